@@ -1,0 +1,76 @@
+// The one description of the bridge: which operation of `window.tesmar` sends on which channel.
+// The Electron preload and the Chromium shell's page script both build the page object from it,
+// and the main process registers exactly these channels, so the two shells cannot drift apart.
+
+export const SHELL_CHANNELS = {
+  notify: 'tesmar:notify',
+  setBadge: 'tesmar:set-badge',
+  setAutoLaunch: 'tesmar:set-auto-launch',
+  getAutoLaunch: 'tesmar:get-auto-launch',
+  setDoNotDisturb: 'tesmar:set-dnd',
+  setTrayTooltip: 'tesmar:set-tray-tooltip',
+  setTheme: 'tesmar:set-theme',
+  openExternal: 'tesmar:open-external',
+  checkForUpdates: 'tesmar:check-updates',
+  getVersion: 'tesmar:get-version',
+  storeGet: 'tesmar:store-get',
+  storeSet: 'tesmar:store-set',
+} as const;
+
+export const API_CHANNELS = {
+  hasSession: 'api:has-session',
+  pairingInit: 'api:pairing-init',
+  pairingPoll: 'api:pairing-poll',
+  login: 'api:login',
+  logout: 'api:logout',
+  me: 'api:me',
+  usersList: 'api:users-list',
+  goclawSession: 'api:goclaw-session',
+  notifications: 'api:notifications',
+  markRead: 'api:mark-read',
+  markAllRead: 'api:mark-all-read',
+  endpoints: 'api:endpoints',
+} as const;
+
+export const TASK_CHANNELS = {
+  list: 'api:tasks-list',
+  get: 'api:tasks-get',
+  create: 'api:tasks-create',
+  accept: 'api:tasks-accept',
+  decline: 'api:tasks-decline',
+  setStatus: 'api:tasks-set-status',
+  archive: 'api:tasks-archive',
+} as const;
+
+export const MESSAGE_CHANNELS = {
+  deepLink: 'tesmar:deep-link',
+  trayCommand: 'tesmar:tray-command',
+} as const;
+
+export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];
+export type ApiChannel = (typeof API_CHANNELS)[keyof typeof API_CHANNELS];
+export type TaskChannel = (typeof TASK_CHANNELS)[keyof typeof TASK_CHANNELS];
+export type RequestChannel = ShellChannel | ApiChannel | TaskChannel;
+export type MessageChannel = (typeof MESSAGE_CHANNELS)[keyof typeof MESSAGE_CHANNELS];
+
+export const REQUEST_CHANNELS: readonly RequestChannel[] = [
+  ...Object.values(SHELL_CHANNELS),
+  ...Object.values(API_CHANNELS),
+  ...Object.values(TASK_CHANNELS),
+];
+
+/** Commands of "tesmar:tray-command" (plus "search:<text>" from the context menu). */
+export const TRAY_COMMAND_NAMES = [
+  'today',
+  'incidents',
+  'notifications',
+  'settings',
+  'refresh',
+  'search',
+  'theme-light',
+  'theme-dark',
+  'check-updates',
+  'dnd-on',
+  'dnd-off',
+] as const;
+export type TrayCommandName = (typeof TRAY_COMMAND_NAMES)[number];

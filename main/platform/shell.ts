@@ -1,0 +1,261 @@
+// What the main process needs of the desktop platform. Every main-process module talks to the
+// platform only through this interface, so the same code runs inside Electron (the adapter users
+// install) and inside the Chromium shell (Node plus a Chromium window), and tests run it against a fake.
+
+export type PlatformName = 'darwin' | 'win32' | 'linux' | string;
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface DisplayInfo {
+  workArea: Rect;
+}
+
+/** A decoded image; `isEmpty()` is true for a file the platform could not decode. */
+export interface ShellImage {
+  isEmpty(): boolean;
+  getSize(): { width: number; height: number };
+  toPNG(): Uint8Array;
+}
+
+export type Disposer = () => void;
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth: number;
+  minHeight: number;
+  show: boolean;
+  backgroundColor: string;
+  icon?: ShellImage;
+  /** macOS only: hidden inset title bar with the traffic lights at this position. */
+  titleBarInset?: { x: number; y: number };
+  /** Absolute path of the bridge script (Electron preload); the Chromium shell injects its own. */
+  preloadPath: string;
+  spellcheck: boolean;
+  autoplayWithoutGesture: boolean;
+}
+
+/** Headers of an outgoing request, as the hook sees them; the hook returns the headers to send. */
+export type RequestHeaders = Record<string, string>;
+export type HeadersHook = (details: { url: string; requestHeaders: RequestHeaders }) => RequestHeaders;
+
+/** What the page reported at a right click (the facts Electron gives in its context-menu event). */
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  isEditable: boolean;
+  selectionText: string;
+  editFlags: {
+    canUndo: boolean;
+    canRedo: boolean;
+    canCut: boolean;
+    canCopy: boolean;
+    canPaste: boolean;
+    canSelectAll: boolean;
+  };
+}
+
+export interface ShellWindow {
+  loadFile(path: string): Promise<void>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  close(): void;
+  isDestroyed(): boolean;
+  isMinimized(): boolean;
+  isFullScreen(): boolean;
+  isVisible(): boolean;
+  getBounds(): Rect;
+  /** Sends a message to the page's subscribers of `channel`. */
+  send(channel: string, payload: unknown): void;
+  /** Sets the taskbar overlay icon (Windows/Linux); `null` removes it. */
+  setOverlayIcon(image: ShellImage | null, description: string): void;
+  openDevTools(): void;
+  /** Captures the page as PNG bytes. */
+  capturePage(): Promise<Uint8Array>;
+  /** Runs a script in the page and returns its JSON-able result (the diagnostic probe). */
+  executeScript(code: string): Promise<unknown>;
+  /** Copies, pastes, undoes … in the focused page element (context-menu roles). */
+  editCommand(command: EditRole): void;
+  onReadyToShow(listener: () => void): Disposer;
+  onResize(listener: () => void): Disposer;
+  onMove(listener: () => void): Disposer;
+  /** `event.preventDefault()` cancels the close. */
+  onClose(listener: (event: { preventDefault(): void }) => void): Disposer;
+  onConsoleMessage(listener: (message: { level: string; text: string }) => void): Disposer;
+  onContextMenu(listener: (params: ContextMenuParams) => void): Disposer;
+  /** Decides every request of the page to open a new window; it is always refused. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+  /** The hook on outgoing request headers for URLs matching the patterns ("ws://*\/*"). */
+  onBeforeSendHeaders(urlPatterns: string[], hook: HeadersHook): void;
+}
+
+export type EditRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete';
+
+export type MenuRole =
+  | EditRole
+  | 'about'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'close'
+  | 'minimize'
+  | 'zoom'
+  | 'front'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'services'
+  | 'windowMenu';
+
+export interface MenuItem {
+  label?: string;
+  role?: MenuRole;
+  type?: 'normal' | 'separator' | 'checkbox' | 'submenu';
+  accelerator?: string;
+  checked?: boolean;
+  enabled?: boolean;
+  click?: (item: { checked: boolean }) => void;
+  submenu?: MenuItem[];
+}
+
+export interface ShellTray {
+  setImage(image: ShellImage): void;
+  setToolTip(text: string): void;
+  setContextMenu(items: MenuItem[]): void;
+  onClick(listener: () => void): Disposer;
+  destroy(): void;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  silent: boolean;
+  icon?: ShellImage;
+  urgency?: 'normal' | 'critical' | 'low';
+  /** macOS action buttons. */
+  actions?: { type: 'button'; text: string }[];
+}
+
+export interface ShellNotification {
+  show(): void;
+  onClick(listener: () => void): Disposer;
+  onAction(listener: (index: number) => void): Disposer;
+}
+
+export interface MessageBoxOptions {
+  type: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface AboutPanelOptions {
+  applicationName: string;
+  applicationVersion: string;
+  version?: string;
+  copyright?: string;
+  credits?: string;
+  website?: string;
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  openAsHidden?: boolean;
+}
+
+/** Request–reply channel handler; `sender` describes the caller so handlers can refuse strangers. */
+export type ChannelHandler = (...args: unknown[]) => unknown;
+
+/** The OS credential store (keychain, credential manager, secret service). All calls may fail. */
+export interface CredentialStore {
+  getPassword(service: string, account: string): Promise<string | null>;
+  setPassword(service: string, account: string, secret: string): Promise<void>;
+  deletePassword(service: string, account: string): Promise<boolean>;
+}
+
+/** Per-user string encryption of the OS (safeStorage in Electron). */
+export interface StringEncryption {
+  isAvailable(): boolean;
+  encryptString(text: string): Promise<Uint8Array>;
+  decryptString(bytes: Uint8Array): Promise<string>;
+}
+
+export interface DesktopShell {
+  /** "electron" or "chromium-shell", for logs and the README's "which shell" line. */
+  readonly kind: 'electron' | 'chromium-shell';
+  readonly platform: PlatformName;
+  readonly arch: string;
+  /** Command-line arguments of this process (after the executable and script). */
+  readonly argv: readonly string[];
+  /** Absolute folder of the built application (holds main/, renderer/, assets/). */
+  readonly appRoot: string;
+
+  getVersion(): string;
+  isPackaged(): boolean;
+  getUserDataPath(): string;
+  appendSwitch(name: string, value?: string): void;
+
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: (argv: string[]) => void): Disposer;
+  whenReady(): Promise<void>;
+  onActivate(listener: () => void): Disposer;
+  /** `event.preventDefault()` suppresses the platform's own handling. */
+  onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Disposer;
+  onBeforeQuit(listener: () => void): Disposer;
+  onWindowAllClosed(listener: () => void): Disposer;
+  quit(): void;
+
+  setAsDefaultProtocolClient(scheme: string): boolean;
+  setAppUserModelId(id: string): void;
+  setAboutPanelOptions(options: AboutPanelOptions): void;
+  showAboutPanel(): void;
+  setLoginItemSettings(settings: LoginItemSettings): void;
+  getLoginItemSettings(): LoginItemSettings;
+
+  dock: {
+    show(): void;
+    hide(): void;
+    setBadge(text: string): void;
+  } | null;
+
+  getAllDisplays(): DisplayInfo[];
+  shouldUseDarkColors(): boolean;
+  setThemeSource(source: 'light' | 'dark' | 'system'): void;
+  onNativeThemeUpdated(listener: () => void): Disposer;
+
+  openExternal(url: string): Promise<void>;
+  createImageFromPath(path: string): ShellImage;
+  createImageFromDataUrl(dataUrl: string): ShellImage;
+
+  createWindow(options: WindowOptions): ShellWindow;
+  createTray(image: ShellImage): ShellTray;
+  setApplicationMenu(items: MenuItem[]): void;
+  popupContextMenu(window: ShellWindow, items: MenuItem[]): void;
+  showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+
+  isNotificationSupported(): boolean;
+  createNotification(options: NotificationOptions): ShellNotification;
+
+  /** Registers the handler of one request channel; calls not from our own window's page are refused. */
+  handle(channel: string, handler: ChannelHandler): void;
+
+  credentials: CredentialStore;
+  encryption: StringEncryption;
+}

@@ -1,0 +1,86 @@
+// Builds dist/: the main process and bridge script as CommonJS for Node/Electron, the window page
+// and the chat island as classic IIFE bundles (module scripts do not load from file:// pages),
+// and copies the page's static files and the icons.
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BuildOptions, build } from 'esbuild';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const production = process.env.NODE_ENV === 'production';
+
+interface Entry {
+  input: string;
+  output: string;
+  options: BuildOptions;
+}
+
+const nodeOptions: BuildOptions = {
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  bundle: true,
+  packages: 'external',
+  sourcemap: true,
+};
+
+const pageOptions: BuildOptions = {
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  bundle: true,
+  sourcemap: true,
+  minify: production,
+  define: { 'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development') },
+  loader: { '.svg': 'text' },
+};
+
+const entries: Entry[] = [
+  { input: 'main/index.ts', output: 'main/index.js', options: nodeOptions },
+  // The Electron preload runs sandboxed: only `electron` may be required, everything else is bundled.
+  {
+    input: 'main/bridge/preload.ts',
+    output: 'main/preload.js',
+    options: { ...nodeOptions, packages: undefined, external: ['electron'] },
+  },
+  { input: 'main/platform/chromium/page-bridge.ts', output: 'main/page-bridge.js', options: pageOptions },
+  { input: 'renderer/app.ts', output: 'renderer/app.js', options: pageOptions },
+  { input: 'renderer/styles/index.css', output: 'renderer/app.css', options: { ...pageOptions, format: undefined } },
+  { input: 'renderer/ai-chat/index.tsx', output: 'renderer/ai-chat.js', options: pageOptions },
+];
+
+const staticCopies: [string, string][] = [
+  ['renderer/index.html', 'renderer/index.html'],
+  ['renderer/fonts', 'renderer/fonts'],
+  ['renderer/sounds', 'renderer/sounds'],
+  ['assets', 'assets'],
+];
+
+async function main(): Promise<void> {
+  rmSync(dist, { recursive: true, force: true });
+  mkdirSync(dist, { recursive: true });
+  const present = entries.filter((entry) => existsSync(join(root, entry.input)));
+  await Promise.all(
+    present.map((entry) =>
+      build({
+        ...entry.options,
+        absWorkingDir: root,
+        entryPoints: [join(root, entry.input)],
+        outfile: join(dist, entry.output),
+        logLevel: 'warning',
+      }),
+    ),
+  );
+  for (const [from, to] of staticCopies) {
+    const source = join(root, from);
+    if (existsSync(source)) cpSync(source, join(dist, to), { recursive: true });
+  }
+  writeFileSync(join(dist, '.build-stamp'), `${new Date().toISOString()}\n`);
+  console.log(`[build] ${present.length} bundles written to dist/`);
+}
+
+main().catch((error: unknown) => {
+  console.error('[build] failed:', error);
+  process.exit(1);
+});
