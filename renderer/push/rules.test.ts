@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { isQuietTime, minutesOfDay, shouldShowPush } from './rules';
+
+const at = (hhmm: string): Date => {
+  const [h, m] = hhmm.split(':').map(Number);
+  return new Date(2026, 2, 14, h, m);
+};
+
+const defaults = { minSeverity: 'warn', quietFrom: '22:00', quietTo: '09:00' };
+
+describe('quiet hours', () => {
+  it.each([
+    ['21:59', false],
+    ['22:00', true],
+    ['23:30', true],
+    ['00:00', true],
+    ['08:59', true],
+    ['09:00', false],
+    ['13:00', false],
+  ])('across midnight 22:00–09:00 at %s: quiet %s', (time, quiet) => {
+    expect(isQuietTime('22:00', '09:00', at(time))).toBe(quiet);
+  });
+
+  it.each([
+    ['12:59', false],
+    ['13:00', true],
+    ['14:59', true],
+    ['15:00', false],
+    ['02:00', false],
+  ])('within a day 13:00–15:00 at %s: quiet %s', (time, quiet) => {
+    expect(isQuietTime('13:00', '15:00', at(time))).toBe(quiet);
+  });
+
+  it.each([
+    ['', '09:00'],
+    ['22:00', ''],
+    ['10:00', '10:00'],
+    ['25:00', '09:00'],
+  ])('no quiet hours for from %j to %j', (from, to) => {
+    expect(isQuietTime(from, to, at('10:00'))).toBe(false);
+    expect(isQuietTime(from, to, at('23:00'))).toBe(false);
+  });
+
+  it('reads hours and minutes only', () => {
+    expect(minutesOfDay('7:05')).toBe(425);
+    expect(minutesOfDay('07:5')).toBeNull();
+    expect(minutesOfDay('12:60')).toBeNull();
+  });
+});
+
+describe('shouldShowPush', () => {
+  it('shows nothing under do-not-disturb, critical included', () => {
+    expect(shouldShowPush({ severity: 'crit' }, defaults, true, at('12:00'))).toBe(false);
+  });
+
+  it.each([
+    ['info', 'info', true],
+    ['info', 'crit', true],
+    ['warn', 'info', false],
+    ['warn', 'warn', true],
+    ['warn', 'ok', false],
+    ['warn', 'unknown', false],
+    ['crit', 'high', false],
+    ['crit', 'crit', true],
+  ])('threshold %s, severity %s: %s', (minSeverity, severity, shown) => {
+    expect(shouldShowPush({ severity }, { ...defaults, minSeverity }, false, at('12:00'))).toBe(shown);
+  });
+
+  it.each([
+    ['crit', true],
+    ['high', false],
+    ['warn', false],
+  ])('in quiet hours across midnight only critical ones pop up: %s', (severity, shown) => {
+    expect(shouldShowPush({ severity }, defaults, false, at('23:15'))).toBe(shown);
+    expect(shouldShowPush({ severity }, defaults, false, at('03:00'))).toBe(shown);
+  });
+
+  it('quiet hours within a day leave the evening open', () => {
+    const settings = { ...defaults, quietFrom: '13:00', quietTo: '14:00' };
+    expect(shouldShowPush({ severity: 'high' }, settings, false, at('13:30'))).toBe(false);
+    expect(shouldShowPush({ severity: 'high' }, settings, false, at('23:30'))).toBe(true);
+  });
+});
