@@ -1,0 +1,269 @@
+// The page's single state record and its route table. Every module of the page reads and writes
+// `state` directly and calls `render()` (shell/render.ts) afterwards; nothing here is persisted.
+
+export type SeverityKey = 'crit' | 'high' | 'warn' | 'info' | 'ok';
+export type ThemeName = 'light' | 'dark';
+export type ThemeMode = ThemeName | 'system';
+export type ConnectionStatus = 'ok' | 'syncing' | 'off';
+
+/** One entry of a folded incident's firing history, newest first. */
+export interface IncidentHistoryEntry {
+  id: string;
+  at: string;
+  label: string;
+  isRead: boolean;
+  readLabel: string | null;
+}
+
+/** One folded group of feed items (a problem or a notification). */
+export interface IncidentRecord {
+  id: string;
+  number: number | string;
+  accountId: string | null;
+  accountName: string | null;
+  /** A key of the incident type dictionary, or null when no keyword matched. */
+  type: string | null;
+  rawType: string;
+  severity: SeverityKey;
+  isRead: boolean;
+  readLabel: string | null;
+  /** ISO 8601 text as the feed gave it (may be unusable; labels then read "—"). */
+  detectedAt: string;
+  detectedLabel: string;
+  firstSeenLabel: string;
+  repeats: number;
+  isRepeatNotice: boolean;
+  visibleToClient: boolean;
+  title: string;
+  fact: string;
+  webPath: string | null;
+  description: string;
+  recommendation: string;
+  groupedIds?: string[];
+  history?: IncidentHistoryEntry[];
+}
+
+export interface AccountRecord {
+  id: string;
+  name: string;
+}
+
+export interface UserProfile {
+  id: string | number | null;
+  name: string;
+  email: string;
+  initials: string;
+  roleName: string;
+  organizationId: string | number | null;
+}
+
+/** Task records are filled in by the task model; the shell only counts and clears them. */
+export interface TaskRecord {
+  id: string;
+  [field: string]: unknown;
+}
+
+export type TaskFormKind = 'reject' | 'wait' | 'complete' | 'comment';
+
+export interface SystemSettings {
+  autoLaunch: boolean;
+  tray: boolean;
+  badge: boolean;
+  autoUpdate: boolean;
+  refreshMinutes: number;
+  themeMode: ThemeMode;
+  minSeverity: SeverityKey;
+  quietFrom: string;
+  quietTo: string;
+}
+
+export const ROUTE_NAMES = [
+  'today',
+  'incidents',
+  'incident',
+  'tasks',
+  'task',
+  'tasknew',
+  'notifications',
+  'ai',
+  'settings',
+  'search',
+] as const;
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** Route params are plain texts: `id`, `incidentId`, `chatId` or `q` depending on the route. */
+export type RouteParams = Record<string, string>;
+
+export interface Route {
+  /** Usually a `RouteName`; anything else draws Today under the title "Tesmar". */
+  name: string;
+  params: RouteParams;
+}
+
+export interface IncidentsFilter {
+  group: string;
+  accountId: string;
+  type: string;
+  q: string;
+}
+
+export interface PageState {
+  authed: boolean;
+  user: UserProfile | null;
+  theme: ThemeName;
+  route: Route;
+  connection: ConnectionStatus;
+  lastSync: string;
+  doNotDisturb: boolean;
+  incidents: IncidentRecord[];
+  accounts: AccountRecord[];
+  readIncidents: Set<string>;
+  /** Incident id → end of its snooze, milliseconds since the epoch. */
+  snoozedIncidents: Map<string, number>;
+  hiddenIncidents: Set<string>;
+  incidentsFilter: IncidentsFilter;
+  notifFilter: string;
+  notifQuery: string;
+  settingsTab: string;
+  tasks: TaskRecord[];
+  taskTab: string;
+  taskView: string;
+  taskFilter: { priority: string; status: string };
+  taskForm: { kind: TaskFormKind; id: string } | null;
+  orgUsers: unknown[] | null;
+  systemSettings: SystemSettings;
+  /** The application version as the bridge reports it (shown by the settings screen). */
+  appVersion: string;
+}
+
+export function defaultSystemSettings(): SystemSettings {
+  return {
+    autoLaunch: false,
+    tray: true,
+    badge: true,
+    autoUpdate: true,
+    refreshMinutes: 15,
+    themeMode: 'light',
+    minSeverity: 'warn',
+    quietFrom: '22:00',
+    quietTo: '09:00',
+  };
+}
+
+export function defaultIncidentsFilter(): IncidentsFilter {
+  return { group: 'all', accountId: 'all', type: 'all', q: '' };
+}
+
+export function createInitialState(): PageState {
+  return {
+    authed: false,
+    user: null,
+    theme: 'light',
+    route: { name: 'today', params: {} },
+    connection: 'ok',
+    lastSync: '—',
+    doNotDisturb: false,
+    incidents: [],
+    accounts: [],
+    readIncidents: new Set(),
+    snoozedIncidents: new Map(),
+    hiddenIncidents: new Set(),
+    incidentsFilter: defaultIncidentsFilter(),
+    notifFilter: 'all',
+    notifQuery: '',
+    settingsTab: 'system',
+    tasks: [],
+    taskTab: 'my',
+    taskView: 'list',
+    taskFilter: { priority: 'all', status: 'all' },
+    taskForm: null,
+    orgUsers: null,
+    systemSettings: defaultSystemSettings(),
+    appVersion: '',
+  };
+}
+
+export const state: PageState = createInitialState();
+
+/** Empties everything that belongs to the signed-in user; settings and theme stay. */
+export function clearUserData(target: PageState = state): void {
+  target.incidents = [];
+  target.accounts = [];
+  target.user = null;
+  target.readIncidents = new Set();
+  target.snoozedIncidents = new Map();
+  target.hiddenIncidents = new Set();
+  target.tasks = [];
+  target.taskForm = null;
+  target.orgUsers = null;
+}
+
+export const TITLES: Record<RouteName, string> = {
+  today: 'Сегодня',
+  incidents: 'Инциденты',
+  incident: 'Инцидент',
+  tasks: 'Задачи',
+  task: 'Задача',
+  tasknew: 'Новая задача',
+  notifications: 'Уведомления',
+  ai: 'AI-аналитик',
+  settings: 'Настройки',
+  search: 'Поиск',
+};
+
+export const FALLBACK_TITLE = 'Tesmar';
+
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}
+
+export function routeTitle(name: string): string {
+  return isRouteName(name) ? TITLES[name] : FALLBACK_TITLE;
+}
+
+export interface NavEntry {
+  key: RouteName;
+  label: string;
+  icon: string;
+}
+
+export const NAV: readonly NavEntry[] = [
+  { key: 'today', label: 'Сегодня', icon: 'today' },
+  { key: 'incidents', label: 'Инциденты', icon: 'alert-triangle' },
+  { key: 'tasks', label: 'Задачи', icon: 'check-circle' },
+  { key: 'notifications', label: 'Уведомления', icon: 'bell' },
+  { key: 'ai', label: 'AI-аналитик', icon: 'sparkles' },
+];
+
+/** Routes that show the top-bar search field, with its placeholder. */
+export const SEARCH_TABS: Partial<Record<RouteName, string>> = {
+  incidents: 'Поиск по инцидентам',
+  notifications: 'Поиск по уведомлениям',
+  search: 'Поиск по Tesmar',
+};
+
+export function searchPlaceholder(routeName: string): string | null {
+  return isRouteName(routeName) ? (SEARCH_TABS[routeName] ?? null) : null;
+}
+
+/** The navigation entry is active on its own route and on the detail routes under it. */
+export function isNavActive(key: RouteName, routeName: string): boolean {
+  if (key === routeName) return true;
+  if (key === 'incidents') return routeName === 'incident';
+  if (key === 'tasks') return routeName === 'task' || routeName === 'tasknew';
+  return false;
+}
+
+/** The query the search field shows on a route: the stored filter text of that screen. */
+export function routeQuery(route: Route, source: PageState = state): string {
+  if (route.name === 'incidents') return source.incidentsFilter.q;
+  if (route.name === 'notifications') return source.notifQuery;
+  if (route.name === 'search') return route.params.q ?? '';
+  return '';
+}
+
+/** An incident is snoozed while its snooze end lies in the future. */
+export function isSnoozed(id: string, now: number = Date.now(), source: PageState = state): boolean {
+  const until = source.snoozedIncidents.get(id);
+  return until !== undefined && until > now;
+}

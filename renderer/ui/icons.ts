@@ -1,0 +1,168 @@
+// The page's line icons: the open Lucide geometry on a 24-unit grid, taken from the lucide-static
+// package. Our names are the product's; where Lucide spells an icon differently the table maps it.
+import {
+  Activity,
+  AlarmClock,
+  Archive,
+  ArrowDown,
+  ArrowUp,
+  BatteryLow,
+  Bell,
+  BellOff,
+  Briefcase,
+  Calendar,
+  CalendarDays,
+  Check,
+  ChevronDown,
+  ChevronLeft,
+  ChevronRight,
+  ChevronUp,
+  CircleAlert,
+  CircleCheck,
+  Clock,
+  Copy,
+  Download,
+  Ellipsis,
+  ExternalLink,
+  Eye,
+  EyeOff,
+  FileText,
+  Funnel,
+  Globe,
+  Inbox,
+  Info,
+  Layers,
+  Link,
+  Link2Off,
+  Lock,
+  Mail,
+  MessageCircle,
+  MessageSquare,
+  Monitor,
+  Moon,
+  Pause,
+  Phone,
+  Play,
+  Plus,
+  RefreshCw,
+  Rocket,
+  Search,
+  Send,
+  Settings,
+  Shield,
+  Sparkles,
+  Sun,
+  Target,
+  TrendingDown,
+  TrendingUp,
+  TriangleAlert,
+  Users,
+  Wallet,
+  X,
+  ZapOff,
+} from 'lucide-static';
+import { esc } from './esc';
+
+const SOURCES = {
+  sun: Sun,
+  moon: Moon,
+  search: Search,
+  refresh: RefreshCw,
+  'chevron-down': ChevronDown,
+  'chevron-right': ChevronRight,
+  'chevron-left': ChevronLeft,
+  'chevron-up': ChevronUp,
+  'arrow-up': ArrowUp,
+  'arrow-down': ArrowDown,
+  'external-link': ExternalLink,
+  layers: Layers,
+  x: X,
+  check: Check,
+  more: Ellipsis,
+  plus: Plus,
+  filter: Funnel,
+  today: CalendarDays,
+  users: Users,
+  'alert-triangle': TriangleAlert,
+  sparkles: Sparkles,
+  'file-text': FileText,
+  bell: Bell,
+  settings: Settings,
+  wallet: Wallet,
+  pause: Pause,
+  'trending-up': TrendingUp,
+  'trending-down': TrendingDown,
+  'zap-off': ZapOff,
+  'link-off': Link2Off,
+  'battery-low': BatteryLow,
+  target: Target,
+  'check-circle': CircleCheck,
+  'alert-circle': CircleAlert,
+  info: Info,
+  clock: Clock,
+  activity: Activity,
+  phone: Phone,
+  calendar: Calendar,
+  copy: Copy,
+  download: Download,
+  send: Send,
+  mail: Mail,
+  monitor: Monitor,
+  'message-circle': MessageCircle,
+  'message-square': MessageSquare,
+  globe: Globe,
+  eye: Eye,
+  'eye-off': EyeOff,
+  'bell-off': BellOff,
+  archive: Archive,
+  link: Link,
+  snooze: AlarmClock,
+  briefcase: Briefcase,
+  shield: Shield,
+  lock: Lock,
+  inbox: Inbox,
+  play: Play,
+  rocket: Rocket,
+} as const;
+
+export type IconName = keyof typeof SOURCES;
+export const ICON_NAMES = Object.keys(SOURCES) as IconName[];
+
+/** The drawing inside Lucide's <svg> wrapper, with the package's formatting white space folded. */
+function innerShapes(svg: string): string {
+  const open = svg.indexOf('>', svg.indexOf('<svg'));
+  const close = svg.lastIndexOf('</svg>');
+  return svg
+    .slice(open + 1, close)
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><')
+    .trim();
+}
+
+const SHAPES = new Map<string, string>(ICON_NAMES.map((name) => [name, innerShapes(SOURCES[name])]));
+
+export function isIconName(name: string): name is IconName {
+  return SHAPES.has(name);
+}
+
+export function icon(name: string, size = 16, stroke = 1.75): string {
+  const shapes = SHAPES.get(name);
+  if (shapes === undefined) return '';
+  const s = esc(size);
+  return (
+    `<svg class="ico" width="${s}" height="${s}" viewBox="0 0 24 24" fill="none" stroke="currentColor"` +
+    ` stroke-width="${esc(stroke)}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"` +
+    ` focusable="false">${shapes}</svg>`
+  );
+}
+
+/** Expands `data-icon` markers of static markup once; running it again changes nothing. */
+export function hydrateIcons(root: ParentNode = document): void {
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-icon]:not([data-icon-done])'))) {
+    const sizeText = el.dataset.iconSize;
+    const size = sizeText && Number(sizeText) > 0 ? Number(sizeText) : 16;
+    el.innerHTML = icon(el.dataset.icon ?? '', size);
+    el.dataset.iconDone = '1';
+    el.style.display = 'inline-flex';
+  }
+}
