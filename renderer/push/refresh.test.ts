@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRefresher, createRefreshTimer, type FeedLoadResult, type RefreshDeps } from './refresh';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const log: string[] = [];
+  const feed = deferred<FeedLoadResult>();
+  const tasks = deferred<unknown>();
+  const deps: RefreshDeps = {
+    loadFeed: vi.fn(() => {
+      log.push('loadFeed');
+      return feed.promise;
+    }),
+    loadTasks: vi.fn(() => {
+      log.push('loadTasks');
+      return tasks.promise;
+    }),
+    setConnection: (status) => log.push(`connection ${status}`),
+    setSpinning: (on) => log.push(`spin ${on}`),
+    renderShell: () => log.push('renderShell'),
+    render: () => log.push('render'),
+    toast: (text, kind) => log.push(`toast ${kind} ${text}`),
+  };
+  return { log, feed, tasks, deps, refresher: createRefresher(deps) };
+}
+
+describe('refreshData', () => {
+  it('syncs with a shell-only redraw, waits for both loads, then redraws and reports', async () => {
+    const { log, feed, tasks, refresher } = setup();
+    const done = refresher.refreshData();
+    expect(log).toEqual(['connection syncing', 'spin true', 'renderShell', 'loadFeed', 'loadTasks']);
+    feed.resolve({ ok: true, count: 21 });
+    await Promise.resolve();
+    expect(log).not.toContain('render');
+    tasks.resolve({ ok: false, error: 'tasks down' });
+    await done;
+    expect(log.slice(5)).toEqual([
+      'connection ok',
+      'spin false',
+      'render',
+      'toast ok Обновлено · 21 инцидент',
+    ]);
+  });
+
+  it('drops a second request while one runs', async () => {
+    const { deps, feed, tasks, refresher } = setup();
+    const first = refresher.refreshData();
+    await refresher.refreshData();
+    expect(deps.loadFeed).toHaveBeenCalledTimes(1);
+    expect(refresher.isRunning()).toBe(true);
+    feed.resolve({ ok: true, count: 2 });
+    tasks.resolve(null);
+    await first;
+    expect(refresher.isRunning()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a failed answer',
+      (feed: ReturnType<typeof deferred<FeedLoadResult>>) => feed.resolve({ ok: false, error: 'HTTP 502' }),
+      'HTTP 502',
+    ],
+    [
+      'a thrown error',
+      (feed: ReturnType<typeof deferred<FeedLoadResult>>) => feed.reject(new Error('bridge gone')),
+      'bridge gone',
+    ],
+  ])('after %s goes offline, warns and releases the guard', async (_name, fail, message) => {
+    const { log, feed, tasks, refresher } = setup();
+    const done = refresher.refreshData();
+    fail(feed);
+    tasks.reject(new Error('ignored'));
+    await done;
+    expect(log.slice(-4)).toEqual([
+      'connection off',
+      'spin false',
+      'render',
+      `toast warn Не удалось обновить: ${message}`,
+    ]);
+    expect(refresher.isRunning()).toBe(false);
+  });
+
+  it.each([
+    [1, '1 инцидент'],
+    [3, '3 инцидента'],
+    [11, '11 инцидентов'],
+  ])('counts %i as "%s"', async (count, words) => {
+    const { log, feed, tasks, refresher } = setup();
+    const done = refresher.refreshData();
+    feed.resolve({ ok: true, count });
+    tasks.resolve(null);
+    await done;
+    expect(log.at(-1)).toBe(`toast ok Обновлено · ${words}`);
+  });
+});
+
+describe('refresh timer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs every period while started, takes a new period at once, stops', () => {
+    const run = vi.fn();
+    let minutes = 5;
+    const timer = createRefreshTimer(run, () => minutes);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(run).not.toHaveBeenCalled();
+    timer.start();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(run).toHaveBeenCalledTimes(2);
+    minutes = 30;
+    timer.restart();
+    vi.advanceTimersByTime(29 * 60_000);
+    expect(run).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(60_000);
+    expect(run).toHaveBeenCalledTimes(3);
+    timer.stop();
+    vi.advanceTimersByTime(120 * 60_000);
+    expect(run).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not start on a period change while signed out', () => {
+    const run = vi.fn();
+    const timer = createRefreshTimer(run, () => 5);
+    timer.restart();
+    expect(timer.isRunning()).toBe(false);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(run).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,103 @@
+// Reloading the feed and the tasks on demand and on a timer. One refresh at a time: a second request
+// from any source (button, shortcut, menu, timer) while one runs is dropped.
+import { plural } from '../ui/plural';
+
+export interface FeedLoadResult {
+  ok: boolean;
+  count?: number;
+  error?: string;
+}
+
+export interface RefreshDeps {
+  loadFeed(): Promise<FeedLoadResult>;
+  loadTasks(): Promise<unknown>;
+  setConnection(status: 'ok' | 'syncing' | 'off'): void;
+  setSpinning(spinning: boolean): void;
+  renderShell(): void;
+  render(): void;
+  toast(text: string, kind: 'ok' | 'warn' | 'info'): void;
+}
+
+export interface Refresher {
+  refreshData(): Promise<void>;
+  isRunning(): boolean;
+}
+
+function errorText(reason: unknown): string {
+  if (reason instanceof Error) return reason.message;
+  return typeof reason === 'string' ? reason : 'неизвестная ошибка';
+}
+
+export function createRefresher(deps: RefreshDeps): Refresher {
+  let running = false;
+  return {
+    isRunning: () => running,
+    async refreshData() {
+      if (running) return;
+      running = true;
+      deps.setConnection('syncing');
+      deps.setSpinning(true);
+      deps.renderShell();
+      // A load that rejects instead of answering counts as a failed one; the refresh always ends.
+      const [feed] = await Promise.allSettled([deps.loadFeed(), deps.loadTasks()]);
+      const result: FeedLoadResult =
+        feed.status === 'fulfilled' ? feed.value : { ok: false, error: errorText(feed.reason) };
+      running = false;
+      deps.setConnection(result.ok ? 'ok' : 'off');
+      deps.setSpinning(false);
+      deps.render();
+      if (result.ok) {
+        const count = result.count ?? 0;
+        deps.toast(`Обновлено · ${count} ${plural(count, 'инцидент', 'инцидента', 'инцидентов')}`, 'ok');
+      } else {
+        deps.toast(`Не удалось обновить: ${result.error ?? 'нет ответа'}`, 'warn');
+      }
+    },
+  };
+}
+
+export interface TimerApi {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const windowTimers: TimerApi = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as number),
+};
+
+export interface RefreshTimer {
+  /** Starts (or restarts) the timer with the period read now. */
+  start(): void;
+  stop(): void;
+  /** Takes a new period at once while running; does nothing while stopped. */
+  restart(): void;
+  isRunning(): boolean;
+}
+
+export function createRefreshTimer(
+  run: () => void,
+  minutes: () => number,
+  timers = windowTimers,
+): RefreshTimer {
+  let handle: unknown = null;
+  const stop = (): void => {
+    if (handle !== null) timers.clearInterval(handle);
+    handle = null;
+  };
+  const start = (): void => {
+    stop();
+    const period = minutes();
+    // A broken setting must not turn into a refresh storm.
+    const safe = Number.isFinite(period) && period >= 1 ? period : 15;
+    handle = timers.setInterval(run, safe * 60_000);
+  };
+  return {
+    start,
+    stop,
+    restart: () => {
+      if (handle !== null) start();
+    },
+    isRunning: () => handle !== null,
+  };
+}
