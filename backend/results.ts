@@ -1,16 +1,26 @@
 // Result records that the backend client hands across the bridge. Backend failures never throw:
-// they arrive here with `success` (or `ok`) false and a Russian error text.
+// they arrive here with `success` (or `ok`) false and a Russian error text. No node types here:
+// the page bundle imports this file for its types only.
 
 /** Any JSON value as the backend sent it; the page checks what it reads. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export type Failure = { success: false; error: string };
+/** `status` is the HTTP status, or 0 when no answer came. */
 export type FailureWithStatus = Failure & { status: number };
 
-export type PairingInitResult =
-  | { success: true; data: { pairingId: string; shortCode: string; expiresAt: string; confirmUrl: string } }
-  | Failure;
+export interface PairingStart {
+  pairingId: string;
+  /** Absent when the backend gave none (the page shows "—"). */
+  shortCode?: string;
+  expiresAt?: string;
+  /** The web cabinet origin followed by the backend's confirmation path. */
+  confirmUrl: string;
+}
 
+export type PairingInitResult = { success: true; data: PairingStart } | Failure;
+
+/** `status` is "completed" once the token is stored; otherwise the server's status or "pending". */
 export type PairingPollResult = { success: true; status: string } | Failure;
 
 export type LoginResult = { success: true } | Failure;
@@ -28,6 +38,7 @@ export type ProfileResult = { success: true; user: Json } | Failure;
 
 export type UsersResult = { success: true; users: Json[] } | FailureWithStatus;
 
+/** The one backend result with `ok`; fields the backend left out stay absent. */
 export type GoclawSessionResult =
   | {
       ok: true;
@@ -39,6 +50,7 @@ export type GoclawSessionResult =
     }
   | { ok: false; status: number; error: string };
 
+/** `notReady`: the backend cannot be reached or has no task module (status 0, 404, 405, 501). */
 export type TaskFailure = { success: false; error: string; notReady?: boolean };
 
 export type TaskListResult = { success: true; items: Json[] } | TaskFailure;
@@ -47,19 +59,27 @@ export type TaskResult = { success: true; task: Json } | TaskFailure;
 
 export type TaskCreateResult = { success: true; task: Json; incidentLinked: boolean } | TaskFailure;
 
+export const TASK_SERVER_STATUSES = ['TODO', 'IN_PROGRESS', 'DONE', 'DECLINED'] as const;
+export type TaskServerStatus = (typeof TASK_SERVER_STATUSES)[number];
+
 export interface TaskCreatePayload {
   title: string;
   description?: string;
   status?: string;
   assigneeId?: string | number | null;
   organizationId?: string | number | null;
+  /** ISO 8601 time. */
   deadline?: string | null;
+  /** Public id of the incident the task is made from; resolved to its numeric id. */
   incidentPublicId?: string | null;
 }
 
+/** Extra or replacing parameters of the task list query. */
 export type TaskListQuery = Record<string, string>;
 
 export interface Endpoints {
+  /** The backend API base. */
   api: string;
+  /** The web cabinet origin. */
   admin: string;
 }

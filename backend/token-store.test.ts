@@ -1,0 +1,111 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestHost, TestEncryption, type TestHost } from './testing/host';
+import { createTokenStore, FALLBACK_FILE_NAME, TokenStorageError } from './token-store';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.payload.signature';
+let host: TestHost;
+const fallback = () => join(host.userDataPath, FALLBACK_FILE_NAME);
+const exists = (path: string) =>
+  readFile(path).then(
+    () => true,
+    () => false,
+  );
+
+afterEach(() => host?.cleanup());
+
+describe('credential store working', () => {
+  it('keeps the token in the entry "quilmark"/"desktop" and removes an old fallback file', async () => {
+    host = await createTestHost();
+    await writeFile(fallback(), 'old bytes');
+    const store = createTokenStore(host);
+    await store.saveToken(TOKEN);
+    expect(host.credentials.entries.get('quilmark/desktop')).toBe(TOKEN);
+    expect(await exists(fallback())).toBe(false);
+    expect(await createTokenStore(await createTestHost(host)).loadToken()).toBe(TOKEN);
+  });
+
+  it('clearToken empties the cache and both copies; the next load asks the stores again', async () => {
+    host = await createTestHost();
+    const store = createTokenStore(host);
+    await store.saveToken(TOKEN);
+    await writeFile(fallback(), await host.encryption.encryptString('stale'));
+    await store.clearToken();
+    expect(host.credentials.entries.size).toBe(0);
+    expect(await exists(fallback())).toBe(false);
+    expect(await store.hasSession()).toBe(false);
+    host.credentials.entries.set('quilmark/desktop', 'later');
+    expect(await store.loadToken()).toBe('later');
+  });
+});
+
+describe('credential store failing', () => {
+  it('falls back to the encrypted file, found again after a restart', async () => {
+    host = await createTestHost();
+    host.credentials.failing = true;
+    await createTokenStore(host).saveToken(TOKEN);
+    const bytes = await readFile(fallback());
+    expect(bytes.toString('latin1')).not.toContain(TOKEN);
+    expect(await host.encryption.decryptString(bytes)).toBe(TOKEN);
+
+    const restarted = await createTestHost(host);
+    expect(await createTokenStore(restarted).loadToken()).toBe(TOKEN);
+    expect(restarted.lines).toEqual([
+      expect.stringMatching(/^\[auth-storage\] credential store read failed: /),
+    ]);
+    expect(host.lines).toEqual([expect.stringMatching(/^\[auth-storage\] credential store save failed: /)]);
+  });
+
+  it('fails the save when the encryption is unavailable too, and keeps no token', async () => {
+    host = await createTestHost();
+    host.credentials.failing = true;
+    host.encryption.available = false;
+    const store = createTokenStore(host);
+    await expect(store.saveToken(TOKEN)).rejects.toBeInstanceOf(TokenStorageError);
+    expect(await store.hasSession()).toBe(false);
+    expect(await exists(fallback())).toBe(false);
+  });
+
+  it.each([
+    ['a corrupt file', async () => writeFile(fallback(), 'not encrypted at all')],
+    [
+      'a file of another key',
+      async () => writeFile(fallback(), await new TestEncryption().encryptString(TOKEN)),
+    ],
+    ['no file', async () => undefined],
+    [
+      'encryption unavailable',
+      async () => {
+        await writeFile(fallback(), await host.encryption.encryptString(TOKEN));
+        host.encryption.available = false;
+      },
+    ],
+  ])('%s reads as no token', async (_name, prepare) => {
+    host = await createTestHost();
+    host.credentials.failing = true;
+    await prepare();
+    const store = createTokenStore(host);
+    expect(await store.loadToken()).toBeNull();
+    expect(await store.hasSession()).toBe(false);
+  });
+
+  it('clearToken ignores the failing store and still removes the file', async () => {
+    host = await createTestHost();
+    host.credentials.failing = true;
+    const store = createTokenStore(host);
+    await store.saveToken(TOKEN);
+    await store.clearToken();
+    expect(await exists(fallback())).toBe(false);
+  });
+});
+
+it('a load still running when the token is cleared does not bring the token back', async () => {
+  host = await createTestHost();
+  host.credentials.entries.set('quilmark/desktop', TOKEN);
+  const store = createTokenStore(host);
+  const loading = store.loadToken();
+  await store.clearToken();
+  await loading;
+  expect(await store.loadToken()).toBeNull();
+});
