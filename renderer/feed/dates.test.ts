@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { fmtClock, fmtDate, fmtDateTime, toTime } from './dates';
+
+const now = new Date(2024, 11, 5, 10, 0).getTime();
+
+describe('fmtDateTime', () => {
+  it.each([
+    ['the same day', new Date(2024, 11, 5, 0, 7), 'сегодня, 00:07'],
+    ['late the same day', new Date(2024, 11, 5, 23, 59), 'сегодня, 23:59'],
+    ['the day before', new Date(2024, 11, 4, 14, 3), 'вчера, 14:03'],
+    ['two days before', new Date(2024, 11, 3, 9, 5), '3 декабря, 09:05'],
+    ['another year, no year shown', new Date(2023, 0, 1, 8, 0), '1 января, 08:00'],
+    ['a later day', new Date(2024, 11, 6, 8, 0), '6 декабря, 08:00'],
+  ])('%s', (_name, time, label) => {
+    expect(fmtDateTime(time, now)).toBe(label);
+  });
+
+  it('crosses a month boundary for "вчера"', () => {
+    expect(fmtDateTime(new Date(2024, 1, 29, 12, 30), new Date(2024, 2, 1, 1, 0))).toBe('вчера, 12:30');
+  });
+
+  it.each([
+    ['garbage', 'not a date'],
+    ['empty', ''],
+    ['null', null],
+    ['NaN', Number.NaN],
+  ])('gives a dash for %s', (_name, value) => {
+    expect(fmtDateTime(value, now)).toBe('—');
+    expect(fmtDate(value)).toBe('—');
+    expect(fmtClock(value)).toBe('—');
+  });
+
+  it('reads ISO texts in local time', () => {
+    const local = new Date(2024, 4, 9, 7, 45);
+    expect(fmtDateTime(local.toISOString(), now)).toBe('9 мая, 07:45');
+  });
+});
+
+describe('fmtDate', () => {
+  it.each([
+    [0, 'января'],
+    [1, 'февраля'],
+    [2, 'марта'],
+    [3, 'апреля'],
+    [4, 'мая'],
+    [5, 'июня'],
+    [6, 'июля'],
+    [7, 'августа'],
+    [8, 'сентября'],
+    [9, 'октября'],
+    [10, 'ноября'],
+    [11, 'декабря'],
+  ])('month %i reads %s', (month, name) => {
+    expect(fmtDate(new Date(2024, month, 21, 12))).toBe(`21 ${name}`);
+  });
+});
+
+describe('toTime', () => {
+  it('accepts numbers, texts and dates', () => {
+    expect(toTime(5)).toBe(5);
+    expect(toTime('1970-01-01T00:00:00.010Z')).toBe(10);
+    expect(toTime(new Date(20))).toBe(20);
+    expect(toTime({})).toBeNaN();
+    expect(toTime(Number.POSITIVE_INFINITY)).toBeNaN();
+  });
+});

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { buildAccounts, collapseRepeats } from './fold';
+import { normalize, readFeedItem } from './item';
+import { type RawItem, rawItem } from './testing';
+
+const now = new Date(2024, 11, 5, 12, 0).getTime();
+
+function records(raws: RawItem[]) {
+  return raws.map((raw) => normalize(readFeedItem(raw)!, now));
+}
+
+describe('collapseRepeats', () => {
+  it('folds a repeat notice with the older plain notice it repeats', () => {
+    const [record, ...rest] = collapseRepeats(
+      records([
+        rawItem(
+          2,
+          'Инцидент проигнорирован',
+          'Кабинет Ромашка: «Низкий баланс» — ситуация повторяется',
+          1,
+          now,
+          {
+            link: null,
+          },
+        ),
+        rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт Ромашка: баланс ниже порога', 30, now),
+      ]),
+    );
+    expect(rest).toEqual([]);
+    expect(record).toMatchObject({
+      id: '2',
+      number: 2,
+      repeats: 2,
+      severity: 'crit',
+      type: 'min_balance',
+      fact: 'баланс ниже порога',
+      webPath: '/incidents/show/p1',
+      isRepeatNotice: true,
+      groupedIds: ['2', '1'],
+      firstSeenLabel: '4 декабря',
+    });
+  });
+
+  it('is unread while any firing is, and keeps the history newest first', () => {
+    const readAt = new Date(now - 3_600_000).toISOString();
+    const [record] = collapseRepeats(
+      records([
+        rawItem(10, 'Падение кликов', 'x', 48, now, { readAt }),
+        rawItem(12, 'Падение кликов', 'x', 0, now),
+        rawItem(11, 'падение КЛИКОВ', 'x', 24, now, { readAt }),
+      ]),
+    );
+    expect(record!.isRead).toBe(false);
+    expect(record!.history).toEqual([
+      { id: '12', at: now, label: 'сегодня, 12:00', isRead: false, readLabel: null },
+      { id: '11', at: now - 24 * 3_600_000, label: 'вчера, 12:00', isRead: true, readLabel: '5 декабря' },
+      { id: '10', at: now - 48 * 3_600_000, label: '3 декабря, 12:00', isRead: true, readLabel: '5 декабря' },
+    ]);
+    expect(record!.title).toBe('Падение кликов');
+  });
+
+  it('is read when every firing is', () => {
+    const readAt = new Date(now).toISOString();
+    const [record] = collapseRepeats(
+      records([rawItem(1, 'Лимит', 'x', 1, now, { readAt }), rawItem(2, 'Лимит', 'x', 2, now, { readAt })]),
+    );
+    expect(record!.isRead).toBe(true);
+  });
+
+  it.each([
+    ['the same essence on two accounts stays apart', 'Аккаунт A: x', 'Аккаунт B: x', 2],
+    ['the same essence without an account folds', 'свободный текст', 'другой текст', 1],
+    ['account names compare exactly', 'Аккаунт Ромашка: x', 'Аккаунт ромашка: x', 2],
+  ])('%s', (_name, bodyA, bodyB, count) => {
+    const folded = collapseRepeats(
+      records([rawItem(1, 'Низкий баланс', bodyA, 1, now), rawItem(2, 'Низкий баланс', bodyB, 2, now)]),
+    );
+    expect(folded).toHaveLength(count);
+  });
+
+  it('orders groups by their first member in the input, with no time window', () => {
+    const folded = collapseRepeats(
+      records([
+        rawItem(1, 'Б', 'x', 1, now),
+        rawItem(2, 'А', 'x', 2, now),
+        rawItem(3, 'Б', 'x', 24 * 365, now),
+      ]),
+    );
+    expect(folded.map((r) => [r.title, r.repeats])).toEqual([
+      ['Б', 2],
+      ['А', 1],
+    ]);
+  });
+
+  it('keeps the newest values where the plain notice has none', () => {
+    const [record] = collapseRepeats(
+      records([
+        rawItem(2, 'Т', 'Кабинет A: «Низкий баланс» — повтор', 1, now),
+        rawItem(1, 'Низкий баланс', 'Аккаунт A:', 2, now, { link: null }),
+      ]),
+    );
+    expect(record).toMatchObject({ fact: 'повтор', webPath: '/incidents/show/p2', repeats: 2 });
+  });
+
+  it('leaves a single record without group fields', () => {
+    const [record] = collapseRepeats(records([rawItem(1, 'Т', 'x', 1, now)]));
+    expect(record!.repeats).toBe(1);
+    expect(record!.groupedIds).toBeUndefined();
+    expect(record!.history).toBeUndefined();
+  });
+
+  it('puts firings without a time last', () => {
+    const [record] = collapseRepeats(
+      records([rawItem(1, 'Т', 'x', 1, now, { createdAt: null }), rawItem(2, 'Т', 'x', 5, now)]),
+    );
+    expect(record!.groupedIds).toEqual(['2', '1']);
+    expect(record!.firstSeenLabel).toBe('—');
+  });
+});
+
+describe('buildAccounts', () => {
+  it('gives each account once, in record order, skipping records without one', () => {
+    const accounts = buildAccounts(
+      records([
+        rawItem(1, 'А', 'Аккаунт Б: x', 1, now),
+        rawItem(2, 'Б', 'без аккаунта', 1, now),
+        rawItem(3, 'В', 'Аккаунт А: x', 1, now),
+        rawItem(4, 'Г', 'Аккаунт Б: y', 1, now),
+      ]),
+    );
+    expect(accounts).toEqual([
+      { id: 'live:Б', name: 'Б' },
+      { id: 'live:А', name: 'А' },
+    ]);
+  });
+});

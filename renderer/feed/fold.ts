@@ -1,0 +1,63 @@
+// Folding the one-item-per-firing feed into one record per problem and account.
+import { fmtDate } from './dates';
+import type { AccountRecord, IncidentRecord } from './types';
+
+/** Newest first; records without a usable time go last, in their input order. */
+export function byNewest(a: IncidentRecord, b: IncidentRecord): number {
+  const ta = Number.isNaN(a.detectedAt) ? Number.NEGATIVE_INFINITY : a.detectedAt;
+  const tb = Number.isNaN(b.detectedAt) ? Number.NEGATIVE_INFINITY : b.detectedAt;
+  return ta === tb ? 0 : tb > ta ? 1 : -1;
+}
+
+export function groupKey(record: IncidentRecord): string {
+  return `${record.accountName ?? '—'}::${record.title.trim().toLowerCase()}`;
+}
+
+function foldGroup(members: IncidentRecord[]): IncidentRecord {
+  members.sort(byNewest);
+  const newest = members[0]!;
+  const record: IncidentRecord = { ...newest, repeats: members.length };
+  if (members.length < 2) return record;
+
+  const oldest = members[members.length - 1]!;
+  record.firstSeenLabel = fmtDate(oldest.detectedAt);
+  record.groupedIds = members.map((member) => member.id);
+  record.isRead = members.every((member) => member.isRead);
+  record.history = members.map((member) => ({
+    id: member.id,
+    at: member.detectedAt,
+    label: member.detectedLabel,
+    isRead: member.isRead,
+    readLabel: member.readLabel,
+  }));
+  // The newest firing is usually a bare "ситуация повторяется"; the substance sits in a plain notice.
+  const substance = members.find((member) => !member.isRepeatNotice);
+  if (substance) {
+    if (substance.fact !== '') record.fact = substance.fact;
+    if (substance.description !== '') record.description = substance.description;
+    if (substance.webPath) record.webPath = substance.webPath;
+  }
+  return record;
+}
+
+/** One record per group, groups in the order of their first member in the input. */
+export function collapseRepeats(records: readonly IncidentRecord[]): IncidentRecord[] {
+  const groups = new Map<string, IncidentRecord[]>();
+  for (const record of records) {
+    const key = groupKey(record);
+    const group = groups.get(key);
+    if (group) group.push(record);
+    else groups.set(key, [record]);
+  }
+  return Array.from(groups.values(), foldGroup);
+}
+
+/** One account per distinct account, in the order of the records. */
+export function buildAccounts(records: readonly IncidentRecord[]): AccountRecord[] {
+  const seen = new Map<string, AccountRecord>();
+  for (const record of records) {
+    if (record.accountId === null || seen.has(record.accountId)) continue;
+    seen.set(record.accountId, { id: record.accountId, name: record.accountName ?? '' });
+  }
+  return [...seen.values()];
+}

@@ -1,0 +1,80 @@
+// Checking one feed item as the backend sent it, and turning it into an incident record.
+import { parseBody } from './body';
+import { guessClientVisible, guessSeverity, mapType } from './classify';
+import { fmtDate, fmtDateTime, toTime } from './dates';
+import type { FeedItem, IncidentRecord } from './types';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function itemId(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
+  return null;
+}
+
+/**
+ * Only a path of the web cabinet is kept: the link is appended to the cabinet's origin, and
+ * anything else ("@host/…", a full address) could point that address at another host.
+ */
+function webPath(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const path = value.trim();
+  return path.startsWith('/') && !/[\s\p{Cc}]/u.test(path) ? path : null;
+}
+
+function readTime(value: unknown): string | number | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return null;
+}
+
+/** The item's fields in their types, or null when it has no usable id (it could not be marked read). */
+export function readFeedItem(raw: unknown): FeedItem | null {
+  if (!isObject(raw)) return null;
+  const id = itemId(raw.id);
+  if (id === null) return null;
+  return {
+    id,
+    type: text(raw.type),
+    title: text(raw.title),
+    body: text(raw.body),
+    link: webPath(raw.link),
+    readAt: readTime(raw.readAt),
+    createdAt: toTime(raw.createdAt),
+  };
+}
+
+export function normalize(item: FeedItem, now: number = Date.now()): IncidentRecord {
+  const parsed = parseBody(item.body, item.title);
+  const account = parsed.account === '' ? null : parsed.account;
+  return {
+    id: String(item.id),
+    number: item.id,
+    accountId: account === null ? null : `live:${account}`,
+    accountName: account,
+    type: mapType(parsed.essence, item.title),
+    rawType: item.type,
+    severity: guessSeverity(parsed.essence, item.title),
+    isRead: item.readAt !== null,
+    readLabel: item.readAt === null ? null : fmtDate(item.readAt),
+    detectedAt: item.createdAt,
+    detectedLabel: fmtDateTime(item.createdAt, now),
+    firstSeenLabel: fmtDate(item.createdAt),
+    repeats: 1,
+    isRepeatNotice: parsed.isRepeat,
+    visibleToClient: guessClientVisible(parsed.essence),
+    title: parsed.essence,
+    fact: parsed.detail,
+    webPath: item.link,
+    description: parsed.report,
+    recommendation: '',
+  };
+}
