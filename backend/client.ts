@@ -1,0 +1,148 @@
+// The backend client of the main process, composed from its parts. Its methods map one to one onto
+// the "api:" channels of the bridge; `createApiHandlers` turns it into the channel table.
+import { createDesktopSessionRegistration } from './desktop-session';
+import { type BackendEndpoints, ENDPOINTS } from './endpoints-config';
+import { createFeed } from './feed';
+import { createGoclawSession, GOCLAW_SESSION_TIMEOUT_MS } from './goclaw-session';
+import { type BackendHost, errorMessage } from './host';
+import { createLiveSocket, type LiveSocketEffects } from './live-socket';
+import { createProfile } from './profile';
+import { createRequest, type Request } from './request';
+import type {
+  Endpoints,
+  FeedQuery,
+  FeedResult,
+  GoclawSessionResult,
+  LoginResult,
+  PairingInitResult,
+  PairingPollResult,
+  ProfileResult,
+  SuccessResult,
+  TaskCreatePayload,
+  TaskCreateResult,
+  TaskListQuery,
+  TaskListResult,
+  TaskResult,
+  TaskServerStatus,
+  UsersResult,
+} from './results';
+import { createSignIn } from './sign-in';
+import { createTasks, type TaskId } from './tasks';
+import { createTokenStore, type TokenStore } from './token-store';
+
+export { type ApiHandler, type ApiHandlerOptions, type ApiHandlers, createApiHandlers } from './api-handlers';
+export type { BackendHost, BackendLog } from './host';
+export type { LiveSocketEffects } from './live-socket';
+
+export interface BackendClientOptions {
+  /** What the live socket asks of the main process (system notification, reload after revocation). */
+  effects: LiveSocketEffects;
+  /** Defaults to the addresses read from the environment at start. */
+  endpoints?: BackendEndpoints;
+  /** Time limit of the GoClaw session request; 20 s unless a test needs it shorter. */
+  goclawTimeoutMs?: number;
+}
+
+export interface BackendTasksClient {
+  list(params?: TaskListQuery): Promise<TaskListResult>;
+  get(id: TaskId): Promise<TaskResult>;
+  create(payload: TaskCreatePayload): Promise<TaskCreateResult>;
+  accept(id: TaskId): Promise<TaskResult>;
+  decline(id: TaskId, reason: string): Promise<TaskResult>;
+  setStatus(id: TaskId, status: TaskServerStatus): Promise<TaskResult>;
+  archive(id: TaskId, archived: boolean): Promise<TaskResult>;
+}
+
+export interface BackendClient {
+  readonly endpoints: Endpoints;
+  hasSession(): Promise<boolean>;
+  pairingInit(): Promise<PairingInitResult>;
+  pairingPoll(pairingId: string): Promise<PairingPollResult>;
+  login(identifier: string, password: string): Promise<LoginResult>;
+  /** Closes the live socket, then deletes the token; nothing goes to the backend. */
+  logout(): Promise<true>;
+  me(): Promise<ProfileResult>;
+  usersList(): Promise<UsersResult>;
+  goclawSession(): Promise<GoclawSessionResult>;
+  notifications(query: FeedQuery): Promise<FeedResult>;
+  markRead(id: TaskId): Promise<SuccessResult>;
+  markAllRead(): Promise<SuccessResult>;
+  tasks: BackendTasksClient;
+  /**
+   * Opens the live socket with the stored token, when there is one. Callers do not await it (start-up
+   * with a window, the sign-in channels); it resolves once the connection attempt has begun.
+   */
+  openLiveSocket(): Promise<void>;
+  closeLiveSocket(): void;
+  isLiveSocketOpen(): boolean;
+  /** The request layer and the token store underneath, for the rare caller that needs them. */
+  readonly request: Request;
+  readonly tokens: TokenStore;
+}
+
+export function createBackendClient(host: BackendHost, options: BackendClientOptions): BackendClient {
+  const endpoints = options.endpoints ?? ENDPOINTS;
+  const tokens = createTokenStore(host);
+  const request = createRequest({ apiUrl: endpoints.apiUrl, loadToken: tokens.loadToken });
+  const register = createDesktopSessionRegistration(host, host.log);
+  const registerSession = (jwt: string) => register(endpoints.apiUrl, jwt);
+
+  const signIn = createSignIn({ request, tokens, registerSession, adminOrigin: endpoints.adminOrigin });
+  const feed = createFeed(request);
+  const profile = createProfile(request);
+  const goclawSession = createGoclawSession(
+    request,
+    host.log,
+    options.goclawTimeoutMs ?? GOCLAW_SESSION_TIMEOUT_MS,
+  );
+  const tasks = createTasks(request);
+  const socket = createLiveSocket({
+    wsUrl: endpoints.wsUrl,
+    registerSession,
+    signOut: tokens.logout,
+    effects: options.effects,
+    log: host.log,
+  });
+
+  async function openLiveSocket(): Promise<void> {
+    try {
+      const token = await tokens.loadToken();
+      if (token) await socket.connectInAppSocket(token);
+    } catch (error) {
+      host.log.warn(`[socket] could not open: ${errorMessage(error)}`);
+    }
+  }
+
+  return {
+    endpoints: { api: endpoints.apiUrl, admin: endpoints.adminOrigin },
+    hasSession: tokens.hasSession,
+    pairingInit: signIn.pairingInitLogin,
+    pairingPoll: signIn.pairingPoll,
+    login: signIn.loginWithPassword,
+    async logout() {
+      socket.disconnectInAppSocket();
+      await tokens.logout();
+      return true;
+    },
+    me: profile.me,
+    usersList: profile.usersList,
+    goclawSession,
+    notifications: feed.notificationsList,
+    markRead: feed.notificationsMarkRead,
+    markAllRead: feed.notificationsMarkAllRead,
+    tasks: {
+      list: tasks.tasksList,
+      get: tasks.tasksGet,
+      create: tasks.tasksCreate,
+      accept: tasks.tasksAccept,
+      decline: tasks.tasksDecline,
+      setStatus: tasks.tasksSetStatus,
+      archive: tasks.tasksArchive,
+    },
+    openLiveSocket,
+    closeLiveSocket: socket.disconnectInAppSocket,
+    isLiveSocketOpen: socket.isOpen,
+    request,
+    tokens,
+  };
+}

@@ -1,0 +1,35 @@
+// The in-app notification feed and its read marks. Items pass through unchanged; the page parses them.
+import { listFrom } from './json';
+import type { Request } from './request';
+import type { FeedQuery, FeedResult, SuccessResult } from './results';
+
+export function feedPath({ readStatus = 'all', type = 'all' }: FeedQuery): string {
+  const query: string[] = [];
+  if (readStatus === 'all') query.push('scope=all');
+  if (type !== 'all') query.push(`type=${encodeURIComponent(type)}`);
+  return `/api/in-app-notifications${query.length ? `?${query.join('&')}` : ''}`;
+}
+
+export interface Feed {
+  notificationsList(query: FeedQuery): Promise<FeedResult>;
+  notificationsMarkRead(id: string | number): Promise<SuccessResult>;
+  notificationsMarkAllRead(): Promise<SuccessResult>;
+}
+
+async function post(request: Request, path: string): Promise<SuccessResult> {
+  const answer = await request(path, { method: 'POST' });
+  return answer.ok ? { success: true } : { success: false, error: answer.error };
+}
+
+export function createFeed(request: Request): Feed {
+  return {
+    async notificationsList(query) {
+      const answer = await request(feedPath(query));
+      if (!answer.ok) return { success: false, error: answer.error, status: answer.status };
+      return { success: true, items: listFrom(answer.data, ['data', 'items']) };
+    },
+    notificationsMarkRead: (id) =>
+      post(request, `/api/in-app-notifications/${encodeURIComponent(String(id))}/read`),
+    notificationsMarkAllRead: () => post(request, '/api/in-app-notifications/read-all'),
+  };
+}

@@ -1,0 +1,37 @@
+// Session info for the chat island's GoClaw connection, handed out by the backend. The API key goes
+// to the page (the island needs it) but never into a log.
+import type { BackendLog } from './host';
+import { isRecord, member } from './json';
+import type { Request } from './request';
+import type { GoclawSessionResult, Json } from './results';
+
+export const GOCLAW_SESSION_TIMEOUT_MS = 20_000;
+
+const SESSION_FIELDS = ['apiKey', 'wsUrl', 'agentId', 'userId', 'expiresAt'] as const;
+
+function sessionObject(body: Json): Json {
+  if (isRecord(body) && body.apiKey !== undefined && body.apiKey !== null) return body;
+  return member(body, 'data') ?? body ?? {};
+}
+
+export function createGoclawSession(
+  request: Request,
+  log: BackendLog,
+  timeoutMs = GOCLAW_SESSION_TIMEOUT_MS,
+): () => Promise<GoclawSessionResult> {
+  return async () => {
+    const answer = await request('/api/goclaw/session', { method: 'POST', timeoutMs });
+    if (!answer.ok)
+      return { ok: false, status: answer.status, error: answer.error || 'goclaw session failed' };
+    const session = sessionObject(answer.data);
+    const result: GoclawSessionResult = { ok: true };
+    if (isRecord(session)) {
+      for (const field of SESSION_FIELDS) {
+        if (field in session) result[field] = session[field];
+      }
+    }
+    const { wsUrl, agentId, userId } = result;
+    log.info(`[goclaw] session ${JSON.stringify({ wsUrl, agentId, userId })}`);
+    return result;
+  };
+}

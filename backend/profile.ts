@@ -1,0 +1,24 @@
+// The signed-in user's profile and the users of the organisation (the choice of a task's assignee).
+import { listFrom } from './json';
+import type { Request } from './request';
+import type { ProfileResult, UsersResult } from './results';
+
+export interface Profile {
+  me(): Promise<ProfileResult>;
+  usersList(): Promise<UsersResult>;
+}
+
+export function createProfile(request: Request): Profile {
+  return {
+    async me() {
+      // Role and organisation are needed: tasks from the desktop must carry the organisation.
+      const answer = await request('/api/users/me?populate[0]=role&populate[1]=organization');
+      return answer.ok ? { success: true, user: answer.data } : { success: false, error: answer.error };
+    },
+    async usersList() {
+      const answer = await request('/api/users');
+      if (!answer.ok) return { success: false, error: answer.error, status: answer.status };
+      return { success: true, users: listFrom(answer.data, ['data']) };
+    },
+  };
+}
