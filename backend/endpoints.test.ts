@@ -1,0 +1,142 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BackendClient } from './client';
+import { readEndpoints } from './endpoints-config';
+import { feedPath } from './feed';
+import { NO_CONNECTION_ERROR } from './request';
+import { signedInClient } from './testing/client';
+import type { TestHost } from './testing/host';
+import { type ScriptedServer, startScriptedServer } from './testing/scripted-server';
+
+let server: ScriptedServer;
+let host: TestHost;
+let client: BackendClient;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  ({ client, host } = await signedInClient(server.url, { goclawTimeoutMs: 100 }));
+});
+afterEach(() => host.cleanup());
+
+it('reads the endpoints from the environment without trailing slashes, the socket base defaulting to the API', () => {
+  expect(
+    readEndpoints({ TESMAR_API_URL: 'http://127.0.0.1:9/', TESMAR_ADMIN_ORIGIN: 'http://127.0.0.1:8' }),
+  ).toEqual({
+    apiUrl: 'http://127.0.0.1:9',
+    adminOrigin: 'http://127.0.0.1:8',
+    wsUrl: 'http://127.0.0.1:9',
+  });
+  expect(readEndpoints({ TESMAR_WS_URL: 'http://127.0.0.1:7//' }).wsUrl).toBe('http://127.0.0.1:7');
+  expect(readEndpoints({}).apiUrl).toMatch(/^https:\/\//);
+});
+
+describe('feed', () => {
+  it.each([
+    [{}, '/api/in-app-notifications?scope=all'],
+    [{ readStatus: 'all', type: 'all' }, '/api/in-app-notifications?scope=all'],
+    [{ readStatus: 'all', type: 'incident' }, '/api/in-app-notifications?scope=all&type=incident'],
+    [{ readStatus: 'unread', type: 'incident' }, '/api/in-app-notifications?type=incident'],
+    [{ readStatus: 'unread', type: 'all' }, '/api/in-app-notifications'],
+  ] as const)('%o asks for %s', (query, path) => {
+    expect(feedPath(query)).toBe(path);
+  });
+
+  it.each([
+    ['a bare list', [{ id: 1 }]],
+    ['a data list', { data: [{ id: 1 }], meta: {} }],
+    ['an items list', { items: [{ id: 1 }] }],
+  ])('accepts %s', async (_name, body) => {
+    server.script = () => ({ body });
+    expect(await client.notifications({ readStatus: 'all', type: 'all' })).toEqual({
+      success: true,
+      items: [{ id: 1 }],
+    });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer test-token');
+  });
+
+  it('an unexpected body is an empty feed, a refusal carries its status', async () => {
+    server.script = () => ({ body: { data: { id: 1 } } });
+    expect(await client.notifications({})).toEqual({ success: true, items: [] });
+    server.script = () => ({ status: 401, body: { error: { message: 'Missing device session' } } });
+    expect(await client.notifications({})).toEqual({
+      success: false,
+      error: 'Missing device session',
+      status: 401,
+    });
+  });
+
+  it('marks one item read with its id encoded, and all items read', async () => {
+    server.script = () => ({ body: { ok: true } });
+    expect(await client.markRead('a/b')).toEqual({ success: true });
+    expect(await client.markAllRead()).toEqual({ success: true });
+    expect(server.requests.map((req) => `${req.method} ${req.url} ${req.body}`)).toEqual([
+      'POST /api/in-app-notifications/a%2Fb/read ',
+      'POST /api/in-app-notifications/read-all ',
+    ]);
+    server.script = () => ({ status: 404 });
+    expect(await client.markRead(7)).toEqual({ success: false, error: 'Ошибка HTTP 404' });
+  });
+});
+
+describe('profile and users', () => {
+  it('passes the profile on unchanged and a 401 with the server reason', async () => {
+    const user = { id: 3, username: 'anna', role: { name: 'Owner' }, organization: { id: 9 } };
+    server.script = () => ({ body: user });
+    expect(await client.me()).toEqual({ success: true, user });
+    expect(server.requests[0]?.url).toBe('/api/users/me?populate[0]=role&populate[1]=organization');
+    server.script = () => ({ status: 401, body: { error: { message: 'jwt expired' } } });
+    expect(await client.me()).toEqual({ success: false, error: 'jwt expired' });
+  });
+
+  it.each([
+    ['a bare list', [{ id: 1 }], [{ id: 1 }]],
+    ['a data list', { data: [{ id: 1 }] }, [{ id: 1 }]],
+    ['an object', { users: [{ id: 1 }] }, []],
+  ])('reads users from %s', async (_name, body, users) => {
+    server.script = () => ({ body });
+    expect(await client.usersList()).toEqual({ success: true, users });
+  });
+
+  it('a refused users list keeps its status', async () => {
+    server.script = () => ({ status: 403, body: { error: { message: 'Forbidden' } } });
+    expect(await client.usersList()).toEqual({ success: false, error: 'Forbidden', status: 403 });
+  });
+});
+
+describe('GoClaw session', () => {
+  const session = {
+    apiKey: 'gk-secret',
+    wsUrl: 'ws://127.0.0.1:1/ws',
+    agentId: 'a1',
+    userId: 'u1',
+    expiresAt: '2030-01-01T00:00:00Z',
+  };
+
+  it.each([
+    ['at the top level', session],
+    ['inside data', { data: session }],
+  ])('reads the fields %s and logs no key or expiry', async (_name, body) => {
+    server.script = () => ({ body });
+    expect(await client.goclawSession()).toEqual({ ok: true, ...session });
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/goclaw/session', body: '' });
+    const line = host.lines.find((entry) => entry.startsWith('[goclaw] session'));
+    expect(line).toContain('ws://127.0.0.1:1/ws');
+    expect(line).not.toContain('gk-secret');
+    expect(line).not.toContain('2030');
+  });
+
+  it('leaves out the fields the backend left out', async () => {
+    server.script = () => ({ body: { data: { wsUrl: 'ws://x' } } });
+    expect(await client.goclawSession()).toEqual({ ok: true, wsUrl: 'ws://x' });
+  });
+
+  it('ends with status 0 past its time limit, and keeps the status of a refusal', async () => {
+    server.script = () => ({ body: session, delayMs: 1_000 });
+    expect(await client.goclawSession()).toEqual({ ok: false, status: 0, error: NO_CONNECTION_ERROR });
+    server.script = () => ({ status: 503, body: { error: 'GoClaw is down' } });
+    expect(await client.goclawSession()).toEqual({ ok: false, status: 503, error: 'GoClaw is down' });
+  });
+});
