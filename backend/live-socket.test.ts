@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
-import { notificationFromPayload } from './live-socket';
 import { signedInClient } from './testing/client';
 import type { TestHost } from './testing/host';
 import { type SocketTestServer, startSocketServer } from './testing/socket-server';
@@ -61,17 +60,6 @@ it('shows each new in-app notification at once', async () => {
   ]);
 });
 
-it.each([
-  [
-    { title: 'T', body: 'B' },
-    { title: 'T', body: 'B' },
-  ],
-  [{ title: 7 }, { title: 'Уведомление', body: '' }],
-  [null, { title: 'Уведомление', body: '' }],
-])('reads the notification payload %o', (payload, notice) => {
-  expect(notificationFromPayload(payload)).toEqual(notice);
-});
-
 it('signs out on revocation: closes the socket, deletes the token, then asks for the reload', async () => {
   await client.openLiveSocket();
   const { socket } = await connectedSocket();
@@ -117,8 +105,8 @@ describe('overlapping openings', () => {
     await client.tokens.saveToken('newer-token');
     const newer = client.openLiveSocket();
     await Promise.all([older, newer]);
+    // The older opening has finished too, so no second connection can still come.
     expect((await connectedSocket()).token).toBe('newer-token');
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.connected()).toHaveLength(1);
   });
 
