@@ -52,9 +52,21 @@ describe('collapseRepeats', () => {
     );
     expect(record!.isRead).toBe(false);
     expect(record!.history).toEqual([
-      { id: '12', at: now, label: 'сегодня, 12:00', isRead: false, readLabel: null },
-      { id: '11', at: now - 24 * 3_600_000, label: 'вчера, 12:00', isRead: true, readLabel: '5 декабря' },
-      { id: '10', at: now - 48 * 3_600_000, label: '3 декабря, 12:00', isRead: true, readLabel: '5 декабря' },
+      { id: '12', at: new Date(now).toISOString(), label: 'сегодня, 12:00', isRead: false, readLabel: null },
+      {
+        id: '11',
+        at: new Date(now - 24 * 3_600_000).toISOString(),
+        label: 'вчера, 12:00',
+        isRead: true,
+        readLabel: '5 декабря',
+      },
+      {
+        id: '10',
+        at: new Date(now - 48 * 3_600_000).toISOString(),
+        label: '3 декабря, 12:00',
+        isRead: true,
+        readLabel: '5 декабря',
+      },
     ]);
     expect(record!.title).toBe('Падение кликов');
   });

@@ -1,20 +1,26 @@
 // Folding the one-item-per-firing feed into one record per problem and account.
-import { fmtDate } from './dates';
+import { fmtDate, toTime } from './dates';
 import type { AccountRecord, IncidentRecord } from './types';
 
-/** Newest first; records without a usable time go last, in their input order. */
-export function byNewest(a: IncidentRecord, b: IncidentRecord): number {
-  const ta = Number.isNaN(a.detectedAt) ? Number.NEGATIVE_INFINITY : a.detectedAt;
-  const tb = Number.isNaN(b.detectedAt) ? Number.NEGATIVE_INFINITY : b.detectedAt;
-  return ta === tb ? 0 : tb > ta ? 1 : -1;
+/** The record's time for ordering: records without a usable time count as the oldest. */
+export function detectedTime(record: IncidentRecord): number {
+  const ms = toTime(record.detectedAt);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+/** A copy sorted newest first; equal times keep their input order. */
+export function sortNewest(records: readonly IncidentRecord[]): IncidentRecord[] {
+  const keyed = records.map((record, index) => ({ record, index, time: detectedTime(record) }));
+  keyed.sort((a, b) => (a.time === b.time ? a.index - b.index : b.time > a.time ? 1 : -1));
+  return keyed.map((entry) => entry.record);
 }
 
 export function groupKey(record: IncidentRecord): string {
   return `${record.accountName ?? '—'}::${record.title.trim().toLowerCase()}`;
 }
 
-function foldGroup(members: IncidentRecord[]): IncidentRecord {
-  members.sort(byNewest);
+function foldGroup(group: IncidentRecord[]): IncidentRecord {
+  const members = group.length > 1 ? sortNewest(group) : group;
   const newest = members[0]!;
   const record: IncidentRecord = { ...newest, repeats: members.length };
   if (members.length < 2) return record;

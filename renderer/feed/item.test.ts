@@ -26,7 +26,7 @@ describe('readFeedItem', () => {
       body: '',
       link: null,
       readAt: null,
-      createdAt: Number.NaN,
+      createdAt: 'x',
     });
   });
 
@@ -41,6 +41,10 @@ describe('readFeedItem', () => {
     expect(readFeedItem({ id: 1, link })?.link).toBe(path);
   });
 
+  it('turns a numeric creation time into ISO text', () => {
+    expect(readFeedItem({ id: 1, createdAt: 0 })?.createdAt).toBe('1970-01-01T00:00:00.000Z');
+  });
+
   it('keeps string ids and read times', () => {
     const item = readFeedItem({
       id: ' a1 ',
@@ -50,7 +54,7 @@ describe('readFeedItem', () => {
     expect(item).toMatchObject({
       id: 'a1',
       readAt: '2024-12-05T08:00:00Z',
-      createdAt: Date.UTC(2024, 11, 5, 9),
+      createdAt: '2024-12-05T09:00:00Z',
     });
   });
 });
@@ -76,7 +80,7 @@ describe('normalize', () => {
       severity: 'crit',
       isRead: true,
       readLabel: '4 декабря',
-      detectedAt: new Date(2024, 11, 5, 11, 30).getTime(),
+      detectedAt: new Date(2024, 11, 5, 11, 30).toISOString(),
       detectedLabel: 'сегодня, 11:30',
       firstSeenLabel: '5 декабря',
       repeats: 1,

@@ -1,7 +1,7 @@
 // Checking one feed item as the backend sent it, and turning it into an incident record.
 import { parseBody } from './body';
 import { guessClientVisible, guessSeverity, mapType } from './classify';
-import { fmtDate, fmtDateTime, toTime } from './dates';
+import { fmtDate, fmtDateTime } from './dates';
 import type { FeedItem, IncidentRecord } from './types';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -30,6 +30,12 @@ function webPath(value: unknown): string | null {
   return path.startsWith('/') && !/[\s\p{Cc}]/u.test(path) ? path : null;
 }
 
+function createdText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value).toISOString();
+  return '';
+}
+
 function readTime(value: unknown): string | number | null {
   if (typeof value === 'string') return value.trim() === '' ? null : value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -48,7 +54,7 @@ export function readFeedItem(raw: unknown): FeedItem | null {
     body: text(raw.body),
     link: webPath(raw.link),
     readAt: readTime(raw.readAt),
-    createdAt: toTime(raw.createdAt),
+    createdAt: createdText(raw.createdAt),
   };
 }
 

@@ -1,7 +1,7 @@
 // Records the page builds from the backend's notification feed. The feed items themselves are
 // unknown JSON until `readFeedItem` has checked them.
 
-export type SeverityKey = 'crit' | 'high' | 'warn' | 'info' | 'ok';
+export type { SeverityKey } from '../state';
 
 export type IncidentTypeKey =
   | 'min_balance'
@@ -31,61 +31,17 @@ export interface FeedItem {
   link: string | null;
   /** The read time as the backend sent it; null while unread. */
   readAt: string | number | null;
-  /** Milliseconds since the epoch; NaN when the backend gave no usable time. */
-  createdAt: number;
+  /** ISO 8601 text; empty when the backend gave no usable time. */
+  createdAt: string;
 }
 
-/** One firing of a folded incident. */
-export interface HistoryEntry {
-  id: string;
-  /** Milliseconds since the epoch (NaN when unknown). */
-  at: number;
-  label: string;
-  isRead: boolean;
-  readLabel: string | null;
-}
-
-export interface IncidentRecord {
-  id: string;
-  number: number | string;
-  accountId: string | null;
-  accountName: string | null;
-  type: IncidentTypeKey | null;
-  rawType: string;
-  severity: SeverityKey;
-  isRead: boolean;
-  readLabel: string | null;
-  /** Milliseconds since the epoch (NaN when unknown). */
-  detectedAt: number;
-  detectedLabel: string;
-  firstSeenLabel: string;
-  repeats: number;
-  isRepeatNotice: boolean;
-  visibleToClient: boolean;
-  title: string;
-  fact: string;
-  webPath: string | null;
-  description: string;
-  recommendation: string;
-  /** Only on groups of two or more firings: every firing's id, newest first. */
-  groupedIds?: string[];
-  /** Only on groups of two or more firings: one entry per firing, newest first. */
-  history?: HistoryEntry[];
-}
-
-export interface AccountRecord {
-  id: string;
-  name: string;
-}
-
-export interface ProfileRecord {
-  id: number | string | null;
-  name: string;
-  email: string;
-  initials: string;
-  roleName: string;
-  organizationId: number | string | null;
-}
+// The records themselves belong to the page state; they are named here for the feed modules.
+export type {
+  AccountRecord,
+  IncidentHistoryEntry as HistoryEntry,
+  IncidentRecord,
+  UserProfile as ProfileRecord,
+} from '../state';
 
 /** What `parseBody` reads out of an item's text. */
 export interface ParsedBody {

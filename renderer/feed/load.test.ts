@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { TesmarApi } from '../../main/bridge/types';
+import { createInitialState } from '../state';
+import { buildFeed, loadLive, loadProfile } from './load';
+import { rawItem } from './testing';
+
+const now = new Date(2024, 11, 5, 9, 7).getTime();
+
+function fakeApi(parts: Partial<Record<'notifications' | 'me', (...args: unknown[]) => Promise<unknown>>>) {
+  return parts as unknown as TesmarApi;
+}
+
+const feed = [
+  rawItem(3, 'Инцидент проигнорирован', 'Кабинет A: «Низкий баланс» — ситуация повторяется', 1, now),
+  rawItem(2, 'Падение кликов', 'Аккаунт B: −30%', 2, now, { readAt: '2024-12-05T05:00:00Z' }),
+  { id: null, title: 'битый' },
+  'мусор',
+  rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 30, now, {
+    readAt: '2024-12-04T05:00:00Z',
+  }),
+];
+
+describe('buildFeed', () => {
+  it('folds, sorts newest first, collects accounts and backend read marks, skips bad items', () => {
+    const built = buildFeed(feed, now);
+    expect(built.incidents.map((r) => [r.id, r.repeats])).toEqual([
+      ['3', 2],
+      ['2', 1],
+    ]);
+    expect(built.accounts.map((a) => a.id)).toEqual(['live:A', 'live:B']);
+    expect([...built.readIds]).toEqual(['2']);
+    expect(built.skipped).toBe(2);
+  });
+
+  it('sorts the folded records by their newest firing', () => {
+    const built = buildFeed(
+      [rawItem(1, 'Б', 'x', 5, now), rawItem(2, 'А', 'x', 1, now), rawItem(3, 'Б', 'x', 0, now)],
+      now,
+    );
+    expect(built.incidents.map((r) => r.id)).toEqual(['3', '2']);
+  });
+});
+
+describe('loadLive', () => {
+  it('replaces the incident data and keeps hides and snoozes', async () => {
+    const target = createInitialState();
+    target.readIncidents.add('old');
+    target.hiddenIncidents.add('h');
+    target.snoozedIncidents.set('s', 1);
+    const notifications = vi.fn(async () => ({ success: true, items: feed }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = await loadLive(fakeApi({ notifications }), target, () => now);
+    expect(notifications).toHaveBeenCalledWith({ readStatus: 'all', type: 'all' });
+    expect(result).toEqual({ ok: true, count: 2, raw: 5 });
+    expect(target.incidents).toHaveLength(2);
+    expect([...target.readIncidents]).toEqual(['2']);
+    expect(target.hiddenIncidents.has('h')).toBe(true);
+    expect(target.snoozedIncidents.get('s')).toBe(1);
+    expect(target.lastSync).toBe('09:07');
+  });
+
+  it.each([
+    [
+      'a failure answer',
+      async () => ({ success: false, error: 'Сервер недоступен', status: 503 }),
+      'Сервер недоступен',
+      503,
+    ],
+    ['a thrown error', async () => Promise.reject(new Error('bridge gone')), 'bridge gone', 0],
+    ['a malformed answer', async () => 'what', 'не удалось загрузить ленту', 0],
+  ])('leaves the state alone on %s', async (_name, notifications, error, status) => {
+    const target = createInitialState();
+    target.lastSync = '08:00';
+    const result = await loadLive(fakeApi({ notifications }), target, () => now);
+    expect(result).toEqual({ ok: false, error, status });
+    expect(target.incidents).toEqual([]);
+    expect(target.lastSync).toBe('08:00');
+  });
+
+  it('reports a missing bridge', async () => {
+    expect(await loadLive(null, createInitialState())).toMatchObject({ ok: false, status: 0 });
+  });
+
+  it('takes an answer without an item list as an empty feed', async () => {
+    const target = createInitialState();
+    const result = await loadLive(
+      fakeApi({ notifications: async () => ({ success: true }) }),
+      target,
+      () => now,
+    );
+    expect(result).toEqual({ ok: true, count: 0, raw: 0 });
+  });
+});
+
+describe('loadProfile', () => {
+  it('reads the user', async () => {
+    const target = createInitialState();
+    const me = async () => ({
+      success: true,
+      user: { id: 1, username: 'Olga Ivanova', role: { name: 'Администратор' } },
+    });
+    await loadProfile(fakeApi({ me }), target);
+    expect(target.user).toMatchObject({ id: 1, initials: 'OI', roleName: 'Администратор' });
+  });
+
+  it.each([
+    ['a failure', async () => ({ success: false, error: 'Unauthorized' })],
+    ['a thrown error', async () => Promise.reject(new Error('x'))],
+  ])('builds a placeholder after %s', async (_name, me) => {
+    const target = createInitialState();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await loadProfile(fakeApi({ me }), target);
+    expect(target.user).toMatchObject({ name: 'Аккаунт Tesmar', roleName: 'Пользователь', id: null });
+  });
+});

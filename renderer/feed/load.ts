@@ -1,0 +1,90 @@
+// Filling the page state from the backend: the whole feed, and the signed-in user's profile.
+import type { TesmarApi } from '../../main/bridge/types';
+import { getBridge } from '../bridge';
+import { type PageState, state } from '../state';
+import { fmtClock } from './dates';
+import { buildAccounts, collapseRepeats, sortNewest } from './fold';
+import { normalize, readFeedItem } from './item';
+import { profileFromUser } from './profile';
+import type { AccountRecord, IncidentRecord } from './types';
+
+export type LoadResult =
+  { ok: true; count: number; raw: number } | { ok: false; error: string; status: number };
+
+export interface BuiltFeed {
+  incidents: IncidentRecord[];
+  accounts: AccountRecord[];
+  readIds: Set<string>;
+  /** Items that had no usable id and were left out. */
+  skipped: number;
+}
+
+/** Normalises every item, folds the repeats and sorts the records newest first. */
+export function buildFeed(items: readonly unknown[], now: number = Date.now()): BuiltFeed {
+  const records: IncidentRecord[] = [];
+  let skipped = 0;
+  for (const raw of items) {
+    const item = readFeedItem(raw);
+    if (item) records.push(normalize(item, now));
+    else skipped += 1;
+  }
+  const incidents = sortNewest(collapseRepeats(records));
+  const readIds = new Set(incidents.filter((record) => record.isRead).map((record) => record.id));
+  return { incidents, accounts: buildAccounts(incidents), readIds, skipped };
+}
+
+function failureText(reason: unknown): string {
+  if (reason instanceof Error && reason.message) return reason.message;
+  return typeof reason === 'string' && reason !== '' ? reason : 'нет ответа от приложения';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Loads the whole feed and replaces the incident data of the state; the state stays on failure. */
+export async function loadLive(
+  api: TesmarApi | null = getBridge()?.api ?? null,
+  target: PageState = state,
+  now: () => number = Date.now,
+): Promise<LoadResult> {
+  if (!api) return { ok: false, error: 'нет связи с приложением', status: 0 };
+  let answer: unknown;
+  try {
+    answer = await api.notifications({ readStatus: 'all', type: 'all' });
+  } catch (reason) {
+    return { ok: false, error: failureText(reason), status: 0 };
+  }
+  if (!isRecord(answer) || answer.success !== true) {
+    const error = isRecord(answer) && typeof answer.error === 'string' ? answer.error : '';
+    const status = isRecord(answer) && typeof answer.status === 'number' ? answer.status : 0;
+    return { ok: false, error: error || 'не удалось загрузить ленту', status };
+  }
+  const items = Array.isArray(answer.items) ? answer.items : [];
+  const started = performance.now();
+  const at = now();
+  const feed = buildFeed(items, at);
+  if (feed.skipped > 0) console.warn(`[feed] ${feed.skipped} items without a usable id were left out`);
+  target.incidents = feed.incidents;
+  target.accounts = feed.accounts;
+  target.readIncidents = feed.readIds;
+  target.lastSync = fmtClock(at);
+  // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs.
+  performance.measure?.('tesmar:feed-build', { start: started, end: performance.now() });
+  return { ok: true, count: feed.incidents.length, raw: items.length };
+}
+
+/** Loads the profile into the state; a failed call leaves a placeholder profile, never an error. */
+export async function loadProfile(
+  api: TesmarApi | null = getBridge()?.api ?? null,
+  target: PageState = state,
+): Promise<void> {
+  let user: unknown = null;
+  try {
+    const answer: unknown = api ? await api.me() : null;
+    if (isRecord(answer) && answer.success === true) user = answer.user;
+  } catch (reason) {
+    console.warn('[feed] profile load failed:', failureText(reason));
+  }
+  target.user = profileFromUser(user);
+}

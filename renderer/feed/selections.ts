@@ -1,0 +1,80 @@
+// Selections over the page state that the shell and the views share. Read marks, hides and
+// snoozes are the page's own (they change between loads); a record's `isRead` is the backend's.
+import { type PageState, state } from '../state';
+import { INCIDENT_TYPES, isIncidentTypeKey, REPORT_TYPES, WEB_BASE } from './dictionaries';
+import type { AccountRecord, IncidentRecord } from './types';
+
+export interface TypeView {
+  label: string;
+  icon: string;
+}
+
+const REPORT_SET: ReadonlySet<string> = new Set(REPORT_TYPES);
+
+export function isReport(record: IncidentRecord): boolean {
+  return record.type !== null && REPORT_SET.has(record.type);
+}
+
+export function isRead(record: IncidentRecord, source: PageState = state): boolean {
+  return source.readIncidents.has(record.id);
+}
+
+export function visibleIncidents(source: PageState = state): IncidentRecord[] {
+  const hidden = source.hiddenIncidents;
+  return hidden.size === 0 ? source.incidents.slice() : source.incidents.filter((r) => !hidden.has(r.id));
+}
+
+/** The Incidents section: visible records that are not reports. */
+export function incidentItems(source: PageState = state): IncidentRecord[] {
+  return visibleIncidents(source).filter((record) => !isReport(record));
+}
+
+/** The Notifications section: visible reports and account-connection events. */
+export function reportItems(source: PageState = state): IncidentRecord[] {
+  return visibleIncidents(source).filter(isReport);
+}
+
+export function unreadIncidents(source: PageState = state): IncidentRecord[] {
+  return incidentItems(source).filter((record) => !isRead(record, source));
+}
+
+export function unreadReports(source: PageState = state): IncidentRecord[] {
+  return reportItems(source).filter((record) => !isRead(record, source));
+}
+
+/** Unread critical incidents; snoozed ones count too. */
+export function critCount(source: PageState = state): number {
+  return unreadIncidents(source).filter((record) => record.severity === 'crit').length;
+}
+
+/** Any record by id, hidden ones included. */
+export function getIncident(id: string, source: PageState = state): IncidentRecord | null {
+  return source.incidents.find((record) => record.id === id) ?? null;
+}
+
+export function getAccount(id: string, source: PageState = state): AccountRecord | null {
+  return source.accounts.find((account) => account.id === id) ?? null;
+}
+
+export function visibleAccounts(source: PageState = state): AccountRecord[] {
+  return source.accounts.slice();
+}
+
+/** Visible records of both sections on one account. */
+export function accountIncidents(accountId: string, source: PageState = state): IncidentRecord[] {
+  return visibleIncidents(source).filter((record) => record.accountId === accountId);
+}
+
+/** The record's page in the web cabinet. */
+export function incidentUrl(record: IncidentRecord): string {
+  return `${WEB_BASE}${record.webPath ?? `/incidents/show/${encodeURIComponent(record.id)}`}`;
+}
+
+/** The record's type entry; without one, its feed type (or "Уведомление") with a bell. */
+export function typeOf(record: IncidentRecord): TypeView {
+  if (isIncidentTypeKey(record.type)) {
+    const entry = INCIDENT_TYPES[record.type];
+    return { label: entry.label, icon: entry.icon };
+  }
+  return { label: record.rawType.trim() || 'Уведомление', icon: 'bell' };
+}
