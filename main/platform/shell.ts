@@ -62,8 +62,23 @@ export interface ContextMenuParams {
   };
 }
 
+export interface LoadFailure {
+  code: number;
+  description: string;
+  url: string;
+}
+
+export interface ConsoleMessage {
+  level: string;
+  text: string;
+  source: string;
+  line: number;
+}
+
 export interface ShellWindow {
   loadFile(path: string): Promise<void>;
+  /** Reloads the current page (the page state is lost, the window stays). */
+  reload(): void;
   show(): void;
   hide(): void;
   focus(): void;
@@ -90,7 +105,10 @@ export interface ShellWindow {
   onMove(listener: () => void): Disposer;
   /** `event.preventDefault()` cancels the close. */
   onClose(listener: (event: { preventDefault(): void }) => void): Disposer;
-  onConsoleMessage(listener: (message: { level: string; text: string }) => void): Disposer;
+  /** The page (re)finished loading; messages sent to it from now on reach its bridge. */
+  onDidFinishLoad(listener: () => void): Disposer;
+  onDidFailLoad(listener: (failure: LoadFailure) => void): Disposer;
+  onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer;
   onContextMenu(listener: (params: ContextMenuParams) => void): Disposer;
   /** Decides every request of the page to open a new window; it is always refused. */
   setWindowOpenHandler(handler: (url: string) => void): void;
@@ -118,6 +136,7 @@ export type MenuRole =
   | 'zoomIn'
   | 'zoomOut'
   | 'togglefullscreen'
+  | 'pasteAndMatchStyle'
   | 'services'
   | 'windowMenu';
 
@@ -137,17 +156,20 @@ export interface ShellTray {
   setToolTip(text: string): void;
   setContextMenu(items: MenuItem[]): void;
   onClick(listener: () => void): Disposer;
+  onDoubleClick(listener: () => void): Disposer;
   destroy(): void;
 }
 
 export interface NotificationOptions {
   title: string;
   body: string;
+  subtitle?: string;
   silent: boolean;
   icon?: ShellImage;
   urgency?: 'normal' | 'critical' | 'low';
   /** macOS action buttons. */
   actions?: { type: 'button'; text: string }[];
+  closeButtonText?: string;
 }
 
 export interface ShellNotification {
@@ -180,7 +202,10 @@ export interface LoginItemSettings {
   openAsHidden?: boolean;
 }
 
-/** Request–reply channel handler; `sender` describes the caller so handlers can refuse strangers. */
+/**
+ * Request–reply channel handler. The shell has already refused calls that do not come from the main
+ * frame of our own window's page, so handlers only see the (copied, unchecked) arguments.
+ */
 export type ChannelHandler = (...args: unknown[]) => unknown;
 
 /** The OS credential store (keychain, credential manager, secret service). All calls may fail. */
@@ -220,7 +245,10 @@ export interface DesktopShell {
   onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Disposer;
   onBeforeQuit(listener: () => void): Disposer;
   onWindowAllClosed(listener: () => void): Disposer;
+  /** Asks the application to quit: before-quit listeners run, then windows close and the process ends. */
   quit(): void;
+  /** Ends the process at once with this exit code (no before-quit). */
+  exit(code: number): void;
 
   setAsDefaultProtocolClient(scheme: string): boolean;
   setAppUserModelId(id: string): void;

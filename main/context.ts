@@ -1,0 +1,61 @@
+// Process-wide state of the main process and the pieces every main-process module shares. One
+// context exists per process; tests build their own around a fake shell.
+import { join } from 'node:path';
+import type { PageMessenger } from './page-messages';
+import type { DesktopShell, ShellTray, ShellWindow } from './platform/shell';
+import type { Store } from './store';
+
+export interface AppState {
+  /** The single window; created once and kept for the life of the process (closing only hides it). */
+  mainWindow: ShellWindow | null;
+  tray: ShellTray | null;
+  /** Governs the system notifications the page asks for; read from the store at start-up. */
+  doNotDisturb: boolean;
+  /** Set once the application really quits; until then a close request hides the window. */
+  isQuitting: boolean;
+  isDev: boolean;
+}
+
+export interface AppPaths {
+  /** The window page: the renderer folder's index page. */
+  page: string;
+  /** The bridge script (Electron preload). */
+  preload: string;
+  /** The PNG icons. */
+  assets: string;
+}
+
+export interface MainContext {
+  shell: DesktopShell;
+  state: AppState;
+  store: Store;
+  paths: AppPaths;
+  /** The web cabinet origin (with its environment override): the Origin of the page's WebSocket handshakes. */
+  adminOrigin: string;
+  messenger: PageMessenger;
+  /** Attached to the window after its page starts loading, in order (context menu, diagnostic probe). */
+  windowAttachments: ((window: ShellWindow) => void)[];
+}
+
+export function appPaths(appRoot: string): AppPaths {
+  return {
+    page: join(appRoot, 'renderer', 'index.html'),
+    preload: join(appRoot, 'main', 'preload.js'),
+    assets: join(appRoot, 'assets'),
+  };
+}
+
+export function initialState(argv: readonly string[]): AppState {
+  return {
+    mainWindow: null,
+    tray: null,
+    doNotDisturb: false,
+    isQuitting: false,
+    isDev: argv.includes('--dev'),
+  };
+}
+
+export function liveWindow(state: AppState): ShellWindow | null {
+  const window = state.mainWindow;
+  return window && !window.isDestroyed() ? window : null;
+}

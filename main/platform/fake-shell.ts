@@ -1,0 +1,523 @@
+// A recording fake of the desktop shell for unit tests of main-process modules: every call lands in
+// `calls` (name and arguments, in order), and tests drive events (ready, second instance, window
+// close, resize, notification click …) through the `emit…` helpers.
+import type {
+  AboutPanelOptions,
+  ChannelHandler,
+  ConsoleMessage,
+  ContextMenuParams,
+  CredentialStore,
+  DesktopShell,
+  DisplayInfo,
+  Disposer,
+  EditRole,
+  HeadersHook,
+  LoadFailure,
+  LoginItemSettings,
+  MenuItem,
+  MessageBoxOptions,
+  NotificationOptions,
+  Rect,
+  ShellImage,
+  ShellNotification,
+  ShellTray,
+  ShellWindow,
+  StringEncryption,
+  WindowOptions,
+} from './shell';
+
+export interface RecordedCall {
+  name: string;
+  args: unknown[];
+}
+
+class Listeners<A extends unknown[]> {
+  private readonly list = new Set<(...args: A) => void>();
+  add(listener: (...args: A) => void): Disposer {
+    this.list.add(listener);
+    return () => this.list.delete(listener);
+  }
+  emit(...args: A): void {
+    for (const listener of [...this.list]) listener(...args);
+  }
+  get size(): number {
+    return this.list.size;
+  }
+}
+
+export class FakeImage implements ShellImage {
+  constructor(
+    readonly source: string,
+    private readonly size = { width: 16, height: 16 },
+  ) {}
+  isEmpty(): boolean {
+    return this.size.width === 0 || this.size.height === 0;
+  }
+  getSize(): { width: number; height: number } {
+    return { ...this.size };
+  }
+  toPNG(): Uint8Array {
+    return new Uint8Array();
+  }
+}
+
+export class FakeWindow implements ShellWindow {
+  bounds: Rect;
+  visible: boolean;
+  minimized = false;
+  fullScreen = false;
+  destroyed = false;
+  loadedFile: string | null = null;
+  readonly sent: { channel: string; payload: unknown }[] = [];
+  overlay: { image: ShellImage | null; description: string } | null = null;
+  windowOpenHandler: ((url: string) => void) | null = null;
+  headerHooks: { patterns: string[]; hook: HeadersHook }[] = [];
+  readonly readyToShow = new Listeners<[]>();
+  readonly resized = new Listeners<[]>();
+  readonly moved = new Listeners<[]>();
+  readonly closing = new Listeners<[{ preventDefault(): void }]>();
+  readonly finishedLoad = new Listeners<[]>();
+  readonly failedLoad = new Listeners<[LoadFailure]>();
+  readonly consoleMessages = new Listeners<[ConsoleMessage]>();
+  readonly contextMenus = new Listeners<[ContextMenuParams]>();
+
+  constructor(
+    private readonly shell: FakeShell,
+    readonly options: WindowOptions,
+  ) {
+    this.bounds = { x: options.x ?? 240, y: options.y ?? 90, width: options.width, height: options.height };
+    this.visible = options.show;
+  }
+
+  private record(name: string, ...args: unknown[]): void {
+    this.shell.calls.push({ name: `window.${name}`, args });
+  }
+
+  async loadFile(path: string): Promise<void> {
+    this.record('loadFile', path);
+    this.loadedFile = path;
+  }
+  reload(): void {
+    this.record('reload');
+  }
+  show(): void {
+    this.record('show');
+    this.visible = true;
+  }
+  hide(): void {
+    this.record('hide');
+    this.visible = false;
+  }
+  focus(): void {
+    this.record('focus');
+  }
+  restore(): void {
+    this.record('restore');
+    this.minimized = false;
+  }
+  close(): void {
+    this.record('close');
+    this.emitClose();
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  send(channel: string, payload: unknown): void {
+    this.record('send', channel, payload);
+    this.sent.push({ channel, payload });
+  }
+  setOverlayIcon(image: ShellImage | null, description: string): void {
+    this.record('setOverlayIcon', image, description);
+    this.overlay = image ? { image, description } : null;
+  }
+  openDevTools(): void {
+    this.record('openDevTools');
+  }
+  async capturePage(): Promise<Uint8Array> {
+    this.record('capturePage');
+    return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  }
+  async executeScript(code: string): Promise<unknown> {
+    this.record('executeScript', code);
+    return this.shell.scriptResult(code);
+  }
+  editCommand(command: EditRole): void {
+    this.record('editCommand', command);
+  }
+  onReadyToShow(listener: () => void): Disposer {
+    return this.readyToShow.add(listener);
+  }
+  onResize(listener: () => void): Disposer {
+    return this.resized.add(listener);
+  }
+  onMove(listener: () => void): Disposer {
+    return this.moved.add(listener);
+  }
+  onClose(listener: (event: { preventDefault(): void }) => void): Disposer {
+    return this.closing.add(listener);
+  }
+  onDidFinishLoad(listener: () => void): Disposer {
+    return this.finishedLoad.add(listener);
+  }
+  onDidFailLoad(listener: (failure: LoadFailure) => void): Disposer {
+    return this.failedLoad.add(listener);
+  }
+  onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer {
+    return this.consoleMessages.add(listener);
+  }
+  onContextMenu(listener: (params: ContextMenuParams) => void): Disposer {
+    return this.contextMenus.add(listener);
+  }
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.record('setWindowOpenHandler');
+    this.windowOpenHandler = handler;
+  }
+  onBeforeSendHeaders(urlPatterns: string[], hook: HeadersHook): void {
+    this.record('onBeforeSendHeaders', urlPatterns);
+    this.headerHooks.push({ patterns: urlPatterns, hook });
+  }
+
+  /** A close request from the window system; answers whether the window really closed. */
+  emitClose(): boolean {
+    let prevented = false;
+    this.closing.emit({ preventDefault: () => (prevented = true) });
+    if (!prevented) {
+      this.destroyed = true;
+      this.visible = false;
+    }
+    return !prevented;
+  }
+}
+
+export class FakeTray implements ShellTray {
+  image: ShellImage;
+  toolTip = '';
+  menu: MenuItem[] = [];
+  destroyed = false;
+  readonly clicked = new Listeners<[]>();
+  readonly doubleClicked = new Listeners<[]>();
+  constructor(
+    private readonly shell: FakeShell,
+    image: ShellImage,
+  ) {
+    this.image = image;
+  }
+  setImage(image: ShellImage): void {
+    this.shell.calls.push({ name: 'tray.setImage', args: [image] });
+    this.image = image;
+  }
+  setToolTip(text: string): void {
+    this.shell.calls.push({ name: 'tray.setToolTip', args: [text] });
+    this.toolTip = text;
+  }
+  setContextMenu(items: MenuItem[]): void {
+    this.shell.calls.push({ name: 'tray.setContextMenu', args: [items] });
+    this.menu = items;
+  }
+  onClick(listener: () => void): Disposer {
+    return this.clicked.add(listener);
+  }
+  onDoubleClick(listener: () => void): Disposer {
+    return this.doubleClicked.add(listener);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class FakeNotification implements ShellNotification {
+  shown = false;
+  readonly clicked = new Listeners<[]>();
+  readonly actions = new Listeners<[number]>();
+  constructor(readonly options: NotificationOptions) {}
+  show(): void {
+    this.shown = true;
+  }
+  onClick(listener: () => void): Disposer {
+    return this.clicked.add(listener);
+  }
+  onAction(listener: (index: number) => void): Disposer {
+    return this.actions.add(listener);
+  }
+}
+
+/** Finds a menu entry by its labels from the top, e.g. `['Файл', 'Обновить данные']`. */
+export function findMenuItem(items: readonly MenuItem[], path: readonly string[]): MenuItem | undefined {
+  const [first, ...rest] = path;
+  const item = items.find((entry) => entry.label === first);
+  if (!item || rest.length === 0) return item;
+  return item.submenu ? findMenuItem(item.submenu, rest) : undefined;
+}
+
+export interface FakeShellOptions {
+  platform?: string;
+  argv?: string[];
+  userDataPath?: string;
+  appRoot?: string;
+  displays?: DisplayInfo[];
+  darkColors?: boolean;
+  lockAvailable?: boolean;
+  notificationsSupported?: boolean;
+  version?: string;
+  packaged?: boolean;
+}
+
+export class FakeShell implements DesktopShell {
+  readonly kind = 'chromium-shell' as const;
+  readonly platform: string;
+  readonly arch = 'x64';
+  readonly argv: readonly string[];
+  readonly appRoot: string;
+  readonly calls: RecordedCall[] = [];
+  readonly handlers = new Map<string, ChannelHandler>();
+  readonly windows: FakeWindow[] = [];
+  readonly trays: FakeTray[] = [];
+  readonly notifications: FakeNotification[] = [];
+  readonly opened: string[] = [];
+  displays: DisplayInfo[];
+  darkColors: boolean;
+  lockAvailable: boolean;
+  notificationsSupported: boolean;
+  loginItem: LoginItemSettings = { openAtLogin: false, openAsHidden: false };
+  /** What the system reports back after `setLoginItemSettings` (a system may refuse). */
+  loginItemRefused = false;
+  themeSource: 'light' | 'dark' | 'system' = 'system';
+  applicationMenu: MenuItem[] = [];
+  contextMenus: MenuItem[][] = [];
+  messageBoxes: MessageBoxOptions[] = [];
+  messageBoxResponse = 0;
+  aboutPanel: AboutPanelOptions | null = null;
+  quitCalled = false;
+  exitCode: number | null = null;
+  scriptResult: (code: string) => unknown = () => null;
+  readonly secondInstance = new Listeners<[string[]]>();
+  readonly activated = new Listeners<[]>();
+  readonly openUrl = new Listeners<[{ preventDefault(): void }, string]>();
+  readonly beforeQuit = new Listeners<[]>();
+  readonly allClosed = new Listeners<[]>();
+  readonly themeUpdated = new Listeners<[]>();
+  private readonly version: string;
+  private readonly packaged: boolean;
+  private readonly userDataPath: string;
+  private readonly ready: { promise: Promise<void>; resolve: () => void };
+
+  credentials: CredentialStore = {
+    getPassword: async () => null,
+    setPassword: async () => {},
+    deletePassword: async () => false,
+  };
+  encryption: StringEncryption = {
+    isAvailable: () => false,
+    encryptString: async () => {
+      throw new Error('no encryption in the fake shell');
+    },
+    decryptString: async () => {
+      throw new Error('no encryption in the fake shell');
+    },
+  };
+
+  dock: DesktopShell['dock'];
+
+  constructor(options: FakeShellOptions = {}) {
+    this.platform = options.platform ?? 'linux';
+    this.argv = options.argv ?? [];
+    this.appRoot = options.appRoot ?? '/app';
+    this.userDataPath = options.userDataPath ?? '/tmp/tesmar-fake-user-data';
+    this.displays = options.displays ?? [{ workArea: { x: 0, y: 0, width: 1920, height: 1040 } }];
+    this.darkColors = options.darkColors ?? false;
+    this.lockAvailable = options.lockAvailable ?? true;
+    this.notificationsSupported = options.notificationsSupported ?? true;
+    this.version = options.version ?? '1.0.0';
+    this.packaged = options.packaged ?? false;
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    this.ready = { promise, resolve };
+    this.dock =
+      this.platform === 'darwin'
+        ? {
+            show: () => this.record('dock.show'),
+            hide: () => this.record('dock.hide'),
+            setBadge: (text: string) => this.record('dock.setBadge', text),
+          }
+        : null;
+  }
+
+  private record(name: string, ...args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  /** Names of the recorded calls, in order (handy for order assertions). */
+  callNames(): string[] {
+    return this.calls.map((call) => call.name);
+  }
+
+  /** Lets `whenReady()` resolve. */
+  emitReady(): void {
+    this.ready.resolve();
+  }
+
+  /** Calls a registered channel handler as the page would. */
+  async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`no handler for ${channel}`);
+    return handler(...args);
+  }
+
+  get mainWindow(): FakeWindow | undefined {
+    return this.windows[0];
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+  isPackaged(): boolean {
+    return this.packaged;
+  }
+  getUserDataPath(): string {
+    return this.userDataPath;
+  }
+  appendSwitch(name: string, value?: string): void {
+    this.record('appendSwitch', name, value);
+  }
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.record('requestSingleInstanceLock');
+    return this.lockAvailable;
+  }
+  onSecondInstance(listener: (argv: string[]) => void): Disposer {
+    this.record('onSecondInstance');
+    return this.secondInstance.add(listener);
+  }
+  whenReady(): Promise<void> {
+    this.record('whenReady');
+    return this.ready.promise;
+  }
+  onActivate(listener: () => void): Disposer {
+    this.record('onActivate');
+    return this.activated.add(listener);
+  }
+  onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Disposer {
+    this.record('onOpenUrl');
+    return this.openUrl.add(listener);
+  }
+  onBeforeQuit(listener: () => void): Disposer {
+    this.record('onBeforeQuit');
+    return this.beforeQuit.add(listener);
+  }
+  onWindowAllClosed(listener: () => void): Disposer {
+    this.record('onWindowAllClosed');
+    return this.allClosed.add(listener);
+  }
+  quit(): void {
+    this.record('quit');
+    this.quitCalled = true;
+    this.beforeQuit.emit();
+    for (const window of this.windows) if (!window.destroyed) window.emitClose();
+  }
+  exit(code: number): void {
+    this.record('exit', code);
+    this.exitCode = code;
+  }
+  setAsDefaultProtocolClient(scheme: string): boolean {
+    this.record('setAsDefaultProtocolClient', scheme);
+    return true;
+  }
+  setAppUserModelId(id: string): void {
+    this.record('setAppUserModelId', id);
+  }
+  setAboutPanelOptions(options: AboutPanelOptions): void {
+    this.record('setAboutPanelOptions', options);
+    this.aboutPanel = options;
+  }
+  showAboutPanel(): void {
+    this.record('showAboutPanel');
+  }
+  setLoginItemSettings(settings: LoginItemSettings): void {
+    this.record('setLoginItemSettings', settings);
+    if (!this.loginItemRefused) this.loginItem = { ...settings };
+  }
+  getLoginItemSettings(): LoginItemSettings {
+    return { ...this.loginItem };
+  }
+  getAllDisplays(): DisplayInfo[] {
+    return this.displays;
+  }
+  shouldUseDarkColors(): boolean {
+    return this.themeSource === 'system' ? this.darkColors : this.themeSource === 'dark';
+  }
+  setThemeSource(source: 'light' | 'dark' | 'system'): void {
+    this.record('setThemeSource', source);
+    this.themeSource = source;
+  }
+  onNativeThemeUpdated(listener: () => void): Disposer {
+    return this.themeUpdated.add(listener);
+  }
+  async openExternal(url: string): Promise<void> {
+    this.record('openExternal', url);
+    this.opened.push(url);
+  }
+  createImageFromPath(path: string): ShellImage {
+    return new FakeImage(path);
+  }
+  createImageFromDataUrl(dataUrl: string): ShellImage {
+    return new FakeImage(
+      dataUrl,
+      dataUrl.includes('empty') ? { width: 0, height: 0 } : { width: 32, height: 32 },
+    );
+  }
+  createWindow(options: WindowOptions): ShellWindow {
+    this.record('createWindow', options);
+    const window = new FakeWindow(this, options);
+    this.windows.push(window);
+    return window;
+  }
+  createTray(image: ShellImage): ShellTray {
+    this.record('createTray', image);
+    const tray = new FakeTray(this, image);
+    this.trays.push(tray);
+    return tray;
+  }
+  setApplicationMenu(items: MenuItem[]): void {
+    this.record('setApplicationMenu', items);
+    this.applicationMenu = items;
+  }
+  popupContextMenu(_window: ShellWindow, items: MenuItem[]): void {
+    this.record('popupContextMenu', items);
+    this.contextMenus.push(items);
+  }
+  async showMessageBox(
+    _window: ShellWindow | null,
+    options: MessageBoxOptions,
+  ): Promise<{ response: number }> {
+    this.record('showMessageBox', options);
+    this.messageBoxes.push(options);
+    return { response: this.messageBoxResponse };
+  }
+  isNotificationSupported(): boolean {
+    return this.notificationsSupported;
+  }
+  createNotification(options: NotificationOptions): ShellNotification {
+    this.record('createNotification', options);
+    const notification = new FakeNotification(options);
+    this.notifications.push(notification);
+    return notification;
+  }
+  handle(channel: string, handler: ChannelHandler): void {
+    this.record('handle', channel);
+    if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`);
+    this.handlers.set(channel, handler);
+  }
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { initialWindowBounds, isVisibleOnSomeDisplay } from './window-bounds';
+
+const single = [{ workArea: { x: 0, y: 0, width: 1920, height: 1040 } }];
+const twoScreens = [...single, { workArea: { x: 1920, y: -200, width: 1280, height: 1024 } }];
+
+describe('isVisibleOnSomeDisplay', () => {
+  it.each([
+    [{ x: -150, y: 100 }, single, true],
+    [{ x: -200, y: 100 }, single, false],
+    [{ x: 1919, y: 100 }, single, true],
+    [{ x: 1920, y: 100 }, single, false],
+    [{ x: 100, y: -59 }, single, true],
+    [{ x: 100, y: -60 }, single, false],
+    [{ x: 100, y: 1040 }, single, false],
+    [{ x: 2500, y: -150 }, twoScreens, true],
+    [{ x: 2500, y: 100 }, [], false],
+    [{ x: 'left', y: 100 }, single, true],
+    [{ y: 5000 }, single, true],
+  ])('%o on %o displays → %s', (bounds, displays, visible) => {
+    expect(isVisibleOnSomeDisplay(bounds, displays)).toBe(visible);
+  });
+
+  it('ignores the window size: a huge window whose corner is off every display is not visible', () => {
+    expect(isVisibleOnSomeDisplay({ x: -5000, y: 0, width: 10000, height: 900 } as never, single)).toBe(
+      false,
+    );
+  });
+});
+
+describe('initialWindowBounds', () => {
+  it.each([
+    ['first start', undefined, { width: 1440, height: 900 }],
+    [
+      'visible stored bounds',
+      { x: 10, y: 20, width: 800, height: 600 },
+      { x: 10, y: 20, width: 800, height: 600 },
+    ],
+    [
+      'a corner on a detached display',
+      { x: 4000, y: 20, width: 800, height: 600 },
+      { width: 1440, height: 900 },
+    ],
+    ['no position', { width: 1000, height: 700 }, { width: 1000, height: 700 }],
+    ['garbage sizes', { x: 1, y: 2, width: 'wide', height: -3 }, { x: 1, y: 2, width: 1440, height: 900 }],
+    ['not an object', 'big', { width: 1440, height: 900 }],
+  ])('%s', (_name, stored, expected) => {
+    expect(initialWindowBounds(stored, single)).toEqual(expected);
+  });
+});

@@ -1,0 +1,31 @@
+import { expect, it } from 'vitest';
+import { FakeShell, type FakeWindow } from './platform/fake-shell';
+import { attachGoclawWsOrigin, rewriteWsOrigin } from './ws-origin';
+
+const ADMIN = 'https://app.example.test';
+
+it.each([
+  [{ Origin: 'file://' }, { Origin: ADMIN }],
+  [{ origin: 'file:///home/u/app/index.html' }, { Origin: ADMIN }],
+  [{ Origin: 'null' }, { Origin: ADMIN }],
+  [{}, { Origin: ADMIN }],
+  [{ Origin: '', origin: 'file://' }, { Origin: ADMIN }],
+  [{ Origin: 'https://other.example' }, { Origin: 'https://other.example' }],
+  [{ origin: 'http://localhost:5173' }, { origin: 'http://localhost:5173' }],
+])('handshake headers %o become %o', (headers, expected) => {
+  expect(rewriteWsOrigin({ ...headers, 'User-Agent': 'x' }, ADMIN)).toEqual({
+    ...expected,
+    'User-Agent': 'x',
+  });
+});
+
+it('hooks every WebSocket handshake of the window, whatever the host', () => {
+  const shell = new FakeShell();
+  const window = shell.createWindow({} as never) as FakeWindow;
+  attachGoclawWsOrigin(window, ADMIN);
+  const [entry] = window.headerHooks;
+  expect(entry?.patterns).toEqual(['ws://*/*', 'wss://*/*']);
+  expect(entry?.hook({ url: 'wss://gw.example/ws', requestHeaders: { Origin: 'file://' } })).toEqual({
+    Origin: ADMIN,
+  });
+});
