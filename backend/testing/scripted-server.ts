@@ -1,6 +1,6 @@
 // A loopback HTTP server that answers from a script and records every request, for the answers a
 // real backend gives only rarely (HTML error pages, empty bodies, odd envelopes, stalls).
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -23,6 +23,8 @@ export type Script = (request: RecordedRequest) => ScriptedAnswer | undefined;
 
 export interface ScriptedServer {
   url: string;
+  /** The underlying server, for a Socket.IO server to attach to. */
+  server: Server;
   requests: RecordedRequest[];
   script: Script;
   close(): Promise<void>;
@@ -64,6 +66,7 @@ export async function startScriptedServer(initial: Script = () => undefined): Pr
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    server,
     requests,
     get script() {
       return state.script;

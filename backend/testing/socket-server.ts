@@ -1,44 +1,47 @@
-// A loopback Socket.IO server at "/ws/" that admits known tokens, beside a session registration
-// endpoint whose answer can be delayed per token: enough backend for the live socket's tests.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// A loopback backend with a Socket.IO server at "/ws/" that admits known tokens, a session
+// registration whose answer can be delayed per token, and scripted answers for every other route.
 import { Server, type Socket } from 'socket.io';
+import {
+  type RecordedRequest,
+  type Script,
+  type ScriptedServer,
+  startScriptedServer,
+} from './scripted-server';
 
 export interface SocketTestServer {
   url: string;
+  http: ScriptedServer;
   io: Server;
   validTokens: Set<string>;
   /** Delay of the registration answer for a token, in ms. */
   registrationDelay: Map<string, number>;
+  /** The token of each registration, in order. */
   registrations: string[];
   /** Sockets connected now, with the token each came with. */
   connected(): { socket: Socket; token: string; transport: string }[];
   close(): Promise<void>;
 }
 
-export async function startSocketServer(): Promise<SocketTestServer> {
+const bearer = (req: RecordedRequest) => String(req.headers.authorization ?? '').replace(/^Bearer /, '');
+
+export async function startSocketServer(routes: Script = () => undefined): Promise<SocketTestServer> {
   const validTokens = new Set<string>();
   const registrationDelay = new Map<string, number>();
   const registrations: string[] = [];
-  const http = createServer((req, res) => {
-    const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
-    registrations.push(token);
-    req.resume();
-    setTimeout(
-      () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}'),
-      registrationDelay.get(token) ?? 0,
-    );
+  const http = await startScriptedServer((req) => {
+    if (req.url !== '/api/create-session') return routes(req);
+    registrations.push(bearer(req));
+    return { body: {}, delayMs: registrationDelay.get(bearer(req)) };
   });
-  const io = new Server(http, { path: '/ws/' });
+  const io = new Server(http.server, { path: '/ws/' });
   io.use((socket, next) => {
     const token = socket.handshake.auth.token;
     if (typeof token === 'string' && validTokens.has(token)) next();
     else next(new Error('Unauthorized handshake'));
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const { port } = http.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: http.url,
+    http,
     io,
     validTokens,
     registrationDelay,
@@ -49,10 +52,9 @@ export async function startSocketServer(): Promise<SocketTestServer> {
         token: String(socket.handshake.auth.token),
         transport: socket.conn.transport.name,
       })),
-    close: () =>
-      new Promise<void>((resolve) => {
-        io.close(() => resolve());
-        http.closeAllConnections();
-      }),
+    close: async () => {
+      io.disconnectSockets(true);
+      await http.close();
+    },
   };
 }
