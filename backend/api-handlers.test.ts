@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_CHANNELS, TASK_CHANNELS } from '../main/bridge/channels';
 import { BAD_ARGUMENTS_ERROR, createApiHandlers } from './api-handlers';
 import type { BackendClient } from './client';
-import { signedInClient, TEST_ADMIN_ORIGIN } from './testing/client';
+import { TEST_ADMIN_ORIGIN, testClient } from './testing/client';
 import type { TestHost } from './testing/host';
 import type { Script } from './testing/scripted-server';
 import { type SocketTestServer, startSocketServer } from './testing/socket-server';
@@ -22,7 +22,7 @@ beforeEach(async () => {
   routes = () => undefined;
   server = await startSocketServer((req) => routes(req));
   server.validTokens.add(TOKEN);
-  ({ client, host } = await signedInClient(server.url, {}, null));
+  ({ client, host } = await testClient(server.url, {}, null));
 });
 afterEach(async () => {
   client.closeLiveSocket();
@@ -171,7 +171,7 @@ it('the token reaches no log line, no channel answer and no file in the clear', 
   const notices: string[] = [];
   let reloaded = false;
   await host.cleanup();
-  ({ client, host } = await signedInClient(
+  ({ client, host } = await testClient(
     server.url,
     {
       effects: {

@@ -18,16 +18,10 @@ import type {
   PairingPollResult,
   ProfileResult,
   SuccessResult,
-  TaskCreatePayload,
-  TaskCreateResult,
-  TaskListQuery,
-  TaskListResult,
-  TaskResult,
-  TaskServerStatus,
   UsersResult,
 } from './results';
 import { createSignIn } from './sign-in';
-import { createTasks, type TaskId } from './tasks';
+import { createTasks, type TaskId, type Tasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';
 
 export { type ApiHandler, type ApiHandlerOptions, type ApiHandlers, createApiHandlers } from './api-handlers';
@@ -43,14 +37,15 @@ export interface BackendClientOptions {
   goclawTimeoutMs?: number;
 }
 
+/** The task calls under the names of the bridge's `tasks` group. */
 export interface BackendTasksClient {
-  list(params?: TaskListQuery): Promise<TaskListResult>;
-  get(id: TaskId): Promise<TaskResult>;
-  create(payload: TaskCreatePayload): Promise<TaskCreateResult>;
-  accept(id: TaskId): Promise<TaskResult>;
-  decline(id: TaskId, reason: string): Promise<TaskResult>;
-  setStatus(id: TaskId, status: TaskServerStatus): Promise<TaskResult>;
-  archive(id: TaskId, archived: boolean): Promise<TaskResult>;
+  list: Tasks['tasksList'];
+  get: Tasks['tasksGet'];
+  create: Tasks['tasksCreate'];
+  accept: Tasks['tasksAccept'];
+  decline: Tasks['tasksDecline'];
+  setStatus: Tasks['tasksSetStatus'];
+  archive: Tasks['tasksArchive'];
 }
 
 export interface BackendClient {

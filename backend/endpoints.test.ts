@@ -3,7 +3,7 @@ import type { BackendClient } from './client';
 import { readEndpoints } from './endpoints-config';
 import { feedPath } from './feed';
 import { NO_CONNECTION_ERROR } from './request';
-import { signedInClient } from './testing/client';
+import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';
 import { type ScriptedServer, startScriptedServer } from './testing/scripted-server';
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  ({ client, host } = await signedInClient(server.url, { goclawTimeoutMs: 100 }));
+  ({ client, host } = await testClient(server.url, { goclawTimeoutMs: 100 }));
 });
 afterEach(() => host.cleanup());
 

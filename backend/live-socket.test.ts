@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
-import { signedInClient } from './testing/client';
+import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';
 import { type SocketTestServer, startSocketServer } from './testing/socket-server';
 import { until } from './testing/wait';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   server.validTokens.add('test-token');
   notices = [];
   events = [];
-  ({ client, host } = await signedInClient(server.url, {
+  ({ client, host } = await testClient(server.url, {
     effects: {
       showNotification: (notice) => notices.push(notice),
       onRevoked: () => events.push(`revoked, token stored: ${host.credentials.entries.size > 0}`),
@@ -71,7 +71,7 @@ it('signs out on revocation: closes the socket, deletes the token, then asks for
 });
 
 it('a failing reload after revocation is swallowed', async () => {
-  const { client: fragile, host: fragileHost } = await signedInClient(server.url, {
+  const { client: fragile, host: fragileHost } = await testClient(server.url, {
     effects: {
       showNotification: () => undefined,
       onRevoked: () => {

@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendClient, createBackendClient } from './client';
+import type { BackendClient } from './client';
 import { NO_CONNECTION_ERROR } from './request';
-import { createTestHost, type TestHost } from './testing/host';
+import { TEST_ADMIN_ORIGIN as ADMIN, testClient } from './testing/client';
+import type { TestHost } from './testing/host';
 import { deadPort, type Script, type ScriptedServer, startScriptedServer } from './testing/scripted-server';
 import { TokenStorageError } from './token-store';
-
-const ADMIN = 'https://cabinet.example';
-const noEffects = { showNotification: () => undefined, onRevoked: () => undefined };
 
 let server: ScriptedServer;
 let host: TestHost;
@@ -24,11 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  host = await createTestHost();
-  client = createBackendClient(host, {
-    effects: noEffects,
-    endpoints: { apiUrl: server.url, adminOrigin: ADMIN, wsUrl: server.url },
-  });
+  ({ client, host } = await testClient(server.url, {}, null));
 });
 afterEach(() => host.cleanup());
 
@@ -162,10 +156,12 @@ describe('password sign-in', () => {
   });
 
   it('a dead network gives the connection text', async () => {
-    const offline = createBackendClient(host, {
-      effects: noEffects,
-      endpoints: { apiUrl: `http://127.0.0.1:${await deadPort()}`, adminOrigin: ADMIN, wsUrl: server.url },
-    });
+    const { client: offline, host: offlineHost } = await testClient(
+      `http://127.0.0.1:${await deadPort()}`,
+      {},
+      null,
+    );
+    await offlineHost.cleanup();
     expect(await offline.login('a', 'b')).toEqual({ success: false, error: NO_CONNECTION_ERROR });
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
 import { strapiTaskData, taskListQuery } from './tasks';
-import { signedInClient } from './testing/client';
+import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';
 import { type ScriptedServer, startScriptedServer } from './testing/scripted-server';
 
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  ({ client, host } = await signedInClient(server.url));
+  ({ client, host } = await testClient(server.url));
 });
 afterEach(() => host.cleanup());
 

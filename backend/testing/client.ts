@@ -1,10 +1,10 @@
-// A backend client on a test host, pointed at a loopback server, with a token already stored.
+// A backend client on a test host, pointed at a loopback server, with a token stored unless told otherwise.
 import { type BackendClient, type BackendClientOptions, createBackendClient } from '../client';
 import { createTestHost, type TestHost } from './host';
 
 export const TEST_ADMIN_ORIGIN = 'https://cabinet.example';
 
-export async function signedInClient(
+export async function testClient(
   apiUrl: string,
   options: Partial<BackendClientOptions> = {},
   token: string | null = 'test-token',
