@@ -1,0 +1,6 @@
+// The Notifications screen with its report card, and the search results screen.
+export { NOTIFICATION_ACTIONS } from './actions';
+export { CONNECT_TYPES, isConnectEvent } from './filter';
+export { reportCard } from './report-card';
+export { viewSearch } from './search-view';
+export { viewNotifications } from './view';

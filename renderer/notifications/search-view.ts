@@ -1,0 +1,25 @@
+// The search results screen: every visible record that matches, as compact incident cards.
+import { incidentCard } from '../incidents/card';
+import { emptyState } from '../incidents/markup';
+import { esc, plural } from '../ui';
+import { searchRecords } from './filter';
+
+export function viewSearch(q: string): string {
+  const text = q.trim();
+  const found = searchRecords(text);
+  if (found.length === 0) {
+    return emptyState(
+      'search',
+      `Ничего не найдено по запросу «${text}»`,
+      'Попробуйте название аккаунта, тип уведомления или номер инцидента.',
+    );
+  }
+  const n = found.length;
+  return (
+    `<section class="search-screen">` +
+    `<header class="section-head"><h2>Результаты по запросу «${esc(text)}»</h2>` +
+    `<p class="section-sub">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</p></header>` +
+    `<div class="incident-list">${found.map((record) => incidentCard(record)).join('')}</div>` +
+    `</section>`
+  );
+}

@@ -1,0 +1,46 @@
+// The Notifications screen: reports and account-connection events with chips, search and empty states.
+import { isRead } from '../feed/selections';
+import { emptyState } from '../incidents/markup';
+import { state } from '../state';
+import { esc, icon } from '../ui';
+import { chipCounts, chipOf, filteredNotifications, NOTIF_CHIPS, notificationList } from './filter';
+import { reportCard } from './report-card';
+
+function chips(counts: Record<string, number>, active: string): string {
+  return NOTIF_CHIPS.map(
+    (chip) =>
+      `<button type="button" class="chip${chip.key === active ? ' active' : ''}" data-act="notif-group" data-group="${chip.key}"` +
+      ` aria-pressed="${chip.key === active}">${esc(chip.label)}<span class="chip-count">${counts[chip.key] ?? 0}</span></button>`,
+  ).join('');
+}
+
+export function viewNotifications(): string {
+  const list = notificationList();
+  const active = chipOf(state.notifFilter);
+  const anyUnread = list.some((record) => !isRead(record));
+  const tools =
+    `<div class="tool-row">` +
+    `<div class="chips" role="group" aria-label="Фильтр уведомлений">${chips(chipCounts(list), active)}</div>` +
+    `<div class="tool-actions">` +
+    (anyUnread
+      ? `<button type="button" class="btn" data-act="read-all-reports">${icon('check', 14)}<span>Прочитать все</span></button>`
+      : '') +
+    `<button type="button" class="btn" data-act="refresh">${icon('refresh', 14)}<span>Обновить</span></button>` +
+    `</div></div>`;
+
+  let body: string;
+  if (list.length === 0) {
+    body = emptyState(
+      'inbox',
+      'Отчётов и событий пока нет',
+      'Здесь появятся ежедневные и недельные отчёты по аккаунтам, а также события подключения — гостевой доступ и передача данных.',
+    );
+  } else {
+    const shown = filteredNotifications(list);
+    body =
+      shown.length > 0
+        ? `<div class="report-list">${shown.map(reportCard).join('')}</div>`
+        : emptyState('search', 'По этому фильтру ничего нет', 'Смените фильтр или сбросьте его на «Все».');
+  }
+  return `<section class="notifications-screen">${tools}${body}</section>`;
+}

@@ -1,0 +1,104 @@
+// The settings section's actions (clicks) and changes (lists and time fields).
+
+import type { ActionTable, ChangeAction, ChangeTable } from '../actions/types';
+import { getBridge } from '../bridge';
+import { isSeverityKey, SEVERITY, SEVERITY_ORDER } from '../feed';
+import { applyRefreshPeriod, showSamplePush } from '../push';
+import { minutesOfDay } from '../push/rules';
+import { render } from '../shell/render';
+import { state } from '../state';
+import { toast } from '../ui';
+import { checkForUpdates } from './update-check';
+import { REFRESH_CHOICES } from './view';
+
+async function toggleDoNotDisturb(): Promise<void> {
+  state.doNotDisturb = !state.doNotDisturb;
+  const bridge = getBridge();
+  if (bridge) {
+    try {
+      const answer = await bridge.setDoNotDisturb(state.doNotDisturb);
+      if (typeof answer === 'boolean') state.doNotDisturb = answer;
+    } catch (error) {
+      console.warn('[settings] do-not-disturb was not passed on:', error);
+    }
+  }
+  render();
+  toast(
+    state.doNotDisturb
+      ? 'Режим «Не беспокоить» включён. Уведомления копятся в разделе «Уведомления».'
+      : 'Режим «Не беспокоить» выключен.',
+    'info',
+  );
+}
+
+async function toggleAutoLaunch(): Promise<void> {
+  const bridge = getBridge();
+  if (!bridge) return;
+  try {
+    // The system's answer is the truth: it may refuse the login item.
+    state.systemSettings.autoLaunch = (await bridge.setAutoLaunch(!state.systemSettings.autoLaunch)) === true;
+  } catch (error) {
+    console.warn('[settings] login item not changed:', error);
+  }
+  render();
+  toast(
+    state.systemSettings.autoLaunch
+      ? 'Tesmar будет запускаться вместе с системой, свёрнутым в трей'
+      : 'Автозапуск выключен',
+    'info',
+  );
+}
+
+function flip(key: 'badge' | 'tray' | 'autoUpdate'): () => void {
+  return () => {
+    state.systemSettings[key] = !state.systemSettings[key];
+    render();
+  };
+}
+
+export const SETTINGS_ACTIONS: ActionTable = {
+  'sys-dnd': toggleDoNotDisturb,
+  'sys-autolaunch': toggleAutoLaunch,
+  'sys-badge': flip('badge'),
+  'sys-tray': flip('tray'),
+  'sys-autoupdate': flip('autoUpdate'),
+  'sys-test-push': () => {
+    if (state.doNotDisturb) {
+      toast('Режим «Не беспокоить» включён — уведомление не показывается', 'warn');
+      return;
+    }
+    showSamplePush();
+  },
+  'sys-check-updates': (control) => {
+    if (control instanceof HTMLButtonElement && control.disabled) return;
+    return checkForUpdates();
+  },
+};
+
+function quietHours(key: 'quietFrom' | 'quietTo'): ChangeAction {
+  return (raw) => {
+    const value = raw.trim();
+    // A cleared field switches the quiet hours off; anything else must be a time of day.
+    if (value !== '' && minutesOfDay(value) === null) return;
+    state.systemSettings[key] = value;
+    toast('Тихие часы сохранены');
+  };
+}
+
+/** Changes keep the control as the user set it: no redraw. */
+export const SETTINGS_CHANGES: ChangeTable = {
+  'sys-min-severity': (value) => {
+    if (!isSeverityKey(value) || !SEVERITY_ORDER.includes(value)) return;
+    state.systemSettings.minSeverity = value;
+    toast(`Всплывашки ниже уровня «${SEVERITY[value].label}» показываться не будут`, 'info');
+  },
+  'sys-quiet-from': quietHours('quietFrom'),
+  'sys-quiet-to': quietHours('quietTo'),
+  'sys-refresh': (value) => {
+    const minutes = Number(value);
+    if (!REFRESH_CHOICES.includes(minutes)) return;
+    state.systemSettings.refreshMinutes = minutes;
+    toast(`Данные будут обновляться каждые ${minutes} мин`, 'info');
+    applyRefreshPeriod();
+  },
+};

@@ -1,0 +1,39 @@
+// Markup of the settings controls: rows, switches, lists and cards.
+import { esc, icon } from '../ui';
+
+export function settingRow(title: string, description: string, control: string): string {
+  return (
+    `<div class="setting-row"><div class="setting-text"><div class="setting-title">${esc(title)}</div>` +
+    `<div class="setting-desc">${esc(description)}</div></div>` +
+    `<div class="setting-control">${control}</div></div>`
+  );
+}
+
+export function switchControl(action: string, on: boolean, label: string): string {
+  return (
+    `<button type="button" class="switch${on ? ' on' : ''}" role="switch" aria-checked="${on}"` +
+    ` aria-label="${esc(label)}" data-act="${esc(action)}"><span class="switch-knob"></span></button>`
+  );
+}
+
+export function selectControl(
+  action: string,
+  label: string,
+  options: readonly { value: string; label: string }[],
+  selected: string,
+): string {
+  const items = options
+    .map(
+      (option) =>
+        `<option value="${esc(option.value)}"${option.value === selected ? ' selected' : ''}>${esc(option.label)}</option>`,
+    )
+    .join('');
+  return (
+    `<label class="select"><select data-act="${esc(action)}" aria-label="${esc(label)}">${items}</select>` +
+    `${icon('chevron-down', 14)}</label>`
+  );
+}
+
+export function card(title: string, body: string, extraClass = ''): string {
+  return `<section class="settings-card${extraClass ? ` ${extraClass}` : ''}"><h3 class="card-title">${title}</h3>${body}</section>`;
+}

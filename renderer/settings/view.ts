@@ -1,0 +1,161 @@
+// The Settings section: the application's behaviour on this computer, and the profile with sign-out.
+import { accountIncidents, critCount, SEVERITY, SEVERITY_ORDER, visibleAccounts } from '../feed';
+import { state } from '../state';
+import { esc, icon, plural } from '../ui';
+import { card, selectControl, settingRow, switchControl } from './controls';
+import { isCheckingUpdates, UPDATE_BUTTON_ID, updateButtonLabel } from './update-check';
+
+export const SETTINGS_TABS = [
+  { key: 'system', label: 'Приложение' },
+  { key: 'profile', label: 'Профиль и роль' },
+] as const;
+
+export const REFRESH_CHOICES: readonly number[] = [5, 15, 30, 60];
+
+export const THEME_CHOICES = [
+  { value: 'light', label: 'Светлая' },
+  { value: 'dark', label: 'Тёмная' },
+  { value: 'system', label: 'Как в системе' },
+] as const;
+
+export function badgeDescription(): string {
+  if (!state.systemSettings.badge) return 'Выключен: ни плашки в шапке, ни кружка на иконке';
+  const n = critCount();
+  return n > 0
+    ? `Плашка в шапке и кружок на иконке в панели задач. Сейчас: ${n}`
+    : 'Плашка в шапке и кружок на иконке. Непрочитанных критических нет';
+}
+
+function notificationsCard(): string {
+  const s = state.systemSettings;
+  const severities = [...SEVERITY_ORDER].reverse().map((key) => ({ value: key, label: SEVERITY[key].label }));
+  const quiet =
+    `<div class="quiet-hours">` +
+    `<input type="time" class="time-input" data-act="sys-quiet-from" value="${esc(s.quietFrom)}" aria-label="Тихие часы с">` +
+    `<span class="quiet-dash" aria-hidden="true">—</span>` +
+    `<input type="time" class="time-input" data-act="sys-quiet-to" value="${esc(s.quietTo)}" aria-label="Тихие часы до">` +
+    `</div>`;
+  return card(
+    'Уведомления системы',
+    settingRow(
+      'Не беспокоить',
+      'Всплывающие уведомления не показываются, но копятся в разделе «Уведомления»',
+      switchControl('sys-dnd', state.doNotDisturb, 'Не беспокоить'),
+    ) +
+      settingRow(
+        'Минимальная критичность',
+        'Всплывашки ниже этого уровня на компьютере не показываются (в разделах видны все)',
+        selectControl('sys-min-severity', 'Минимальная критичность', severities, s.minSeverity),
+      ) +
+      settingRow('Тихие часы', 'В это время всплывают только критические инциденты', quiet) +
+      settingRow(
+        'Показывать счётчик критических',
+        badgeDescription(),
+        switchControl('sys-badge', s.badge, 'Показывать счётчик критических'),
+      ) +
+      settingRow(
+        'Проверить всплывающее уведомление',
+        'Покажет уведомление так, как его увидит пользователь: аккаунт, проблема и кнопка «Открыть»',
+        `<button type="button" class="btn" data-act="sys-test-push">${icon('play', 14)}<span>Показать пример</span></button>`,
+      ),
+  );
+}
+
+function behaviourCard(): string {
+  const s = state.systemSettings;
+  const checking = isCheckingUpdates();
+  const refresh = REFRESH_CHOICES.map((n) => ({ value: String(n), label: `Каждые ${n} мин` }));
+  const update =
+    `<div class="setting-pair">` +
+    `<button type="button" class="btn" id="${UPDATE_BUTTON_ID}" data-act="sys-check-updates"${checking ? ' disabled' : ''}>` +
+    `${updateButtonLabel(checking)}</button>` +
+    switchControl('sys-autoupdate', s.autoUpdate, 'Автоматическое обновление приложения') +
+    `</div>`;
+  return card(
+    'Поведение приложения',
+    settingRow(
+      'Запускать вместе с системой',
+      'Tesmar стартует свёрнутым в трей при входе в систему',
+      switchControl('sys-autolaunch', s.autoLaunch, 'Запускать вместе с системой'),
+    ) +
+      settingRow(
+        'Работать в системном трее',
+        'Закрытие окна сворачивает приложение, а не выключает его',
+        switchControl('sys-tray', s.tray, 'Работать в системном трее'),
+      ) +
+      settingRow(
+        'Частота обновления данных',
+        'Как часто приложение забирает новые инциденты',
+        selectControl('sys-refresh', 'Частота обновления данных', refresh, String(s.refreshMinutes)),
+      ) +
+      settingRow(
+        'Тема оформления',
+        'Светлая, тёмная или как в системе',
+        selectControl('sys-theme', 'Тема оформления', THEME_CHOICES, s.themeMode),
+      ) +
+      settingRow(
+        'Автоматическое обновление приложения',
+        `Версия ${state.appVersion || '—'} · обновления ставятся при перезапуске`,
+        update,
+      ),
+  );
+}
+
+function webCabinetCard(): string {
+  return card(
+    'Что настраивается в веб-кабинете',
+    `<p class="card-text">Подключение рекламных аккаунтов, правила уведомлений и пороги, каналы и получатели, ` +
+      `задачи и сотрудники, дашборды, счета, калькулятор и отчёты — всё это живёт в веб-кабинете. ` +
+      `В приложении их нет намеренно: оно доставляет инциденты и доводит до реакции.</p>` +
+      `<button type="button" class="btn" data-act="web-cabinet">${icon('external-link', 14)}<span>Открыть веб-кабинет</span></button>`,
+  );
+}
+
+export function settingsSystem(): string {
+  return notificationsCard() + behaviourCard() + webCabinetCard();
+}
+
+export function profileLine(email: string, roleName: string): string {
+  return [email, roleName].filter((part) => part.trim() !== '').join(' · ');
+}
+
+export function settingsProfile(): string {
+  const user = state.user;
+  const profile =
+    `<div class="profile-row">` +
+    `<span class="avatar avatar-lg">${esc(user?.initials || '—')}</span>` +
+    `<div class="profile-text"><div class="profile-name">${esc(user?.name || 'Не определён')}</div>` +
+    `<div class="profile-meta">${esc(profileLine(user?.email ?? '', user?.roleName ?? ''))}</div></div>` +
+    `<button type="button" class="btn btn-danger" data-act="logout">${icon('x', 14)}<span>Выйти</span></button>` +
+    `</div>`;
+  const accounts = visibleAccounts();
+  const rows =
+    accounts.length === 0
+      ? `<p class="card-text muted">Аккаунты появятся после загрузки уведомлений.</p>`
+      : `<ul class="account-list">${accounts
+          .map((account) => {
+            const n = accountIncidents(account.id).length;
+            return (
+              `<li class="account-row"><span class="account-name">${icon('briefcase', 14)}${esc(account.name)}</span>` +
+              `<span class="account-count">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</span></li>`
+            );
+          })
+          .join('')}</ul>`;
+  return (
+    card('Текущий профиль', profile) +
+    card(`Аккаунты под контролем <span class="card-count">${accounts.length}</span>`, rows)
+  );
+}
+
+export function viewSettings(): string {
+  const active = state.settingsTab === 'profile' ? 'profile' : 'system';
+  const tabs = SETTINGS_TABS.map(
+    (tab) =>
+      `<button type="button" class="tab${tab.key === active ? ' active' : ''}" role="tab" aria-selected="${tab.key === active}"` +
+      ` data-act="settings-tab" data-tab="${tab.key}">${esc(tab.label)}</button>`,
+  ).join('');
+  return (
+    `<section class="settings-screen"><div class="tabs" role="tablist">${tabs}</div>` +
+    `<div class="settings-body">${active === 'profile' ? settingsProfile() : settingsSystem()}</div></section>`
+  );
+}
