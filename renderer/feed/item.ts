@@ -2,11 +2,8 @@
 import { parseBody } from './body';
 import { guessClientVisible, guessSeverity, mapType } from './classify';
 import { fmtDate, fmtDateTime } from './dates';
+import { isObject } from './json';
 import type { FeedItem, IncidentRecord } from './types';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;

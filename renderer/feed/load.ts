@@ -5,6 +5,7 @@ import { type PageState, state } from '../state';
 import { fmtClock } from './dates';
 import { buildAccounts, collapseRepeats, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
+import { isObject } from './json';
 import { profileFromUser } from './profile';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -38,10 +39,6 @@ function failureText(reason: unknown): string {
   return typeof reason === 'string' && reason !== '' ? reason : 'нет ответа от приложения';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Loads the whole feed and replaces the incident data of the state; the state stays on failure. */
 export async function loadLive(
   api: TesmarApi | null = getBridge()?.api ?? null,
@@ -55,9 +52,9 @@ export async function loadLive(
   } catch (reason) {
     return { ok: false, error: failureText(reason), status: 0 };
   }
-  if (!isRecord(answer) || answer.success !== true) {
-    const error = isRecord(answer) && typeof answer.error === 'string' ? answer.error : '';
-    const status = isRecord(answer) && typeof answer.status === 'number' ? answer.status : 0;
+  if (!isObject(answer) || answer.success !== true) {
+    const error = isObject(answer) && typeof answer.error === 'string' ? answer.error : '';
+    const status = isObject(answer) && typeof answer.status === 'number' ? answer.status : 0;
     return { ok: false, error: error || 'не удалось загрузить ленту', status };
   }
   const items = Array.isArray(answer.items) ? answer.items : [];
@@ -82,7 +79,7 @@ export async function loadProfile(
   let user: unknown = null;
   try {
     const answer: unknown = api ? await api.me() : null;
-    if (isRecord(answer) && answer.success === true) user = answer.user;
+    if (isObject(answer) && answer.success === true) user = answer.user;
   } catch (reason) {
     console.warn('[feed] profile load failed:', failureText(reason));
   }

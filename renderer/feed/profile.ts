@@ -1,9 +1,7 @@
 // The signed-in user's profile record, built from whatever the backend answered.
-import type { ProfileRecord } from './types';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObject } from './json';
+import type { ProfileRecord } from './types';
 
 function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;

@@ -1,0 +1,189 @@
+// Actions of the incident and notification cards, their "⋯" menu, and marking read at the backend.
+// Marks are optimistic: the page changes first, and a failed backend call puts it back.
+import type { TesmarApi } from '../../main/bridge/types';
+import type { Action, ActionTable, MenuActionTable } from '../actions/types';
+import { getBridge } from '../bridge';
+import { ACCOUNT_URL } from '../feed/dictionaries';
+import { type LoadResult, loadLive } from '../feed/load';
+import { getAccount, getIncident, incidentUrl, unreadIncidents, unreadReports } from '../feed/selections';
+import { go, render } from '../shell/render';
+import { type IncidentRecord, type PageState, state } from '../state';
+import { copyText, openExternal, type ToastKind, toast } from '../ui';
+import { descriptionCopyText, reportCopyText } from './copy';
+import { groupOf } from './order';
+
+export const SNOOZE_MS = 4 * 3_600_000;
+
+export interface IncidentActionDeps {
+  state: PageState;
+  api(): TesmarApi | null;
+  render(): void;
+  go(name: string, params?: Record<string, string>): void;
+  toast(text: string, kind?: ToastKind): void;
+  copyText(text: string, message: string): unknown;
+  openExternal(address: string, message: string): unknown;
+  loadLive(): Promise<LoadResult>;
+  now(): number;
+}
+
+/** Every firing of a record: the ids of a folded group, or the record's own id. */
+export function firingIds(record: IncidentRecord): string[] {
+  return record.groupedIds && record.groupedIds.length > 0 ? record.groupedIds : [record.id];
+}
+
+function errorText(reason: unknown): string {
+  if (reason instanceof Error && reason.message) return reason.message;
+  return typeof reason === 'string' && reason !== '' ? reason : 'нет ответа';
+}
+
+/** Marks every id read at the backend, all at once; the first failure's message, or null. */
+export async function markAtBackend(api: TesmarApi | null, ids: readonly string[]): Promise<string | null> {
+  if (!api) return 'нет связи с приложением';
+  const outcomes = await Promise.all(
+    ids.map(async (id): Promise<string | null> => {
+      try {
+        const answer: unknown = await api.markRead(id);
+        if (
+          typeof answer === 'object' &&
+          answer !== null &&
+          (answer as { success?: unknown }).success === true
+        ) {
+          return null;
+        }
+        const error =
+          typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : null;
+        return typeof error === 'string' && error !== '' ? error : 'ошибка сервера';
+      } catch (reason) {
+        return errorText(reason);
+      }
+    }),
+  );
+  return outcomes.find((outcome) => outcome !== null) ?? null;
+}
+
+export interface IncidentTables {
+  actions: ActionTable;
+  menuActions: MenuActionTable;
+}
+
+export function createIncidentActions(deps: IncidentActionDeps): IncidentTables {
+  const recordOf = (control: HTMLElement): IncidentRecord | null =>
+    getIncident(control.dataset.inc ?? '', deps.state);
+
+  /** An action that needs the record named by the control's `data-inc`; none found, nothing happens. */
+  const withRecord =
+    (run: (record: IncidentRecord, control: HTMLElement) => unknown): Action =>
+    (control) => {
+      const record = recordOf(control);
+      return record ? run(record, control) : undefined;
+    };
+
+  async function markRead(record: IncidentRecord): Promise<void> {
+    deps.state.readIncidents.add(record.id);
+    deps.render();
+    const failure = await markAtBackend(deps.api(), firingIds(record));
+    if (failure === null) return;
+    deps.state.readIncidents.delete(record.id);
+    deps.render();
+    deps.toast(`Не удалось отметить прочитанным: ${failure}`, 'warn');
+  }
+
+  async function markAllRead(section: 'incidents' | 'reports'): Promise<void> {
+    const records = section === 'incidents' ? unreadIncidents(deps.state) : unreadReports(deps.state);
+    const ids = records.flatMap(firingIds);
+    if (ids.length === 0) return;
+    for (const record of records) deps.state.readIncidents.add(record.id);
+    deps.render();
+    const failure = await markAtBackend(deps.api(), ids);
+    if (failure !== null) {
+      // Some marks did not stick: show the backend's state again rather than guess which.
+      await deps.loadLive();
+      deps.render();
+      deps.toast(
+        section === 'incidents'
+          ? 'Часть инцидентов не удалось отметить'
+          : 'Часть уведомлений не удалось отметить',
+        'warn',
+      );
+      return;
+    }
+    deps.toast(
+      section === 'incidents'
+        ? 'Все инциденты отмечены прочитанными'
+        : 'Все отчёты и события отмечены прочитанными',
+    );
+  }
+
+  const actions: ActionTable = {
+    'inc-open': withRecord((record) => {
+      deps.state.readIncidents.add(record.id);
+      deps.go('incident', { id: record.id });
+    }),
+    'inc-group': (control) => {
+      deps.state.incidentsFilter.group = groupOf(control.dataset.group ?? 'all');
+      deps.render();
+    },
+    'mark-read': withRecord((record) => markRead(record)),
+    'read-all': () => markAllRead('incidents'),
+    'read-all-reports': () => markAllRead('reports'),
+    'open-web': withRecord((record) =>
+      deps.openExternal(incidentUrl(record), `Инцидент #${record.number} открыт в веб-кабинете`),
+    ),
+    'open-account': (control) => {
+      const name =
+        getAccount(control.dataset.account ?? '', deps.state)?.name ?? recordOf(control)?.accountName ?? null;
+      if (name === null) return undefined;
+      return deps.openExternal(ACCOUNT_URL, `Рекламный кабинет ${name} открыт в браузере`);
+    },
+    'copy-report': withRecord((record) => deps.copyText(reportCopyText(record), 'Отчёт скопирован')),
+  };
+
+  const menuRecord =
+    (run: (record: IncidentRecord) => unknown) =>
+    (id: string): unknown => {
+      const record = getIncident(id, deps.state);
+      return record ? run(record) : undefined;
+    };
+
+  const menuActions: MenuActionTable = {
+    snooze: menuRecord((record) => {
+      deps.state.snoozedIncidents.set(record.id, deps.now() + SNOOZE_MS);
+      deps.render();
+      deps.toast('Отложено на 4 часа. Инцидент остался в разделе «Инциденты».', 'info');
+    }),
+    read: menuRecord((record) => {
+      const marks = deps.state.readIncidents;
+      if (marks.has(record.id)) marks.delete(record.id);
+      else marks.add(record.id);
+      deps.render();
+    }),
+    hide: menuRecord((record) => {
+      deps.state.hiddenIncidents.add(record.id);
+      deps.render();
+      deps.toast('Скрыто. Инцидент вернётся при следующем срабатывании.', 'info');
+    }),
+    copylink: menuRecord((record) => deps.copyText(incidentUrl(record), 'Ссылка на инцидент скопирована')),
+    copytext: menuRecord((record) =>
+      deps.copyText(descriptionCopyText(record), 'Описание инцидента скопировано'),
+    ),
+  };
+
+  return { actions, menuActions };
+}
+
+const pageTables = createIncidentActions({
+  state,
+  api: () => getBridge()?.api ?? null,
+  render: () => render(),
+  go: (name, params) => go(name, params),
+  toast: (text, kind) => {
+    toast(text, kind);
+  },
+  copyText: (text, message) => copyText(text, message),
+  openExternal: (address, message) => openExternal(address, message),
+  loadLive: () => loadLive(),
+  now: () => Date.now(),
+});
+
+export const INCIDENT_ACTIONS: ActionTable = pageTables.actions;
+export const INCIDENT_MENU_ACTIONS: MenuActionTable = pageTables.menuActions;

@@ -1,0 +1,121 @@
+// The incident card: compact in lists, full on the incident screen.
+import { isRead, typeOf } from '../feed/selections';
+import { type IncidentRecord, type PageState, state } from '../state';
+import { canCreateTasks } from '../tasks/roles';
+import { esc, icon, type MenuEntry, menuButton, renderMarkdown } from '../ui';
+import { incidentHistory } from './history';
+import { button, sectionTitle, severityBadge } from './markup';
+
+export { severityBadge } from './markup';
+
+const STRIPES: Record<string, string> = {
+  crit: 'sev-crit',
+  high: 'sev-high',
+  warn: 'sev-warn',
+  info: 'sev-info',
+  ok: 'sev-ok',
+};
+
+export function repeatPill(record: IncidentRecord): string {
+  if (record.repeats < 2) return '';
+  return (
+    `<span class="repeat-pill" title="Инцидент повторяется, потому что на него никто не отреагировал">` +
+    `${icon('refresh', 13)}${record.repeats}-й раз с ${esc(record.firstSeenLabel)}</span>`
+  );
+}
+
+function head(record: IncidentRecord, read: boolean): string {
+  const type = typeOf(record);
+  const left =
+    (read ? '' : `<span class="unread-dot" title="Не прочитано" aria-label="Не прочитано"></span>`) +
+    `<strong class="inc-account">${esc(record.accountName ?? 'Все аккаунты')}</strong>` +
+    `<span class="sep" aria-hidden="true">·</span><span class="inc-number">#${esc(record.number)}</span>`;
+  const right =
+    (record.visibleToClient
+      ? `<span class="badge badge-client" title="Клиент увидит это сам, без аналитики">${icon('eye', 13)}Заметно клиенту</span>`
+      : '') +
+    `<span class="badge badge-type">${icon(type.icon, 13)}${esc(type.label)}</span>` +
+    severityBadge(record.severity) +
+    `<span class="inc-time">${esc(record.detectedLabel)}</span>`;
+  return `<header class="inc-head"><div class="inc-head-left">${left}</div><div class="inc-head-right">${right}</div></header>`;
+}
+
+function menuItems(read: boolean): MenuEntry[] {
+  return [
+    { label: 'Отложить на 4 часа', icon: 'snooze', action: 'snooze' },
+    { label: read ? 'Отметить непрочитанным' : 'Отметить прочитанным', icon: 'check', action: 'read' },
+    { label: 'Скрыть до повтора', icon: 'eye-off', action: 'hide' },
+    'divider',
+    { label: 'Скопировать ссылку', icon: 'link', action: 'copylink' },
+    { label: 'Скопировать описание', icon: 'copy', action: 'copytext' },
+  ];
+}
+
+function actionRow(record: IncidentRecord, full: boolean, read: boolean, source: PageState): string {
+  const inc = { inc: record.id };
+  const items = menuItems(read).map((item) =>
+    item === 'divider' ? item : { ...item, action: `${item.action}:${record.id}` },
+  );
+  return (
+    `<div class="inc-actions">` +
+    (full ? '' : button('Подробнее', 'eye', 'inc-open', { variant: 'primary', data: inc })) +
+    (canCreateTasks(source)
+      ? button('Создать задачу', 'check-circle', 'create-task', {
+          variant: full ? 'primary' : 'secondary',
+          data: inc,
+        })
+      : '') +
+    button('Открыть в веб-кабинете', 'external-link', 'open-web', { data: inc }) +
+    (record.accountId
+      ? button('Рекламный кабинет', 'external-link', 'open-account', {
+          data: { ...inc, account: record.accountId },
+          wideLabel: true,
+        })
+      : '') +
+    (read ? '' : button('Прочитано', 'check', 'mark-read', { data: inc })) +
+    `<span class="inc-actions-end">${menuButton(items, `inc-${record.id}`)}</span>` +
+    `</div>`
+  );
+}
+
+export interface CardOptions {
+  full?: boolean;
+}
+
+export function incidentCard(
+  record: IncidentRecord,
+  options: CardOptions = {},
+  source: PageState = state,
+): string {
+  const full = options.full === true;
+  const read = isRead(record, source);
+  const title = full
+    ? `<h2 class="inc-title">${esc(record.title)}</h2>`
+    : `<h3 class="inc-title"><button type="button" class="inc-title-link" data-act="inc-open" data-inc="${esc(record.id)}"` +
+      ` title="Открыть инцидент">${esc(record.title)}</button></h3>`;
+  const fact =
+    record.fact !== '' && record.fact !== record.title
+      ? `<div class="inc-fact"><span class="inc-fact-key">Факт</span><span class="inc-fact-text">${esc(record.fact)}</span></div>`
+      : '';
+  const description =
+    full && record.description !== ''
+      ? `<section class="inc-description">${sectionTitle('Описание', 'file-text')}<div class="md">${renderMarkdown(record.description)}</div></section>`
+      : '';
+  const classes = [
+    'inc-card',
+    full ? 'is-full' : 'is-compact',
+    STRIPES[record.severity] ?? '',
+    read ? 'is-read' : 'is-unread',
+  ];
+  return (
+    `<article class="${classes.join(' ').trim()}" data-inc="${esc(record.id)}">` +
+    head(record, read) +
+    title +
+    repeatPill(record) +
+    fact +
+    description +
+    (full ? incidentHistory(record) : '') +
+    actionRow(record, full, read, source) +
+    `</article>`
+  );
+}

@@ -1,0 +1,90 @@
+// The Incidents list: group chips, account and type choices, the filtered list in urgency order.
+import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
+import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
+import { type IncidentRecord, type PageState, state } from '../state';
+import { esc, icon, plural } from '../ui';
+import { incidentCard } from './card';
+import { emptyState } from './markup';
+import { filteredIncidents, groupCounts, groupOf, INC_GROUPS } from './order';
+
+function option(value: string, label: string, selected: string): string {
+  return `<option value="${esc(value)}"${value === selected ? ' selected' : ''}>${esc(label)}</option>`;
+}
+
+function chips(section: readonly IncidentRecord[], source: PageState): string {
+  const counts = groupCounts(section, source);
+  const active = groupOf(source.incidentsFilter.group);
+  return INC_GROUPS.map(
+    (group) =>
+      `<button type="button" class="chip${group.key === active ? ' active' : ''}" data-act="inc-group"` +
+      ` data-group="${group.key}" aria-pressed="${group.key === active}">${esc(group.label)}` +
+      `<span class="chip-count">${counts[group.key]}</span></button>`,
+  ).join('');
+}
+
+function accountChoice(source: PageState): string {
+  const selected = source.incidentsFilter.accountId;
+  const accounts = visibleAccounts(source);
+  const options = accounts.map((account) => option(account.id, account.name, selected));
+  // A chosen account that left the feed stays choosable, so the choice can always be undone.
+  if (selected !== 'all' && !accounts.some((account) => account.id === selected)) {
+    options.push(option(selected, selected.replace(/^live:/, ''), selected));
+  }
+  return (
+    `<label class="select"><span class="visually-hidden">Аккаунт</span>` +
+    `<select data-filter="inc-account" aria-label="Аккаунт">${option('all', 'Все аккаунты', selected)}${options.join('')}</select>` +
+    `${icon('chevron-down', 14)}</label>`
+  );
+}
+
+/** Types that occur in the section, in the order of first occurrence. */
+export function sectionTypes(section: readonly IncidentRecord[]): string[] {
+  const seen = new Set<string>();
+  for (const record of section) if (record.type !== null) seen.add(record.type);
+  return [...seen];
+}
+
+function typeChoice(section: readonly IncidentRecord[], source: PageState): string {
+  const selected = source.incidentsFilter.type;
+  const types = sectionTypes(section);
+  if (selected !== 'all' && !types.includes(selected)) types.push(selected);
+  const options = types.map((type) =>
+    option(type, isIncidentTypeKey(type) ? INCIDENT_TYPES[type].label : type, selected),
+  );
+  return (
+    `<label class="select"><span class="visually-hidden">Тип уведомления</span>` +
+    `<select data-filter="inc-type" aria-label="Тип уведомления">${option('all', 'Все типы уведомлений', selected)}${options.join('')}</select>` +
+    `${icon('chevron-down', 14)}</label>`
+  );
+}
+
+export function viewIncidents(source: PageState = state): string {
+  const section = incidentItems(source);
+  const shown = filteredIncidents(source);
+  const anyUnread = section.some((record) => !isRead(record, source));
+  const n = shown.length;
+  const tools =
+    `<div class="tool-row">` +
+    accountChoice(source) +
+    typeChoice(section, source) +
+    (anyUnread
+      ? `<button type="button" class="btn btn-secondary" data-act="read-all">${icon('check', 15)}<span>Прочитать все</span></button>`
+      : '') +
+    `<span class="list-count">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</span>` +
+    `</div>`;
+  const list =
+    n > 0
+      ? `<div class="incident-list">${shown.map((record) => incidentCard(record, {}, source)).join('')}</div>`
+      : emptyState(
+          'check-circle',
+          'По этому фильтру ничего нет',
+          'Смените фильтр или сбросьте его на «Все».',
+        );
+  return (
+    `<section class="incidents-screen">` +
+    `<div class="chips" role="group" aria-label="Группы инцидентов">${chips(section, source)}</div>` +
+    tools +
+    list +
+    `</section>`
+  );
+}

@@ -1,0 +1,60 @@
+// Small markup pieces of the incident screens: buttons, badges, section titles, notices.
+import { SEVERITY } from '../feed/dictionaries';
+import { esc, icon } from '../ui';
+
+export interface ButtonOptions {
+  variant?: 'primary' | 'secondary' | 'ghost';
+  /** Extra data markers, written as data-{key}. */
+  data?: Record<string, string>;
+  title?: string;
+  /** The label is dropped on a narrow window; the button keeps it as its accessible name. */
+  wideLabel?: boolean;
+}
+
+export function dataAttrs(data: Record<string, string> = {}): string {
+  return Object.entries(data)
+    .map(([key, value]) => ` data-${key}="${esc(value)}"`)
+    .join('');
+}
+
+export function button(label: string, iconName: string, action: string, options: ButtonOptions = {}): string {
+  const variant = options.variant ?? 'secondary';
+  const labelClass = options.wideLabel ? ' class="label-wide"' : '';
+  const title = options.title ?? (options.wideLabel ? label : '');
+  return (
+    `<button type="button" class="btn btn-${variant}" data-act="${esc(action)}"${dataAttrs(options.data)}` +
+    (title ? ` title="${esc(title)}"` : '') +
+    (options.wideLabel ? ` aria-label="${esc(label)}"` : '') +
+    `>${icon(iconName, 15)}<span${labelClass}>${esc(label)}</span></button>`
+  );
+}
+
+/** A badge in the severity's style with a dot and its label; nothing outside the dictionary. */
+export function severityBadge(severity: string): string {
+  if (!Object.hasOwn(SEVERITY, severity)) return '';
+  const entry = SEVERITY[severity as keyof typeof SEVERITY];
+  return `<span class="badge ${entry.badge}"><span class="badge-dot" aria-hidden="true"></span>${esc(entry.label)}</span>`;
+}
+
+export function sectionTitle(text: string, iconName: string, count?: number): string {
+  return (
+    `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span>` +
+    (count === undefined ? '' : `<span class="section-count">${count}</span>`) +
+    `</h2>`
+  );
+}
+
+export type NoticeTone = 'alert' | 'ok' | 'info';
+
+/** A notice block; `html` is markup already escaped by the caller. */
+export function notice(tone: NoticeTone, iconName: string, html: string): string {
+  return `<div class="notice notice-${tone}">${icon(iconName, 16)}<div class="notice-text">${html}</div></div>`;
+}
+
+export function emptyState(iconName: string, heading: string, line: string): string {
+  return (
+    `<div class="empty-state">` +
+    `<span class="empty-icon">${icon(iconName, 28, 1.5)}</span>` +
+    `<h3>${esc(heading)}</h3><p>${esc(line)}</p></div>`
+  );
+}

@@ -1,0 +1,94 @@
+// The list groups of the Incidents screen, the urgency order and the list filter.
+
+import { SEVERITY } from '../feed/dictionaries';
+import { detectedTime } from '../feed/fold';
+import { incidentItems, isRead } from '../feed/selections';
+import { type IncidentRecord, type PageState, state } from '../state';
+
+export type IncGroup = 'all' | 'unread' | 'crit' | 'high' | 'warn' | 'ignored' | 'client' | 'read';
+
+export const INC_GROUPS: readonly { key: IncGroup; label: string }[] = [
+  { key: 'all', label: 'Все' },
+  { key: 'unread', label: 'Непрочитанные' },
+  { key: 'crit', label: 'Критические' },
+  { key: 'high', label: 'Высокий риск' },
+  { key: 'warn', label: 'Предупреждения' },
+  { key: 'ignored', label: 'Повторяются' },
+  { key: 'client', label: 'Заметно клиенту' },
+  { key: 'read', label: 'Прочитанные' },
+];
+
+/** A group key outside the table acts as "all". */
+export function groupOf(value: string): IncGroup {
+  return INC_GROUPS.some((group) => group.key === value) ? (value as IncGroup) : 'all';
+}
+
+export function inGroup(record: IncidentRecord, group: IncGroup, source: PageState = state): boolean {
+  switch (group) {
+    case 'unread':
+      return !isRead(record, source);
+    case 'read':
+      return isRead(record, source);
+    case 'crit':
+    case 'high':
+    case 'warn':
+      return record.severity === group;
+    case 'ignored':
+      return record.repeats > 1;
+    case 'client':
+      return record.visibleToClient;
+    default:
+      return true;
+  }
+}
+
+/** Higher severity first, then more repeats, then the later firing. Returns a sorted copy. */
+export function byUrgency(records: readonly IncidentRecord[]): IncidentRecord[] {
+  const keyed = records.map((record) => ({
+    record,
+    weight: SEVERITY[record.severity]?.weight ?? 0,
+    time: detectedTime(record),
+  }));
+  keyed.sort(
+    (a, b) =>
+      b.weight - a.weight ||
+      b.record.repeats - a.record.repeats ||
+      (a.time === b.time ? 0 : b.time > a.time ? 1 : -1),
+  );
+  return keyed.map((entry) => entry.record);
+}
+
+/** What the list's search reads: title, fact, account name and "#number". */
+export function searchText(record: IncidentRecord): string {
+  const parts = [record.title, record.fact];
+  if (record.accountId !== null && record.accountName) parts.push(record.accountName);
+  parts.push(`#${record.number}`);
+  return parts.join(' ').toLowerCase();
+}
+
+/** The Incidents list under the current filter, snoozed records included, in urgency order. */
+export function filteredIncidents(source: PageState = state): IncidentRecord[] {
+  const filter = source.incidentsFilter;
+  const group = groupOf(filter.group);
+  const q = filter.q.trim().toLowerCase();
+  const kept = incidentItems(source).filter(
+    (record) =>
+      inGroup(record, group, source) &&
+      (filter.accountId === 'all' || record.accountId === filter.accountId) &&
+      (filter.type === 'all' || record.type === filter.type) &&
+      (q === '' || searchText(record).includes(q)),
+  );
+  return byUrgency(kept);
+}
+
+/** How many of the section's records fall into each group (not just the filtered list). */
+export function groupCounts(
+  records: readonly IncidentRecord[],
+  source: PageState = state,
+): Record<IncGroup, number> {
+  const counts = Object.fromEntries(INC_GROUPS.map((group) => [group.key, 0])) as Record<IncGroup, number>;
+  for (const record of records) {
+    for (const group of INC_GROUPS) if (inGroup(record, group.key, source)) counts[group.key] += 1;
+  }
+  return counts;
+}

@@ -1,0 +1,129 @@
+// Today: the morning overview and the priorities of the day.
+import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
+import { type IncidentRecord, isSnoozed, type PageState, state } from '../state';
+import { esc, icon, plural } from '../ui';
+import { incidentCard } from './card';
+import { emptyState, notice, sectionTitle } from './markup';
+import { byUrgency, type IncGroup } from './order';
+
+export function greeting(hour: number): string {
+  if (hour < 5) return 'Доброй ночи';
+  if (hour < 12) return 'Доброе утро';
+  if (hour < 18) return 'Добрый день';
+  return 'Добрый вечер';
+}
+
+/** "Сегодня внимания требует 1 аккаунт" / "требуют 3 аккаунта" / "требуют 0 аккаунтов". */
+export function attentionPhrase(accounts: number): string {
+  const verb = plural(accounts, 'требует', 'требуют', 'требуют');
+  return `Сегодня внимания ${verb} ${accounts} ${plural(accounts, 'аккаунт', 'аккаунта', 'аккаунтов')}`;
+}
+
+export interface TodayData {
+  /** Unread, not snoozed records of the Incidents section. */
+  unread: IncidentRecord[];
+  /** The unread critical and high-risk ones, in urgency order. */
+  attention: IncidentRecord[];
+  /** The attention record that came back most often, if any came back at all. */
+  worst: IncidentRecord | null;
+}
+
+export function todayData(source: PageState = state, now: number = Date.now()): TodayData {
+  const unread = incidentItems(source).filter(
+    (record) => !isSnoozed(record.id, now, source) && !isRead(record, source),
+  );
+  const attention = byUrgency(
+    unread.filter((record) => record.severity === 'crit' || record.severity === 'high'),
+  );
+  let worst: IncidentRecord | null = null;
+  for (const record of attention)
+    if (record.repeats > 1 && (!worst || record.repeats > worst.repeats)) worst = record;
+  return { unread, attention, worst };
+}
+
+interface Kpi {
+  label: string;
+  hint: string;
+  icon: string;
+  tone: 'danger' | 'warning' | 'brand';
+  group: IncGroup;
+  keep: (record: IncidentRecord) => boolean;
+}
+
+const KPIS: readonly Kpi[] = [
+  {
+    label: 'Критические',
+    hint: 'Требуют решения сегодня',
+    icon: 'alert-triangle',
+    tone: 'danger',
+    group: 'crit',
+    keep: (r) => r.severity === 'crit',
+  },
+  {
+    label: 'Повторяются без реакции',
+    hint: 'Приходят снова, потому что их не закрыли',
+    icon: 'refresh',
+    tone: 'warning',
+    group: 'ignored',
+    keep: (r) => r.repeats > 1,
+  },
+  {
+    label: 'Заметно клиенту',
+    hint: 'Клиент увидит это сам, без аналитики',
+    icon: 'eye',
+    tone: 'warning',
+    group: 'client',
+    keep: (r) => r.visibleToClient,
+  },
+  {
+    label: 'Непрочитанные',
+    hint: 'Всего за последние дни',
+    icon: 'bell',
+    tone: 'brand',
+    group: 'unread',
+    keep: () => true,
+  },
+];
+
+function kpiCard(kpi: Kpi, unread: readonly IncidentRecord[]): string {
+  const value = unread.filter(kpi.keep).length;
+  const alarm = kpi.tone === 'danger' && value > 0 ? ' is-alarm' : '';
+  return (
+    `<button type="button" class="kpi kpi-${kpi.tone}${alarm}" data-act="kpi" data-go="${kpi.group}">` +
+    `<span class="kpi-top"><span class="kpi-label">${esc(kpi.label)}</span><span class="kpi-icon">${icon(kpi.icon, 16)}</span></span>` +
+    `<span class="kpi-value">${value}</span>` +
+    `<span class="kpi-hint">${esc(kpi.hint)}</span>` +
+    `</button>`
+  );
+}
+
+export function viewToday(source: PageState = state, now: number = Date.now()): string {
+  const { unread, attention, worst } = todayData(source, now);
+  const accountsInAttention = new Set(
+    attention.flatMap((record) => (record.accountId ? [record.accountId] : [])),
+  );
+  const k = visibleAccounts(source).length;
+  const heading = `${greeting(new Date(now).getHours())}. ${attentionPhrase(accountsInAttention.size)}`;
+  const sub = `${k} ${plural(k, 'аккаунт', 'аккаунта', 'аккаунтов')} под контролем · данные на ${source.lastSync}`;
+  const worstNotice = worst
+    ? notice(
+        'alert',
+        'refresh',
+        `<strong>«${esc(worst.title)}» приходит ${worst.repeats}-й раз с ${esc(worst.firstSeenLabel)}.</strong> ` +
+          'Уведомление доставляется, но на него никто не отреагировал. Пока инцидент не закрыт, он будет приходить снова каждый день.',
+      )
+    : '';
+  const list =
+    attention.length > 0
+      ? `<div class="incident-list">${attention.map((record) => incidentCard(record, {}, source)).join('')}</div>`
+      : emptyState('check-circle', 'Всё под контролем', 'Непрочитанных критических инцидентов нет.');
+  return (
+    `<section class="today-screen">` +
+    `<header class="today-head"><h1 class="today-title">${esc(heading)}</h1><p class="today-sub">${esc(sub)}</p></header>` +
+    `<div class="kpi-grid">${KPIS.map((kpi) => kpiCard(kpi, unread)).join('')}</div>` +
+    worstNotice +
+    sectionTitle('Требуют внимания', 'alert-triangle', attention.length) +
+    list +
+    `</section>`
+  );
+}
