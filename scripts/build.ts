@@ -46,7 +46,12 @@ const entries: Entry[] = [
   },
   { input: 'main/platform/chromium/page-bridge.ts', output: 'main/page-bridge.js', options: pageOptions },
   { input: 'renderer/app.ts', output: 'renderer/app.js', options: pageOptions },
-  { input: 'renderer/styles/index.css', output: 'renderer/app.css', options: { ...pageOptions, format: undefined } },
+  // Font files are copied beside the page (renderer/fonts), so their url()s stay as written.
+  {
+    input: 'renderer/styles/index.css',
+    output: 'renderer/app.css',
+    options: { ...pageOptions, format: undefined, external: ['fonts/*'] },
+  },
   { input: 'renderer/ai-chat/index.tsx', output: 'renderer/ai-chat.js', options: pageOptions },
 ];
 

@@ -22,16 +22,20 @@ function copyWithField(text: string): boolean {
   return copied;
 }
 
-/** Copies the text and shows the message; answers whether a copy was made. */
-export async function copyText(text: string, message: string): Promise<boolean> {
-  let copied = false;
+/** Puts the text on the clipboard; answers whether either way succeeded. */
+export async function writeClipboard(text: string): Promise<boolean> {
   try {
     if (!navigator.clipboard) throw new Error('no clipboard');
     await navigator.clipboard.writeText(text);
-    copied = true;
+    return true;
   } catch {
-    copied = copyWithField(text);
+    return copyWithField(text);
   }
+}
+
+/** Copies the text and shows the message; answers whether a copy was made. */
+export async function copyText(text: string, message: string): Promise<boolean> {
+  const copied = await writeClipboard(text);
   toast(message, 'ok');
   return copied;
 }

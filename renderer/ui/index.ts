@@ -1,5 +1,5 @@
 // The UI kit every screen uses.
-export { copyText } from './clipboard';
+export { copyText, writeClipboard } from './clipboard';
 export { esc } from './esc';
 export { openExternal } from './external';
 export { hydrateIcons, ICON_NAMES, type IconName, icon, isIconName } from './icons';

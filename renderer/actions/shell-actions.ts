@@ -1,0 +1,52 @@
+// Actions of the shell itself: navigation, the top-bar buttons, the web cabinet and sign-out.
+import { WEB_BASE } from '../feed/dictionaries';
+import { refreshData } from '../shell/refresh';
+import { go, render } from '../shell/render';
+import { logout } from '../shell/session';
+import { applyTheme, isThemeMode, toggleTheme } from '../shell/theme';
+import { defaultIncidentsFilter, state } from '../state';
+import { openExternal } from '../ui';
+import type { ActionTable, ChangeTable } from './types';
+
+/** The Incidents list narrowed to one group, every account and type, no query. */
+export function showIncidentGroup(group: string): void {
+  state.incidentsFilter = { ...defaultIncidentsFilter(), group };
+  go('incidents');
+}
+
+export function openSettings(tab: 'system' | 'profile'): void {
+  state.settingsTab = tab;
+  go('settings');
+}
+
+export const SHELL_ACTIONS: ActionTable = {
+  go: (control) => go(control.dataset.go || 'today'),
+  kpi: (control) => showIncidentGroup(control.dataset.go || 'all'),
+  refresh: () => refreshData(),
+  'web-cabinet': () => openExternal(`${WEB_BASE}/notification-providers`, 'Веб-кабинет открыт в браузере'),
+  'settings-tab': (control) => {
+    state.settingsTab = control.dataset.tab || 'system';
+    render();
+  },
+  logout: () => logout(),
+  'theme-toggle': () => toggleTheme(),
+  'open-profile': () => openSettings('profile'),
+  'crit-filter': () => showIncidentGroup('crit'),
+};
+
+export const SHELL_FILTERS: ChangeTable = {
+  'inc-account': (value) => {
+    state.incidentsFilter.accountId = value || 'all';
+    render();
+  },
+  'inc-type': (value) => {
+    state.incidentsFilter.type = value || 'all';
+    render();
+  },
+};
+
+export const SHELL_CHANGES: ChangeTable = {
+  'sys-theme': (value) => {
+    if (isThemeMode(value)) applyTheme(value);
+  },
+};

@@ -1,0 +1,27 @@
+// Entry of the window page: wires the sign-in screen, the document-wide dispatch and the theme
+// listener, then runs the start-up order.
+import { KEYS, TABLES, wireSearchField } from './actions';
+import { wireDispatch } from './actions/dispatch';
+import { loadLive, loadProfile } from './feed/load';
+import { startRadar } from './radar/radar';
+import { setIslandNavigator } from './shell/island';
+import { go } from './shell/render';
+import { enterApp } from './shell/session';
+import { init } from './shell/startup';
+import { watchSystemTheme } from './shell/theme';
+import { startSignInRadar, wireSignIn } from './sign-in/screen';
+
+window.startRadar = startRadar;
+
+function boot(): void {
+  startSignInRadar();
+  wireSignIn({ loadLive: () => loadLive(), loadProfile: () => loadProfile(), enterApp });
+  wireDispatch(TABLES, KEYS);
+  wireSearchField();
+  watchSystemTheme();
+  setIslandNavigator((chatId) => go('ai', { chatId }));
+  init().catch((error: unknown) => console.error('[startup] failed:', error));
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
+else boot();

@@ -1,0 +1,40 @@
+// The redraw cycle: the shell and the current view are rebuilt from the state. Every module that
+// changes the state calls `render()`; `go()` moves between sections.
+
+import { trackSeen } from '../push/push';
+import { viewFor } from '../screens';
+import { type RouteParams, state } from '../state';
+import { closeAllMenus, hydrateIcons } from '../ui';
+import { syncSystemBadge } from './badge';
+import { syncAiIsland } from './island';
+import { renderSidebar } from './sidebar';
+import { renderTopbar } from './topbar';
+
+export function renderShell(): void {
+  renderTopbar();
+  renderSidebar();
+  for (const id of ['sidebar', 'topbar']) {
+    const el = document.getElementById(id);
+    if (el) hydrateIcons(el);
+  }
+}
+
+export function render(): void {
+  if (!state.authed) return;
+  renderShell();
+  syncSystemBadge();
+  trackSeen();
+  if (syncAiIsland(state.route.name, state.route.params)) return;
+  const root = document.getElementById('view-root');
+  if (!root) return;
+  root.innerHTML = viewFor(state.route.name, state.route.params);
+  hydrateIcons(root);
+}
+
+export function go(name: string, params: RouteParams = {}): void {
+  state.route = { name, params };
+  closeAllMenus();
+  render();
+  const view = document.getElementById('view');
+  if (view) view.scrollTop = 0;
+}

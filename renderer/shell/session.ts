@@ -1,0 +1,46 @@
+// Entering the application shell after sign-in, and signing out again.
+import { getBridge } from '../bridge';
+import { beginPushSession, endPushSession } from '../push/push';
+import { showSignInScreen, signInFlow } from '../sign-in/screen';
+import { clearUserData, state } from '../state';
+import { closeAllMenus } from '../ui';
+import { unmountIsland } from './island';
+import { refreshTimer } from './refresh';
+import { go } from './render';
+import { searchField } from './search-bar';
+import { taskHooks } from './tasks';
+
+function showShell(shown: boolean): void {
+  const app = document.getElementById('app');
+  if (app) app.hidden = !shown;
+}
+
+export function enterApp(): void {
+  state.authed = true;
+  // A pairing still waiting after a password sign-in would go on polling behind the shell.
+  signInFlow()?.stopPairing();
+  showSignInScreen(false);
+  showShell(true);
+  refreshTimer.start();
+  beginPushSession();
+  go('today');
+}
+
+export function logout(): void {
+  const bridge = getBridge();
+  bridge?.api.logout().catch((error: unknown) => console.warn('[session] logout failed:', error));
+  state.authed = false;
+  refreshTimer.stop();
+  endPushSession();
+  unmountIsland();
+  closeAllMenus();
+  clearUserData();
+  taskHooks().clear();
+  const field = searchField();
+  if (field) field.value = '';
+  const root = document.getElementById('view-root');
+  if (root) root.innerHTML = '';
+  showShell(false);
+  showSignInScreen(true);
+  signInFlow()?.stopPairing();
+}

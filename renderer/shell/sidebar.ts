@@ -1,0 +1,36 @@
+// The sidebar: the section navigation with its counters and, at its foot, the connection status.
+import { isNavActive, NAV, state } from '../state';
+import { esc, icon } from '../ui';
+import { navCounter } from './counters';
+import { connectionView } from './indicators';
+
+function counterMarkup(key: (typeof NAV)[number]['key']): string {
+  const counter = navCounter(key);
+  if (!counter || counter.count <= 0) return '';
+  return `<span class="nav-count${counter.alert ? ' alert' : ''}">${esc(counter.count)}</span>`;
+}
+
+export function navMarkup(routeName: string = state.route.name): string {
+  return NAV.map((entry) => {
+    const active = isNavActive(entry.key, routeName);
+    return (
+      `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}"` +
+      ` title="${esc(entry.label)}"${active ? ' aria-current="page"' : ''}>` +
+      `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
+      `<span class="nav-label">${esc(entry.label)}</span>${counterMarkup(entry.key)}</button>`
+    );
+  }).join('');
+}
+
+export function renderSidebar(): void {
+  const nav = document.getElementById('nav');
+  if (nav) nav.innerHTML = navMarkup();
+  const conn = document.getElementById('conn');
+  if (conn) {
+    const view = connectionView(state.connection, state.lastSync);
+    conn.dataset.state = state.connection;
+    conn.title = view.tooltip;
+    const text = conn.querySelector('.conn-text');
+    if (text) text.textContent = view.text;
+  }
+}

@@ -1,0 +1,58 @@
+// The page's start-up order, run once when the page has loaded.
+
+import { handleDeepLink, handleTrayCommand } from '../actions';
+import { getBridge } from '../bridge';
+import { loadLive, loadProfile } from '../feed/load';
+import { TEXTS } from '../sign-in/flow';
+import { showNoBridgeNotice, signInFlow } from '../sign-in/screen';
+import { state } from '../state';
+import { hydrateIcons } from '../ui';
+import { enterApp } from './session';
+import { taskHooks } from './tasks';
+import { applyTheme, initialTheme, storedThemeMode } from './theme';
+
+export function isMacPlatform(platformText: string, bridgePlatform: string): boolean {
+  return platformText.toLowerCase().includes('mac') || bridgePlatform === 'darwin';
+}
+
+async function settle<T>(call: () => Promise<T>, fallback: T, what: string): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    console.warn(`[startup] ${what} failed:`, error);
+    return fallback;
+  }
+}
+
+export async function init(): Promise<void> {
+  const bridge = getBridge();
+  if (isMacPlatform(navigator.platform ?? '', bridge?.platform ?? '')) document.body.classList.add('is-mac');
+  hydrateIcons(document);
+  taskHooks().loadMirror();
+
+  if (!bridge) {
+    applyTheme(initialTheme());
+    showNoBridgeNotice();
+    hydrateIcons(document);
+    return;
+  }
+
+  bridge.onDeepLink((link) => handleDeepLink(link));
+  bridge.onTrayCommand((command) => handleTrayCommand(command));
+  state.systemSettings.autoLaunch =
+    (await settle(() => bridge.getAutoLaunch(), false, 'getAutoLaunch')) === true;
+  applyTheme((await storedThemeMode()) ?? initialTheme());
+  const version = await settle(() => bridge.getVersion(), '', 'getVersion');
+  state.appVersion = typeof version === 'string' ? version : '';
+
+  const signedIn = (await settle(() => bridge.api.hasSession(), false, 'hasSession')) === true;
+  if (!signedIn) return;
+  const feed = await loadLive();
+  if (!feed.ok) {
+    signInFlow()?.authError(TEXTS.sessionExpired);
+    return;
+  }
+  await loadProfile();
+  await settle(() => taskHooks().load(), undefined, 'task load');
+  enterApp();
+}

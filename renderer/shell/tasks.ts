@@ -1,0 +1,29 @@
+// Where the task model joins the shell: its backend load, its local mirror, what sign-out clears
+// and the navigation counter. Until the task model installs its own, tasks stay empty.
+import type { NavCounter } from './counters';
+
+export interface TaskHooks {
+  /** Loads the task list from the backend into the state. */
+  load(): Promise<unknown>;
+  /** Loads the local mirror of the task list at start-up. */
+  loadMirror(): void;
+  /** Empties the task list and its mirror at sign-out. */
+  clear(): void;
+  /** Tasks that need the user's action; alarm colour while any of them is overdue. */
+  counter(): NavCounter;
+}
+
+let hooks: TaskHooks = {
+  load: async () => undefined,
+  loadMirror: () => {},
+  clear: () => {},
+  counter: () => ({ count: 0, alert: false }),
+};
+
+export function setTaskHooks(next: Partial<TaskHooks>): void {
+  hooks = { ...hooks, ...next };
+}
+
+export function taskHooks(): TaskHooks {
+  return hooks;
+}

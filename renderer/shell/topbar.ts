@@ -1,0 +1,30 @@
+// The top bar: title, search field, critical indicator, refresh, theme and profile buttons.
+// Its parts are updated in place so that the search field keeps its focus and caret.
+import { critCount } from '../feed/selections';
+import { routeTitle, state } from '../state';
+import { criticalLabel } from './indicators';
+import { syncSearchBar } from './search-bar';
+import { syncThemeButton } from './theme';
+
+export function renderTopbar(): void {
+  const title = document.getElementById('page-title');
+  if (title) title.textContent = routeTitle(state.route.name);
+  syncSearchBar(state.route.name);
+
+  const indicator = document.getElementById('crit-indicator');
+  if (indicator) {
+    indicator.hidden = !state.systemSettings.badge;
+    const count = critCount();
+    indicator.classList.toggle('alert', count > 0);
+    indicator.classList.toggle('clear', count === 0);
+    const text = indicator.querySelector('.crit-text');
+    if (text) text.textContent = criticalLabel(count);
+  }
+
+  const profile = document.getElementById('profile-btn');
+  if (profile) {
+    const initials = profile.querySelector('.avatar');
+    if (initials) initials.textContent = state.user?.initials || '—';
+  }
+  syncThemeButton();
+}
