@@ -1,0 +1,161 @@
+// Start-up and quit of the main process, in the order the rest of the application relies on: the
+// single-instance lock, every channel handler before the page exists, then (once the platform is
+// ready) the stored do-not-disturb flag, the URL scheme, menus, the window, the tray, the updater and
+// the live socket.
+import { aboutPanelOptions, showAboutDialog } from './about';
+import { appMenuTemplate } from './app-menu';
+import { MESSAGE_CHANNELS, REQUEST_CHANNELS } from './bridge/channels';
+import { appPaths, initialState, liveWindow, type MainContext } from './context';
+import { contextMenuTemplate } from './context-menu';
+import { openExternalIfAllowed } from './external-url';
+import { createPageMessenger } from './page-messages';
+import type { ChannelHandler, DesktopShell, ShellWindow } from './platform/shell';
+import { quitApplication } from './quit';
+import { shellChannelHandlers, type UpdateChecker } from './shell-channels';
+import { createStore, storePath } from './store';
+import { createTray, sendTrayCommand } from './tray';
+import { createWindow, showWindow } from './window';
+
+export const URL_SCHEME = 'tesmar';
+export const APP_USER_MODEL_ID = 'com.quilmark.desktop';
+
+/** The backend side of the bridge: the "api:" channel handlers and the live socket. */
+export interface BackendWiring {
+  handlers: Record<string, ChannelHandler>;
+  /** Opens the live socket when a token is stored; not awaited by the caller. */
+  openLiveSocketIfSignedIn(): Promise<void>;
+}
+
+export interface Updater extends UpdateChecker {
+  /** Starts the periodic checks (at start and then on its own timer). */
+  start(): void;
+}
+
+export interface MainDependencies {
+  adminOrigin: string;
+  /** Built once the context exists (the backend's live socket shows notifications and reloads the page). */
+  backend(ctx: MainContext): BackendWiring;
+  updater(ctx: MainContext): Updater;
+  /** Extra things attached to every window after its page starts loading (e.g. the diagnostic probe). */
+  windowAttachments?: ((ctx: MainContext, window: ShellWindow) => void)[];
+}
+
+/** The first argument that is a "tesmar://" link, if any. */
+export function findDeepLink(argv: readonly string[]): string | undefined {
+  return argv.find((arg) => typeof arg === 'string' && arg.startsWith(`${URL_SCHEME}://`));
+}
+
+export function createMainContext(shell: DesktopShell, adminOrigin: string): MainContext {
+  return {
+    shell,
+    state: initialState(shell.argv),
+    store: createStore(storePath(shell.getUserDataPath())),
+    paths: appPaths(shell.appRoot),
+    adminOrigin,
+    messenger: createPageMessenger(),
+    windowAttachments: [],
+  };
+}
+
+function attachContextMenu(ctx: MainContext, window: ShellWindow): void {
+  window.onContextMenu((params) => {
+    const items = contextMenuTemplate(params, (command) =>
+      ctx.messenger.send(MESSAGE_CHANNELS.trayCommand, command),
+    );
+    ctx.shell.popupContextMenu(window, items);
+  });
+}
+
+function buildAppMenu(ctx: MainContext): void {
+  ctx.shell.setApplicationMenu(
+    appMenuTemplate({
+      platform: ctx.shell.platform,
+      isDev: ctx.state.isDev,
+      sendTrayCommand: (command) => sendTrayCommand(ctx, command),
+      openExternal: (url) => openExternalIfAllowed(ctx.shell, url),
+      quitApp: () => quitApplication(ctx),
+      showAboutDialog: () => {
+        showAboutDialog(ctx.shell, liveWindow(ctx.state)).catch((error: unknown) => {
+          console.warn('[menu] about dialog failed:', error instanceof Error ? error.message : error);
+        });
+      },
+    }),
+  );
+}
+
+export function registerChannels(ctx: MainContext, handlers: Record<string, ChannelHandler>): void {
+  for (const channel of REQUEST_CHANNELS) {
+    const handler = handlers[channel];
+    if (!handler) throw new Error(`[main] no handler for ${channel}`);
+    ctx.shell.handle(channel, handler);
+  }
+}
+
+/** Runs the whole start-up; resolves when the ready steps are done (or at once for a second instance). */
+export async function startMainProcess(
+  shell: DesktopShell,
+  deps: MainDependencies,
+): Promise<MainContext | null> {
+  // 1. Russian context menus and dialogs of the web view itself; the store path is fixed by the context.
+  shell.appendSwitch('lang', 'ru');
+  const ctx = createMainContext(shell, deps.adminOrigin);
+  const { state } = ctx;
+
+  // 2. One instance only; a second one hands over its link and ends.
+  if (!(await shell.requestSingleInstanceLock())) {
+    console.log('[main] another instance is running; handing over and quitting');
+    shell.quit();
+    return null;
+  }
+  // A link that arrives before the platform is ready is only held: the window cannot exist yet, and
+  // the messenger delivers the link once the page has loaded.
+  let ready = false;
+  shell.onSecondInstance((argv) => {
+    if (ready) showWindow(ctx);
+    const link = findDeepLink(argv);
+    if (link) ctx.messenger.send(MESSAGE_CHANNELS.deepLink, link);
+  });
+
+  // 3. Every channel exists before the page loads.
+  const updater = deps.updater(ctx);
+  const backend = deps.backend(ctx);
+  registerChannels(ctx, { ...shellChannelHandlers(ctx, updater), ...backend.handlers });
+
+  // 5–7. Links from the system, the quitting flag, and staying alive in the tray.
+  shell.onOpenUrl((event, url) => {
+    event.preventDefault();
+    if (ready) showWindow(ctx);
+    ctx.messenger.send(MESSAGE_CHANNELS.deepLink, url);
+  });
+  shell.onBeforeQuit(() => {
+    state.isQuitting = true;
+  });
+  shell.onWindowAllClosed(() => {});
+
+  // 4. Once the platform is ready.
+  await shell.whenReady();
+  ready = true;
+  state.doNotDisturb = ctx.store.storeGet('doNotDisturb') === true;
+  if (shell.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
+  shell.setAsDefaultProtocolClient(URL_SCHEME);
+  shell.setAboutPanelOptions(aboutPanelOptions(shell.getVersion()));
+  buildAppMenu(ctx);
+  ctx.windowAttachments.push(
+    (window) => attachContextMenu(ctx, window),
+    ...(deps.windowAttachments ?? []).map((attach) => (window: ShellWindow) => attach(ctx, window)),
+  );
+  createWindow(ctx);
+  createTray(ctx);
+  updater.start();
+  if (liveWindow(state)) {
+    backend.openLiveSocketIfSignedIn().catch((error: unknown) => {
+      console.warn('[main] live socket did not start:', error instanceof Error ? error.message : error);
+    });
+  }
+  shell.onActivate(() => {
+    if (!liveWindow(state)) createWindow(ctx);
+    else showWindow(ctx);
+  });
+  console.log(`[main] ready in the ${shell.kind}`);
+  return ctx;
+}

@@ -1,0 +1,73 @@
+// System notifications the page asks for ("tesmar:notify"). Silent, because the page plays the
+// application's own sound; a click brings the window forward and hands the link to the page.
+
+import { MESSAGE_CHANNELS } from './bridge/channels';
+import type { NotifyResult } from './bridge/types';
+import type { MainContext } from './context';
+import { appIcon } from './icons';
+import type { NotificationOptions } from './platform/shell';
+import { showWindow } from './window';
+
+export interface NotificationRequest {
+  title: string;
+  body: string;
+  subtitle?: string;
+  critical: boolean;
+  link: string;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** The page's payload is outside input: every field is checked and falls back to its default. */
+export function readNotificationRequest(payload: unknown): NotificationRequest {
+  const record = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+  const request: NotificationRequest = {
+    title: text(record.title) || 'Tesmar',
+    body: text(record.body) ?? '',
+    critical: record.critical === true,
+    link: text(record.link) ?? '',
+  };
+  const subtitle = text(record.subtitle);
+  if (subtitle) request.subtitle = subtitle;
+  return request;
+}
+
+export function notificationOptions(ctx: MainContext, request: NotificationRequest): NotificationOptions {
+  const options: NotificationOptions = {
+    title: request.title,
+    body: request.body,
+    icon: appIcon(ctx),
+    urgency: request.critical ? 'critical' : 'normal',
+    silent: true,
+    closeButtonText: 'Закрыть',
+  };
+  if (request.subtitle) options.subtitle = request.subtitle;
+  if (ctx.shell.platform === 'darwin') options.actions = [{ type: 'button', text: 'Открыть' }];
+  return options;
+}
+
+export function notify(ctx: MainContext, payload: unknown): NotifyResult {
+  if (ctx.state.doNotDisturb) return { shown: false, reason: 'do-not-disturb' };
+  if (!ctx.shell.isNotificationSupported()) return { shown: false, reason: 'unsupported' };
+  const request = readNotificationRequest(payload);
+  const notification = ctx.shell.createNotification(notificationOptions(ctx, request));
+  const open = () => {
+    showWindow(ctx);
+    if (request.link) ctx.messenger.send(MESSAGE_CHANNELS.deepLink, request.link);
+  };
+  notification.onClick(open);
+  notification.onAction(open);
+  notification.show();
+  return { shown: true };
+}
+
+/** A push from the live socket: shown at once, whatever do-not-disturb says; a click shows the window. */
+export function showPushNotification(ctx: MainContext, notice: { title: string; body: string }): void {
+  if (!ctx.shell.isNotificationSupported()) return;
+  const notification = ctx.shell.createNotification(
+    notificationOptions(ctx, { title: notice.title, body: notice.body, critical: false, link: '' }),
+  );
+  notification.onClick(() => showWindow(ctx));
+  notification.onAction(() => showWindow(ctx));
+  notification.show();
+}

@@ -1,0 +1,70 @@
+// Handlers of the desktop-shell channels ("tesmar:…") of the bridge. Arguments come from the page
+// and are checked here; the page reaches only the "themeMode" key of the settings file.
+
+import { setBadge } from './badge';
+import { SHELL_CHANNELS, type ShellChannel } from './bridge/channels';
+import type { ThemeMode } from './bridge/types';
+import type { MainContext } from './context';
+import { openExternalIfAllowed } from './external-url';
+import { notify } from './notifications';
+import type { ChannelHandler } from './platform/shell';
+import { rebuildTrayMenu, setDoNotDisturb } from './tray';
+
+export const PAGE_STORE_KEYS: ReadonlySet<string> = new Set(['themeMode']);
+const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
+
+export function isPageStoreKey(key: unknown): key is string {
+  return typeof key === 'string' && PAGE_STORE_KEYS.has(key);
+}
+
+export function coerceTheme(value: unknown): ThemeMode {
+  return THEME_MODES.find((mode) => mode === value) ?? 'system';
+}
+
+/** Starts one update check; resolves once it has been started (not finished). */
+export interface UpdateChecker {
+  checkForUpdates(): Promise<void>;
+}
+
+export function shellChannelHandlers(
+  ctx: MainContext,
+  updater: UpdateChecker,
+): Record<ShellChannel, ChannelHandler> {
+  const { shell, store, state } = ctx;
+  return {
+    [SHELL_CHANNELS.notify]: (payload) => notify(ctx, payload),
+    [SHELL_CHANNELS.setBadge]: (count, pngDataUrl) => setBadge(ctx, count, pngDataUrl),
+    [SHELL_CHANNELS.setAutoLaunch]: (enabled) => {
+      shell.setLoginItemSettings({ openAtLogin: Boolean(enabled), openAsHidden: true });
+      return shell.getLoginItemSettings().openAtLogin;
+    },
+    [SHELL_CHANNELS.getAutoLaunch]: () => shell.getLoginItemSettings().openAtLogin,
+    [SHELL_CHANNELS.setDoNotDisturb]: (enabled) => {
+      const flag = setDoNotDisturb(ctx, Boolean(enabled));
+      rebuildTrayMenu(ctx);
+      return flag;
+    },
+    [SHELL_CHANNELS.setTrayTooltip]: (text) => {
+      if (typeof text === 'string') state.tray?.setToolTip(text);
+      return true;
+    },
+    [SHELL_CHANNELS.setTheme]: (mode) => {
+      shell.setThemeSource(coerceTheme(mode));
+      return shell.shouldUseDarkColors();
+    },
+    [SHELL_CHANNELS.openExternal]: (url) => {
+      openExternalIfAllowed(shell, url);
+      return true;
+    },
+    [SHELL_CHANNELS.checkForUpdates]: async () => {
+      await updater.checkForUpdates();
+      return { status: 'ok', version: shell.getVersion() };
+    },
+    [SHELL_CHANNELS.getVersion]: () => shell.getVersion(),
+    [SHELL_CHANNELS.storeGet]: (key) => (isPageStoreKey(key) ? store.storeGet(key) : undefined),
+    [SHELL_CHANNELS.storeSet]: (key, value) => {
+      if (!isPageStoreKey(key)) return false;
+      return store.storeSet(key, value);
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// The tray icon with its menu, and the do-not-disturb flag that silences the notifications the page
+// asks for. Every tray entry brings the window to the front before the page hears the command.
+import { MESSAGE_CHANNELS } from './bridge/channels';
+import type { MainContext } from './context';
+import { trayIcon } from './icons';
+import type { MenuItem } from './platform/shell';
+import { quitApplication } from './quit';
+import { showWindow } from './window';
+
+export const TRAY_TOOLTIP_IDLE = 'Tesmar — контроль клиентских проектов';
+
+export function trayTooltip(count: number): string {
+  return count > 0 ? `Tesmar — ${count} непрочитанных критических` : 'Tesmar — критических нет';
+}
+
+/** Shows the window, then sends the command to the page on "tesmar:tray-command". */
+export function sendTrayCommand(ctx: MainContext, command: string): void {
+  showWindow(ctx);
+  ctx.messenger.send(MESSAGE_CHANNELS.trayCommand, command);
+}
+
+export function setDoNotDisturb(ctx: MainContext, enabled: boolean): boolean {
+  ctx.state.doNotDisturb = enabled;
+  ctx.store.storeSet('doNotDisturb', enabled);
+  return enabled;
+}
+
+export function trayMenu(ctx: MainContext): MenuItem[] {
+  const command = (label: string, name: string): MenuItem => ({
+    label,
+    click: () => sendTrayCommand(ctx, name),
+  });
+  return [
+    { label: 'Открыть Tesmar', click: () => showWindow(ctx) },
+    { type: 'separator' },
+    command('Сегодня', 'today'),
+    command('Инциденты', 'incidents'),
+    command('Уведомления', 'notifications'),
+    { type: 'separator' },
+    {
+      label: 'Не беспокоить',
+      type: 'checkbox',
+      checked: ctx.state.doNotDisturb,
+      click: (item) => {
+        setDoNotDisturb(ctx, item.checked);
+        rebuildTrayMenu(ctx);
+        sendTrayCommand(ctx, item.checked ? 'dnd-on' : 'dnd-off');
+      },
+    },
+    command('Настройки уведомлений', 'settings'),
+    { type: 'separator' },
+    command('Проверить обновления', 'check-updates'),
+    { label: 'Выйти', click: () => quitApplication(ctx) },
+  ];
+}
+
+export function createTray(ctx: MainContext): void {
+  const tray = ctx.shell.createTray(trayIcon(ctx, false));
+  ctx.state.tray = tray;
+  tray.setToolTip(TRAY_TOOLTIP_IDLE);
+  tray.setContextMenu(trayMenu(ctx));
+  tray.onClick(() => showWindow(ctx));
+  tray.onDoubleClick(() => showWindow(ctx));
+}
+
+export function rebuildTrayMenu(ctx: MainContext): void {
+  ctx.state.tray?.setContextMenu(trayMenu(ctx));
+}

@@ -1,0 +1,99 @@
+// The one application window: where it opens, how it looks before the page paints, the geometry it
+// remembers, and the rule that closing it only hides it while the application lives on in the tray.
+import type { MainContext } from './context';
+import { liveWindow } from './context';
+import { debounce } from './debounce';
+import { openExternalIfAllowed } from './external-url';
+import { appIcon } from './icons';
+import type { ShellWindow, WindowOptions } from './platform/shell';
+import { initialWindowBounds, MIN_WINDOW_SIZE, wholeBounds } from './window-bounds';
+import { attachGoclawWsOrigin } from './ws-origin';
+
+export const GEOMETRY_DEBOUNCE_MS = 400;
+export const DARK_BACKGROUND = '#040915';
+export const LIGHT_BACKGROUND = '#F5F7F9';
+const MAC_TRAFFIC_LIGHTS = { x: 16, y: 18 };
+
+export function windowOptions(ctx: MainContext): WindowOptions {
+  const { shell, paths } = ctx;
+  const bounds = initialWindowBounds(ctx.store.storeGet('windowBounds'), shell.getAllDisplays());
+  const options: WindowOptions = {
+    ...bounds,
+    icon: appIcon(ctx),
+    minWidth: MIN_WINDOW_SIZE.width,
+    minHeight: MIN_WINDOW_SIZE.height,
+    show: false,
+    backgroundColor: shell.shouldUseDarkColors() ? DARK_BACKGROUND : LIGHT_BACKGROUND,
+    preloadPath: paths.preload,
+    spellcheck: false,
+    autoplayWithoutGesture: true,
+  };
+  if (shell.platform === 'darwin') options.titleBarInset = MAC_TRAFFIC_LIGHTS;
+  return options;
+}
+
+/** Stores the bounds on resize and on move, each through its own debounce, unless minimised or full-screen. */
+export function trackGeometry(ctx: MainContext, window: ShellWindow, wait = GEOMETRY_DEBOUNCE_MS): void {
+  const save = () => {
+    if (window.isDestroyed() || window.isMinimized() || window.isFullScreen()) return;
+    ctx.store.storeSet('windowBounds', wholeBounds(window.getBounds()));
+  };
+  window.onResize(debounce(save, wait));
+  window.onMove(debounce(save, wait));
+}
+
+export function createWindow(ctx: MainContext): ShellWindow {
+  const { shell, state } = ctx;
+  const window = shell.createWindow(windowOptions(ctx));
+  state.mainWindow = window;
+  ctx.messenger.attach(window);
+
+  attachGoclawWsOrigin(window, ctx.adminOrigin);
+  window.loadFile(ctx.paths.page).catch((error: unknown) => {
+    console.error('[window] the page did not load:', error instanceof Error ? error.message : error);
+  });
+  for (const attach of ctx.windowAttachments) attach(window);
+
+  let shown = false;
+  window.onReadyToShow(() => {
+    if (shown) return;
+    shown = true;
+    window.show();
+    if (state.isDev) window.openDevTools();
+  });
+
+  trackGeometry(ctx, window);
+
+  window.onClose((event) => {
+    if (state.isQuitting) return;
+    event.preventDefault();
+    window.hide();
+    shell.dock?.hide();
+  });
+
+  // New windows are never opened; web links go to the system browser, anything else is dropped.
+  window.setWindowOpenHandler((url) => {
+    openExternalIfAllowed(shell, url);
+  });
+  return window;
+}
+
+export function showWindow(ctx: MainContext): void {
+  const window = liveWindow(ctx.state);
+  if (!window) {
+    createWindow(ctx);
+    return;
+  }
+  if (window.isMinimized()) window.restore();
+  ctx.shell.dock?.show();
+  window.show();
+  window.focus();
+}
+
+/** Reloads the page (after the backend revoked the session), holding messages until it is back. */
+export function reloadPage(ctx: MainContext): void {
+  const window = liveWindow(ctx.state);
+  if (!window) return;
+  ctx.messenger.pageReloading();
+  window.reload();
+}
