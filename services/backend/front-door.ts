@@ -1,0 +1,106 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { CONTROL_PREFIX } from './control-http';
+import type { FaultAction, FaultRegistry } from './faults';
+import { writeReply } from './http-io';
+import type { RequestLog } from './request-log';
+
+// Everything that reaches the API port passes here first: control requests go to the control API,
+// injected faults act on REST and on the live socket's handshakes alike, the rest goes on unchanged.
+
+type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
+type UpgradeListener = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface FrontDoorDeps {
+  faults: FaultRegistry;
+  requests: RequestLog;
+  control: (req: IncomingMessage, res: ServerResponse, url: URL) => void;
+  clock: () => number;
+  timers: Set<NodeJS.Timeout>;
+}
+
+function pathOf(req: IncomingMessage): { pathname: string; url: URL | null } {
+  try {
+    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    return { pathname: url.pathname, url };
+  } catch {
+    return { pathname: req.url ?? '/', url: null };
+  }
+}
+
+function later(deps: FrontDoorDeps, ms: number, run: () => void): void {
+  if (ms <= 0) {
+    run();
+    return;
+  }
+  const timer = setTimeout(() => {
+    deps.timers.delete(timer);
+    run();
+  }, ms);
+  deps.timers.add(timer);
+}
+
+function logFault(deps: FrontDoorDeps, req: IncomingMessage, action: FaultAction): void {
+  deps.requests.add({
+    at: deps.clock(),
+    method: req.method ?? 'GET',
+    path: req.url ?? '/',
+    status: action.kind === 'reply' ? action.reply.status : 0,
+    authorized: typeof req.headers.authorization === 'string',
+    userId: null,
+    userAgent: req.headers['user-agent'] ?? null,
+    body: undefined,
+    fault: action.fault.id,
+  });
+}
+
+/** Wraps the listeners already on the server (the REST handler and Socket.IO's). */
+export function installFrontDoor(server: Server, deps: FrontDoorDeps): void {
+  const requestListeners = server.listeners('request') as RequestListener[];
+  const upgradeListeners = server.listeners('upgrade') as UpgradeListener[];
+  server.removeAllListeners('request');
+  server.removeAllListeners('upgrade');
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const { pathname, url } = pathOf(req);
+    if (url && (pathname === CONTROL_PREFIX || pathname.startsWith(`${CONTROL_PREFIX}/`))) {
+      deps.control(req, res, url);
+      return;
+    }
+    const pass = (): void => {
+      for (const listener of requestListeners) listener.call(server, req, res);
+    };
+    const action = deps.faults.take((req.method ?? 'GET').toUpperCase(), pathname);
+    if (!action) return pass();
+    later(deps, action.delayMs, () => {
+      if (action.kind === 'delay') return pass();
+      logFault(deps, req, action);
+      req.resume();
+      if (action.kind === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      writeReply(res, action.reply);
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pass = (): void => {
+      for (const listener of upgradeListeners) listener.call(server, req, socket, head);
+    };
+    const action = deps.faults.take('GET', pathOf(req).pathname);
+    if (!action) return pass();
+    later(deps, action.delayMs, () => {
+      if (action.kind === 'delay') return pass();
+      logFault(deps, req, action);
+      if (action.kind === 'reply') {
+        const body = action.reply.text ?? '';
+        socket.end(
+          `HTTP/1.1 ${action.reply.status} Fault\r\nContent-Type: ${action.reply.contentType ?? 'text/plain'}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+        return;
+      }
+      socket.destroy();
+    });
+  });
+}

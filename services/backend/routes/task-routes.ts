@@ -1,0 +1,206 @@
+import type { BackendContext } from '../context';
+import { isRecord, type Json, type Reply } from '../http-io';
+import type { TaskEntity, UserEntity } from '../model';
+import { TASK_SCHEMA, taskSource, taskValues } from '../records';
+import { pathParam, type RequestInfo, type Route } from '../router';
+import { badRequest, forbidden, notFound, ok, strapiError, toStrapiRecord } from '../strapi';
+import { applyListQuery, hasFilter, type ListQuery, parseListQuery } from '../strapi-query';
+import { checkTaskChanges, writePayload } from './task-changes';
+
+// Tasks in Strapi's REST envelope, with the accept and decline actions of the task module.
+
+export const TASK_TEXT = {
+  createRefused: 'Создавать задачи могут только владелец, менеджер или администратор организации',
+  changeRefused: 'Недостаточно прав для изменения задачи',
+  acceptOther: 'Задача назначена другому сотруднику',
+  acceptArchived: 'Задача в архиве',
+  acceptStatus: 'Взять в работу можно только новую задачу',
+  declineOther: 'Отклонить задачу может только исполнитель',
+  declineStatus: 'Задачу в этом статусе нельзя отклонить',
+  reasonRequired: 'reason must be a non-empty text',
+} as const;
+
+type Query = ListQuery;
+
+function mayManage(ctx: BackendContext, user: UserEntity, task: TaskEntity): boolean {
+  return (
+    ctx.store.isCreator(user) && (task.organizationId === user.organizationId || task.createdById === user.id)
+  );
+}
+
+function visible(ctx: BackendContext, user: UserEntity, task: TaskEntity): boolean {
+  return mayManage(ctx, user, task) || task.assigneeId === user.id || task.responsibleId === user.id;
+}
+
+function record(ctx: BackendContext, task: TaskEntity, query: Query | null): Json {
+  const selection = query ? { fields: query.fields, populate: query.populate } : undefined;
+  return toStrapiRecord(taskSource(ctx.store, task), ctx.forms.records, selection);
+}
+
+function query(request: RequestInfo): { ok: true; value: Query } | { ok: false; reply: Reply } {
+  const parsed = parseListQuery(request.url.searchParams, TASK_SCHEMA);
+  return parsed.ok ? parsed : { ok: false, reply: badRequest(parsed.message) };
+}
+
+/** The task named by the path (numeric id or document id) that the caller may see. */
+function findTask(
+  ctx: BackendContext,
+  user: UserEntity,
+  params: string[],
+): { ok: true; task: TaskEntity } | { ok: false; reply: Reply } {
+  const raw = pathParam(params, 0);
+  let task: TaskEntity | undefined;
+  if (raw !== null && /^\d{1,12}$/.test(raw)) task = ctx.store.tasks.get(Number(raw));
+  else if (raw !== null && /^[A-Za-z0-9]{1,64}$/.test(raw)) {
+    task = [...ctx.store.tasks.values()].find((candidate) => candidate.documentId === raw);
+  } else return { ok: false, reply: badRequest('id must be a whole number or a document id') };
+  return task && visible(ctx, user, task) ? { ok: true, task } : { ok: false, reply: notFound() };
+}
+
+export function taskRoutes(ctx: BackendContext): Route[] {
+  const touch = (task: TaskEntity): void => {
+    task.updatedAt = Math.max(ctx.clock(), task.updatedAt + 1);
+  };
+  return [
+    {
+      method: 'GET',
+      path: /^\/api\/tasks$/,
+      auth: true,
+      handle: (request, _params, { user }) => {
+        const parsed = query(request);
+        if (!parsed.ok) return parsed.reply;
+        const list = parsed.value;
+        // Archived tasks are hidden unless asked for.
+        const candidates = [...ctx.store.tasks.values()]
+          .filter((task) => visible(ctx, user, task))
+          .filter((task) => hasFilter(list, 'archived') || !task.archived)
+          .sort((a, b) => a.id - b.id);
+        const page = applyListQuery(candidates, list, taskValues);
+        return ok({
+          data: page.rows.map((task) => record(ctx, task, list)),
+          meta: { pagination: page.pagination },
+        });
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/api\/tasks\/([^/]+)$/,
+      auth: true,
+      handle: (request, params, { user }) => {
+        const parsed = query(request);
+        if (!parsed.ok) return parsed.reply;
+        const found = findTask(ctx, user, params);
+        if (!found.ok) return found.reply;
+        const { task } = found;
+        return ok({ data: record(ctx, task, parsed.value), meta: {} });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/api\/tasks$/,
+      auth: true,
+      handle: (request, _params, { user }) => {
+        const parsed = query(request);
+        if (!parsed.ok) return parsed.reply;
+        if (!ctx.store.isCreator(user)) return forbidden(TASK_TEXT.createRefused);
+        const payload = writePayload(request.body);
+        if (!payload.ok) return payload.reply;
+        const checked = checkTaskChanges(ctx, user, payload.value);
+        if (!checked.ok) return checked.reply;
+        const { changes } = checked;
+        if (changes.title === undefined) return badRequest('title is a required field', { key: 'title' });
+        const now = ctx.clock();
+        const task = ctx.store.addTask({
+          organizationId: changes.organizationId ?? null,
+          title: changes.title,
+          description: changes.description ?? '',
+          status: changes.status ?? 'TODO',
+          archived: changes.archived ?? false,
+          deadline: changes.deadline ?? null,
+          assigneeId: changes.assigneeId ?? null,
+          responsibleId: changes.responsibleId ?? user.id,
+          projectId: changes.projectId ?? null,
+          incidentId: changes.incidentId ?? null,
+          declineReason: null,
+          createdById: user.id,
+          createdAt: now,
+          updatedAt: now,
+        });
+        return ok({ data: record(ctx, task, parsed.value), meta: {} });
+      },
+    },
+    {
+      method: 'PUT',
+      path: /^\/api\/tasks\/([^/]+)$/,
+      auth: true,
+      handle: (request, params, { user }) => {
+        const parsed = query(request);
+        if (!parsed.ok) return parsed.reply;
+        const found = findTask(ctx, user, params);
+        if (!found.ok) return found.reply;
+        const { task } = found;
+        const payload = writePayload(request.body);
+        if (!payload.ok) return payload.reply;
+        const checked = checkTaskChanges(ctx, user, payload.value);
+        if (!checked.ok) return checked.reply;
+        const keys = Object.keys(checked.changes);
+        const assigneeMayDo = keys.every((key) => key === 'status') && task.assigneeId === user.id;
+        if (!mayManage(ctx, user, task) && !assigneeMayDo) return forbidden(TASK_TEXT.changeRefused);
+        Object.assign(task, checked.changes);
+        touch(task);
+        return ok({ data: record(ctx, task, parsed.value), meta: {} });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/api\/tasks\/([^/]+)\/accept$/,
+      auth: true,
+      handle: (request, params, { user }) => {
+        const parsed = query(request);
+        if (!parsed.ok) return parsed.reply;
+        const found = findTask(ctx, user, params);
+        if (!found.ok) return found.reply;
+        const { task } = found;
+        if (task.assigneeId !== null && task.assigneeId !== user.id && !mayManage(ctx, user, task)) {
+          return forbidden(TASK_TEXT.acceptOther);
+        }
+        if (task.archived) return strapiError(400, 'ApplicationError', TASK_TEXT.acceptArchived);
+        // Accepting again what is already in work keeps it there: the desktop resumes a task it put on hold.
+        if (task.status !== 'TODO' && task.status !== 'IN_PROGRESS') {
+          return strapiError(400, 'ApplicationError', TASK_TEXT.acceptStatus);
+        }
+        if (task.status === 'TODO') {
+          task.status = 'IN_PROGRESS';
+          task.assigneeId ??= user.id;
+          touch(task);
+        }
+        return ok({ data: record(ctx, task, parsed.value), meta: {} });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/api\/tasks\/([^/]+)\/decline$/,
+      auth: true,
+      handle: (request, params, { user }) => {
+        const found = findTask(ctx, user, params);
+        if (!found.ok) return found.reply;
+        const { task } = found;
+        const reason = isRecord(request.body) ? request.body.reason : undefined;
+        if (typeof reason !== 'string' || reason.trim() === '' || reason.length > 1000) {
+          return badRequest(TASK_TEXT.reasonRequired, { key: 'reason' });
+        }
+        // This action answers flat: `{ data, error }`, a refusal with status 200.
+        if (task.assigneeId !== user.id && !mayManage(ctx, user, task)) {
+          return ok({ data: null, error: TASK_TEXT.declineOther });
+        }
+        if (task.archived || (task.status !== 'TODO' && task.status !== 'IN_PROGRESS')) {
+          return ok({ data: null, error: TASK_TEXT.declineStatus });
+        }
+        task.status = 'DECLINED';
+        task.declineReason = reason;
+        touch(task);
+        return ok({ data: record(ctx, task, null), error: null });
+      },
+    },
+  ];
+}
