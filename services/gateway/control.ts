@@ -1,0 +1,133 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { GatewayControl, GatewayRole } from './core';
+import { type ErrorCode, ErrorCodes } from './protocol';
+import type { RunMode } from './runs';
+
+// The control API: the same levers as the in-process control object, as JSON over HTTP, for tools and
+// the demo. It is served on a loopback address only and refuses any peer that is not loopback.
+
+const MAX_BODY_BYTES = 64 * 1024;
+const RUN_MODES: ReadonlySet<string> = new Set<RunMode>([
+  'normal',
+  'fail',
+  'never-start',
+  'cancel',
+  'slow',
+  'damaged-fence',
+]);
+const ERROR_CODES: ReadonlySet<string> = new Set(Object.values(ErrorCodes));
+
+type Body = Record<string, unknown>;
+type Answer = { status: number; body: unknown };
+type Route = (control: GatewayControl, body: Body) => Answer;
+
+const done = (body: unknown = { ok: true }): Answer => ({ status: 200, body });
+const bad = (error: string): Answer => ({ status: 400, body: { ok: false, error } });
+
+function count(body: Body): number | null {
+  const value = body.count ?? 1;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 1000 ? value : null;
+}
+
+const ROUTES: Readonly<Record<string, Route>> = {
+  'POST /control/drop-connections': (control) => done({ ok: true, dropped: control.dropConnections() }),
+  'POST /control/refuse-handshakes': (control, body) => {
+    const n = count(body);
+    if (n === null) return bad('count must be an integer from 0 to 1000');
+    control.refuseHandshakes(n);
+    return done();
+  },
+  'POST /control/refuse-connects': (control, body) => {
+    const n = count(body);
+    if (n === null) return bad('count must be an integer from 0 to 1000');
+    const code = body.code;
+    if (code !== undefined && (typeof code !== 'string' || !ERROR_CODES.has(code)))
+      return bad('unknown error code');
+    const message = typeof body.message === 'string' ? body.message : undefined;
+    control.refuseConnects(n, {
+      ...(code !== undefined && { code: code as ErrorCode }),
+      ...(message && { message }),
+    });
+    return done();
+  },
+  'POST /control/key-role': (control, body) => {
+    const { key, role } = body;
+    if (typeof key !== 'string' || !key) return bad('key is required');
+    if (role !== null && role !== 'operator' && role !== 'viewer')
+      return bad('role must be operator, viewer or null');
+    control.setKeyRole(key, role as GatewayRole | null);
+    return done();
+  },
+  'POST /control/next-run': (control, body) => {
+    const { mode, error } = body;
+    if (typeof mode !== 'string' || !RUN_MODES.has(mode))
+      return bad(`mode must be one of ${[...RUN_MODES].join(', ')}`);
+    control.nextRun({ mode: mode as RunMode, ...(typeof error === 'string' && { error }) });
+    return done();
+  },
+  'POST /control/announce': (control, body) => {
+    const { userId, agentId, sessionKey } = body;
+    if (typeof userId !== 'string' || !userId) return bad('userId is required');
+    const result = control.announce({
+      userId,
+      ...(typeof agentId === 'string' && { agentId }),
+      ...(typeof sessionKey === 'string' && { sessionKey }),
+    });
+    return result.ok ? done(result) : bad(result.error);
+  },
+  'GET /control/state': (control) => done({ ok: true, connections: control.connectionCount() }),
+};
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function readBody(req: IncomingMessage): Promise<Body | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (!text) return resolve({});
+      try {
+        const parsed: unknown = JSON.parse(text);
+        resolve(
+          typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Body) : null,
+        );
+      } catch {
+        resolve(null);
+      }
+    });
+    req.on('error', () => resolve(null));
+  });
+}
+
+function reply(res: ServerResponse, answer: Answer): void {
+  res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(answer.body));
+}
+
+export function createControlHandler(
+  control: GatewayControl,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    if (!isLoopback(req.socket.remoteAddress))
+      return reply(res, { status: 403, body: { ok: false, error: 'loopback only' } });
+    const path = new URL(req.url ?? '/', 'http://control').pathname;
+    const route = ROUTES[`${req.method ?? 'GET'} ${path}`];
+    if (!route) return reply(res, { status: 404, body: { ok: false, error: 'not found' } });
+    void readBody(req).then((body) => {
+      if (!body) return reply(res, bad('body must be a JSON object'));
+      reply(res, route(control, body));
+    });
+  };
+}

@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sanitizeAgentError, WHITELIST_PHRASES } from '../../renderer/ai-chat/lib/agentErrors';
+import { applyTesmarReportFence } from '../../renderer/ai-chat/lib/reportFence';
+import { DEFAULT_AGENT_ID, type RunningGateway, startGateway } from './index';
+import { RawClient } from './testing/rawClient';
+
+const OPERATOR = 'op-key';
+const VIEWER = 'view-key';
+const ORIGIN = 'https://cabinet.test';
+const key = (id: string) => `agent:${DEFAULT_AGENT_ID}:ws:direct:${id}`;
+
+let gateway: RunningGateway;
+const opened: RawClient[] = [];
+
+async function client(role: 'operator' | 'viewer' = 'operator', userId = 'u1'): Promise<RawClient> {
+  const raw = await RawClient.open(gateway.wsUrl);
+  opened.push(raw);
+  const answer = await raw.call('connect', {
+    token: role === 'operator' ? OPERATOR : VIEWER,
+    user_id: userId,
+    protocolVersion: 3,
+  });
+  expect(answer.ok).toBe(true);
+  return raw;
+}
+
+function agentText(raw: RawClient, type: string): string {
+  return raw.events
+    .filter((e) => e.event === 'agent' && e.payload.type === type)
+    .map((e) =>
+      String(
+        (e.payload.payload as { content?: string; error?: string }).content ??
+          (e.payload.payload as { error?: string }).error,
+      ),
+    )
+    .join('');
+}
+
+beforeAll(async () => {
+  gateway = await startGateway({
+    apiKeys: { [OPERATOR]: 'operator', [VIEWER]: 'viewer' },
+    allowedOrigins: [ORIGIN],
+    control: true,
+    seedChats: false,
+    timing: { stepDelayMs: 0, chunkDelayMs: 0, slowChunkDelayMs: 0 },
+  });
+});
+
+afterAll(async () => {
+  for (const raw of opened) raw.close();
+  await gateway.close();
+});
+
+describe('gateway stand-in', () => {
+  it('answers health and accepts handshakes without Origin or from an allowed one', async () => {
+    const health = await fetch(`${gateway.httpUrl}/health`);
+    expect(await health.json()).toEqual({ status: 'ok', protocol: 3 });
+    await expect(RawClient.open(gateway.wsUrl, { Origin: 'file://' })).rejects.toThrow('HTTP 403');
+    const allowed = await RawClient.open(gateway.wsUrl, { Origin: ORIGIN });
+    allowed.close();
+  });
+
+  it('wants "connect" first and refuses broken frames, unknown methods and missing roles', async () => {
+    const raw = await RawClient.open(gateway.wsUrl);
+    opened.push(raw);
+    expect((await raw.call('sessions.list')).error).toMatchObject({
+      code: 'UNAUTHORIZED',
+      message: "first request must be 'connect'",
+    });
+    raw.sendRaw('not json');
+    raw.sendRaw(JSON.stringify({ type: 'ping' }));
+    await expect.poll(() => raw.responses.filter((r) => r.id === '').length).toBe(2);
+    expect(raw.responses.at(-1)?.error?.code).toBe('INVALID_REQUEST');
+    expect((await raw.call('connect', { token: '' })).payload).toMatchObject({ status: 'pending_pairing' });
+    expect((await raw.call('connect', { token: 'wrong', user_id: 'u' })).error?.code).toBe('UNAUTHORIZED');
+
+    const viewer = await client('viewer');
+    expect(
+      (await viewer.call('chat.send', { agentId: DEFAULT_AGENT_ID, sessionKey: key('v'), message: 'x' }))
+        .error,
+    ).toEqual({
+      code: 'UNAUTHORIZED',
+      message: 'chat.send requires operator role',
+    });
+    expect((await viewer.call('sessions.list', {})).ok).toBe(true);
+    expect((await viewer.call('no.such')).error?.code).toBe('INVALID_REQUEST');
+  });
+
+  it('streams a report run, titles the new session once and keeps tool records in history', async () => {
+    const raw = await client();
+    const sent = await raw.call('chat.send', {
+      agentId: DEFAULT_AGENT_ID,
+      sessionKey: key('r1'),
+      message: 'Сделай сводку',
+    });
+    expect(sent.payload).toMatchObject({ status: 'completed' });
+    const types = raw.agentTypes();
+    expect(types[0]).toBe('run.started');
+    expect(types.at(-1)).toBe('run.completed');
+    for (const type of ['activity', 'thinking', 'block.reply', 'tool.call', 'tool.result'])
+      expect(types).toContain(type);
+    expect(types.filter((t) => t === 'chunk').length).toBeGreaterThan(20);
+    const applied = applyTesmarReportFence(agentText(raw, 'chunk'));
+    const blockTypes = new Set(
+      applied.report?.blocks.flatMap((b) =>
+        b.type === 'grid' ? ['grid', ...b.children.map((c) => c.type)] : [b.type],
+      ),
+    );
+    expect(blockTypes.size).toBe(12);
+    const chartKinds = JSON.stringify(applied.report).match(/"chartType":"[a-z_]+"/g);
+    expect(new Set(chartKinds).size).toBe(4);
+    expect(raw.events.filter((e) => e.event === 'session.updated')).toHaveLength(1);
+
+    await raw.call('chat.send', { agentId: DEFAULT_AGENT_ID, sessionKey: key('r1'), message: 'Мои проекты' });
+    expect(raw.events.filter((e) => e.event === 'session.updated')).toHaveLength(1);
+    const history = (await raw.call('chat.history', { sessionKey: key('r1') })).payload as {
+      messages: { role: string }[];
+    };
+    expect(history.messages.map((m) => m.role)).toEqual([
+      'user',
+      'assistant',
+      'tool',
+      'assistant',
+      'user',
+      'assistant',
+      'tool',
+      'assistant',
+    ]);
+  });
+
+  it.each([
+    ['fail', 'run.failed'],
+    ['cancel', 'run.cancelled'],
+    ['damaged-fence', 'run.completed'],
+  ] as const)('plays a "%s" run to %s', async (mode, last) => {
+    const raw = await client();
+    gateway.control.nextRun({ mode });
+    await raw.call('chat.send', {
+      agentId: DEFAULT_AGENT_ID,
+      sessionKey: key(`m-${mode}`),
+      message: 'Сводка по проектам',
+    });
+    expect(raw.agentTypes().at(-1)).toBe(last);
+    if (mode === 'fail')
+      expect(sanitizeAgentError(agentText(raw, 'run.failed'))).toBe(WHITELIST_PHRASES.brokenContinuation);
+    if (mode === 'damaged-fence')
+      expect(applyTesmarReportFence(agentText(raw, 'chunk')).reportError).toBeDefined();
+  });
+
+  it('sends events only to the connections of their user and starts announce runs', async () => {
+    const mine = await client('operator', 'alice');
+    const other = await client('operator', 'bob');
+    await mine.call('chat.send', { agentId: DEFAULT_AGENT_ID, sessionKey: key('a1'), message: 'Привет' });
+    expect(mine.agentTypes()).toContain('run.completed');
+    expect(other.events).toHaveLength(0);
+    const announced = gateway.control.announce({ userId: 'bob' });
+    expect(announced.ok).toBe(true);
+    await expect.poll(() => other.agentTypes().at(-1)).toBe('run.completed');
+    expect(other.events.every((e) => e.payload.runKind === 'announce')).toBe(true);
+  });
+
+  it('checks patch metadata and deletes sessions', async () => {
+    const raw = await client('operator', 'carol');
+    await raw.call('chat.send', { agentId: DEFAULT_AGENT_ID, sessionKey: key('p1'), message: 'Привет' });
+    expect(
+      (await raw.call('sessions.patch', { key: key('p1'), metadata: { tesmar_pinned: 1 } })).error?.code,
+    ).toBe('INVALID_REQUEST');
+    const events = raw.events.length;
+    await raw.call('sessions.patch', { key: key('p1'), label: 'Мой чат', metadata: { tesmar_pinned: '1' } });
+    expect(raw.events).toHaveLength(events);
+    const list = (await raw.call('sessions.list', { agentId: DEFAULT_AGENT_ID, channel: 'ws' })).payload;
+    expect(list).toMatchObject({
+      total: 1,
+      sessions: [{ key: key('p1'), label: 'Мой чат', metadata: { tesmar_pinned: '1' } }],
+    });
+    expect((await raw.call('sessions.delete', { key: key('p1') })).ok).toBe(true);
+    expect((await raw.call('sessions.delete', { key: key('p1') })).error?.code).toBe('NOT_FOUND');
+  });
+
+  it('closes a connection whose frame exceeds 512 KB, and serves the control API on loopback', async () => {
+    const raw = await client();
+    raw.sendRaw('x'.repeat(600 * 1024));
+    expect(await raw.closed).toBe(1009);
+    const victim = await client();
+    const dropped = await fetch(`${gateway.controlUrl}/drop-connections`, { method: 'POST' });
+    expect(await dropped.json()).toMatchObject({ ok: true });
+    await victim.closed;
+    const bad = await fetch(`${gateway.controlUrl}/next-run`, { method: 'POST', body: '{"mode":"explode"}' });
+    expect(bad.status).toBe(400);
+  });
+});
