@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sanitizeAgentError, WHITELIST_PHRASES } from '../../renderer/ai-chat/lib/agentErrors';
 import { applyTesmarReportFence } from '../../renderer/ai-chat/lib/reportFence';
+import { asKnownBlock } from '../../renderer/ai-chat/lib/reportSchema';
 import { DEFAULT_AGENT_ID, type RunningGateway, startGateway } from './index';
 import { RawClient } from './testing/rawClient';
 
@@ -101,11 +102,12 @@ describe('gateway stand-in', () => {
       expect(types).toContain(type);
     expect(types.filter((t) => t === 'chunk').length).toBeGreaterThan(20);
     const applied = applyTesmarReportFence(agentText(raw, 'chunk'));
-    const blockTypes = new Set(
-      applied.report?.blocks.flatMap((b) =>
-        b.type === 'grid' ? ['grid', ...b.children.map((c) => c.type)] : [b.type],
-      ),
-    );
+    const blockTypes = new Set<string>();
+    for (const block of applied.report?.blocks ?? []) {
+      const known = asKnownBlock(block);
+      if (known?.type === 'grid') for (const child of known.children) blockTypes.add(child.type);
+      if (known) blockTypes.add(known.type);
+    }
     expect(blockTypes.size).toBe(12);
     const chartKinds = JSON.stringify(applied.report).match(/"chartType":"[a-z_]+"/g);
     expect(new Set(chartKinds).size).toBe(4);

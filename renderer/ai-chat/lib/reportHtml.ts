@@ -1,6 +1,6 @@
 import { REPORT_HTML_STYLES } from './reportHtmlStyles';
 import {
-  knownBlockSchema,
+  asKnownBlock,
   type LeafReportBlock,
   type ReportBlock,
   type ReportChartSpec,
@@ -136,12 +136,11 @@ export function renderLeaf(block: LeafReportBlock): string {
 
 /** A top-level block; anything the known block schema refuses is shown as unsupported. */
 export function renderBlock(block: ReportBlock): string {
-  const known = knownBlockSchema.safeParse(block);
-  if (!known.success) {
+  const data = asKnownBlock(block);
+  if (!data) {
     const type = typeof block === 'object' && block !== null ? (block as { type?: unknown }).type : undefined;
     return `<aside class="rpt-unknown">Блок не поддерживается: ${escapeHtml(typeof type === 'string' ? type : 'unknown')}</aside>`;
   }
-  const data = known.data;
   if (data.type === 'grid') return `<div class="rpt-grid">${data.children.map(renderLeaf).join('')}</div>`;
   return renderLeaf(data);
 }

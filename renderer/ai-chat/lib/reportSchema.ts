@@ -152,6 +152,12 @@ export type ReportTableCell = z.infer<typeof tableCellSchema>;
 export type ReportTableColumn = z.infer<typeof tableColumnSchema>;
 export type ReportChartSpec = z.infer<typeof chartSpecSchema>;
 
+/** The block as a known block (the viewers' test), or null for a block of an unlisted type. */
+export function asKnownBlock(block: ReportBlock): KnownReportBlock | null {
+  const known = knownBlockSchema.safeParse(block);
+  return known.success ? known.data : null;
+}
+
 /** The accepted document, or null; never throws and gives no reason. */
 export function parseReportDocument(input: unknown): ReportDocument | null {
   try {
