@@ -178,7 +178,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (settings.liveIntervalMs !== null) {
     liveTimer = setInterval(() => {
       const item = control.fireLive();
-      settings.logLine(`[backend] live: ${String(item.title)}`);
+      settings.logLine(`[backend] live: ${String(item.title)} — ${String(item.body).split('\n')[0]}`);
     }, settings.liveIntervalMs);
   }
 
