@@ -1,8 +1,8 @@
 // The Notifications screen: reports and account-connection events with chips, search and empty states.
 import { isRead } from '../feed/selections';
-import { emptyState } from '../incidents/markup';
+import { button, emptyState } from '../incidents/markup';
 import { state } from '../state';
-import { esc, icon } from '../ui';
+import { esc } from '../ui';
 import { chipCounts, chipOf, filteredNotifications, NOTIF_CHIPS, notificationList } from './filter';
 import { reportCard } from './report-card';
 
@@ -22,10 +22,8 @@ export function viewNotifications(): string {
     `<div class="tool-row">` +
     `<div class="chips" role="group" aria-label="Фильтр уведомлений">${chips(chipCounts(list), active)}</div>` +
     `<div class="tool-actions">` +
-    (anyUnread
-      ? `<button type="button" class="btn" data-act="read-all-reports">${icon('check', 14)}<span>Прочитать все</span></button>`
-      : '') +
-    `<button type="button" class="btn" data-act="refresh">${icon('refresh', 14)}<span>Обновить</span></button>` +
+    (anyUnread ? button('Прочитать все', 'check', 'read-all-reports') : '') +
+    button('Обновить', 'refresh', 'refresh') +
     `</div></div>`;
 
   let body: string;

@@ -75,12 +75,26 @@ export const SETTINGS_ACTIONS: ActionTable = {
   },
 };
 
+/** "7:05" reads as "07:05"; anything that is not a time of day gives null. */
+export function normalTime(text: string): string | null {
+  const minutes = minutesOfDay(text);
+  if (minutes === null) return null;
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
 function quietHours(key: 'quietFrom' | 'quietTo'): ChangeAction {
-  return (raw) => {
-    const value = raw.trim();
+  return (raw, control) => {
+    const text = raw.trim();
     // A cleared field switches the quiet hours off; anything else must be a time of day.
-    if (value !== '' && minutesOfDay(value) === null) return;
+    const value = text === '' ? '' : normalTime(text);
+    if (value === null) {
+      if (control instanceof HTMLInputElement) control.value = state.systemSettings[key];
+      toast('Время указывается как ЧЧ:ММ, например 22:00', 'warn');
+      return;
+    }
     state.systemSettings[key] = value;
+    if (control instanceof HTMLInputElement) control.value = value;
     toast('Тихие часы сохранены');
   };
 }

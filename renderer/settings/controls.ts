@@ -37,3 +37,14 @@ export function selectControl(
 export function card(title: string, body: string, extraClass = ''): string {
   return `<section class="settings-card${extraClass ? ` ${extraClass}` : ''}"><h3 class="card-title">${title}</h3>${body}</section>`;
 }
+
+/**
+ * A time of day as "ЧЧ:ММ". A text field rather than the web view's time picker, which shows AM/PM
+ * wherever the web view has no Russian locale.
+ */
+export function timeField(action: string, value: string, label: string): string {
+  return (
+    `<input type="text" class="time-input" inputmode="numeric" maxlength="5" placeholder="ЧЧ:ММ"` +
+    ` autocomplete="off" spellcheck="false" data-act="${esc(action)}" value="${esc(value)}" aria-label="${esc(label)}">`
+  );
+}

@@ -164,7 +164,8 @@ describe('settings tab "Приложение"', () => {
     ['sys-min-severity', 'ok', 'minSeverity', 'warn', null],
     ['sys-quiet-from', '23:30', 'quietFrom', '23:30', 'Тихие часы сохранены'],
     ['sys-quiet-to', '', 'quietTo', '', 'Тихие часы сохранены'],
-    ['sys-quiet-to', '7 утра', 'quietTo', '09:00', null],
+    ['sys-quiet-to', '7:5', 'quietTo', '09:00', 'Время указывается как ЧЧ:ММ, например 22:00'],
+    ['sys-quiet-to', '7:05', 'quietTo', '07:05', 'Тихие часы сохранены'],
     ['sys-refresh', '60', 'refreshMinutes', 60, 'Данные будут обновляться каждые 60 мин'],
     ['sys-refresh', '1', 'refreshMinutes', 15, null],
   ])('change %s to %j stores %s = %j', (act, value, key, stored, message) => {

@@ -1,8 +1,9 @@
 // The Settings section: the application's behaviour on this computer, and the profile with sign-out.
 import { accountIncidents, critCount, SEVERITY, SEVERITY_ORDER, visibleAccounts } from '../feed';
+import { button } from '../incidents/markup';
 import { state } from '../state';
 import { esc, icon, plural } from '../ui';
-import { card, selectControl, settingRow, switchControl } from './controls';
+import { card, selectControl, settingRow, switchControl, timeField } from './controls';
 import { isCheckingUpdates, UPDATE_BUTTON_ID, updateButtonLabel } from './update-check';
 
 export const SETTINGS_TABS = [
@@ -31,9 +32,9 @@ function notificationsCard(): string {
   const severities = [...SEVERITY_ORDER].reverse().map((key) => ({ value: key, label: SEVERITY[key].label }));
   const quiet =
     `<div class="quiet-hours">` +
-    `<input type="time" class="time-input" data-act="sys-quiet-from" value="${esc(s.quietFrom)}" aria-label="Тихие часы с">` +
+    timeField('sys-quiet-from', s.quietFrom, 'Тихие часы с') +
     `<span class="quiet-dash" aria-hidden="true">—</span>` +
-    `<input type="time" class="time-input" data-act="sys-quiet-to" value="${esc(s.quietTo)}" aria-label="Тихие часы до">` +
+    timeField('sys-quiet-to', s.quietTo, 'Тихие часы до') +
     `</div>`;
   return card(
     'Уведомления системы',
@@ -56,7 +57,7 @@ function notificationsCard(): string {
       settingRow(
         'Проверить всплывающее уведомление',
         'Покажет уведомление так, как его увидит пользователь: аккаунт, проблема и кнопка «Открыть»',
-        `<button type="button" class="btn" data-act="sys-test-push">${icon('play', 14)}<span>Показать пример</span></button>`,
+        button('Показать пример', 'play', 'sys-test-push'),
       ),
   );
 }
@@ -67,7 +68,7 @@ function behaviourCard(): string {
   const refresh = REFRESH_CHOICES.map((n) => ({ value: String(n), label: `Каждые ${n} мин` }));
   const update =
     `<div class="setting-pair">` +
-    `<button type="button" class="btn" id="${UPDATE_BUTTON_ID}" data-act="sys-check-updates"${checking ? ' disabled' : ''}>` +
+    `<button type="button" class="btn btn-secondary" id="${UPDATE_BUTTON_ID}" data-act="sys-check-updates"${checking ? ' disabled' : ''}>` +
     `${updateButtonLabel(checking)}</button>` +
     switchControl('sys-autoupdate', s.autoUpdate, 'Автоматическое обновление приложения') +
     `</div>`;
@@ -107,7 +108,7 @@ function webCabinetCard(): string {
     `<p class="card-text">Подключение рекламных аккаунтов, правила уведомлений и пороги, каналы и получатели, ` +
       `задачи и сотрудники, дашборды, счета, калькулятор и отчёты — всё это живёт в веб-кабинете. ` +
       `В приложении их нет намеренно: оно доставляет инциденты и доводит до реакции.</p>` +
-      `<button type="button" class="btn" data-act="web-cabinet">${icon('external-link', 14)}<span>Открыть веб-кабинет</span></button>`,
+      button('Открыть веб-кабинет', 'external-link', 'web-cabinet'),
   );
 }
 
@@ -126,7 +127,7 @@ export function settingsProfile(): string {
     `<span class="avatar avatar-lg">${esc(user?.initials || '—')}</span>` +
     `<div class="profile-text"><div class="profile-name">${esc(user?.name || 'Не определён')}</div>` +
     `<div class="profile-meta">${esc(profileLine(user?.email ?? '', user?.roleName ?? ''))}</div></div>` +
-    `<button type="button" class="btn btn-danger" data-act="logout">${icon('x', 14)}<span>Выйти</span></button>` +
+    `<button type="button" class="btn btn-danger" data-act="logout"><span>Выйти</span></button>` +
     `</div>`;
   const accounts = visibleAccounts();
   const rows =
