@@ -262,8 +262,11 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
 }
 
 /** Resizes with the canvas and pauses while the page is hidden, resuming only what was running. */
-export function startRadar(canvas: HTMLCanvasElement): Radar {
-  const radar = createRadar(canvas as unknown as RadarCanvas);
+export function startRadar(
+  canvas: HTMLCanvasElement,
+  env: RadarEnv = browserRadarEnv(),
+): Radar & { readonly running: boolean } {
+  const radar = createRadar(canvas as unknown as RadarCanvas, env);
   let resumeOnShow = false;
   document.addEventListener('visibilitychange', () => {
     if (document.hidden) {
@@ -285,6 +288,9 @@ export function startRadar(canvas: HTMLCanvasElement): Radar {
   }
   radar.start();
   return {
+    get running() {
+      return radar.running;
+    },
     start: () => radar.start(),
     stop: () => {
       resumeOnShow = false;
