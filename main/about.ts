@@ -31,5 +31,6 @@ export async function showAboutDialog(
     buttons: ['Закрыть'],
     defaultId: 0,
     cancelId: 0,
+    noLink: true,
   });
 }

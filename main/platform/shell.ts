@@ -186,6 +186,8 @@ export interface MessageBoxOptions {
   buttons: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Windows: show the buttons as ordinary buttons, never as command links. */
+  noLink?: boolean;
 }
 
 export interface AboutPanelOptions {

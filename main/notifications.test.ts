@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type StartedFake, startOnFakeShell } from './test-support';
+
+let started: StartedFake | undefined;
+afterEach(() => {
+  started?.cleanup();
+  started = undefined;
+});
+
+async function start(platform: string) {
+  started = await startOnFakeShell({ platform });
+  const window = started.shell.mainWindow!;
+  window.finishedLoad.emit();
+  window.hide();
+  return { ...started, window };
+}
+
+describe('system notifications the page asks for', () => {
+  it.each([
+    ['linux', undefined],
+    ['win32', undefined],
+    ['darwin', [{ type: 'button', text: 'Открыть' }]],
+  ])('on %s: silent, app icon, close text, action buttons %j', async (platform, actions) => {
+    const { shell } = await start(platform);
+    expect(
+      await shell.invoke('tesmar:notify', { title: 'Предупреждение · Ромашка', body: 'Лимит\nвторой раз' }),
+    ).toEqual({
+      shown: true,
+    });
+    const [notification] = shell.notifications;
+    expect(notification?.shown).toBe(true);
+    expect(notification?.options).toMatchObject({
+      title: 'Предупреждение · Ромашка',
+      body: 'Лимит\nвторой раз',
+      silent: true,
+      urgency: 'normal',
+      closeButtonText: 'Закрыть',
+    });
+    expect(String((notification?.options.icon as { source?: string }).source)).toMatch(/app-icon\.png$/);
+    expect(notification?.options.actions).toEqual(actions);
+  });
+
+  it('fills a missing or odd payload with the defaults', async () => {
+    const { shell } = await start('linux');
+    await shell.invoke('tesmar:notify', { title: 42, body: null, critical: 'yes', subtitle: 'Под' });
+    expect(shell.notifications[0]?.options).toMatchObject({
+      title: 'Tesmar',
+      body: '',
+      urgency: 'normal',
+      subtitle: 'Под',
+    });
+  });
+
+  it('a click on a notification without a link only brings the window forward', async () => {
+    const { shell, window } = await start('linux');
+    await shell.invoke('tesmar:notify', { title: 'Предупреждение · Проект Тест', body: 'Пример', link: '' });
+    shell.notifications[0]?.clicked.emit();
+    expect(window.visible).toBe(true);
+    expect(window.sent).toEqual([]);
+  });
+
+  it('the macOS action button opens the linked incident like a click', async () => {
+    const { shell, window } = await start('darwin');
+    await shell.invoke('tesmar:notify', {
+      title: 'Критично · Окна',
+      body: 'Баланс',
+      critical: true,
+      link: 'tesmar://incident/9',
+    });
+    expect(shell.notifications[0]?.options.urgency).toBe('critical');
+    shell.notifications[0]?.actions.emit(0);
+    expect(window.visible).toBe(true);
+    expect(window.sent).toEqual([{ channel: 'tesmar:deep-link', payload: 'tesmar://incident/9' }]);
+  });
+});
+
+describe('context menu of the window', () => {
+  it('is built afresh at each right click, and its search goes straight to the page', async () => {
+    const { shell, window } = await start('linux');
+    const flags = {
+      canUndo: false,
+      canRedo: false,
+      canCut: false,
+      canCopy: true,
+      canPaste: false,
+      canSelectAll: true,
+    };
+    window.contextMenus.emit({
+      x: 1,
+      y: 1,
+      isEditable: false,
+      selectionText: '  Окна Плюс ',
+      editFlags: flags,
+    });
+    window.contextMenus.emit({ x: 1, y: 1, isEditable: true, selectionText: 'x', editFlags: flags });
+    expect(shell.contextMenus).toHaveLength(2);
+    expect(shell.contextMenus[1]?.some((item) => item.label === 'Найти в Tesmar')).toBe(false);
+    shell.contextMenus[0]?.find((item) => item.label === 'Найти в Tesmar')?.click?.({ checked: false });
+    expect(window.sent).toEqual([{ channel: 'tesmar:tray-command', payload: 'search:Окна Плюс' }]);
+    expect(window.visible).toBe(false);
+  });
+});
