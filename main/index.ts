@@ -1,0 +1,45 @@
+// The main entry: the Electron adapter inside Electron, the Chromium shell everywhere else; then the
+// same main process on top of either.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ENDPOINTS } from '../backend/endpoints-config';
+import { backendWiring } from './backend-wiring';
+import { startMainProcess } from './lifecycle';
+import type { DesktopShell } from './platform/shell';
+import { createIdleUpdater } from './updater';
+
+// dist/main/index.js → dist/
+const appRoot = resolve(__dirname, '..');
+
+function packageVersion(): string {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(appRoot, '..', 'package.json'), 'utf8'));
+    const version = (parsed as { version?: unknown }).version;
+    return typeof version === 'string' ? version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+async function createShell(): Promise<DesktopShell> {
+  if (process.versions.electron) {
+    const { createElectronShell } = await import('./platform/electron');
+    return createElectronShell({ appRoot });
+  }
+  const { createChromiumShell } = await import('./platform/chromium');
+  return createChromiumShell({ appRoot, version: packageVersion() });
+}
+
+async function main(): Promise<void> {
+  const shell = await createShell();
+  await startMainProcess(shell, {
+    adminOrigin: ENDPOINTS.adminOrigin,
+    backend: (ctx) => backendWiring(ctx),
+    updater: () => createIdleUpdater(),
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('[main] start-up failed:', error);
+  process.exit(1);
+});

@@ -1,0 +1,61 @@
+// Finding and launching Debian's Chromium (never a browser downloaded by a test tool).
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+const CANDIDATES = ['chromium', 'chromium-browser'];
+
+export function findChromium(env: Environment): string | null {
+  const configured = env.TESMAR_CHROMIUM?.trim();
+  if (configured) return configured;
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    if (!folder) continue;
+    for (const name of CANDIDATES) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  return null;
+}
+
+/** Headless unless a display is there (or asked for); TESMAR_HEADLESS=1 forces headless. */
+export function wantsHeadless(env: Environment, platform: string): boolean {
+  if (env.TESMAR_HEADLESS === '1') return true;
+  if (env.TESMAR_HEADFUL === '1') return false;
+  if (platform === 'linux') return !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  return false;
+}
+
+export function chromiumArgs(options: { lang?: string; debuggingPort: boolean }): string[] {
+  // Background networking, component updates and sync only knock on closed doors here.
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (options.lang) args.push(`--lang=${options.lang}`);
+  // Test runs connect to the window over loopback; the port number lands in DevToolsActivePort.
+  if (options.debuggingPort) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** The port Chromium chose for remote debugging, once it has written it into the profile. */
+export async function readDebuggingPort(profileDir: string, timeoutMs = 10_000): Promise<number | null> {
+  const file = join(profileDir, 'DevToolsActivePort');
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (existsSync(file)) {
+      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      if (Number.isInteger(port) && port > 0) return port;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return null;
+}

@@ -1,0 +1,42 @@
+// The checks of the Electron adapter that carry logic, kept free of the electron module for tests.
+import { isAppPageUrl } from '../page-url';
+
+export interface SenderFacts {
+  /** The web contents that sent the call, and our window's (null while there is none). */
+  senderId: number;
+  windowContentsId: number | null;
+  /** Whether the sending frame is its web contents' main frame. */
+  fromMainFrame: boolean;
+  /** The URL of the sending frame (empty when the frame is gone). */
+  frameUrl: string;
+  /** Our page's file URL, once the window has loaded it. */
+  pageUrl: string | null;
+}
+
+/** A channel call counts only from the main frame of our own window, showing our own page. */
+export function isTrustedSender(facts: SenderFacts): boolean {
+  return (
+    facts.windowContentsId !== null &&
+    facts.senderId === facts.windowContentsId &&
+    facts.fromMainFrame &&
+    facts.pageUrl !== null &&
+    isAppPageUrl(facts.frameUrl, facts.pageUrl)
+  );
+}
+
+/** Navigation of the window is allowed only to our own page (reloads, in-page anchors). */
+export function isAllowedNavigation(url: string, pageUrl: string | null): boolean {
+  return pageUrl !== null && isAppPageUrl(url, pageUrl);
+}
+
+/**
+ * Whether safeStorage counts as per-user encryption: on Linux its "basic_text" backend encrypts with a
+ * password built into Chromium, which protects nothing, so it does not count.
+ */
+export function encryptionCounts(platform: string, available: boolean, linuxBackend: string | null): boolean {
+  if (!available) return false;
+  return (
+    platform !== 'linux' ||
+    (linuxBackend !== null && linuxBackend !== 'basic_text' && linuxBackend !== 'unknown')
+  );
+}

@@ -1,0 +1,409 @@
+// The Electron adapter: the desktop-shell interface mapped thinly onto Electron, following its
+// security checklist (context isolation, the sandbox, no Node in the page, checked senders, no
+// navigation away, no new windows, no permissions).
+
+import { AsyncEntry } from '@napi-rs/keyring';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  type IpcMainInvokeEvent,
+  ipcMain,
+  Menu,
+  type MenuItemConstructorOptions,
+  type NativeImage,
+  Notification,
+  nativeImage,
+  nativeTheme,
+  safeStorage,
+  screen,
+  shell as systemShell,
+  Tray,
+} from 'electron';
+import { pageFileUrl } from '../page-url';
+import type {
+  ChannelHandler,
+  ConsoleMessage,
+  ContextMenuParams,
+  CredentialStore,
+  DesktopShell,
+  Disposer,
+  EditRole,
+  HeadersHook,
+  LoadFailure,
+  MenuItem,
+  ShellImage,
+  ShellNotification,
+  ShellTray,
+  ShellWindow,
+  StringEncryption,
+  WindowOptions,
+} from '../shell';
+import { encryptionCounts, isAllowedNavigation, isTrustedSender } from './guards';
+
+class ElectronImage implements ShellImage {
+  constructor(readonly native: NativeImage) {}
+  isEmpty(): boolean {
+    return this.native.isEmpty();
+  }
+  getSize(): { width: number; height: number } {
+    return this.native.getSize();
+  }
+  toPNG(): Uint8Array {
+    return this.native.toPNG();
+  }
+}
+
+function toNative(image: ShellImage): NativeImage {
+  return image instanceof ElectronImage
+    ? image.native
+    : nativeImage.createFromBuffer(Buffer.from(image.toPNG()));
+}
+
+function on<T extends (...args: never[]) => void>(
+  emitter: { on(event: string, listener: T): unknown; removeListener(event: string, listener: T): unknown },
+  event: string,
+  listener: T,
+): Disposer {
+  emitter.on(event, listener);
+  return () => emitter.removeListener(event, listener);
+}
+
+function toMenuTemplate(items: readonly MenuItem[]): MenuItemConstructorOptions[] {
+  return items.map((item) => {
+    const options: MenuItemConstructorOptions = {};
+    if (item.label !== undefined) options.label = item.label;
+    if (item.role !== undefined) options.role = item.role;
+    if (item.type !== undefined) options.type = item.type;
+    if (item.accelerator !== undefined) options.accelerator = item.accelerator;
+    if (item.checked !== undefined) options.checked = item.checked;
+    if (item.enabled !== undefined) options.enabled = item.enabled;
+    if (item.submenu) options.submenu = toMenuTemplate(item.submenu);
+    const click = item.click;
+    if (click) options.click = (menuItem) => click({ checked: menuItem.checked });
+    return options;
+  });
+}
+
+class ElectronWindow implements ShellWindow {
+  readonly window: BrowserWindow;
+  pageUrl: string | null = null;
+  private windowOpenHandler: (url: string) => void = () => {};
+
+  constructor(options: WindowOptions) {
+    this.window = new BrowserWindow({
+      width: options.width,
+      height: options.height,
+      ...(options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : {}),
+      minWidth: options.minWidth,
+      minHeight: options.minHeight,
+      show: options.show,
+      backgroundColor: options.backgroundColor,
+      ...(options.icon ? { icon: toNative(options.icon) } : {}),
+      ...(options.titleBarInset
+        ? { titleBarStyle: 'hiddenInset' as const, trafficLightPosition: options.titleBarInset }
+        : {}),
+      webPreferences: {
+        preload: options.preloadPath,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInSubFrames: false,
+        webSecurity: true,
+        webviewTag: false,
+        navigateOnDragDrop: false,
+        spellcheck: options.spellcheck,
+        autoplayPolicy: options.autoplayWithoutGesture ? 'no-user-gesture-required' : 'user-gesture-required',
+      },
+    });
+    const contents = this.window.webContents;
+    const refuseNavigation = (event: { preventDefault(): void }, url: string) => {
+      if (!isAllowedNavigation(url, this.pageUrl)) event.preventDefault();
+    };
+    contents.on('will-navigate', refuseNavigation);
+    contents.on('will-redirect', refuseNavigation);
+    contents.on('will-attach-webview', (event) => event.preventDefault());
+    contents.setWindowOpenHandler(({ url }) => {
+      this.windowOpenHandler(url);
+      return { action: 'deny' };
+    });
+    contents.session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+    contents.session.setPermissionCheckHandler(() => false);
+  }
+
+  get contentsId(): number | null {
+    return this.window.isDestroyed() ? null : this.window.webContents.id;
+  }
+
+  async loadFile(path: string): Promise<void> {
+    this.pageUrl = pageFileUrl(path);
+    await this.window.loadFile(path);
+  }
+  reload(): void {
+    this.window.webContents.reload();
+  }
+  show(): void {
+    this.window.show();
+  }
+  hide(): void {
+    this.window.hide();
+  }
+  focus(): void {
+    this.window.focus();
+  }
+  restore(): void {
+    this.window.restore();
+  }
+  close(): void {
+    this.window.close();
+  }
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+  isMinimized(): boolean {
+    return this.window.isMinimized();
+  }
+  isFullScreen(): boolean {
+    return this.window.isFullScreen();
+  }
+  isVisible(): boolean {
+    return this.window.isVisible();
+  }
+  getBounds() {
+    return this.window.getBounds();
+  }
+  send(channel: string, payload: unknown): void {
+    if (!this.window.isDestroyed()) this.window.webContents.send(channel, payload);
+  }
+  setOverlayIcon(image: ShellImage | null, description: string): void {
+    this.window.setOverlayIcon(image ? toNative(image) : null, description);
+  }
+  openDevTools(): void {
+    this.window.webContents.openDevTools({ mode: 'detach' });
+  }
+  async capturePage(): Promise<Uint8Array> {
+    return (await this.window.webContents.capturePage()).toPNG();
+  }
+  executeScript(code: string): Promise<unknown> {
+    return this.window.webContents.executeJavaScript(code, true);
+  }
+  editCommand(command: EditRole): void {
+    this.window.webContents[command]();
+  }
+  onReadyToShow(listener: () => void): Disposer {
+    return on(this.window, 'ready-to-show', listener);
+  }
+  onResize(listener: () => void): Disposer {
+    return on(this.window, 'resize', listener);
+  }
+  onMove(listener: () => void): Disposer {
+    return on(this.window, 'move', listener);
+  }
+  onClose(listener: (event: { preventDefault(): void }) => void): Disposer {
+    return on(this.window, 'close', listener);
+  }
+  onDidFinishLoad(listener: () => void): Disposer {
+    return on(this.window.webContents, 'did-finish-load', listener);
+  }
+  onDidFailLoad(listener: (failure: LoadFailure) => void): Disposer {
+    const contents = this.window.webContents;
+    const forward = (
+      _event: Electron.Event,
+      code: number,
+      description: string,
+      url: string,
+      isMainFrame: boolean,
+    ) => {
+      if (isMainFrame) listener({ code, description, url });
+    };
+    contents.on('did-fail-load', forward);
+    return () => contents.removeListener('did-fail-load', forward);
+  }
+  onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer {
+    const contents = this.window.webContents;
+    const forward = (details: Electron.Event<Electron.WebContentsConsoleMessageEventParams>) =>
+      listener({
+        level: details.level,
+        text: details.message,
+        source: details.sourceId,
+        line: details.lineNumber,
+      });
+    contents.on('console-message', forward);
+    return () => contents.removeListener('console-message', forward);
+  }
+  onContextMenu(listener: (params: ContextMenuParams) => void): Disposer {
+    const contents = this.window.webContents;
+    const forward = (_event: Electron.Event, params: Electron.ContextMenuParams) =>
+      listener({
+        x: params.x,
+        y: params.y,
+        isEditable: params.isEditable,
+        selectionText: params.selectionText,
+        editFlags: { ...params.editFlags },
+      });
+    contents.on('context-menu', forward);
+    return () => contents.removeListener('context-menu', forward);
+  }
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+  onBeforeSendHeaders(urlPatterns: string[], hook: HeadersHook): void {
+    this.window.webContents.session.webRequest.onBeforeSendHeaders(
+      { urls: urlPatterns },
+      (details, callback) => {
+        callback({
+          cancel: false,
+          requestHeaders: hook({ url: details.url, requestHeaders: details.requestHeaders }),
+        });
+      },
+    );
+  }
+}
+
+class ElectronTray implements ShellTray {
+  private readonly tray: Tray;
+  constructor(image: ShellImage) {
+    this.tray = new Tray(toNative(image));
+  }
+  setImage(image: ShellImage): void {
+    this.tray.setImage(toNative(image));
+  }
+  setToolTip(text: string): void {
+    this.tray.setToolTip(text);
+  }
+  setContextMenu(items: MenuItem[]): void {
+    this.tray.setContextMenu(Menu.buildFromTemplate(toMenuTemplate(items)));
+  }
+  onClick(listener: () => void): Disposer {
+    return on(this.tray, 'click', listener);
+  }
+  onDoubleClick(listener: () => void): Disposer {
+    return on(this.tray, 'double-click', listener);
+  }
+  destroy(): void {
+    this.tray.destroy();
+  }
+}
+
+function keyringCredentials(): CredentialStore {
+  return {
+    getPassword: async (service, account) => (await new AsyncEntry(service, account).getPassword()) ?? null,
+    setPassword: (service, account, secret) => new AsyncEntry(service, account).setPassword(secret),
+    deletePassword: (service, account) => new AsyncEntry(service, account).deleteCredential(),
+  };
+}
+
+function safeStorageEncryption(): StringEncryption {
+  let available = false;
+  void app.whenReady().then(async () => {
+    const ready = await safeStorage.isAsyncEncryptionAvailable().catch(() => false);
+    const backend = process.platform === 'linux' ? safeStorage.getSelectedStorageBackend() : null;
+    available = encryptionCounts(process.platform, ready, backend);
+  });
+  return {
+    isAvailable: () => available,
+    encryptString: (text) => safeStorage.encryptStringAsync(text),
+    decryptString: async (bytes) => (await safeStorage.decryptStringAsync(Buffer.from(bytes))).result,
+  };
+}
+
+export function createElectronShell(options: { appRoot: string }): DesktopShell {
+  let mainWindow: ElectronWindow | null = null;
+
+  const trusted = (event: IpcMainInvokeEvent): boolean => {
+    const frame = event.senderFrame;
+    return isTrustedSender({
+      senderId: event.sender.id,
+      windowContentsId: mainWindow?.contentsId ?? null,
+      fromMainFrame: frame !== null && frame === event.sender.mainFrame,
+      frameUrl: frame?.url ?? '',
+      pageUrl: mainWindow?.pageUrl ?? null,
+    });
+  };
+
+  return {
+    kind: 'electron',
+    platform: process.platform,
+    arch: process.arch,
+    argv: process.argv.slice(app.isPackaged ? 1 : 2),
+    appRoot: options.appRoot,
+    getVersion: () => app.getVersion(),
+    isPackaged: () => app.isPackaged,
+    getUserDataPath: () => app.getPath('userData'),
+    appendSwitch: (name, value) => app.commandLine.appendSwitch(name, value),
+    requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+    onSecondInstance: (listener) =>
+      on(app, 'second-instance', (_event: unknown, argv: string[]) => listener(argv)),
+    whenReady: () => app.whenReady(),
+    onActivate: (listener) => on(app, 'activate', listener),
+    onOpenUrl: (listener) => on(app, 'open-url', listener),
+    onBeforeQuit: (listener) => on(app, 'before-quit', listener),
+    onWindowAllClosed: (listener) => on(app, 'window-all-closed', listener),
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+    setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme),
+    setAppUserModelId: (id) => app.setAppUserModelId(id),
+    setAboutPanelOptions: (panel) => app.setAboutPanelOptions(panel),
+    showAboutPanel: () => app.showAboutPanel(),
+    setLoginItemSettings: (settings) => app.setLoginItemSettings(settings),
+    getLoginItemSettings: () => {
+      const settings = app.getLoginItemSettings();
+      return { openAtLogin: settings.openAtLogin };
+    },
+    dock: app.dock
+      ? {
+          show: () => void app.dock?.show(),
+          hide: () => app.dock?.hide(),
+          setBadge: (text) => app.dock?.setBadge(text),
+        }
+      : null,
+    getAllDisplays: () => screen.getAllDisplays().map((display) => ({ workArea: display.workArea })),
+    shouldUseDarkColors: () => nativeTheme.shouldUseDarkColors,
+    setThemeSource: (source) => {
+      nativeTheme.themeSource = source;
+    },
+    onNativeThemeUpdated: (listener) => on(nativeTheme, 'updated', listener),
+    openExternal: (url) => systemShell.openExternal(url),
+    createImageFromPath: (path) => new ElectronImage(nativeImage.createFromPath(path)),
+    createImageFromDataUrl: (dataUrl) => new ElectronImage(nativeImage.createFromDataURL(dataUrl)),
+    createWindow: (windowOptions) => {
+      mainWindow = new ElectronWindow(windowOptions);
+      return mainWindow;
+    },
+    createTray: (image) => new ElectronTray(image),
+    setApplicationMenu: (items) => Menu.setApplicationMenu(Menu.buildFromTemplate(toMenuTemplate(items))),
+    popupContextMenu: (window, items) => {
+      const target = window instanceof ElectronWindow ? window.window : undefined;
+      Menu.buildFromTemplate(toMenuTemplate(items)).popup(target ? { window: target } : {});
+    },
+    showMessageBox: async (window, boxOptions) => {
+      const parent = window instanceof ElectronWindow ? window.window : null;
+      const result = parent
+        ? await dialog.showMessageBox(parent, boxOptions)
+        : await dialog.showMessageBox(boxOptions);
+      return { response: result.response };
+    },
+    isNotificationSupported: () => Notification.isSupported(),
+    createNotification: (notificationOptions): ShellNotification => {
+      const { icon, ...rest } = notificationOptions;
+      const notification = new Notification({ ...rest, ...(icon ? { icon: toNative(icon) } : {}) });
+      return {
+        show: () => notification.show(),
+        onClick: (listener) => on(notification, 'click', listener),
+        onAction: (listener) => {
+          const forward = (_event: Electron.Event, index: number) => listener(index);
+          notification.on('action', forward);
+          return () => notification.removeListener('action', forward);
+        },
+      };
+    },
+    handle: (channel: string, handler: ChannelHandler) => {
+      ipcMain.handle(channel, (event, ...args: unknown[]) => {
+        if (!trusted(event)) throw new Error('refused: not the application page');
+        return handler(...args);
+      });
+    },
+    credentials: keyringCredentials(),
+    encryption: safeStorageEncryption(),
+  };
+}
