@@ -36,7 +36,9 @@ describe('system notifications the page asks for', () => {
       urgency: 'normal',
       closeButtonText: 'Закрыть',
     });
-    expect(String((notification?.options.icon as { source?: string } | undefined)?.source)).toMatch(/app-icon\.png$/);
+    expect(String((notification?.options.icon as { source?: string } | undefined)?.source)).toMatch(
+      /app-icon\.png$/,
+    );
     expect(notification?.options.actions).toEqual(actions);
   });
 
