@@ -1,4 +1,5 @@
 // The page's side of system notifications, sound and refresh, bound to the page state and bridge.
+import type { NotifyPayload, NotifyResult } from '../../main/bridge/types';
 import { getBridge } from '../bridge';
 import { getIncident, incidentItems, isRead } from '../feed';
 import { refreshTimer } from '../shell/refresh';
@@ -21,15 +22,21 @@ export function playNotificationSound(): void {
   sound.play(state.doNotDisturb);
 }
 
-function notify(payload: ReturnType<typeof samplePushPayload>): void {
+async function notify(payload: NotifyPayload): Promise<NotifyResult | null> {
   const bridge = getBridge();
-  if (!bridge) return;
-  bridge.notify(payload).catch((error: unknown) => console.warn('[push] notify failed:', error));
+  if (!bridge) return null;
+  try {
+    return await bridge.notify(payload);
+  } catch (error) {
+    console.warn('[push] notify failed:', error);
+    return null;
+  }
 }
 
-export function showSamplePush(): void {
+/** Shows the settings' sample; answers what the main process said (null when it could not be asked). */
+export function showSamplePush(): Promise<NotifyResult | null> {
   playNotificationSound();
-  notify(samplePushPayload());
+  return notify(samplePushPayload());
 }
 
 /** Pops up one incident when the rules allow it; an unknown id does nothing. */
@@ -37,7 +44,7 @@ export function showPush(id: string, now: Date = new Date()): boolean {
   const incident = getIncident(id);
   if (!incident || !shouldShowPush(incident, state.systemSettings, state.doNotDisturb, now)) return false;
   playNotificationSound();
-  notify(incidentPushPayload(incident));
+  void notify(incidentPushPayload(incident));
   return true;
 }
 

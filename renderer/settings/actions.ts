@@ -11,6 +11,8 @@ import { toast } from '../ui';
 import { checkForUpdates } from './update-check';
 import { REFRESH_CHOICES } from './view';
 
+const DND_REFUSAL = 'Режим «Не беспокоить» включён — уведомление не показывается';
+
 async function toggleDoNotDisturb(): Promise<void> {
   state.doNotDisturb = !state.doNotDisturb;
   const bridge = getBridge();
@@ -62,12 +64,15 @@ export const SETTINGS_ACTIONS: ActionTable = {
   'sys-badge': flip('badge'),
   'sys-tray': flip('tray'),
   'sys-autoupdate': flip('autoUpdate'),
-  'sys-test-push': () => {
+  'sys-test-push': async () => {
     if (state.doNotDisturb) {
-      toast('Режим «Не беспокоить» включён — уведомление не показывается', 'warn');
+      toast(DND_REFUSAL, 'warn');
       return;
     }
-    showSamplePush();
+    // The main process keeps its own flag, which may be on while the page's copy is off (after a
+    // restart, until the switch or the tray changes it): say so rather than show nothing at all.
+    const answer = await showSamplePush();
+    if (answer && !answer.shown && answer.reason === 'do-not-disturb') toast(DND_REFUSAL, 'warn');
   },
   'sys-check-updates': (control) => {
     if (control instanceof HTMLButtonElement && control.disabled) return;

@@ -127,6 +127,13 @@ describe('settings tab "Приложение"', () => {
       critical: false,
       link: '',
     });
+    expect(toasts()).toHaveLength(1);
+  });
+
+  it('says so when the main process refuses the sample under its own do-not-disturb', async () => {
+    fakeBridge({ notify: vi.fn(async () => ({ shown: false as const, reason: 'do-not-disturb' as const })) });
+    await click('sys-test-push');
+    expect(toasts()).toEqual(['Режим «Не беспокоить» включён — уведомление не показывается']);
   });
 
   it('starts one update check for two quick presses and keeps the button busy meanwhile', async () => {
@@ -172,6 +179,19 @@ describe('settings tab "Приложение"', () => {
     SETTINGS_CHANGES[act]?.(value, control(`[data-act="${act}"]`));
     expect(state.systemSettings[key as keyof typeof state.systemSettings]).toBe(stored);
     expect(toasts()).toEqual(message ? [message] : []);
+  });
+});
+
+describe('quiet hours field', () => {
+  it('puts the stored time back after a wrong entry and writes a short one out in full', () => {
+    const field = control('[data-act="sys-quiet-from"]') as HTMLInputElement;
+    field.value = '25:00';
+    SETTINGS_CHANGES['sys-quiet-from']?.(field.value, field);
+    expect(field.value).toBe('22:00');
+    field.value = '7:30';
+    SETTINGS_CHANGES['sys-quiet-from']?.(field.value, field);
+    expect(field.value).toBe('07:30');
+    expect(state.systemSettings.quietFrom).toBe('07:30');
   });
 });
 
