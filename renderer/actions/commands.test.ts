@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildFeed } from '../feed/load';
+import { rawItem } from '../feed/testing';
+import { mountPage, resetState } from '../shell/testing';
+import { state } from '../state';
+import { handleDeepLink, incidentIdOfLink } from './deep-links';
+import { focusSearch, onSearchEscape, onSearchInput, SEARCH_SETTLE_MS } from './search';
+import { handleTrayCommand } from './tray';
+
+const NOW = Date.now();
+const field = () => document.getElementById('search-input') as HTMLInputElement;
+
+beforeEach(() => {
+  resetState();
+  mountPage();
+  state.authed = true;
+  const feed = buildFeed(
+    [
+      rawItem(30, 'Инцидент проигнорирован', 'Кабинет A: «Низкий баланс» — ситуация повторяется', 1, NOW),
+      rawItem(10, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 30, NOW),
+      rawItem(20, 'Инцидент: падение кликов', 'Аккаунт B: клики упали', 2, NOW),
+    ],
+    NOW,
+  );
+  state.incidents = feed.incidents;
+  state.accounts = feed.accounts;
+  state.readIncidents = feed.readIds;
+  vi.useFakeTimers();
+});
+
+afterEach(() => vi.useRealTimers());
+
+function type(text: string): void {
+  field().value = text;
+  onSearchInput(field());
+}
+
+describe('search field', () => {
+  it('settles 220 ms after the last keystroke into the Incidents query', () => {
+    state.route = { name: 'incidents', params: {} };
+    type('ба');
+    vi.advanceTimersByTime(SEARCH_SETTLE_MS - 10);
+    type(' баланс ');
+    vi.advanceTimersByTime(SEARCH_SETTLE_MS - 1);
+    expect(state.incidentsFilter.q).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(state.incidentsFilter.q).toBe('баланс');
+  });
+
+  it.each([
+    ['notifications', 'отчёт', () => state.notifQuery, 'отчёт'],
+    ['search', 'клики', () => `${state.route.name}:${state.route.params.q}`, 'search:клики'],
+    ['search', 'к', () => state.route.name, 'today'],
+  ])('on %s, %s settles as expected', (route, text, read, expected) => {
+    state.route = { name: route, params: { q: 'старое' } };
+    type(text);
+    vi.advanceTimersByTime(SEARCH_SETTLE_MS);
+    expect(read()).toBe(expected);
+  });
+
+  it('Escape clears the field and the tab query, drops the pending update and leaves the search screen', () => {
+    state.route = { name: 'incidents', params: {} };
+    state.incidentsFilter.q = 'баланс';
+    type('клики');
+    onSearchEscape(field());
+    vi.advanceTimersByTime(SEARCH_SETTLE_MS);
+    expect(field().value).toBe('');
+    expect(state.incidentsFilter.q).toBe('');
+    state.route = { name: 'search', params: { q: 'abc' } };
+    onSearchEscape(field());
+    expect(state.route.name).toBe('today');
+  });
+
+  it('focusSearch goes to Incidents first from a route without the field', () => {
+    state.route = { name: 'today', params: {} };
+    focusSearch();
+    expect(state.route.name).toBe('incidents');
+    expect(document.activeElement).toBe(field());
+  });
+});
+
+describe('tray commands', () => {
+  it.each([
+    ['today', () => state.route.name, 'today'],
+    ['incidents', () => state.route.name, 'incidents'],
+    ['notifications', () => state.route.name, 'notifications'],
+    ['settings', () => `${state.route.name}/${state.settingsTab}`, 'settings/system'],
+    ['check-updates', () => `${state.route.name}/${state.settingsTab}`, 'settings/system'],
+    ['theme-dark', () => state.theme, 'dark'],
+    ['theme-light', () => state.theme, 'light'],
+    ['dnd-on', () => String(state.doNotDisturb), 'true'],
+    ['search:  баланс', () => `${state.route.name}:${state.route.params.q}`, 'search:  баланс'],
+    ['search:', () => `${state.route.name}:${state.route.params.q}`, 'search:'],
+    ['unknown', () => state.route.name, 'tasks'],
+    ['__proto__', () => state.route.name, 'tasks'],
+  ])('%j', (command, read, expected) => {
+    state.route = { name: 'tasks', params: {} };
+    state.settingsTab = 'profile';
+    handleTrayCommand(command);
+    expect(read()).toBe(expected);
+  });
+
+  it('"search:{text}" puts the text into the field', () => {
+    handleTrayCommand('search:клики');
+    expect(field().value).toBe('клики');
+  });
+});
+
+describe('deep links', () => {
+  it.each([
+    ['tesmar://incident/30', '30'],
+    ['tesmar://incident/ab_C-9/extra?x=1', 'ab_C-9'],
+    ['tesmar://incident/', null],
+    ['https://incident/30', null],
+    ['tesmar://task/30', null],
+    [42, null],
+  ])('%j → %j', (link, id) => {
+    expect(incidentIdOfLink(link)).toBe(id);
+  });
+
+  it('opens a known incident and marks it read in the page', () => {
+    handleDeepLink('tesmar://incident/20');
+    expect(state.route).toEqual({ name: 'incident', params: { id: '20' } });
+    expect(state.readIncidents.has('20')).toBe(true);
+  });
+
+  it('ignores an older firing of a folded incident and unknown ids', () => {
+    handleDeepLink('tesmar://incident/10');
+    handleDeepLink('tesmar://incident/999');
+    expect(state.route.name).toBe('today');
+  });
+});

@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../state';
+import { menuButton } from '../ui';
+import { dispatchChange, dispatchClick, dispatchKey, type KeyHandlers } from './dispatch';
+import type { DispatchTables } from './types';
+
+function tables() {
+  const calls: string[] = [];
+  const t: DispatchTables = {
+    actions: {
+      hit: (control) => {
+        calls.push(`hit:${control.dataset.inc ?? ''}`);
+      },
+      fail: () => Promise.reject(new Error('boom')),
+    },
+    menuActions: {
+      snooze: (id) => {
+        calls.push(`snooze:${id}`);
+      },
+    },
+    filters: {
+      'inc-account': (value) => {
+        calls.push(`account:${value}`);
+      },
+    },
+    changes: {
+      'sys-refresh': (value) => {
+        calls.push(`refresh:${value}`);
+      },
+    },
+  };
+  return { t, calls };
+}
+
+function click(el: Element, t: DispatchTables): MouseEvent {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'target', { value: el });
+  dispatchClick(event, t);
+  return event;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  state.authed = true;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('click dispatch', () => {
+  it.each([
+    [
+      'an action on the control',
+      '<button data-act="hit" data-inc="7"><span id="t">x</span></button>',
+      ['hit:7'],
+      true,
+    ],
+    ['a disabled control', '<button data-act="hit" disabled><span id="t">x</span></button>', [], false],
+    [
+      'an aria-disabled control',
+      '<div data-act="hit" aria-disabled="true"><span id="t">x</span></div>',
+      [],
+      false,
+    ],
+    [
+      'a name outside the table keeps the default',
+      '<a href="#" data-act="nope"><span id="t">x</span></a>',
+      [],
+      false,
+    ],
+    ['no action at all', '<div><span id="t">x</span></div>', [], false],
+  ])('%s', (_name, html, expected, prevented) => {
+    const { t, calls } = tables();
+    document.body.innerHTML = html;
+    const event = click(document.getElementById('t')!, t);
+    expect(calls).toEqual(expected);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
+  it('a failing action is logged, not thrown', async () => {
+    const { t } = tables();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<button data-act="fail" id="t"></button>';
+    click(document.getElementById('t')!, t);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(error).toHaveBeenCalledWith('[actions] fail failed:', expect.any(Error));
+  });
+
+  it('menus: a toggle opens and closes, an outside click closes, a menu action splits at the colon', () => {
+    const { t, calls } = tables();
+    document.body.innerHTML =
+      menuButton([{ label: 'Отложить', icon: 'snooze', action: 'snooze:42' }], 'inc-42') +
+      '<p id="out">x</p>';
+    const toggle = document.querySelector('[data-menu-toggle]')!;
+    const menu = document.getElementById('menu-inc-42')!;
+    click(toggle.querySelector('svg') ?? toggle, t);
+    expect(menu.hidden).toBe(false);
+    click(toggle, t);
+    expect(menu.hidden).toBe(true);
+    click(toggle, t);
+    click(document.getElementById('out')!, t);
+    expect(menu.hidden).toBe(true);
+    click(toggle, t);
+    click(menu.querySelector('[data-menu-action] span')!, t);
+    expect(calls).toEqual(['snooze:42']);
+    expect(menu.hidden).toBe(true);
+  });
+
+  it('a menu near the bottom of the window opens upwards', () => {
+    const { t } = tables();
+    document.body.innerHTML = menuButton([{ label: 'A', icon: 'x', action: 'snooze:1' }], 'm');
+    const toggle = document.querySelector<HTMLElement>('[data-menu-toggle]')!;
+    const menu = document.getElementById('menu-m')!;
+    vi.spyOn(toggle, 'getBoundingClientRect').mockReturnValue({ bottom: window.innerHeight - 30 } as DOMRect);
+    Object.defineProperty(menu, 'scrollHeight', { configurable: true, value: 200 });
+    click(toggle, t);
+    expect(menu.classList.contains('up')).toBe(true);
+    click(toggle, t);
+    expect(menu.classList.contains('up')).toBe(false);
+  });
+});
+
+describe('change dispatch', () => {
+  it.each([
+    [
+      '<select data-filter="inc-account"><option value="live:A" selected>A</option></select>',
+      ['account:live:A'],
+    ],
+    ['<select data-act="sys-refresh"><option value="30" selected>30</option></select>', ['refresh:30']],
+    ['<select data-filter="unknown"><option value="1" selected>1</option></select>', []],
+  ])('%s', (html, expected) => {
+    const { t, calls } = tables();
+    document.body.innerHTML = html;
+    const control = document.body.firstElementChild!;
+    const event = new Event('change', { bubbles: true });
+    Object.defineProperty(event, 'target', { value: control });
+    dispatchChange(event, t);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('keyboard', () => {
+  function press(init: KeyboardEventInit, target: Element = document.body) {
+    const keys: KeyHandlers = { focusSearch: vi.fn(), refresh: vi.fn() };
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    Object.defineProperty(event, 'target', { value: target });
+    dispatchKey(event, keys);
+    return { keys, event };
+  }
+
+  it.each([
+    [{ key: 'k', ctrlKey: true }, 'focusSearch'],
+    [{ key: 'K', metaKey: true }, 'focusSearch'],
+    [{ key: 'л', code: 'KeyK', ctrlKey: true }, 'focusSearch'],
+    [{ key: 'r', ctrlKey: true }, 'refresh'],
+    [{ key: 'R', metaKey: true }, 'refresh'],
+  ] as const)('%o runs %s', (init, handler) => {
+    const { keys, event } = press(init);
+    expect(keys[handler]).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('Ctrl+R does nothing while signed out, and plain letters do nothing', () => {
+    state.authed = false;
+    expect(press({ key: 'r', ctrlKey: true }).keys.refresh).not.toHaveBeenCalled();
+    state.authed = true;
+    const plain = press({ key: 'k' });
+    expect(plain.keys.focusSearch).not.toHaveBeenCalled();
+    expect(plain.event.defaultPrevented).toBe(false);
+  });
+
+  it.each(['Enter', ' '])('%j on a block with the button role clicks it', (key) => {
+    document.body.innerHTML = '<div role="button" tabindex="0" id="card"></div>';
+    const card = document.getElementById('card')!;
+    const clicked = vi.fn();
+    card.addEventListener('click', clicked);
+    const { event } = press({ key }, card);
+    expect(clicked).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
