@@ -1,0 +1,100 @@
+import type {
+  GoclawAgentEventPayload,
+  GoclawAgentInnerPayload,
+  GoclawHistoryMessage,
+  GoclawSessionInfo,
+  GoclawSessionUpdatedPayload,
+} from './goclawProtocol';
+
+// Gateway payloads are outside input: only fields of the expected type are kept, the rest is dropped.
+
+type Shape = Record<string, 'string' | 'number' | 'boolean' | 'any'>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pick<T>(source: Record<string, unknown>, shape: Shape): T {
+  const out: Record<string, unknown> = {};
+  for (const [field, kind] of Object.entries(shape)) {
+    const value = source[field];
+    if (value === undefined) continue;
+    if (kind === 'any' || typeof value === kind) out[field] = value;
+  }
+  return out as T;
+}
+
+function stringMap(value: unknown): Record<string, string> | undefined {
+  if (!isRecord(value)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value)) if (typeof item === 'string') out[key] = item;
+  return out;
+}
+
+const HISTORY_SHAPE: Shape = { role: 'string', content: 'string', thinking: 'string', created_at: 'string' };
+const SESSION_SHAPE: Shape = {
+  key: 'string',
+  label: 'string',
+  updated: 'string',
+  created: 'string',
+  messageCount: 'number',
+  channel: 'string',
+};
+const AGENT_SHAPE: Shape = {
+  type: 'string',
+  runId: 'string',
+  agentId: 'string',
+  sessionKey: 'string',
+  channel: 'string',
+  runKind: 'string',
+};
+const AGENT_INNER_SHAPE: Shape = {
+  content: 'string',
+  thinking: 'string',
+  error: 'string',
+  phase: 'string',
+  tool: 'string',
+  name: 'string',
+  id: 'string',
+  arguments: 'any',
+  result: 'any',
+  is_error: 'boolean',
+};
+
+/** `messages` of a "chat.history" result; a missing or malformed list counts as empty. */
+export function parseHistoryMessages(payload: unknown): GoclawHistoryMessage[] {
+  const list = isRecord(payload) ? payload.messages : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((item) => pick<GoclawHistoryMessage>(item, HISTORY_SHAPE));
+}
+
+/** A "sessions.list" result; items without a key are dropped, a missing total counts as 0. */
+export function parseSessionsList(payload: unknown): { sessions: GoclawSessionInfo[]; total: number } {
+  const record = isRecord(payload) ? payload : {};
+  const list = Array.isArray(record.sessions) ? record.sessions : [];
+  const sessions: GoclawSessionInfo[] = [];
+  for (const item of list) {
+    if (!isRecord(item) || typeof item.key !== 'string' || !item.key) continue;
+    const session = pick<GoclawSessionInfo>(item, SESSION_SHAPE);
+    const metadata = stringMap(item.metadata);
+    if (metadata) session.metadata = metadata;
+    sessions.push(session);
+  }
+  const total = typeof record.total === 'number' && Number.isFinite(record.total) ? record.total : 0;
+  return { sessions, total };
+}
+
+/** Payload of an "agent" event, or null when it is no object. */
+export function parseAgentEventPayload(payload: unknown): GoclawAgentEventPayload | null {
+  if (!isRecord(payload)) return null;
+  const event = pick<GoclawAgentEventPayload>(payload, AGENT_SHAPE);
+  if (isRecord(payload.payload))
+    event.payload = pick<GoclawAgentInnerPayload>(payload.payload, AGENT_INNER_SHAPE);
+  return event;
+}
+
+/** Payload of a "session.updated" event, or null when it is no object. */
+export function parseSessionUpdatedPayload(payload: unknown): GoclawSessionUpdatedPayload | null {
+  if (!isRecord(payload)) return null;
+  return pick<GoclawSessionUpdatedPayload>(payload, { sessionKey: 'string', label: 'string' });
+}
