@@ -10,7 +10,7 @@ import type {
 
 type Shape = Record<string, 'string' | 'number' | 'boolean' | 'any'>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

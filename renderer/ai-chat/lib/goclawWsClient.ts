@@ -1,4 +1,4 @@
-import { parseHistoryMessages, parseSessionsList } from './goclawPayloads';
+import { isRecord, parseHistoryMessages, parseSessionsList } from './goclawPayloads';
 import {
   ClientEvents,
   type GoclawHistoryMessage,
@@ -96,10 +96,6 @@ function noop(): void {}
 function asError(err: unknown): Error {
   if (err instanceof Error) return err;
   return new Error(typeof err === 'string' ? err : 'Unknown error');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function defaultPageHref(): string {
