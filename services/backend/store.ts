@@ -3,7 +3,6 @@ import {
   type AccountEntity,
   CREATOR_ROLE_KEYS,
   type FeedItemEntity,
-  type FeedItemType,
   type IncidentEntity,
   type OrganizationEntity,
   type PasswordHash,
@@ -24,16 +23,7 @@ import {
 
 // The backend's data, in memory. `reset` goes back to the seed with times counted from a new "now".
 
-export interface NewFeedItem {
-  organizationId: number;
-  accountId: number | null;
-  incidentId: number | null;
-  type: FeedItemType;
-  title: string;
-  body: string;
-  link: string | null;
-  createdAt: number;
-}
+export type NewFeedItem = Omit<FeedItemEntity, 'id' | 'readBy'>;
 
 export class BackendStore {
   readonly roles = new Map<number, RoleEntity>();

@@ -2,10 +2,10 @@ import type { BackendContext } from '../context';
 import { isRecord, type Json, type Reply } from '../http-io';
 import type { TaskEntity, UserEntity } from '../model';
 import { TASK_SCHEMA, taskSource, taskValues } from '../records';
-import { pathParam, type RequestInfo, type Route } from '../router';
+import { type AuthRoute, pathParam, type RequestInfo, type Route } from '../router';
 import { badRequest, forbidden, notFound, ok, strapiError, toStrapiRecord } from '../strapi';
 import { applyListQuery, hasFilter, type ListQuery, parseListQuery } from '../strapi-query';
-import { checkTaskChanges, writePayload } from './task-changes';
+import { checkTaskChanges, type TaskChanges, writePayload } from './task-changes';
 
 // Tasks in Strapi's REST envelope, with the accept and decline actions of the task module.
 
@@ -57,6 +57,31 @@ function findTask(
   return task && visible(ctx, user, task) ? { ok: true, task } : { ok: false, reply: notFound() };
 }
 
+type Check<T> = { ok: true; value: T } | { ok: false; reply: Reply };
+
+/** The `data` of a write, checked. */
+function changesOf(ctx: BackendContext, user: UserEntity, body: unknown): Check<TaskChanges> {
+  const payload = writePayload(body);
+  if (!payload.ok) return payload;
+  const checked = checkTaskChanges(ctx, user, payload.value);
+  return checked.ok ? { ok: true, value: checked.changes } : checked;
+}
+
+type TaskHandler = (request: RequestInfo, task: TaskEntity, user: UserEntity, query: Query) => Reply;
+
+/** A route on one task: its query is checked and the task found (and visible) before `handle` runs. */
+function onTask(ctx: BackendContext, handle: TaskHandler): AuthRoute['handle'] {
+  return (request, params, { user }) => {
+    const parsed = query(request);
+    if (!parsed.ok) return parsed.reply;
+    const found = findTask(ctx, user, params);
+    return found.ok ? handle(request, found.task, user, parsed.value) : found.reply;
+  };
+}
+
+const one = (ctx: BackendContext, task: TaskEntity, selection: Query): Reply =>
+  ok({ data: record(ctx, task, selection), meta: {} });
+
 export function taskRoutes(ctx: BackendContext): Route[] {
   const touch = (task: TaskEntity): void => {
     task.updatedAt = Math.max(ctx.clock(), task.updatedAt + 1);
@@ -86,14 +111,7 @@ export function taskRoutes(ctx: BackendContext): Route[] {
       method: 'GET',
       path: /^\/api\/tasks\/([^/]+)$/,
       auth: true,
-      handle: (request, params, { user }) => {
-        const parsed = query(request);
-        if (!parsed.ok) return parsed.reply;
-        const found = findTask(ctx, user, params);
-        if (!found.ok) return found.reply;
-        const { task } = found;
-        return ok({ data: record(ctx, task, parsed.value), meta: {} });
-      },
+      handle: onTask(ctx, (_request, task, _user, selection) => one(ctx, task, selection)),
     },
     {
       method: 'POST',
@@ -103,11 +121,9 @@ export function taskRoutes(ctx: BackendContext): Route[] {
         const parsed = query(request);
         if (!parsed.ok) return parsed.reply;
         if (!ctx.store.isCreator(user)) return forbidden(TASK_TEXT.createRefused);
-        const payload = writePayload(request.body);
-        if (!payload.ok) return payload.reply;
-        const checked = checkTaskChanges(ctx, user, payload.value);
+        const checked = changesOf(ctx, user, request.body);
         if (!checked.ok) return checked.reply;
-        const { changes } = checked;
+        const changes = checked.value;
         if (changes.title === undefined) return badRequest('title is a required field', { key: 'title' });
         const now = ctx.clock();
         const task = ctx.store.addTask({
@@ -126,41 +142,30 @@ export function taskRoutes(ctx: BackendContext): Route[] {
           createdAt: now,
           updatedAt: now,
         });
-        return ok({ data: record(ctx, task, parsed.value), meta: {} });
+        return one(ctx, task, parsed.value);
       },
     },
     {
       method: 'PUT',
       path: /^\/api\/tasks\/([^/]+)$/,
       auth: true,
-      handle: (request, params, { user }) => {
-        const parsed = query(request);
-        if (!parsed.ok) return parsed.reply;
-        const found = findTask(ctx, user, params);
-        if (!found.ok) return found.reply;
-        const { task } = found;
-        const payload = writePayload(request.body);
-        if (!payload.ok) return payload.reply;
-        const checked = checkTaskChanges(ctx, user, payload.value);
+      handle: onTask(ctx, (request, task, user, selection) => {
+        const checked = changesOf(ctx, user, request.body);
         if (!checked.ok) return checked.reply;
-        const keys = Object.keys(checked.changes);
-        const assigneeMayDo = keys.every((key) => key === 'status') && task.assigneeId === user.id;
-        if (!mayManage(ctx, user, task) && !assigneeMayDo) return forbidden(TASK_TEXT.changeRefused);
-        Object.assign(task, checked.changes);
+        const onlyStatus = Object.keys(checked.value).every((key) => key === 'status');
+        if (!mayManage(ctx, user, task) && !(onlyStatus && task.assigneeId === user.id)) {
+          return forbidden(TASK_TEXT.changeRefused);
+        }
+        Object.assign(task, checked.value);
         touch(task);
-        return ok({ data: record(ctx, task, parsed.value), meta: {} });
-      },
+        return one(ctx, task, selection);
+      }),
     },
     {
       method: 'POST',
       path: /^\/api\/tasks\/([^/]+)\/accept$/,
       auth: true,
-      handle: (request, params, { user }) => {
-        const parsed = query(request);
-        if (!parsed.ok) return parsed.reply;
-        const found = findTask(ctx, user, params);
-        if (!found.ok) return found.reply;
-        const { task } = found;
+      handle: onTask(ctx, (_request, task, user, selection) => {
         if (task.assigneeId !== null && task.assigneeId !== user.id && !mayManage(ctx, user, task)) {
           return forbidden(TASK_TEXT.acceptOther);
         }
@@ -174,17 +179,14 @@ export function taskRoutes(ctx: BackendContext): Route[] {
           task.assigneeId ??= user.id;
           touch(task);
         }
-        return ok({ data: record(ctx, task, parsed.value), meta: {} });
-      },
+        return one(ctx, task, selection);
+      }),
     },
     {
       method: 'POST',
       path: /^\/api\/tasks\/([^/]+)\/decline$/,
       auth: true,
-      handle: (request, params, { user }) => {
-        const found = findTask(ctx, user, params);
-        if (!found.ok) return found.reply;
-        const { task } = found;
+      handle: onTask(ctx, (request, task, user) => {
         const reason = isRecord(request.body) ? request.body.reason : undefined;
         if (typeof reason !== 'string' || reason.trim() === '' || reason.length > 1000) {
           return badRequest(TASK_TEXT.reasonRequired, { key: 'reason' });
@@ -200,7 +202,7 @@ export function taskRoutes(ctx: BackendContext): Route[] {
         task.declineReason = reason;
         touch(task);
         return ok({ data: record(ctx, task, null), error: null });
-      },
+      }),
     },
   ];
 }

@@ -283,6 +283,11 @@ class FeedBuilder {
     return times.length;
   }
 
+  /** A notification without incident. */
+  notice(accountId: number | null, title: string, body: string, createdAt: number): void {
+    this.add({ accountId, incidentPublicId: null, type: 'notification', title, body, link: null, createdAt });
+  }
+
   oneOff(accountId: number, key: ProblemKey, hoursAgo: number): void {
     const account = accountById(accountId);
     const entry = problem(key);
@@ -306,46 +311,24 @@ class FeedBuilder {
         if (at >= this.now - MINUTE || at < this.now - 14 * DAY) continue;
         const account = accountById(id);
         const comment = this.random.chance(0.8) ? this.random.pick(REPORT_COMMENTS) : null;
-        this.add({
-          accountId: id,
-          incidentPublicId: null,
-          type: 'notification',
-          title: (daysAgo + id) % 5 === 0 ? 'Ежедневный отчет' : 'Ежедневный отчёт',
-          body: dailyReportBody(at - DAY, account, figures(this.random), comment),
-          link: null,
-          createdAt: at,
-        });
+        const title = (daysAgo + id) % 5 === 0 ? 'Ежедневный отчет' : 'Ежедневный отчёт';
+        this.notice(id, title, dailyReportBody(at - DAY, account, figures(this.random), comment), at);
       }
     }
     for (const daysAgo of [1, 8]) {
       for (let id = 1; id <= WEEKLY_REPORT_ACCOUNTS; id += 1) {
         const at = today.getTime() - daysAgo * DAY + HOUR + id * 5 * MINUTE;
-        this.add({
-          accountId: id,
-          incidentPublicId: null,
-          type: 'notification',
-          title: 'Недельный отчёт',
-          body: weeklyReportBody(
-            at - 8 * DAY,
-            at - DAY,
-            accountById(id),
-            figures(this.random),
-            this.random.pick(REPORT_COMMENTS),
-          ),
-          link: null,
-          createdAt: at,
-        });
+        const body = weeklyReportBody(
+          at - 8 * DAY,
+          at - DAY,
+          accountById(id),
+          figures(this.random),
+          this.random.pick(REPORT_COMMENTS),
+        );
+        this.notice(id, 'Недельный отчёт', body, at);
       }
     }
-    this.add({
-      accountId: 7,
-      incidentPublicId: null,
-      type: 'notification',
-      title: 'Ежедневный отчёт',
-      body: shortReportBody(accountById(7)),
-      link: null,
-      createdAt: this.now - 100 * HOUR,
-    });
+    this.notice(7, 'Ежедневный отчёт', shortReportBody(accountById(7)), this.now - 100 * HOUR);
   }
 
   accountEvents(): void {
@@ -356,25 +339,10 @@ class FeedBuilder {
       [12, 30],
     ];
     for (const [id, hoursAgo] of granted) {
-      this.add({
-        accountId: id,
-        incidentPublicId: null,
-        type: 'notification',
-        title: 'Гостевой доступ к Яндекс.Директ',
-        body: guestAccessGrantedBody(accountById(id)),
-        link: null,
-        createdAt: this.now - hoursAgo * HOUR,
-      });
+      const body = guestAccessGrantedBody(accountById(id));
+      this.notice(id, 'Гостевой доступ к Яндекс.Директ', body, this.now - hoursAgo * HOUR);
     }
-    this.add({
-      accountId: 11,
-      incidentPublicId: null,
-      type: 'notification',
-      title: 'Гостевой доступ отключён',
-      body: guestAccessRevokedBody(accountById(11)),
-      link: null,
-      createdAt: this.now - 7 * HOUR,
-    });
+    this.notice(11, 'Гостевой доступ отключён', guestAccessRevokedBody(accountById(11)), this.now - 7 * HOUR);
   }
 
   freeTexts(): void {
@@ -400,17 +368,7 @@ class FeedBuilder {
       ['Задержка обновления данных', 'Данные снова обновляются вовремя. Спасибо за терпение!', 49],
       ['Плановые работы', 'Сегодня с 23:00 до 23:30 мониторинг может запаздывать на несколько минут.', 140],
     ];
-    for (const [title, body, hoursAgo] of notices) {
-      this.add({
-        accountId: null,
-        incidentPublicId: null,
-        type: 'notification',
-        title,
-        body,
-        link: null,
-        createdAt: this.now - hoursAgo * HOUR,
-      });
-    }
+    for (const [title, body, hoursAgo] of notices) this.notice(null, title, body, this.now - hoursAgo * HOUR);
     // An incident that was deleted in the cabinet: its link no longer resolves.
     const traffic = problem('suspicious_traffic');
     this.add({
