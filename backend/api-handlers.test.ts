@@ -1,6 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_CHANNELS, TASK_CHANNELS } from '../main/bridge/channels';
 import { BAD_ARGUMENTS_ERROR, createApiHandlers } from './api-handlers';
 import type { BackendClient } from './client';
@@ -109,17 +107,6 @@ describe('sign-in channels', () => {
     expect(server.registrations).toEqual([TOKEN, TOKEN, TOKEN]);
   });
 
-  it('two sign-ins in a row leave exactly one live connection', async () => {
-    routes = () => ({ body: { data: { status: 'completed', jwt: TOKEN } } });
-    const handlers = createApiHandlers(client, { windowExists: () => true, log: host.log });
-    await handlers[API_CHANNELS.pairingPoll]('p1');
-    await handlers[API_CHANNELS.pairingPoll]('p1');
-    await until(() => server.connected().length === 1);
-    await until(() => server.registrations.length === 4);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.connected()).toHaveLength(1);
-  });
-
   it('fail the call itself when the token cannot be stored, other channels never', async () => {
     host.credentials.failing = true;
     host.encryption.available = false;
@@ -132,99 +119,4 @@ describe('sign-in channels', () => {
     await expect(handlers[API_CHANNELS.pairingPoll]('p')).rejects.toBeInstanceOf(TokenStorageError);
     expect(client.isLiveSocketOpen()).toBe(false);
   });
-});
-
-it('the token reaches no log line, no channel answer and no file in the clear', async () => {
-  const consoleLines: string[] = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(args.map(String).join(' '));
-    });
-  }
-  // The fallback file is written too: the credential store fails.
-  host.credentials.failing = true;
-  let polls = 0;
-  routes = (req) => {
-    if (req.url === '/api/desktop-pairing/init-login') {
-      return {
-        body: {
-          data: {
-            pairingId: 'p1',
-            shortCode: '123456',
-            expiresAt: '2030-01-01T00:00:00Z',
-            confirmPath: '/pair/p1',
-          },
-        },
-      };
-    }
-    if (req.url.startsWith('/api/desktop-pairing/poll')) {
-      polls += 1;
-      return { body: { data: polls === 1 ? { status: 'pending' } : { status: 'completed', jwt: TOKEN } } };
-    }
-    if (req.url === '/api/custom/auth/local') return { body: { jwt: TOKEN, user: { id: 1 } } };
-    if (req.url === '/api/goclaw/session')
-      return { body: { apiKey: 'k', wsUrl: 'ws://127.0.0.1:1', agentId: 'a', userId: 'u' } };
-    if (req.url.startsWith('/api/users/me')) return { body: { id: 1, username: 'anna' } };
-    if (req.url.startsWith('/api/tasks')) return { status: 403, body: { error: { message: 'Forbidden' } } };
-    return { body: { data: [] } };
-  };
-  const notices: string[] = [];
-  let reloaded = false;
-  await host.cleanup();
-  ({ client, host } = await testClient(
-    server.url,
-    {
-      effects: {
-        showNotification: (notice) => notices.push(notice.title),
-        onRevoked: () => {
-          reloaded = true;
-        },
-      },
-    },
-    null,
-  ));
-  host.credentials.failing = true;
-  const handlers = createApiHandlers(client, { windowExists: () => true });
-  const answers: unknown[] = [];
-  const call = async (channel: keyof typeof handlers, ...args: unknown[]) => {
-    answers.push(await handlers[channel](...args));
-  };
-
-  await call(API_CHANNELS.pairingInit);
-  await call(API_CHANNELS.pairingPoll, 'p1');
-  await call(API_CHANNELS.pairingPoll, 'p1');
-  await until(() => server.connected().length === 1);
-  await call(API_CHANNELS.hasSession);
-  await call(API_CHANNELS.me);
-  await call(API_CHANNELS.notifications, { readStatus: 'all', type: 'all' });
-  await call(API_CHANNELS.goclawSession);
-  await call(TASK_CHANNELS.list);
-  await call(API_CHANNELS.endpoints);
-  server.connected()[0]?.socket.emit('inAppNotification:new', { title: 'Новый инцидент', body: 'x' });
-  await until(() => notices.length === 1);
-  server.connected()[0]?.socket.emit('session:revoked');
-  await until(() => reloaded);
-  await call(API_CHANNELS.hasSession);
-  await call(API_CHANNELS.login, 'anna@agency.ru', 'pw');
-  await until(() => server.connected().length === 1);
-  const files = await readdir(host.userDataPath);
-  expect(files).toEqual(['jwt-fallback.dat']);
-  const contents = await Promise.all(files.map((file) => readFile(join(host.userDataPath, file), 'latin1')));
-  // The connection drops and the reconnect is refused: the log gets the server's reason.
-  server.validTokens.clear();
-  server.connected()[0]?.socket.conn.close();
-  await until(() => host.lines.some((line) => line.startsWith('[socket] connect_error')));
-  await call(API_CHANNELS.logout);
-
-  expect(answers[2]).toEqual({ success: true, status: 'completed' });
-  expect(answers.at(-3)).toBe(false);
-  const everything = [
-    ...host.lines,
-    ...consoleLines,
-    ...answers.map((answer) => JSON.stringify(answer)),
-    ...contents,
-  ];
-  expect(host.lines.length).toBeGreaterThan(3);
-  for (const text of everything) expect(text).not.toContain(TOKEN);
-  vi.restoreAllMocks();
 });

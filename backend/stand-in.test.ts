@@ -1,6 +1,8 @@
 // The whole client against the backend stand-in: sign-in both ways, the live socket, feed, profile,
 // GoClaw session and tasks, over real HTTP and Socket.IO on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_CHANNELS as API, TASK_CHANNELS as TASKS } from '../main/bridge/channels';
 import { type RunningBackend, startBackend } from '../services/backend/index';
 import { type ApiHandlers, createApiHandlers } from './api-handlers';
@@ -252,4 +254,72 @@ describe('live socket', () => {
     await until(() => backend.control.sessions().length === 3);
     expect(backend.control.socketClients()).toHaveLength(1);
   });
+});
+
+it('the token reaches no log line, no channel answer and no file in the clear', async () => {
+  const consoleLines: string[] = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map(String).join(' '));
+    });
+  }
+  const { client: desktop, host: desktopHost } = await open();
+  // Handlers with the default console log, as in the application.
+  const channels = createApiHandlers(desktop, { windowExists: () => true });
+  desktopHost.credentials.failing = true;
+  const answers: unknown[] = [];
+  const tokens: string[] = [];
+  const files: string[] = [];
+  const call = async (channel: keyof ApiHandlers, ...args: unknown[]) => {
+    const answer = await channels[channel](...args);
+    answers.push(answer);
+    return answer;
+  };
+  const keepEvidence = async () => {
+    tokens.push((await desktop.tokens.loadToken()) ?? '');
+    for (const name of await readdir(desktopHost.userDataPath)) {
+      files.push(await readFile(join(desktopHost.userDataPath, name), 'latin1'));
+    }
+  };
+
+  const start = (await call(API.pairingInit)) as { data: { pairingId: string } };
+  await call(API.pairingPoll, start.data.pairingId);
+  backend.control.confirmPairing(start.data.pairingId);
+  await call(API.pairingPoll, start.data.pairingId);
+  await keepEvidence();
+  await until(() => backend.control.socketClients().length === 1);
+  for (const channel of [
+    API.hasSession,
+    API.me,
+    API.usersList,
+    API.goclawSession,
+    API.endpoints,
+    TASKS.list,
+  ]) {
+    await call(channel);
+  }
+  await call(API.notifications, { readStatus: 'all', type: 'all' });
+  backend.control.addFeedItem({ title: 'Новый инцидент', body: 'x' });
+  await until(() => notices.length === 1);
+  backend.control.revokeSessions();
+  await until(() => reloads === 1);
+  expect(await call(API.hasSession)).toBe(false);
+
+  const owner = backend.users.owner!;
+  await call(API.login, owner.identifier, owner.password);
+  await keepEvidence();
+  await until(() => backend.control.socketClients().length === 1);
+  await call(API.logout);
+  vi.restoreAllMocks();
+
+  expect(tokens.every((token) => token.length > 20)).toBe(true);
+  expect(files).toHaveLength(2);
+  const everything = [
+    ...desktopHost.lines,
+    ...consoleLines,
+    ...answers.map((answer) => JSON.stringify(answer)),
+    ...files,
+  ];
+  expect(desktopHost.lines.some((line) => line.startsWith('[socket] connected'))).toBe(true);
+  for (const token of tokens) for (const text of everything) expect(text).not.toContain(token);
 });
