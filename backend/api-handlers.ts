@@ -148,7 +148,7 @@ export function createApiHandlers(client: BackendClient, options: ApiHandlerOpti
     [API_CHANNELS.endpoints]: channel({
       schema: schemas.none,
       shape: 'plain',
-      run: async () => ({ ...client.endpoints }),
+      run: () => client.endpoints(),
     }),
     [TASK_CHANNELS.list]: channel({
       schema: schemas.listQuery,
@@ -193,7 +193,7 @@ export function createApiHandlers(client: BackendClient, options: ApiHandlerOpti
   const fallbacks: Partial<Record<ApiChannel | TaskChannel, () => unknown>> = {
     [API_CHANNELS.hasSession]: () => false,
     [API_CHANNELS.logout]: () => true,
-    [API_CHANNELS.endpoints]: () => ({ ...client.endpoints }),
+    [API_CHANNELS.endpoints]: () => client.endpoints(),
   };
 
   function handler(name: ApiChannel | TaskChannel, spec: Channel<z.ZodTuple>): ApiHandler {

@@ -1,5 +1,7 @@
 // The backend client of the main process, composed from its parts. Its methods map one to one onto
 // the "api:" channels of the bridge; `createApiHandlers` turns it into the channel table.
+
+import type { TesmarApi } from '../main/bridge/types';
 import { createDesktopSessionRegistration } from './desktop-session';
 import { type BackendEndpoints, ENDPOINTS } from './endpoints-config';
 import { createFeed } from './feed';
@@ -8,20 +10,8 @@ import { type BackendHost, errorMessage } from './host';
 import { createLiveSocket, type LiveSocketEffects } from './live-socket';
 import { createProfile } from './profile';
 import { createRequest, type Request } from './request';
-import type {
-  Endpoints,
-  FeedQuery,
-  FeedResult,
-  GoclawSessionResult,
-  LoginResult,
-  PairingInitResult,
-  PairingPollResult,
-  ProfileResult,
-  SuccessResult,
-  UsersResult,
-} from './results';
 import { createSignIn } from './sign-in';
-import { createTasks, type TaskId, type Tasks } from './tasks';
+import { createTasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';
 
 export { type ApiHandler, type ApiHandlerOptions, type ApiHandlers, createApiHandlers } from './api-handlers';
@@ -37,32 +27,10 @@ export interface BackendClientOptions {
   goclawTimeoutMs?: number;
 }
 
-/** The task calls under the names of the bridge's `tasks` group. */
-export interface BackendTasksClient {
-  list: Tasks['tasksList'];
-  get: Tasks['tasksGet'];
-  create: Tasks['tasksCreate'];
-  accept: Tasks['tasksAccept'];
-  decline: Tasks['tasksDecline'];
-  setStatus: Tasks['tasksSetStatus'];
-  archive: Tasks['tasksArchive'];
-}
-
-export interface BackendClient {
-  readonly endpoints: Endpoints;
-  hasSession(): Promise<boolean>;
-  pairingInit(): Promise<PairingInitResult>;
-  pairingPoll(pairingId: string): Promise<PairingPollResult>;
-  login(identifier: string, password: string): Promise<LoginResult>;
-  /** Closes the live socket, then deletes the token; nothing goes to the backend. */
-  logout(): Promise<true>;
-  me(): Promise<ProfileResult>;
-  usersList(): Promise<UsersResult>;
-  goclawSession(): Promise<GoclawSessionResult>;
-  notifications(query: FeedQuery): Promise<FeedResult>;
-  markRead(id: TaskId): Promise<SuccessResult>;
-  markAllRead(): Promise<SuccessResult>;
-  tasks: BackendTasksClient;
+/** The bridge's `api` object, call for call, plus what the main process needs beside it. */
+export interface BackendClient extends TesmarApi {
+  /** The addresses this client talks to (the main process rewrites page handshakes to `adminOrigin`). */
+  readonly addresses: Readonly<BackendEndpoints>;
   /**
    * Opens the live socket with the stored token, when there is one. Callers do not await it (start-up
    * with a window, the sign-in channels); it resolves once the connection attempt has begun.
@@ -109,7 +77,8 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
   }
 
   return {
-    endpoints: { api: endpoints.apiUrl, admin: endpoints.adminOrigin },
+    addresses: endpoints,
+    endpoints: async () => ({ api: endpoints.apiUrl, admin: endpoints.adminOrigin }),
     hasSession: tokens.hasSession,
     pairingInit: signIn.pairingInitLogin,
     pairingPoll: signIn.pairingPoll,
