@@ -17,6 +17,21 @@ export interface Problem {
   detail(random: Random): string;
 }
 
+/** "21 день", "3 дня", "11 дней": the Russian plural rule. */
+function count(n: number, forms: readonly [one: string, few: string, many: string]): string {
+  const tens = n % 100;
+  const units = n % 10;
+  const form =
+    tens >= 11 && tens <= 14
+      ? forms[2]
+      : units === 1
+        ? forms[0]
+        : units >= 2 && units <= 4
+          ? forms[1]
+          : forms[2];
+  return `${n} ${form}`;
+}
+
 const percent = (random: Random, min: number, max: number): number => random.int(min, max);
 const rubles = (random: Random, min: number, max: number): string =>
   (random.int(min, max) * 100).toLocaleString('ru-RU').replace(/\u00a0/g, ' ');
@@ -56,19 +71,19 @@ export const PROBLEMS = {
     title: 'Инцидент: отсутствуют минус-слова в новых кампаниях',
     essence: 'Отсутствуют минус-слова в новых кампаниях',
     severity: 'warn',
-    detail: (r) => `${r.int(1, 4)} новые кампании запущены без минус-слов`,
+    detail: (r) => `${r.int(2, 4)} новые кампании запущены без минус-слов`,
   },
   negative_keywords: {
     title: 'Инцидент: минус-слова не обновлялись',
     essence: 'Минус-слова не обновлялись',
     severity: 'warn',
-    detail: (r) => `список минус-слов не менялся ${r.int(30, 90)} дней`,
+    detail: (r) => `список минус-слов не менялся ${count(r.int(30, 90), ['день', 'дня', 'дней'])}`,
   },
   spend_spike: {
     title: 'Инцидент: резкий рост расходов',
     essence: 'Резкий рост расходов',
     severity: 'high',
-    detail: (r) => `расход за час вырос в ${r.int(3, 7)} раза: ${rubles(r, 30, 120)} ₽`,
+    detail: (r) => `расход за час вырос в ${r.int(2, 4)} раза: ${rubles(r, 30, 120)} ₽`,
   },
   budget_overrun: {
     title: 'Инцидент: перерасход бюджета',
@@ -86,7 +101,8 @@ export const PROBLEMS = {
     title: 'Инцидент: достигнут дневной лимит кампании',
     essence: 'Достигнут дневной лимит кампании',
     severity: 'warn',
-    detail: (r) => `кампания «Поиск — бренд» ждёт нового дня, осталось ${r.int(2, 7)} часов`,
+    detail: (r) =>
+      `кампания «Поиск — бренд» ждёт нового дня, осталось ${count(r.int(2, 7), ['час', 'часа', 'часов'])}`,
   },
   no_counters: {
     title: 'Инцидент: не подключены счетчики',
@@ -98,13 +114,15 @@ export const PROBLEMS = {
     title: 'Инцидент: несуществующие страницы',
     essence: 'Несуществующие страницы',
     severity: 'high',
-    detail: (r) => `${r.int(2, 25)} объявлений ведут на несуществующие страницы`,
+    detail: (r) =>
+      `${count(r.int(2, 25), ['объявление ведёт', 'объявления ведут', 'объявлений ведут'])} на несуществующие страницы`,
   },
   http_404: {
     title: 'Инцидент: ссылки отвечают 404',
     essence: 'Ссылки отвечают 404',
     severity: 'high',
-    detail: (r) => `${r.int(2, 12)} ссылок из объявлений отвечают кодом 404`,
+    detail: (r) =>
+      `${count(r.int(2, 12), ['ссылка отвечает', 'ссылки отвечают', 'ссылок отвечают'])} кодом 404`,
   },
   landing_problem: {
     title: 'Инцидент: проблема с посадочной страницей',
@@ -116,7 +134,8 @@ export const PROBLEMS = {
     title: 'Инцидент: остановка показов',
     essence: 'Остановка показов',
     severity: 'crit',
-    detail: (r) => `${r.int(2, 8)} кампаний остановлены модерацией`,
+    detail: (r) =>
+      `${count(r.int(2, 8), ['кампания остановлена', 'кампании остановлены', 'кампаний остановлено'])} модерацией`,
   },
   budget_exhausted: {
     title: 'Инцидент: дневной бюджет исчерпан',
@@ -128,7 +147,7 @@ export const PROBLEMS = {
     title: 'Инцидент: нет заявок с сайта',
     essence: 'Нет заявок с сайта',
     severity: 'warn',
-    detail: (r) => `за ${r.int(8, 30)} часов не пришло ни одной заявки`,
+    detail: (r) => `за ${count(r.int(8, 30), ['час', 'часа', 'часов'])} не пришло ни одной заявки`,
   },
   suspicious_traffic: {
     title: 'Инцидент: подозрительный трафик',
