@@ -57,6 +57,16 @@ describe('credential store failing', () => {
     expect(host.lines).toEqual([expect.stringMatching(/^\[auth-storage\] credential store save failed: /)]);
   });
 
+  it('a store that refuses only the write loses its older token, so the new one in the file counts', async () => {
+    host = await createTestHost();
+    host.credentials.entries.set('quilmark/desktop', 'older');
+    host.credentials.setPassword = async () => {
+      throw new Error('keychain is locked');
+    };
+    await createTokenStore(host).saveToken(TOKEN);
+    expect(await createTokenStore(await createTestHost(host)).loadToken()).toBe(TOKEN);
+  });
+
   it('fails the save when the encryption is unavailable too, and keeps no token', async () => {
     host = await createTestHost();
     host.credentials.failing = true;

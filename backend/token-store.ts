@@ -44,6 +44,8 @@ export function createTokenStore({ credentials, encryption, userDataPath, log }:
       return;
     } catch (error) {
       log.warn(`[auth-storage] credential store save failed: ${errorMessage(error)}`);
+      // An older token left in the entry would win over the fallback file at the next load.
+      await credentials.deletePassword(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT).catch(() => false);
     }
     if (!encryption.isAvailable()) {
       throw new TokenStorageError(
