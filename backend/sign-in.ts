@@ -56,13 +56,18 @@ export function createSignIn({ request, tokens, registerSession, adminOrigin }: 
     if (typeof pairingId !== 'string' || pairingId === '') return { success: false, error: BAD_ANSWER_ERROR };
     const shortCode = text(member(data, 'shortCode'));
     const expiresAt = text(member(data, 'expiresAt'));
+    const confirmPath = text(member(data, 'confirmPath')) ?? '';
+    // The path is appended to the cabinet origin as is; anything but a plain absolute path ("@host/…",
+    // "//host/…", "x.ru/…") would move the QR code and the opened page to another host.
+    if (confirmPath !== '' && !/^\/(?![/\\])/.test(confirmPath))
+      return { success: false, error: BAD_ANSWER_ERROR };
     return {
       success: true,
       data: {
         pairingId,
         ...(shortCode === undefined ? {} : { shortCode }),
         ...(expiresAt === undefined ? {} : { expiresAt }),
-        confirmUrl: `${adminOrigin}${text(member(data, 'confirmPath')) ?? ''}`,
+        confirmUrl: `${adminOrigin}${confirmPath}`,
       },
     };
   }
