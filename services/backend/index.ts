@@ -20,6 +20,7 @@ import { BackendStore } from './store';
 // The local stand-in of the Tesmar backend: REST under "/api", the live socket at "/ws/" on the same
 // port, the web cabinet on a port of its own, and an optional control API for tests and the demo.
 
+export type { AnswerForms } from './context';
 export type {
   BackendControl,
   ConfirmOptions,
@@ -121,7 +122,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       const timer = setTimeout(() => {
         timers.delete(timer);
         const result = control.confirmPairing(pairingId, { user: settings.autoConfirmUser });
-        if (result.ok) settings.logLine(`[backend] demo: pairing ${result.value.shortCode} confirmed`);
+        settings.logLine(
+          result.ok
+            ? `[backend] demo: pairing ${result.value.shortCode} confirmed`
+            : `[backend] demo: pairing not confirmed: ${result.error}`,
+        );
       }, delay);
       timers.add(timer);
     },
