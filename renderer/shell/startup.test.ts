@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TesmarBridge } from '../bridge';
+import { rawItem } from '../feed/testing';
+import { wireSignIn } from '../sign-in/screen';
+import { state } from '../state';
+import { refreshTimer } from './refresh';
+import { enterApp, logout } from './session';
+import { init, isMacPlatform } from './startup';
+import { mountPage, resetState } from './testing';
+
+const NOW = Date.now();
+
+function fakeBridge(overrides: {
+  hasSession?: boolean;
+  feedOk?: boolean;
+  storedTheme?: unknown;
+  platform?: string;
+}) {
+  const deepLinks: ((link: string) => void)[] = [];
+  const trayCommands: ((command: string) => void)[] = [];
+  const items = [rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW)];
+  const bridge = {
+    isDesktop: true,
+    platform: overrides.platform ?? 'linux',
+    getAutoLaunch: vi.fn(async () => true),
+    getVersion: vi.fn(async () => '2.4.1'),
+    storeGet: vi.fn(async () => overrides.storedTheme),
+    storeSet: vi.fn(async () => true),
+    setTheme: vi.fn(async () => false),
+    setBadge: vi.fn(async () => true),
+    onDeepLink: (listener: (link: string) => void) => deepLinks.push(listener),
+    onTrayCommand: (listener: (command: string) => void) => trayCommands.push(listener),
+    api: {
+      hasSession: vi.fn(async () => overrides.hasSession ?? false),
+      notifications: vi.fn(async () =>
+        overrides.feedOk === false
+          ? { success: false as const, error: 'Нет ответа', status: 0 }
+          : { success: true as const, items },
+      ),
+      me: vi.fn(async () => ({
+        success: true as const,
+        user: { id: 3, username: 'Анна Петрова', role: { name: 'Менеджер' } },
+      })),
+      logout: vi.fn(async () => true as const),
+    },
+  };
+  window.tesmar = bridge as unknown as TesmarBridge;
+  return { bridge, deepLinks, trayCommands };
+}
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+beforeEach(() => {
+  resetState();
+  mountPage();
+  localStorage.clear();
+  document.body.className = '';
+  wireSignIn({ loadLive: async () => ({ ok: false }), loadProfile: async () => undefined, enterApp });
+});
+
+afterEach(() => {
+  refreshTimer.stop();
+  window.tesmar = undefined;
+});
+
+describe('start-up', () => {
+  it('without the bridge shows the notice instead of the sign-in controls', async () => {
+    await init();
+    const controls = byId('signin-controls');
+    expect(controls.querySelector('button')).toBeNull();
+    expect(controls.textContent).toContain(
+      'Вход доступен только в собранном приложении: там есть защищённое хранилище токена.',
+    );
+    expect(document.documentElement.dataset.theme).toBe('light');
+  });
+
+  it('with a stored sign-in loads feed and profile and lands on Today', async () => {
+    const { bridge, deepLinks, trayCommands } = fakeBridge({ hasSession: true, storedTheme: 'dark' });
+    await init();
+    expect(state.authed).toBe(true);
+    expect(state.route.name).toBe('today');
+    expect(byId('app').hidden).toBe(false);
+    expect(byId('signin').hidden).toBe(true);
+    expect(state.user?.initials).toBe('АП');
+    expect(state.incidents).toHaveLength(1);
+    expect(state.systemSettings.autoLaunch).toBe(true);
+    expect(state.appVersion).toBe('2.4.1');
+    expect(state.theme).toBe('dark');
+    expect(deepLinks).toHaveLength(1);
+    expect(trayCommands).toHaveLength(1);
+    expect(bridge.setBadge).toHaveBeenCalled();
+    expect(refreshTimer.isRunning()).toBe(true);
+  });
+
+  it('a stored sign-in whose feed load fails stays on sign-in with "Сессия истекла, войдите заново"', async () => {
+    fakeBridge({ hasSession: true, feedOk: false });
+    await init();
+    expect(state.authed).toBe(false);
+    expect(byId('signin').hidden).toBe(false);
+    expect(byId('signin-error').hidden).toBe(false);
+    expect(byId('signin-error').textContent).toContain('Сессия истекла, войдите заново');
+  });
+
+  it('without a stored sign-in rests on the sign-in screen; an unusable stored theme falls back', async () => {
+    fakeBridge({ hasSession: false, storedTheme: 'purple' });
+    await init();
+    expect(state.authed).toBe(false);
+    expect(byId('signin-error').hidden).toBe(true);
+    expect(state.systemSettings.themeMode).toBe('light');
+  });
+
+  it.each([
+    ['MacIntel', '', true],
+    ['Linux x86_64', 'darwin', true],
+    ['Win32', 'win32', false],
+  ])('platform %j with bridge %j marks macOS: %s', (text, platform, mac) => {
+    expect(isMacPlatform(text, platform)).toBe(mac);
+  });
+
+  it('sign-out empties the user data, keeps the settings and shows the sign-in screen', async () => {
+    const { bridge } = fakeBridge({ hasSession: true });
+    await init();
+    state.systemSettings.refreshMinutes = 30;
+    state.hiddenIncidents.add('1');
+    logout();
+    expect(bridge.api.logout).toHaveBeenCalledTimes(1);
+    expect(state.authed).toBe(false);
+    expect(state.incidents).toEqual([]);
+    expect(state.user).toBeNull();
+    expect(state.hiddenIncidents.size).toBe(0);
+    expect(state.systemSettings.refreshMinutes).toBe(30);
+    expect(byId('app').hidden).toBe(true);
+    expect(byId('signin').hidden).toBe(false);
+    expect(byId('view-root').innerHTML).toBe('');
+    expect(refreshTimer.isRunning()).toBe(false);
+  });
+});
