@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
-import { mountPage, resetState } from '../shell/testing';
+import { loadTestFeed, mountPage, resetState } from '../shell/testing';
 import { state } from '../state';
 import { handleDeepLink, incidentIdOfLink } from './deep-links';
 import { focusSearch, onSearchEscape, onSearchInput, SEARCH_SETTLE_MS } from './search';
@@ -15,7 +14,7 @@ beforeEach(() => {
   resetState();
   mountPage();
   state.authed = true;
-  const feed = buildFeed(
+  loadTestFeed(
     [
       rawItem(30, 'Инцидент проигнорирован', 'Кабинет A: «Низкий баланс» — ситуация повторяется', 1, NOW),
       rawItem(10, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 30, NOW),
@@ -23,9 +22,6 @@ beforeEach(() => {
     ],
     NOW,
   );
-  state.incidents = feed.incidents;
-  state.accounts = feed.accounts;
-  state.readIncidents = feed.readIds;
   vi.useFakeTimers();
 });
 

@@ -1,23 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
 import { state } from '../state';
 import { connectionView, criticalLabel } from './indicators';
 import { isIslandMounted, setIslandNavigator, unmountIsland } from './island';
 import { go, render } from './render';
 import { syncSearchBar } from './search-bar';
-import { mountPage, resetState } from './testing';
+import { loadTestFeed, mountPage, resetState } from './testing';
 import { applyTheme, initialTheme, resolveTheme, THEME_STORAGE_KEY, toggleTheme } from './theme';
 
 const NOW = Date.now();
-
-function loadFeed(items: unknown[]): void {
-  const feed = buildFeed(items, NOW);
-  state.incidents = feed.incidents;
-  state.accounts = feed.accounts;
-  state.readIncidents = feed.readIds;
-}
 
 function setDarkPreference(dark: boolean): void {
   window.matchMedia = ((query: string) => ({
@@ -108,11 +100,14 @@ describe('shell', () => {
   });
 
   it('counts unread incidents in red while a critical one is unread; badge off hides only the indicator', () => {
-    loadFeed([
-      rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW),
-      rawItem(2, 'Инцидент: падение кликов', 'Аккаунт B: клики упали', 2, NOW),
-      rawItem(3, 'Инцидент: лимит', 'Аккаунт C: лимит', 3, NOW, { readAt: new Date(NOW).toISOString() }),
-    ]);
+    loadTestFeed(
+      [
+        rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW),
+        rawItem(2, 'Инцидент: падение кликов', 'Аккаунт B: клики упали', 2, NOW),
+        rawItem(3, 'Инцидент: лимит', 'Аккаунт C: лимит', 3, NOW, { readAt: new Date(NOW).toISOString() }),
+      ],
+      NOW,
+    );
     render();
     const counter = document.querySelector('[data-go="incidents"] .nav-count') as HTMLElement;
     expect(counter.textContent).toBe('2');
