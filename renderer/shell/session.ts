@@ -1,4 +1,5 @@
 // Entering the application shell after sign-in, and signing out again.
+import { cancelPendingSearch } from '../actions/search';
 import { getBridge } from '../bridge';
 import { beginPushSession, endPushSession } from '../push/push';
 import { showSignInScreen, signInFlow } from '../sign-in/screen';
@@ -36,6 +37,7 @@ export function logout(): void {
   closeAllMenus();
   clearUserData();
   taskHooks().clear();
+  cancelPendingSearch();
   const field = searchField();
   if (field) field.value = '';
   const root = document.getElementById('view-root');

@@ -26,7 +26,11 @@ async function settle<T>(call: () => Promise<T>, fallback: T, what: string): Pro
 
 export async function init(): Promise<void> {
   const bridge = getBridge();
-  if (isMacPlatform(navigator.platform ?? '', bridge?.platform ?? '')) document.body.classList.add('is-mac');
+  if (isMacPlatform(navigator.platform ?? '', bridge?.platform ?? '')) {
+    document.body.classList.add('is-mac');
+    const hint = document.querySelector('.search-kbd');
+    if (hint) hint.textContent = '⌘K';
+  }
   hydrateIcons(document);
   taskHooks().loadMirror();
 
