@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -229,5 +229,39 @@ describe('deep links', () => {
       'tesmar://incident/def',
     ]);
     expect(app.lines().some((line) => line.startsWith('[shell] second-instance'))).toBe(true);
+  });
+});
+
+describe('remembered geometry', () => {
+  it('stores the bounds after a move or resize and reopens there after a restart', async () => {
+    const first = await launchApp({ page: FIXTURE, keepDataDir: true });
+    const dataDir = first.dataDir;
+    try {
+      await first.surface.setWindowBounds({ x: 120, y: 80, width: 300, height: 700 });
+      const stored = await first.surface.waitFor(() => {
+        try {
+          return JSON.parse(readFileSync(join(dataDir, 'tesmar-store.json'), 'utf8')).windowBounds;
+        } catch {
+          return null;
+        }
+      });
+      // The window cannot be made narrower than 420.
+      expect(stored).toEqual({ x: 120, y: 80, width: 420, height: 700 });
+      await first.surface.setWindowState({ fullScreen: true });
+      await first.surface.setWindowBounds({ x: 0, y: 0, width: 1920, height: 1080 });
+      await first.surface.setWindowState({ fullScreen: false });
+      await first.surface.chooseTrayEntry('Не беспокоить');
+    } finally {
+      await first.close();
+    }
+    const again = await launchApp({ page: FIXTURE, dataDir });
+    try {
+      const surface = await again.surface.snapshot();
+      expect(surface.window.bounds).toEqual({ x: 120, y: 80, width: 420, height: 700 });
+      expect(surface.tray?.menu.find((entry) => entry.label === 'Не беспокоить')?.checked).toBe(true);
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
