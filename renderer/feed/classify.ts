@@ -36,16 +36,33 @@ function searchText(essence: string, title: string): string {
   return `${essence} ${title}`.toLowerCase();
 }
 
+function firstMatch<T>(rules: readonly [RegExp, T][], text: string): T | null {
+  for (const [pattern, value] of rules) if (pattern.test(text)) return value;
+  return null;
+}
+
+// A feed repeats a few dozen titles thousands of times, so the answers are remembered per text.
+const MEMO_LIMIT = 4096;
+const memo = new Map<string, { severity: SeverityKey; type: IncidentTypeKey | null }>();
+
+function classify(essence: string, title: string): { severity: SeverityKey; type: IncidentTypeKey | null } {
+  const key = `${essence}\u0000${title}`;
+  let found = memo.get(key);
+  if (!found) {
+    const text = searchText(essence, title);
+    found = { severity: firstMatch(SEVERITY_RULES, text) ?? 'warn', type: firstMatch(TYPE_RULES, text) };
+    if (memo.size >= MEMO_LIMIT) memo.clear();
+    memo.set(key, found);
+  }
+  return found;
+}
+
 export function guessSeverity(essence: string, title: string): SeverityKey {
-  const text = searchText(essence, title);
-  for (const [pattern, severity] of SEVERITY_RULES) if (pattern.test(text)) return severity;
-  return 'warn';
+  return classify(essence, title).severity;
 }
 
 export function mapType(essence: string, title: string): IncidentTypeKey | null {
-  const text = searchText(essence, title);
-  for (const [pattern, type] of TYPE_RULES) if (pattern.test(text)) return type;
-  return null;
+  return classify(essence, title).type;
 }
 
 /** Whether the client will notice the problem without any analytics. Only the essence counts. */

@@ -1,7 +1,7 @@
 // Checking one feed item as the backend sent it, and turning it into an incident record.
 import { parseBody } from './body';
 import { guessClientVisible, guessSeverity, mapType } from './classify';
-import { fmtDate, fmtDateTime } from './dates';
+import { fmtDate, fmtDateTime, toTime } from './dates';
 import { isObject } from './json';
 import type { FeedItem, IncidentRecord } from './types';
 
@@ -58,6 +58,7 @@ export function readFeedItem(raw: unknown): FeedItem | null {
 export function normalize(item: FeedItem, now: number = Date.now()): IncidentRecord {
   const parsed = parseBody(item.body, item.title);
   const account = parsed.account === '' ? null : parsed.account;
+  const created = toTime(item.createdAt);
   return {
     id: String(item.id),
     number: item.id,
@@ -69,8 +70,8 @@ export function normalize(item: FeedItem, now: number = Date.now()): IncidentRec
     isRead: item.readAt !== null,
     readLabel: item.readAt === null ? null : fmtDate(item.readAt),
     detectedAt: item.createdAt,
-    detectedLabel: fmtDateTime(item.createdAt, now),
-    firstSeenLabel: fmtDate(item.createdAt),
+    detectedLabel: fmtDateTime(created, now),
+    firstSeenLabel: fmtDate(created),
     repeats: 1,
     isRepeatNotice: parsed.isRepeat,
     visibleToClient: guessClientVisible(parsed.essence),

@@ -6,6 +6,7 @@ import { esc, icon, plural } from '../ui';
 import { incidentCard } from './card';
 import { emptyState } from './markup';
 import { filteredIncidents, groupCounts, groupOf, INC_GROUPS } from './order';
+import { incidentsPageKey, pageOf } from './paging';
 
 function option(value: string, label: string, selected: string): string {
   return `<option value="${esc(value)}"${value === selected ? ' selected' : ''}>${esc(label)}</option>`;
@@ -72,9 +73,10 @@ export function viewIncidents(source: PageState = state): string {
       : '') +
     `<span class="list-count">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</span>` +
     `</div>`;
+  const page = pageOf('incidents', incidentsPageKey(source.incidentsFilter), shown);
   const list =
     n > 0
-      ? `<div class="incident-list">${shown.map((record) => incidentCard(record, {}, source)).join('')}</div>`
+      ? `<div class="incident-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
       : emptyState(
           'check-circle',
           'По этому фильтру ничего нет',

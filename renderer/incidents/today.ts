@@ -5,6 +5,7 @@ import { esc, icon, plural } from '../ui';
 import { incidentCard } from './card';
 import { emptyState, notice, sectionTitle } from './markup';
 import { byUrgency, type IncGroup } from './order';
+import { pageOf, TODAY_PAGE_KEY } from './paging';
 
 export function greeting(hour: number): string {
   if (hour < 5) return 'Доброй ночи';
@@ -113,9 +114,10 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
           'Уведомление доставляется, но на него никто не отреагировал. Пока инцидент не закрыт, он будет приходить снова каждый день.',
       )
     : '';
+  const page = pageOf('today', TODAY_PAGE_KEY, attention);
   const list =
     attention.length > 0
-      ? `<div class="incident-list">${attention.map((record) => incidentCard(record, {}, source)).join('')}</div>`
+      ? `<div class="incident-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
       : emptyState('check-circle', 'Всё под контролем', 'Непрочитанных критических инцидентов нет.');
   return (
     `<section class="today-screen">` +
