@@ -17,6 +17,7 @@ function load(items: RawItem[]): void {
 }
 
 let notify: ReturnType<typeof vi.fn>;
+let setBadge: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   Object.assign(state, createInitialState(), {
@@ -25,7 +26,13 @@ beforeEach(() => {
   });
   localStorage.clear();
   notify = vi.fn(async () => ({ shown: true }));
-  (window as unknown as { tesmar: unknown }).tesmar = { isDesktop: true, platform: 'linux', notify };
+  setBadge = vi.fn(async () => true);
+  (window as unknown as { tesmar: unknown }).tesmar = {
+    isDesktop: true,
+    platform: 'linux',
+    notify,
+    setBadge,
+  };
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
 });
 
@@ -107,6 +114,11 @@ describe('incidents that arrived while no socket was open', () => {
     state.doNotDisturb = false;
     beginPushSession(now);
     expect(notify).toHaveBeenCalledTimes(3);
+  });
+
+  it('sign-out takes the count off the icon', () => {
+    endPushSession();
+    expect(setBadge).toHaveBeenCalledWith(0, null);
   });
 
   it('keeps marks apart per user', () => {

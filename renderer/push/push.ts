@@ -96,8 +96,11 @@ export function beginPushSession(now: Date = new Date()): void {
   trackSeen();
 }
 
-/** Sign-out: no more marks until the next sign-in. */
+/** Sign-out: no more marks until the next sign-in, and no count of the signed-out user on the icon. */
 export function endPushSession(): void {
+  getBridge()
+    ?.setBadge(0, null)
+    .catch((error: unknown) => console.warn('[push] clearing the badge failed:', error));
   sessionActive = false;
   seenMark = null;
 }
