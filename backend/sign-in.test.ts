@@ -56,18 +56,17 @@ describe('pairing start', () => {
   it.each([
     ['no pairingId', { status: 200, body: { data: { shortCode: '1' } } }, 'Некорректный ответ сервера'],
     ['a refusal', { status: 429, body: { error: { message: 'Слишком часто' } } }, 'Слишком часто'],
-    ...['@evil.example/p', '//evil.example/p', 'evil.example/p', '/\\evil.example'].map(
-      (confirmPath) =>
-        [
-          `a confirmation path leaving the cabinet (${confirmPath})`,
-          { status: 200, body: { data: { pairingId: 'p1', confirmPath } } },
-          'Некорректный ответ сервера',
-        ] as const,
-    ),
   ])('%s gives its error', async (_name, answer, error) => {
     server.script = () => answer;
     expect(await client.pairingInit()).toEqual({ success: false, error });
   });
+  it.each(['@evil.example/p', '//evil.example/p', 'evil.example/p', '/\\evil.example'])(
+    'refuses a confirmation path that would leave the cabinet origin (%s)',
+    async (confirmPath) => {
+      server.script = () => ({ body: { data: { pairingId: 'p1', confirmPath } } });
+      expect(await client.pairingInit()).toEqual({ success: false, error: 'Некорректный ответ сервера' });
+    },
+  );
 });
 
 describe('pairing poll', () => {
