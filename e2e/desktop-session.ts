@@ -27,7 +27,10 @@ export async function signInWithPassword(
 ): Promise<void> {
   const user = backend.users[userKey];
   if (!user) throw new Error(`no fixture user ${userKey}`);
-  await page.locator('summary', { hasText: 'Войти по логину и паролю' }).click();
+  // The form folds away under its summary; after a sign-out it may still be unfolded.
+  if (!(await page.locator('details.password-block').evaluate((el) => (el as HTMLDetailsElement).open))) {
+    await page.locator('summary', { hasText: 'Войти по логину и паролю' }).click();
+  }
   await page.locator('#login-email').fill(user.identifier);
   await page.locator('#login-password').fill(user.password);
   await page.locator('#login-submit').click();
