@@ -214,7 +214,7 @@ describe('settings tab "Профиль и роль"', () => {
     expect(control('.avatar').textContent).toBe('МО');
     expect(control('.profile-meta').textContent).toBe('m@agency.ru · Менеджер');
     expect(control('[data-act="logout"]').textContent).toBe('Выйти');
-    expect(control('.card-count').textContent).toBe('2');
+    expect(control('.section-count').textContent).toBe('2');
     const rows = [...view().querySelectorAll('.account-row')].map((r) => r.textContent);
     expect(rows).toEqual(['Окна Плюс2 инцидента', 'Ромашка1 инцидент']);
   });

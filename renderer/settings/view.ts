@@ -144,7 +144,7 @@ export function settingsProfile(): string {
           .join('')}</ul>`;
   return (
     card('Текущий профиль', profile) +
-    card(`Аккаунты под контролем <span class="card-count">${accounts.length}</span>`, rows)
+    card(`Аккаунты под контролем <span class="section-count">${accounts.length}</span>`, rows)
   );
 }
 
