@@ -1,7 +1,7 @@
 // Runs the built application: inside Electron when its binary is installed, otherwise in the
 // Chromium shell (Node plus Debian's Chromium). Used by `npm start` and `npm run demo`.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,11 +9,18 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN_SCRIPT = join(ROOT, 'dist', 'main', 'index.js');
 
-/** Path of Electron's binary when it is installed (the npm package alone does not bring it here). */
+/**
+ * Path of Electron's binary when it is installed. Requiring the `electron` package would try to
+ * download a missing binary, so its own path file is read instead.
+ */
 export function electronBinary(): string | null {
   try {
-    const path: unknown = createRequire(import.meta.url)('electron');
-    return typeof path === 'string' && existsSync(path) ? path : null;
+    const packageDir = dirname(createRequire(import.meta.url).resolve('electron/package.json'));
+    const override = process.env.ELECTRON_OVERRIDE_DIST_PATH;
+    const pathFile = join(packageDir, 'path.txt');
+    const relative = existsSync(pathFile) ? readFileSync(pathFile, 'utf8').trim() : 'electron';
+    const binary = override ? join(override, relative) : join(packageDir, 'dist', relative);
+    return existsSync(pathFile) || override ? (existsSync(binary) ? binary : null) : null;
   } catch {
     return null;
   }

@@ -1,14 +1,13 @@
 // `npm run demo`: the application against local stand-ins of the Tesmar backend (with new firings every
 // few seconds and pairings that confirm themselves) and of the GoClaw gateway, all on loopback.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startBackend } from '../services/backend/index';
 import { startGateway } from '../services/gateway/index';
+import { runApp } from './app-runner';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 const LIVE_INTERVAL_MS = 12_000;
 const AUTO_CONFIRM_MS = 4_000;
@@ -57,20 +56,16 @@ async function main(): Promise<void> {
     console.log(`[demo]   ${user.identifier} / ${user.password} — ${user.role}`);
   }
 
-  const app = spawn(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/start.ts'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        TESMAR_API_URL: backend.apiUrl,
-        TESMAR_ADMIN_ORIGIN: backend.adminOrigin,
-        TESMAR_WS_URL: backend.socketUrl,
-      },
+  const { child: app } = runApp({
+    args: process.argv.slice(2),
+    env: {
+      TESMAR_API_URL: backend.apiUrl,
+      TESMAR_ADMIN_ORIGIN: backend.adminOrigin,
+      TESMAR_WS_URL: backend.socketUrl,
+      // A profile of its own, so the demo never signs the user's real installation out or in.
+      TESMAR_USER_DATA: process.env.TESMAR_USER_DATA ?? join(tmpdir(), 'tesmar-demo'),
     },
-  );
+  });
 
   let stopping = false;
   const stop = async (code: number): Promise<void> => {
