@@ -108,7 +108,24 @@ describe('do-not-disturb from the tray', () => {
 
     await s.app.surface.chooseTrayEntry('Не беспокоить');
     await expect.poll(() => dnd.getAttribute('aria-checked')).toBe('false');
+    // Watch the page's audio: the sample plays the application's own sound file.
+    await s.page.evaluate(() => {
+      const plays: string[] = [];
+      (window as unknown as { plays: string[] }).plays = plays;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const started = play.call(this);
+        started.then(
+          () => plays.push(`played ${this.currentSrc.split('/').pop()}`),
+          (error: Error) => plays.push(`refused ${error.name}`),
+        );
+        return started;
+      };
+    });
     await s.page.locator('[data-act="sys-test-push"]').click();
+    await expect
+      .poll(() => s.page.evaluate(() => (window as unknown as { plays: string[] }).plays))
+      .toEqual(['played notification.wav']);
     const sample = await s.app.surface.waitFor((snap) =>
       snap.notifications.find((n) => n.title === 'Предупреждение · Проект Тест'),
     );

@@ -38,6 +38,8 @@ export function chromiumArgs(options: { lang?: string; debuggingPort: boolean })
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // The one window plays the notification sound while hidden and without a click in it.
+    '--autoplay-policy=no-user-gesture-required',
   ];
   if (options.lang) args.push(`--lang=${options.lang}`);
   // Test runs connect to the window over loopback; the port number lands in DevToolsActivePort.
