@@ -61,13 +61,11 @@ export function notify(ctx: MainContext, payload: unknown): NotifyResult {
   return { shown: true };
 }
 
-/** A push from the live socket: shown at once, whatever do-not-disturb says; a click shows the window. */
+/**
+ * A push from the live socket: shown at once, whatever do-not-disturb says. It is the backend's own
+ * announcement, so it keeps the system's sound and sets neither icon nor urgency nor click handling.
+ */
 export function showPushNotification(ctx: MainContext, notice: { title: string; body: string }): void {
   if (!ctx.shell.isNotificationSupported()) return;
-  const notification = ctx.shell.createNotification(
-    notificationOptions(ctx, { title: notice.title, body: notice.body, critical: false, link: '' }),
-  );
-  notification.onClick(() => showWindow(ctx));
-  notification.onAction(() => showWindow(ctx));
-  notification.show();
+  ctx.shell.createNotification({ title: notice.title, body: notice.body, silent: false }).show();
 }
