@@ -1,7 +1,7 @@
 // Builds dist/: the main process and bridge script as CommonJS for Node/Electron, the window page
 // and the chat island as classic IIFE bundles (module scripts do not load from file:// pages),
 // and copies the page's static files and the icons.
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BuildOptions, build } from 'esbuild';
@@ -63,8 +63,10 @@ const staticCopies: [string, string][] = [
 ];
 
 async function main(): Promise<void> {
-  rmSync(dist, { recursive: true, force: true });
-  mkdirSync(dist, { recursive: true });
+  // Build beside dist/ and swap it in at the end, so a running app or test never sees half a build.
+  const staging = `${dist}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  mkdirSync(staging, { recursive: true });
   const present = entries.filter((entry) => existsSync(join(root, entry.input)));
   await Promise.all(
     present.map((entry) =>
@@ -72,16 +74,20 @@ async function main(): Promise<void> {
         ...entry.options,
         absWorkingDir: root,
         entryPoints: [join(root, entry.input)],
-        outfile: join(dist, entry.output),
+        outfile: join(staging, entry.output),
         logLevel: 'warning',
       }),
     ),
   );
   for (const [from, to] of staticCopies) {
     const source = join(root, from);
-    if (existsSync(source)) cpSync(source, join(dist, to), { recursive: true });
+    if (existsSync(source)) cpSync(source, join(staging, to), { recursive: true });
   }
-  writeFileSync(join(dist, '.build-stamp'), `${new Date().toISOString()}\n`);
+  writeFileSync(join(staging, '.build-stamp'), `${new Date().toISOString()}\n`);
+  const previous = `${dist}.previous-${process.pid}`;
+  if (existsSync(dist)) renameSync(dist, previous);
+  renameSync(staging, dist);
+  rmSync(previous, { recursive: true, force: true });
   console.log(`[build] ${present.length} bundles written to dist/`);
 }
 
