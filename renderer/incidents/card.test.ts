@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { rawItem } from '../feed/testing';
 import { incidentCard } from './card';
 import { incidentHistory } from './history';
-import { NOW, record, sampleFeed, stateWith } from './testing';
+import { NOW, READ_AT, record, sampleFeed, stateWith } from './testing';
 
 function dom(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -132,14 +132,7 @@ describe('incidentHistory', () => {
 
   it('lists twelve of fourteen firings, with the rest counted and the rhythm', () => {
     const raws = Array.from({ length: 14 }, (_, i) =>
-      rawItem(
-        200 + i,
-        'Лимит',
-        'Аккаунт A: x',
-        (13 - i) * 6,
-        NOW,
-        i < 13 ? { readAt: '2024-12-05T06:00:00Z' } : {},
-      ),
+      rawItem(200 + i, 'Лимит', 'Аккаунт A: x', (13 - i) * 6, NOW, i < 13 ? { readAt: READ_AT } : {}),
     );
     const s = stateWith(raws);
     const block = dom(incidentHistory(record(s, '213')));
@@ -156,7 +149,7 @@ describe('incidentHistory', () => {
   });
 
   it('says all firings are read, without a rhythm for two of them', () => {
-    const readAt = '2024-12-05T06:00:00Z';
+    const readAt = READ_AT;
     const s = stateWith([
       rawItem(1, 'Лимит', 'x', 1, NOW, { readAt }),
       rawItem(2, 'Лимит', 'x', 25, NOW, { readAt }),

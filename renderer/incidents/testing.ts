@@ -16,7 +16,9 @@ export function stateWith(raws: RawItem[], now = NOW): PageState {
   return s;
 }
 
-const readAt = '2024-12-05T06:00:00Z';
+/** Read early on the test day, local time. */
+export const READ_AT = new Date(2024, 11, 5, 6, 0).toISOString();
+const readAt = READ_AT;
 
 /** A mixed feed: repeats, all severities, two accounts, a report and a connection event. */
 export function sampleFeed(now = NOW): RawItem[] {
