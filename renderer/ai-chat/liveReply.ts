@@ -1,0 +1,203 @@
+// The reply that is streaming in: which run is shown, the text received so far, the send watchdog
+// and the once-per-frame update of the shown text. It turns "agent" events into view changes.
+import { CHAT_TEXTS, SEND_WATCHDOG_MS, STREAM_STATUS } from './chatTexts';
+import { sanitizeAgentError } from './lib/agentErrors';
+import { type GoclawChatMessage, liveMessageId, shouldDropLiveAgentPiece } from './lib/chatHistory';
+import { parseAgentEventPayload } from './lib/goclawPayloads';
+import { applyTesmarReportFence } from './lib/reportFence';
+
+/** Display-frame callbacks (requestAnimationFrame in the page). */
+export interface FrameScheduler {
+  request(callback: () => void): number;
+  cancel(id: number): void;
+}
+
+export interface LiveReplyPatch {
+  streamText?: string | null;
+  streamStatus?: string | null;
+  sending?: boolean;
+  error?: string | null;
+}
+
+export interface LiveReplyHost {
+  update(patch: LiveReplyPatch): void;
+  /** The run ended; `message` is the reply to append, or null when it brought no text. */
+  runEnded(message: GoclawChatMessage | null): void;
+  /** The key the chat sends with and filters events by; empty when none. */
+  sessionKey(): string;
+}
+
+export interface LiveReplyOptions {
+  frames: FrameScheduler;
+  watchdogMs?: number;
+  now?: () => number;
+}
+
+const END_TYPES: ReadonlySet<string> = new Set(['run.completed', 'run.cancelled', 'run.failed']);
+
+export class LiveReply {
+  private readonly host: LiveReplyHost;
+  private readonly frames: FrameScheduler;
+  private readonly watchdogMs: number;
+  private readonly now: () => number;
+  private expectingRun = false;
+  private runId: string | null = null;
+  private buffer = '';
+  private frame: number | null = null;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(host: LiveReplyHost, options: LiveReplyOptions) {
+    this.host = host;
+    this.frames = options.frames;
+    this.watchdogMs = options.watchdogMs ?? SEND_WATCHDOG_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  get isExpecting(): boolean {
+    return this.expectingRun;
+  }
+
+  get shownRunId(): string | null {
+    return this.runId;
+  }
+
+  /** A question went out: wait for its run, at most the watchdog's time. */
+  expect(): void {
+    this.expectingRun = true;
+    this.stopWatchdog();
+    this.watchdog = setTimeout(() => this.watchdogFired(), this.watchdogMs);
+  }
+
+  /** "chat.send" failed: no run is expected any more; a run already shown goes on. */
+  sendFailed(): void {
+    this.stopWatchdog();
+    this.expectingRun = false;
+  }
+
+  /** Stops showing the reply; nothing is sent to the gateway, its later events are ignored. */
+  abort(): void {
+    this.clearRun();
+    this.host.update({ streamText: null, streamStatus: null, sending: false });
+  }
+
+  /** The connection lifecycle ended: no timer or frame outlives it; the run shown stays shown. */
+  suspend(): void {
+    this.stopWatchdog();
+    this.cancelFrame();
+  }
+
+  dispose(): void {
+    this.clearRun();
+  }
+
+  handleEvent(raw: unknown): void {
+    const event = parseAgentEventPayload(raw);
+    if (!event) return;
+    if (event.channel && event.channel !== 'ws' && !event.runKind) return;
+    const current = this.host.sessionKey();
+    if (event.sessionKey && current && event.sessionKey !== current) return;
+    if (event.type === 'run.started') {
+      if (!this.expectingRun && event.runKind !== 'announce') return;
+      this.runId = event.runId ?? null;
+      this.expectingRun = false;
+      this.buffer = '';
+      this.cancelFrame();
+      this.stopWatchdog();
+      this.host.update({ streamText: '', streamStatus: STREAM_STATUS.thinking });
+      return;
+    }
+    if (!this.runId || event.runId !== this.runId) return;
+    const inner = event.payload ?? {};
+    switch (event.type) {
+      case 'activity':
+        this.status(
+          inner.phase === 'tool_exec'
+            ? STREAM_STATUS.tool(inner.tool)
+            : inner.phase === 'compacting'
+              ? STREAM_STATUS.compacting
+              : STREAM_STATUS.thinking,
+        );
+        return;
+      case 'tool.call':
+        this.status(STREAM_STATUS.call(inner.name));
+        return;
+      case 'thinking':
+        this.status(STREAM_STATUS.thinking);
+        return;
+      case 'block.reply':
+        // Narration of a tool loop: never part of the answer.
+        if (shouldDropLiveAgentPiece(event.type)) this.status(STREAM_STATUS.thinking);
+        return;
+      case 'chunk':
+        if (inner.content) this.buffer += inner.content;
+        this.status(STREAM_STATUS.typing);
+        this.scheduleFrame();
+        return;
+      default:
+        if (event.type && END_TYPES.has(event.type)) this.endRun(event.type, inner.content, inner.error);
+    }
+  }
+
+  private status(text: string): void {
+    this.host.update({ streamStatus: text });
+  }
+
+  private scheduleFrame(): void {
+    if (this.frame !== null) return;
+    this.frame = this.frames.request(() => {
+      this.frame = null;
+      this.host.update({ streamText: this.buffer });
+    });
+  }
+
+  private endRun(type: string, content: string | undefined, error: string | undefined): void {
+    const answer = this.buffer || content || '';
+    this.buffer = '';
+    this.runId = null;
+    this.cancelFrame();
+    this.stopWatchdog();
+    this.host.update({ streamText: null, streamStatus: null });
+    let message: GoclawChatMessage | null = null;
+    const timestamp = this.now();
+    if (type === 'run.failed') {
+      const text = error ? sanitizeAgentError(error) : CHAT_TEXTS.runFailed;
+      message = { id: liveMessageId(timestamp), role: 'assistant', content: text, timestamp };
+    } else if (answer.trim() !== '') {
+      const applied = applyTesmarReportFence(answer);
+      message = { id: liveMessageId(timestamp), role: 'assistant', content: applied.content, timestamp };
+      if (applied.report) message.report = applied.report;
+      if (applied.reportError) message.reportError = applied.reportError;
+    }
+    this.host.runEnded(message);
+  }
+
+  private watchdogFired(): void {
+    this.watchdog = null;
+    if (!this.expectingRun && !this.runId) return;
+    this.clearRun();
+    this.host.update({
+      streamText: null,
+      streamStatus: null,
+      sending: false,
+      error: CHAT_TEXTS.noAgentReply,
+    });
+  }
+
+  private clearRun(): void {
+    this.stopWatchdog();
+    this.expectingRun = false;
+    this.runId = null;
+    this.buffer = '';
+    this.cancelFrame();
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+}
