@@ -3,7 +3,7 @@
 import { plural } from '../ui';
 import { button } from './markup';
 
-export const PAGE_SIZE = 100;
+export const PAGE_SIZE = 50;
 
 export type PagedList = 'today' | 'incidents';
 
