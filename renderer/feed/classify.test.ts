@@ -55,7 +55,8 @@ describe('mapType', () => {
     ['Ответ 404', 'broken_pages'],
     ['Минус-слова не обновлялись', 'negative_keywords'],
     ['Посадочная страница не отвечает', 'landing_problem'],
-    ['Недельный отчёт', null],
+    ['Недельный отчёт', 'weekly_report'],
+    ['Еженедельная отчетность', 'weekly_report'],
     ['Что-то новое', null],
   ])('%j is %s', (essence, type) => {
     expect(mapType(essence, '')).toBe(type);

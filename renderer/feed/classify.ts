@@ -25,6 +25,9 @@ const TYPE_RULES: readonly [RegExp, IncidentTypeKey][] = [
   [/перерасход бюджета/, 'budget_overrun'],
   [/не подключены счет/, 'no_counters'],
   [/ежедневн[а-яё]* отч/, 'daily_report'],
+  // The dictionary has a weekly report type but the keyword table never produced it, so weekly
+  // reports landed among the incidents; they belong with the other reports.
+  [/недельн[а-яё]* отч/, 'weekly_report'],
   [/несуществующ[а-яё]* страниц|404/, 'broken_pages'],
   [/минус-слова/, 'negative_keywords'],
   [/посадочн[а-яё]* страниц/, 'landing_problem'],

@@ -76,7 +76,9 @@ describe('selections', () => {
 
   it.each([
     ['min_balance', 'incident', { label: 'Минимальный баланс', icon: 'wallet' }],
-    [null, 'notification', { label: 'notification', icon: 'bell' }],
+    [null, 'notification', { label: 'Уведомление', icon: 'bell' }],
+    [null, 'incident', { label: 'Инцидент', icon: 'bell' }],
+    [null, 'custom_kind', { label: 'custom_kind', icon: 'bell' }],
     [null, '  ', { label: 'Уведомление', icon: 'bell' }],
   ] as const)('types %s / %j', (type, rawType, view) => {
     const record = { ...getIncident('1', loaded())!, type, rawType };

@@ -71,10 +71,17 @@ export function incidentUrl(record: IncidentRecord): string {
 }
 
 /** The record's type entry; without one, its feed type (or "Уведомление") with a bell. */
+// The feed's own item kinds are English words; the label the user reads is Russian.
+const FEED_TYPE_LABELS: Readonly<Record<string, string>> = {
+  incident: 'Инцидент',
+  notification: 'Уведомление',
+};
+
 export function typeOf(record: IncidentRecord): TypeView {
   if (isIncidentTypeKey(record.type)) {
     const entry = INCIDENT_TYPES[record.type];
     return { label: entry.label, icon: entry.icon };
   }
-  return { label: record.rawType.trim() || 'Уведомление', icon: 'bell' };
+  const rawType = record.rawType.trim();
+  return { label: FEED_TYPE_LABELS[rawType] ?? (rawType || 'Уведомление'), icon: 'bell' };
 }

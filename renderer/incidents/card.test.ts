@@ -91,7 +91,7 @@ describe('incidentCard', () => {
     const s = stateWith([rawItem(5, 'Новое событие', 'Новое событие', 1, NOW, { type: 'incident' })]);
     const card = dom(incidentCard(record(s, '5'), {}, s));
     expect(card.querySelector('.inc-account')?.textContent).toBe('Все аккаунты');
-    expect(texts(card, '.inc-head-right .badge')).toEqual(['incident', 'Предупреждение']);
+    expect(texts(card, '.inc-head-right .badge')).toEqual(['Инцидент', 'Предупреждение']);
     expect(card.querySelector('.inc-fact')).toBeNull();
     expect(card.querySelector('[data-act="open-account"]')).toBeNull();
     expect(card.querySelector('.repeat-pill')).toBeNull();
