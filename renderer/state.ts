@@ -1,6 +1,8 @@
 // The page's single state record and its route table. Every module of the page reads and writes
 // `state` directly and calls `render()` (shell/render.ts) afterwards; nothing here is persisted.
 
+import type { OrgUser, TaskFormKind, TaskRecord } from './tasks/types';
+
 export type SeverityKey = 'crit' | 'high' | 'warn' | 'info' | 'ok';
 export type ThemeName = 'light' | 'dark';
 export type ThemeMode = ThemeName | 'system';
@@ -57,13 +59,7 @@ export interface UserProfile {
   organizationId: string | number | null;
 }
 
-/** Task records are filled in by the task model; the shell only counts and clears them. */
-export interface TaskRecord {
-  id: string;
-  [field: string]: unknown;
-}
-
-export type TaskFormKind = 'reject' | 'wait' | 'complete' | 'comment';
+export type { OrgUser, TaskFormKind, TaskRecord } from './tasks/types';
 
 export interface SystemSettings {
   autoLaunch: boolean;
@@ -130,7 +126,7 @@ export interface PageState {
   taskView: string;
   taskFilter: { priority: string; status: string };
   taskForm: { kind: TaskFormKind; id: string } | null;
-  orgUsers: unknown[] | null;
+  orgUsers: OrgUser[] | null;
   systemSettings: SystemSettings;
   /** The application version as the bridge reports it (shown by the settings screen). */
   appVersion: string;

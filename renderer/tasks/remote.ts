@@ -1,0 +1,134 @@
+// The task list from the backend, and new tasks made from incidents.
+
+import { isObject } from '../feed/json';
+import { getAccount } from '../feed/selections';
+import type { IncidentRecord } from '../state';
+import { callTasks } from './backend';
+import { pageTaskDeps, type TaskDeps } from './deps';
+import { priorityFromSeverity } from './dictionaries';
+import { taskEvent, taskNowISO } from './history';
+import { assigneeLabel, taskActorName } from './people';
+import { incidentPublicIdFromPath, mapServerTask } from './record';
+import { saveTasksLocal } from './store';
+import type { TaskRecord } from './types';
+
+/**
+ * Replaces every remote record by the backend's mapping; local-only records the backend does not
+ * list stay behind them. A failed reload changes nothing. True when the list was replaced.
+ */
+export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<boolean> {
+  if (typeof deps.api()?.tasks?.list !== 'function') return false;
+  const user = deps.state.user;
+  const outcome = await callTasks(deps, (tasks) => tasks.list(), '');
+  if (!outcome.ok || !Array.isArray(outcome.answer.items)) return false;
+  // Signed out while waiting: the list is not to be filled again.
+  if (deps.state.user !== user) return false;
+  const mapped: TaskRecord[] = [];
+  const ids = new Set<string>();
+  for (const row of outcome.answer.items) {
+    const task = mapServerTask(row, deps.state, deps.now());
+    if (task && !ids.has(task.task_id)) {
+      ids.add(task.task_id);
+      mapped.push(task);
+    }
+  }
+  const kept = deps.state.tasks.filter((task) => task.remote !== true && !ids.has(task.task_id));
+  deps.state.tasks = [...mapped, ...kept];
+  saveTasksLocal(deps);
+  return true;
+}
+
+export interface CreateTaskOptions {
+  assigneeId: string | number | null;
+  deadlineISO: string | null;
+  brief: string;
+  comment: string;
+}
+
+export type CreateTaskOutcome = { ok: true; task: TaskRecord } | { ok: false; error: string };
+
+function createdId(task: unknown, now: number): string {
+  const id = isObject(task) ? task.id : null;
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))
+    return String(id);
+  return `local-${now.toString(36)}`;
+}
+
+export async function createTaskFromIncident(
+  incident: IncidentRecord,
+  options: CreateTaskOptions,
+  deps: TaskDeps = pageTaskDeps,
+): Promise<CreateTaskOutcome> {
+  const source = deps.state;
+  const title = incident.title || 'Задача';
+  const description = options.brief || incident.recommendation || '';
+  const assigneeId = options.assigneeId === '' ? null : options.assigneeId;
+  const user = source.user;
+  const outcome = await callTasks(
+    deps,
+    (tasks) =>
+      tasks.create({
+        title,
+        description,
+        status: 'TODO',
+        assigneeId,
+        organizationId: source.user?.organizationId ?? null,
+        deadline: options.deadlineISO,
+        incidentPublicId: incidentPublicIdFromPath(incident.webPath),
+      }),
+    'Сервер не принял задачу',
+  );
+  if (!outcome.ok) return outcome;
+
+  const linked = outcome.answer.incidentLinked === true;
+  const actor = taskActorName(source);
+  const accountName =
+    (incident.accountId ? getAccount(incident.accountId, source)?.name : undefined) ??
+    incident.accountName ??
+    null;
+  const task: TaskRecord = {
+    task_id: createdId(outcome.answer.task, deps.now()),
+    remote: true,
+    title,
+    description,
+    comment: options.comment || '',
+    status: 'new',
+    priority: priorityFromSeverity(incident.severity),
+    assigneeId,
+    assigneeName: assigneeId === null ? actor : assigneeLabel(assigneeId, source),
+    creatorName: actor,
+    created_at: taskNowISO(deps),
+    deadline_at: options.deadlineISO,
+    accepted_at: null,
+    completed_at: null,
+    verified_at: null,
+    waiting_reason: null,
+    rejection_reason: null,
+    completion_result: null,
+    completion_note: null,
+    completion_proof: null,
+    account_id: incident.accountId ?? null,
+    accountName,
+    incident_id: incident.id || null,
+    incidentType: incident.type ?? null,
+    incidentTitle: incident.title || '',
+    incidentSeverity: incident.severity || 'warn',
+    incidentFact: incident.fact || '',
+    incidentDetectedLabel: incident.detectedLabel || '',
+    incidentWebPath: incident.webPath ?? null,
+    incidentLinked: linked,
+    recommendation: incident.recommendation || '',
+    history: [],
+  };
+  taskEvent(task, 'Задача создана из инцидента и отправлена на сервер', deps);
+  taskEvent(task, `Назначен сотрудник: ${task.assigneeName}`, deps);
+  if (!linked && incident.webPath) {
+    taskEvent(task, 'Связь с инцидентом на сервере не найдена — задача создана без привязки', deps);
+  }
+  // A sign-out while waiting leaves the task on the backend only.
+  if (deps.state.user === user) {
+    deps.state.tasks.unshift(task);
+    saveTasksLocal(deps);
+  }
+  return { ok: true, task };
+}

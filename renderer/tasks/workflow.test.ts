@@ -1,0 +1,449 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../backend/results';
+import { buildFeed } from '../feed/load';
+import { rawItem } from '../feed/testing';
+import type { IncidentRecord } from '../state';
+import { assigneeLabel, loadOrgUsers } from './people';
+import { createTaskFromIncident, loadRemoteTasks } from './remote';
+import { TASKS_STORAGE_KEY } from './store';
+import { EMPLOYEE, HOUR, makeTask, memoryStorage, NOW, OWNER, testDeps, testState } from './testing';
+import {
+  taskAccept,
+  taskCancel,
+  taskComment,
+  taskComplete,
+  taskMoveStatus,
+  taskReject,
+  taskReopen,
+  taskVerify,
+  taskWait,
+} from './transitions';
+
+const NOW_ISO = new Date(NOW).toISOString();
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('loadRemoteTasks', () => {
+  it('replaces remote records by the backend mapping and keeps unlisted local-only ones behind them', async () => {
+    const storage = memoryStorage();
+    const waiting = makeTask({
+      task_id: '1',
+      status: 'waiting',
+      history: [{ at: NOW_ISO, text: 'x', actor: 'Вы', channel: 'web' }],
+    });
+    const localOnly = { ...makeTask({ task_id: 'local-abc' }), remote: undefined };
+    const goneRemote = makeTask({ task_id: '99' });
+    const deps = testDeps(
+      testState(OWNER, [waiting, localOnly, goneRemote]),
+      {
+        list: {
+          success: true,
+          items: [
+            { id: 2, title: 'Б', status: 'DONE' },
+            { id: 1, attributes: { title: 'А', status: 'TODO' } },
+            { id: 1 },
+            'junk',
+          ],
+        },
+      },
+      { storage },
+    );
+    expect(await loadRemoteTasks(deps)).toBe(true);
+    expect(deps.state.tasks.map((task) => [task.task_id, task.status, task.history.length])).toEqual([
+      ['2', 'done', 0],
+      ['1', 'new', 0],
+      ['local-abc', 'new', 0],
+    ]);
+    expect(deps.calls).toEqual([['list']]);
+    expect(JSON.parse(storage.getItem(TASKS_STORAGE_KEY) ?? '[]')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal', { success: false, error: 'Нет модуля задач', notReady: true }],
+    ['a rejected call', new Error('channel closed')],
+    ['an answer without a list', { success: true }],
+  ])('changes nothing after %s', async (_name, reply) => {
+    const before = [makeTask({ status: 'review' })];
+    const deps = testDeps(testState(OWNER, before.slice()), { list: reply });
+    expect(await loadRemoteTasks(deps)).toBe(false);
+    expect(deps.state.tasks).toEqual(before);
+  });
+
+  it('does not fill the list of a user who signed out while it waited', async () => {
+    const s = testState(OWNER);
+    const deps = testDeps(s, {
+      list: () => {
+        s.user = null;
+        return { success: true, items: [{ id: 1 }] };
+      },
+    });
+    expect(await loadRemoteTasks(deps)).toBe(false);
+    expect(s.tasks).toEqual([]);
+  });
+});
+
+describe('the organisation’s users', () => {
+  it('are asked once; a refusal is remembered as an empty list', async () => {
+    let asked = 0;
+    const deps = testDeps(
+      testState(OWNER),
+      {},
+      {
+        users: async () => {
+          asked += 1;
+          return { success: false, error: 'Запрещено', status: 403 };
+        },
+      },
+    );
+    expect(await loadOrgUsers(deps)).toEqual([]);
+    expect(await loadOrgUsers(deps)).toEqual([]);
+    expect(asked).toBe(1);
+    expect(deps.state.orgUsers).toEqual([]);
+  });
+
+  it('are read from the answer and label assignees', async () => {
+    const deps = testDeps(
+      testState(OWNER),
+      {},
+      {
+        users: async () => ({
+          success: true,
+          users: [
+            { id: 1, fullname: 'Ирина Соколова' },
+            { id: 5, email: 'm@x.ru' },
+            { id: 6 },
+            { fullname: 'без id' },
+          ] as Json[],
+        }),
+      },
+    );
+    const users = await loadOrgUsers(deps);
+    expect(users.map((user) => user.id)).toEqual([1, 5, 6]);
+    expect(['5', 6, 1, 77].map((id) => assigneeLabel(id, deps.state))).toEqual([
+      'm@x.ru',
+      'Пользователь #6',
+      'Ирина Соколова',
+      'Пользователь #77',
+    ]);
+    deps.state.orgUsers = [];
+    expect(assigneeLabel('1', deps.state)).toBe('Ирина Соколова');
+  });
+});
+
+function incident(overrides: Partial<IncidentRecord> = {}): IncidentRecord {
+  const feed = buildFeed(
+    [rawItem(105, 'Инцидент: низкий баланс', 'Аккаунт Ромашка: баланс ниже порога', 2, NOW)],
+    NOW,
+  );
+  const record = feed.incidents[0];
+  if (!record) throw new Error('no incident');
+  return { ...record, recommendation: 'Пополнить баланс', ...overrides };
+}
+
+describe('createTaskFromIncident', () => {
+  const options = {
+    assigneeId: '5',
+    deadlineISO: '2024-12-05T09:00:00.000Z',
+    brief: 'Позвонить клиенту',
+    comment: 'Срочно',
+  };
+
+  it('sends the task, builds the record with its incident context and puts it first', async () => {
+    const s = testState(OWNER, [makeTask({ task_id: 'old' })]);
+    s.orgUsers = [{ id: 5, fullname: 'Мария Кузнецова', email: '' }];
+    const deps = testDeps(s, {
+      create: { success: true, task: { id: 501, attributes: {} }, incidentLinked: true },
+    });
+    const source = incident({
+      severity: 'crit',
+      accountId: 'acc',
+      accountName: 'Ромашка',
+      webPath: '/incidents/show/p105',
+    });
+    s.accounts = [{ id: 'acc', name: 'Ромашка (rom)' }];
+    const outcome = await createTaskFromIncident(source, options, deps);
+    expect(deps.calls).toEqual([
+      [
+        'create',
+        {
+          title: source.title,
+          description: 'Позвонить клиенту',
+          status: 'TODO',
+          assigneeId: '5',
+          organizationId: 7,
+          deadline: '2024-12-05T09:00:00.000Z',
+          incidentPublicId: 'p105',
+        },
+      ],
+    ]);
+    expect(outcome.ok).toBe(true);
+    expect(s.tasks.map((task) => task.task_id)).toEqual(['501', 'old']);
+    expect(s.tasks[0]).toMatchObject({
+      remote: true,
+      status: 'new',
+      priority: 'critical',
+      assigneeName: 'Мария Кузнецова',
+      creatorName: 'Ирина Соколова',
+      accountName: 'Ромашка (rom)',
+      incident_id: source.id,
+      incidentSeverity: 'crit',
+      incidentLinked: true,
+      comment: 'Срочно',
+      created_at: NOW_ISO,
+      accepted_at: null,
+    });
+    expect(s.tasks[0]?.history.map((entry) => entry.text)).toEqual([
+      'Задача создана из инцидента и отправлена на сервер',
+      'Назначен сотрудник: Мария Кузнецова',
+    ]);
+  });
+
+  it('without an assignee or id: the user, a local id, the recommendation, and the missing link noted', async () => {
+    const s = testState(OWNER);
+    const deps = testDeps(s, { create: { success: true, task: null, incidentLinked: false } });
+    const outcome = await createTaskFromIncident(
+      incident(),
+      { assigneeId: null, deadlineISO: null, brief: '', comment: '' },
+      deps,
+    );
+    expect(deps.calls[0]?.[1]).toMatchObject({
+      description: 'Пополнить баланс',
+      assigneeId: null,
+      deadline: null,
+    });
+    expect(outcome.ok && outcome.task).toMatchObject({
+      task_id: `local-${NOW.toString(36)}`,
+      assigneeName: 'Ирина Соколова',
+      deadline_at: null,
+      incidentLinked: false,
+    });
+    expect(s.tasks[0]?.history.map((entry) => entry.text)).toEqual([
+      'Задача создана из инцидента и отправлена на сервер',
+      'Назначен сотрудник: Ирина Соколова',
+      'Связь с инцидентом на сервере не найдена — задача создана без привязки',
+    ]);
+  });
+
+  it('notes no link for an incident without web path, and sends an empty description when there is nothing', async () => {
+    const s = testState(OWNER);
+    const deps = testDeps(s, { create: { success: true, task: { id: 3 }, incidentLinked: false } });
+    await createTaskFromIncident(
+      incident({ webPath: null, recommendation: '' }),
+      { ...options, brief: '' },
+      deps,
+    );
+    expect(deps.calls[0]?.[1]).toMatchObject({ description: '', incidentPublicId: null });
+    expect(s.tasks[0]?.history).toHaveLength(2);
+  });
+
+  it.each([
+    ['the backend’s text', { success: false, error: 'Недостаточно прав' }, 'Недостаточно прав'],
+    ['the fallback', { success: false, error: '' }, 'Сервер не принял задачу'],
+    ['the fallback for a rejected call', new Error('closed'), 'Сервер не принял задачу'],
+  ])('fails with %s and creates nothing', async (_name, reply, error) => {
+    const storage = memoryStorage();
+    const deps = testDeps(testState(OWNER), { create: reply }, { storage });
+    expect(await createTaskFromIncident(incident(), options, deps)).toEqual({ ok: false, error });
+    expect(deps.state.tasks).toEqual([]);
+    expect(storage.getItem(TASKS_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('backend-backed transitions', () => {
+  const cases = [
+    {
+      name: 'accept',
+      run: taskAccept,
+      call: ['accept', 'T'],
+      status: 'in_progress',
+      history: 'Взял в работу',
+      fallback: 'Сервер отклонил принятие задачи',
+      stamp: 'accepted_at',
+    },
+    {
+      name: 'decline',
+      run: (task, deps) => taskReject(task, 'Нет доступа — ', deps),
+      call: ['decline', 'T', 'Нет доступа — '],
+      status: 'rejected',
+      history: 'Отклонена: Нет доступа — ',
+      fallback: 'Сервер отклонил операцию',
+    },
+    {
+      name: 'verify',
+      run: taskVerify,
+      call: ['setStatus', 'T', 'DONE'],
+      status: 'done',
+      history: 'Результат подтверждён',
+      fallback: 'Сервер не подтвердил выполнение',
+      stamp: 'verified_at',
+    },
+    {
+      name: 'reopen',
+      run: (task, deps) => taskReopen(task, 'доделать', deps),
+      call: ['setStatus', 'T', 'IN_PROGRESS'],
+      status: 'in_progress',
+      history: 'Возвращена в работу: доделать',
+      fallback: 'Сервер не принял возврат в работу',
+    },
+    {
+      name: 'cancel',
+      run: taskCancel,
+      call: ['archive', 'T', true],
+      status: 'canceled',
+      history: 'Задача отменена как неактуальная',
+      fallback: 'Сервер не принял отмену задачи',
+    },
+  ] satisfies {
+    name: string;
+    run: (task: ReturnType<typeof makeTask>, deps: ReturnType<typeof testDeps>) => Promise<unknown>;
+    call: unknown[];
+    status: string;
+    history: string;
+    fallback: string;
+    stamp?: string;
+  }[];
+
+  it.each(cases)('$name: waits for the backend, then changes, writes history and saves', async (c) => {
+    const storage = memoryStorage();
+    const deps = testDeps(
+      testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'review' })]),
+      {},
+      { storage },
+    );
+    const task = deps.state.tasks[0]!;
+    expect(await c.run(task, deps)).toEqual({ ok: true });
+    expect(deps.calls).toEqual([c.call]);
+    expect(task.status).toBe(c.status);
+    expect(task.history).toEqual([{ at: NOW_ISO, text: c.history, actor: EMPLOYEE.name, channel: 'web' }]);
+    if (c.stamp) expect(task[c.stamp as 'accepted_at']).toBe(NOW_ISO);
+    expect(JSON.parse(storage.getItem(TASKS_STORAGE_KEY) ?? '[]')[0].status).toBe(c.status);
+  });
+
+  it.each(
+    cases.flatMap((c) => [
+      { ...c, reply: { success: false, error: 'Задача в архиве' }, error: 'Задача в архиве' },
+      { ...c, reply: { success: false, error: '  ' }, error: c.fallback },
+      { ...c, reply: undefined, error: c.fallback },
+    ]),
+  )('$name: a refusal ($error) leaves everything as it was', async (c) => {
+    const storage = memoryStorage();
+    const deps = testDeps(
+      testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'review' })]),
+      {
+        accept: c.reply,
+        decline: c.reply,
+        setStatus: c.reply,
+        archive: c.reply,
+      },
+      { storage },
+    );
+    const task = deps.state.tasks[0]!;
+    const before = structuredClone(task);
+    expect(await c.run(task, deps)).toEqual({ ok: false, error: c.error });
+    expect(task).toEqual(before);
+    expect(storage.getItem(TASKS_STORAGE_KEY)).toBeNull();
+  });
+
+  it('applies the change to the record listed after the wait, not to a copy a reload replaced', async () => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
+    const stale = s.tasks[0]!;
+    const fresh = makeTask({ task_id: 'T', title: 'после перезагрузки' });
+    const deps = testDeps(s, {
+      accept: () => {
+        s.tasks = [fresh];
+        return { success: true, task: null };
+      },
+    });
+    await taskAccept(stale, deps);
+    expect(fresh.status).toBe('in_progress');
+    expect(stale.status).toBe('new');
+  });
+});
+
+describe('local transitions', () => {
+  it('hold, comment and hand-in never call the backend', () => {
+    const deps = testDeps(testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]));
+    const task = deps.state.tasks[0]!;
+    taskWait(task, 'Ожидает клиента', '', deps);
+    expect(task).toMatchObject({ status: 'waiting', waiting_reason: 'Ожидает клиента' });
+    taskWait(task, 'Ожидает доступа', 'пароль', deps);
+    taskComment(task, 'Созвонились', deps);
+    taskComplete(task, { note: 'Пополнили', result: 'Проблема устранена', proof: '' }, deps);
+    expect(task).toMatchObject({
+      status: 'review',
+      completed_at: NOW_ISO,
+      completion_note: 'Пополнили',
+      completion_result: 'Проблема устранена',
+      completion_proof: null,
+    });
+    expect(task.history.map((entry) => entry.text)).toEqual([
+      'Переведена в ожидание (локально): Ожидает клиента',
+      'Переведена в ожидание (локально): Ожидает доступа — пароль',
+      'Комментарий: Созвонились',
+      'Отметил выполненной: Проблема устранена. Пополнили',
+      'Отправлена на проверку (локально, сервер увидит DONE после подтверждения)',
+    ]);
+    expect(deps.calls).toEqual([]);
+  });
+});
+
+describe('taskMoveStatus', () => {
+  it.each([
+    ['new', 'waiting', null],
+    ['in_progress', 'review', null],
+    ['waiting', 'new', 'TODO'],
+    ['review', 'in_progress', 'IN_PROGRESS'],
+    ['in_progress', 'done', 'DONE'],
+  ])('%s → %s calls the backend with %s', async (from, to, server) => {
+    const deps = testDeps(testState(OWNER, [makeTask({ task_id: 'T', status: from })]));
+    const task = deps.state.tasks[0]!;
+    expect(await taskMoveStatus(task, to, deps)).toEqual({ ok: true });
+    expect(deps.calls).toEqual(server ? [['setStatus', 'T', server]] : []);
+    expect(task.status).toBe(to);
+    expect(task.history.at(-1)?.text).toMatch(/^Статус изменён перетаскиванием: .+ → .+$/);
+  });
+
+  it('names both stages, stamps acceptance and confirmation once, keeping earlier ones', async () => {
+    const earlier = '2024-12-01T08:00:00.000Z';
+    const deps = testDeps(
+      testState(OWNER, [makeTask({ task_id: 'T', status: 'waiting', verified_at: earlier })]),
+    );
+    const task = deps.state.tasks[0]!;
+    await taskMoveStatus(task, 'in_progress', deps);
+    await taskMoveStatus(task, 'done', deps);
+    expect(task).toMatchObject({ accepted_at: NOW_ISO, verified_at: earlier });
+    expect(task.history.map((entry) => entry.text)).toEqual([
+      'Статус изменён перетаскиванием: Ожидает → В работе',
+      'Статус изменён перетаскиванием: В работе → Выполнена',
+    ]);
+  });
+
+  it.each([
+    ['its own column', 'review'],
+    ['a stage without a column', 'rejected'],
+    ['no stage at all', 'x'],
+  ])('does nothing for %s', async (_name, target) => {
+    const deps = testDeps(testState(OWNER, [makeTask({ task_id: 'T', status: 'review' })]));
+    const task = deps.state.tasks[0]!;
+    expect(await taskMoveStatus(task, target, deps)).toEqual({ ok: true });
+    expect([deps.calls, task.status, task.history]).toEqual([[], 'review', []]);
+  });
+
+  it('fails with the fallback when the backend refuses without a text', async () => {
+    const deps = testDeps(
+      testState(OWNER, [
+        makeTask({ task_id: 'T', status: 'waiting', deadline_at: new Date(NOW + HOUR).toISOString() }),
+      ]),
+      {
+        setStatus: { success: false, error: '' },
+      },
+    );
+    expect(await taskMoveStatus(deps.state.tasks[0]!, 'done', deps)).toEqual({
+      ok: false,
+      error: 'Сервер отклонил смену статуса',
+    });
+    expect(deps.state.tasks[0]?.status).toBe('waiting');
+  });
+});
