@@ -1,18 +1,16 @@
 // A recording fake of the desktop shell for unit tests of main-process modules: every call lands in
 // `calls` (name and arguments, in order), and tests drive events (ready, second instance, window
 // close, resize, notification click …) through the `emit…` helpers.
+import { Listeners, WindowEvents } from './listeners';
 import type {
   AboutPanelOptions,
   ChannelHandler,
-  ConsoleMessage,
-  ContextMenuParams,
   CredentialStore,
   DesktopShell,
   DisplayInfo,
   Disposer,
   EditRole,
   HeadersHook,
-  LoadFailure,
   LoginItemSettings,
   MenuItem,
   MessageBoxOptions,
@@ -31,20 +29,6 @@ export interface RecordedCall {
   args: unknown[];
 }
 
-class Listeners<A extends unknown[]> {
-  private readonly list = new Set<(...args: A) => void>();
-  add(listener: (...args: A) => void): Disposer {
-    this.list.add(listener);
-    return () => this.list.delete(listener);
-  }
-  emit(...args: A): void {
-    for (const listener of [...this.list]) listener(...args);
-  }
-  get size(): number {
-    return this.list.size;
-  }
-}
-
 export class FakeImage implements ShellImage {
   constructor(
     readonly source: string,
@@ -61,7 +45,7 @@ export class FakeImage implements ShellImage {
   }
 }
 
-export class FakeWindow implements ShellWindow {
+export class FakeWindow extends WindowEvents implements ShellWindow {
   bounds: Rect;
   visible: boolean;
   minimized = false;
@@ -72,19 +56,12 @@ export class FakeWindow implements ShellWindow {
   overlay: { image: ShellImage | null; description: string } | null = null;
   windowOpenHandler: ((url: string) => void) | null = null;
   headerHooks: { patterns: string[]; hook: HeadersHook }[] = [];
-  readonly readyToShow = new Listeners<[]>();
-  readonly resized = new Listeners<[]>();
-  readonly moved = new Listeners<[]>();
-  readonly closing = new Listeners<[{ preventDefault(): void }]>();
-  readonly finishedLoad = new Listeners<[]>();
-  readonly failedLoad = new Listeners<[LoadFailure]>();
-  readonly consoleMessages = new Listeners<[ConsoleMessage]>();
-  readonly contextMenus = new Listeners<[ContextMenuParams]>();
 
   constructor(
     private readonly shell: FakeShell,
     readonly options: WindowOptions,
   ) {
+    super();
     this.bounds = { x: options.x ?? 240, y: options.y ?? 90, width: options.width, height: options.height };
     this.visible = options.show;
   }
@@ -155,30 +132,6 @@ export class FakeWindow implements ShellWindow {
   }
   editCommand(command: EditRole): void {
     this.record('editCommand', command);
-  }
-  onReadyToShow(listener: () => void): Disposer {
-    return this.readyToShow.add(listener);
-  }
-  onResize(listener: () => void): Disposer {
-    return this.resized.add(listener);
-  }
-  onMove(listener: () => void): Disposer {
-    return this.moved.add(listener);
-  }
-  onClose(listener: (event: { preventDefault(): void }) => void): Disposer {
-    return this.closing.add(listener);
-  }
-  onDidFinishLoad(listener: () => void): Disposer {
-    return this.finishedLoad.add(listener);
-  }
-  onDidFailLoad(listener: (failure: LoadFailure) => void): Disposer {
-    return this.failedLoad.add(listener);
-  }
-  onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer {
-    return this.consoleMessages.add(listener);
-  }
-  onContextMenu(listener: (params: ContextMenuParams) => void): Disposer {
-    return this.contextMenus.add(listener);
   }
   setWindowOpenHandler(handler: (url: string) => void): void {
     this.record('setWindowOpenHandler');

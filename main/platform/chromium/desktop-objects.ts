@@ -9,13 +9,13 @@ import type {
 } from '../shell';
 import { imageLabel } from './image';
 import { type DesktopSurface, snapshotMenu } from './surface';
-import { Listeners } from './window';
+import { chromiumListeners } from './window';
 
 export class ChromiumTray implements ShellTray {
   menu: MenuItem[] = [];
   destroyed = false;
-  readonly clicked = new Listeners<[]>();
-  readonly doubleClicked = new Listeners<[]>();
+  readonly clicked = chromiumListeners<[]>();
+  readonly doubleClicked = chromiumListeners<[]>();
 
   constructor(
     private readonly surface: DesktopSurface,
@@ -55,8 +55,8 @@ export class ChromiumTray implements ShellTray {
 }
 
 export class ChromiumNotification implements ShellNotification {
-  readonly clicked = new Listeners<[]>();
-  readonly actions = new Listeners<[number]>();
+  readonly clicked = chromiumListeners<[]>();
+  readonly actions = chromiumListeners<[number]>();
   shown = false;
 
   constructor(

@@ -33,7 +33,7 @@ import { imageFromDataUrl, imageFromPath } from './image';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 import { acquireInstanceLock } from './single-instance';
 import { DesktopSurface, findMenuEntry, snapshotMenu } from './surface';
-import { ChromiumWindow, Listeners } from './window';
+import { ChromiumWindow, chromiumListeners } from './window';
 import { relayHeaders, relayWebSocket } from './ws-relay';
 
 export interface ChromiumShellOptions {
@@ -109,12 +109,12 @@ export class ChromiumShell implements DesktopShell {
   private readonly headless: boolean;
   private readonly switches = new Map<string, string | undefined>();
   private readonly handlers = new Map<string, ChannelHandler>();
-  private readonly secondInstance = new Listeners<[string[]]>();
-  private readonly activated = new Listeners<[]>();
-  private readonly openUrl = new Listeners<[{ preventDefault(): void }, string]>();
-  private readonly beforeQuit = new Listeners<[]>();
-  private readonly allClosed = new Listeners<[]>();
-  private readonly themeUpdated = new Listeners<[]>();
+  private readonly secondInstance = chromiumListeners<[string[]]>();
+  private readonly activated = chromiumListeners<[]>();
+  private readonly openUrl = chromiumListeners<[{ preventDefault(): void }, string]>();
+  private readonly beforeQuit = chromiumListeners<[]>();
+  private readonly allClosed = chromiumListeners<[]>();
+  private readonly themeUpdated = chromiumListeners<[]>();
   private readonly pendingBoxes = new Map<number, (response: number) => void>();
   private readonly notifications = new Map<number, ChromiumNotification>();
   private contextPromise: Promise<BrowserContext> | null = null;

@@ -2,14 +2,12 @@
 // window system's part (bounds, visibility, minimised and full-screen state) is emulated here and,
 // with a display, mirrored onto the real browser window; hiding never destroys the page.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { Listeners, WindowEvents } from '../listeners';
 import { isAppPageUrl, pageFileUrl } from '../page-url';
 import type {
-  ConsoleMessage,
   ContextMenuParams,
-  Disposer,
   EditRole,
   HeadersHook,
-  LoadFailure,
   Rect,
   ShellImage,
   ShellWindow,
@@ -18,21 +16,11 @@ import type {
 import { imageLabel } from './image';
 import type { DesktopSurface } from './surface';
 
-export class Listeners<A extends unknown[]> {
-  private readonly list = new Set<(...args: A) => void>();
-  add(listener: (...args: A) => void): Disposer {
-    this.list.add(listener);
-    return () => this.list.delete(listener);
-  }
-  emit(...args: A): void {
-    for (const listener of [...this.list]) {
-      try {
-        listener(...args);
-      } catch (error) {
-        console.error('[chromium] listener failed:', error);
-      }
-    }
-  }
+const logListenerError = (error: unknown): void => console.error('[chromium] listener failed:', error);
+
+/** Listener sets of the Chromium shell: a failing listener is logged and the others still run. */
+export function chromiumListeners<A extends unknown[]>(): Listeners<A> {
+  return new Listeners<A>(logListenerError);
 }
 
 export interface WindowHost {
@@ -60,7 +48,7 @@ const EDIT_COMMANDS: Record<EditRole, string> = {
   delete: 'delete',
 };
 
-export class ChromiumWindow implements ShellWindow {
+export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private page: Page | null = null;
   private pageUrl: string | null = null;
   private bounds: Rect;
@@ -74,19 +62,12 @@ export class ChromiumWindow implements ShellWindow {
   private waitingPull: ((messages: [string, unknown][]) => void) | null = null;
   private opening: Promise<Page> | null = null;
   private windowOpenHandler: ((url: string) => void) | null = null;
-  private readonly readyToShow = new Listeners<[]>();
-  private readonly resized = new Listeners<[]>();
-  private readonly moved = new Listeners<[]>();
-  private readonly closing = new Listeners<[{ preventDefault(): void }]>();
-  private readonly finishedLoad = new Listeners<[]>();
-  private readonly failedLoad = new Listeners<[LoadFailure]>();
-  private readonly consoleMessages = new Listeners<[ConsoleMessage]>();
-  private readonly contextMenus = new Listeners<[ContextMenuParams]>();
 
   constructor(
     private readonly host: WindowHost,
     readonly options: WindowOptions,
   ) {
+    super(logListenerError);
     // Without a position the window system centres the window; the emulation centres it on a 1920×1080 screen.
     this.bounds = {
       x: options.x ?? Math.max(0, Math.round((1920 - options.width) / 2)),
@@ -432,30 +413,6 @@ export class ChromiumWindow implements ShellWindow {
     void this.page?.evaluate(`document.execCommand(${JSON.stringify(name)})`).catch(() => {});
   }
 
-  onReadyToShow(listener: () => void): Disposer {
-    return this.readyToShow.add(listener);
-  }
-  onResize(listener: () => void): Disposer {
-    return this.resized.add(listener);
-  }
-  onMove(listener: () => void): Disposer {
-    return this.moved.add(listener);
-  }
-  onClose(listener: (event: { preventDefault(): void }) => void): Disposer {
-    return this.closing.add(listener);
-  }
-  onDidFinishLoad(listener: () => void): Disposer {
-    return this.finishedLoad.add(listener);
-  }
-  onDidFailLoad(listener: (failure: LoadFailure) => void): Disposer {
-    return this.failedLoad.add(listener);
-  }
-  onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer {
-    return this.consoleMessages.add(listener);
-  }
-  onContextMenu(listener: (params: ContextMenuParams) => void): Disposer {
-    return this.contextMenus.add(listener);
-  }
   setWindowOpenHandler(handler: (url: string) => void): void {
     this.windowOpenHandler = handler;
   }
