@@ -1,5 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+import { closeServer, listen, urlHost } from '../http-server';
 import { apiRoutes, createApiHandler } from './api-handler';
 import { Authenticator, SessionRegistry } from './auth';
 import { createCabinetHandler } from './cabinet/server';
@@ -66,31 +66,6 @@ export interface RunningBackend {
   /** The API key handed out with the GoClaw session. */
   gatewayApiKey: string;
   close(): Promise<void>;
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-/** The host as it goes into a URL; a wildcard address is reached through loopback. */
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve();
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {

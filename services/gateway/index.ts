@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { readEndpoints } from '../../backend/endpoints-config';
+import { closeServer, listen, urlHost } from '../http-server';
 import { type AgentKnowledge, knowledgeFromBackendSeed } from './agent/knowledge';
 import { GatewayConnection } from './connection';
 import { createControlHandler } from './control';
@@ -62,29 +62,8 @@ export interface RunningGateway {
 
 const LOOPBACK = '127.0.0.1';
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** Starts the GoClaw gateway stand-in: WebSocket at "/ws", GET /health and, on request, the control API. */
