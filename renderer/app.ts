@@ -10,6 +10,7 @@ import { enterApp } from './shell/session';
 import { init } from './shell/startup';
 import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
+import { installTasks } from './tasks';
 
 window.startRadar = startRadar;
 
@@ -17,6 +18,7 @@ function boot(): void {
   startSignInRadar();
   wireSignIn({ loadLive: () => loadLive(), loadProfile: () => loadProfile(), enterApp });
   wireDispatch(TABLES, KEYS);
+  installTasks();
   wireSearchField();
   watchSystemTheme();
   setIslandNavigator((chatId) => go('ai', { chatId }));

@@ -4,6 +4,7 @@ import { INCIDENT_ACTIONS, INCIDENT_MENU_ACTIONS } from '../incidents/actions';
 import { NOTIFICATION_ACTIONS } from '../notifications/actions';
 import { SETTINGS_ACTIONS, SETTINGS_CHANGES } from '../settings/actions';
 import { refreshData } from '../shell/refresh';
+import { TASK_ACTIONS, TASK_FILTERS } from '../tasks/actions';
 import type { KeyHandlers } from './dispatch';
 import { focusSearch } from './search';
 import { SHELL_ACTIONS, SHELL_CHANGES, SHELL_FILTERS } from './shell-actions';
@@ -14,6 +15,7 @@ export const ACTIONS: ActionTable = {
   ...INCIDENT_ACTIONS,
   ...NOTIFICATION_ACTIONS,
   ...SETTINGS_ACTIONS,
+  ...TASK_ACTIONS,
 };
 
 export const MENU_ACTIONS: MenuActionTable = {
@@ -22,6 +24,7 @@ export const MENU_ACTIONS: MenuActionTable = {
 
 export const FILTERS: ChangeTable = {
   ...SHELL_FILTERS,
+  ...TASK_FILTERS,
 };
 
 export const CHANGE_ACTIONS: ChangeTable = {

@@ -4,22 +4,17 @@ import { viewIncident, viewIncidents, viewToday } from '../incidents';
 import { viewNotifications, viewSearch } from '../notifications';
 import { viewSettings } from '../settings';
 import type { RouteName, RouteParams } from '../state';
-import { placeholderView } from './placeholder';
+import { viewTask, viewTaskNew, viewTasks } from '../tasks';
 
 export type View = (params: RouteParams) => string;
-
-const soon =
-  (title: string, text: string, iconName: string): View =>
-  () =>
-    placeholderView(title, text, iconName);
 
 export const VIEWS: Record<RouteName, View> = {
   today: () => viewToday(),
   incidents: () => viewIncidents(),
   incident: (params) => viewIncident(params.id ?? ''),
-  tasks: soon('Задачи', 'Раздел задач скоро появится.', 'check-circle'),
-  task: soon('Задача', 'Карточка задачи скоро появится.', 'check-circle'),
-  tasknew: soon('Новая задача', 'Создание задачи скоро появится.', 'plus'),
+  tasks: () => viewTasks(),
+  task: (params) => viewTask(params.id ?? ''),
+  tasknew: (params) => viewTaskNew(params.incidentId ?? ''),
   notifications: () => viewNotifications(),
   // The chat island draws this section in its own root.
   ai: () => '',

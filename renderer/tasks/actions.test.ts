@@ -1,0 +1,268 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildFeed } from '../feed/load';
+import { rawItem } from '../feed/testing';
+import type { PageState } from '../state';
+import { createTaskActions, deadlineFromInput } from './actions';
+import { viewTask } from './card';
+import { viewTaskNew } from './create-form';
+import { viewTasks } from './list';
+import { EMPLOYEE, makeTask, NOW, OWNER, type TestDeps, testDeps, testState } from './testing';
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+function setup(s: PageState, replies: Parameters<typeof testDeps>[1] = {}) {
+  const deps = testDeps(s, replies);
+  const tables = createTaskActions(deps);
+  const page = (html: string) => {
+    document.body.innerHTML = html;
+  };
+  /** Clicks the control of `act` on the drawn page (or a bare one carrying `data`). */
+  const click = (act: string, data: Record<string, string> = {}) => {
+    let control = document.querySelector<HTMLElement>(`[data-act="${act}"]`);
+    if (!control) {
+      control = document.createElement('button');
+      for (const [key, value] of Object.entries(data)) control.dataset[key] = value;
+      document.body.append(control);
+    }
+    return tables.actions[act]!(control, new Event('click'));
+  };
+  const fill = (id: string, value: string) => {
+    const field = document.getElementById(id) as HTMLInputElement;
+    field.value = value;
+  };
+  return { deps, tables, page, click, fill };
+}
+
+const lastToast = (deps: TestDeps) => deps.toasts.at(-1);
+
+describe('tabs, views, counters and the priority list', () => {
+  it('the counter "Новые" survives a tab switch until "Просрочено" resets both filters', () => {
+    const s = testState(OWNER);
+    const { click, tables } = setup(s);
+    tables.filters['task-priority']!('high', document.body);
+    click('task-counter', { counter: 'new' });
+    expect([s.taskTab, s.taskFilter]).toEqual(['my', { priority: 'all', status: 'new' }]);
+    document.body.innerHTML = '';
+    click('task-tab', { tab: 'all' });
+    expect([s.taskTab, s.taskFilter.status]).toEqual(['all', 'new']);
+    document.body.innerHTML = '';
+    click('task-counter', { counter: 'overdue' });
+    expect([s.taskTab, s.taskFilter]).toEqual(['overdue', { priority: 'all', status: 'all' }]);
+    document.body.innerHTML = '';
+    click('task-view', { view: 'board' });
+    expect(s.taskView).toBe('board');
+  });
+});
+
+describe('backend-backed buttons', () => {
+  it('accepting says so and redraws; a refusal shows the backend’s reason as plain text', async () => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
+    const ok = setup(s);
+    ok.page(viewTask('T', s, NOW));
+    await ok.click('task-accept');
+    expect(lastToast(ok.deps)).toEqual(['Задача в работе', undefined]);
+    expect(s.tasks[0]?.status).toBe('in_progress');
+
+    const refused = setup(testState(EMPLOYEE, [makeTask({ task_id: 'T' })]), {
+      accept: { success: false, error: '<b>Задача назначена другому сотруднику</b>' },
+    });
+    await refused.click('task-accept', { task: 'T' });
+    expect(lastToast(refused.deps)).toEqual([
+      'Сервер отклонил: <b>Задача назначена другому сотруднику</b>',
+      'warn',
+    ]);
+  });
+
+  it('does nothing for a task that is not listed', async () => {
+    const { click, deps } = setup(testState(EMPLOYEE));
+    await click('task-accept', { task: 'gone' });
+    expect([deps.calls, deps.toasts]).toEqual([[], []]);
+  });
+});
+
+describe('inline forms', () => {
+  it('a decline with a note of blanks sends the reason, " — " and the blanks; a refusal keeps the form', async () => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
+    const { click, fill, page, deps } = setup(s, {
+      decline: { success: false, error: 'Задачу в этом статусе нельзя отклонить' },
+    });
+    page(viewTask('T', s, NOW));
+    await click('task-reject-form');
+    expect(s.taskForm).toEqual({ kind: 'reject', id: 'T' });
+    page(viewTask('T', s, NOW));
+    fill('tf-reject-note', '  ');
+    await click('task-reject-submit');
+    expect(deps.calls).toEqual([['decline', 'T', 'Назначена не тому сотруднику —   ']]);
+    expect(lastToast(deps)).toEqual(['Сервер отклонил: Задачу в этом статусе нельзя отклонить', 'warn']);
+    expect(s.taskForm).toEqual({ kind: 'reject', id: 'T' });
+  });
+
+  it('a successful decline closes the form', async () => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
+    s.taskForm = { kind: 'reject', id: 'T' };
+    const { click, fill, page, deps } = setup(s);
+    page(viewTask('T', s, NOW));
+    fill('tf-reject-reason', 'Нет доступа');
+    await click('task-reject-submit');
+    expect(deps.calls).toEqual([['decline', 'T', 'Нет доступа']]);
+    expect([s.taskForm, s.tasks[0]?.status, lastToast(deps)?.[0]]).toEqual([
+      null,
+      'rejected',
+      'Задача отклонена',
+    ]);
+  });
+
+  it.each([
+    ['complete', 'task-complete-submit', 'tf-done-note', '   ', 'Заполните «что сделано»'],
+    ['comment', 'task-comment-submit', 'tf-comment', ' \n ', 'Введите комментарий'],
+  ] as const)('a blank %s is refused and the form stays', (kind, act, field, value, warning) => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);
+    s.taskForm = { kind, id: 'T' };
+    const { click, fill, page, deps } = setup(s);
+    page(viewTask('T', s, NOW));
+    fill(field, value);
+    click(act);
+    expect(lastToast(deps)).toEqual([warning, 'warn']);
+    expect([s.taskForm, s.tasks[0]?.history]).toEqual([{ kind, id: 'T' }, []]);
+  });
+
+  it('a hand-in takes the trimmed note, the result and the proof, then closes the form', () => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);
+    s.taskForm = { kind: 'complete', id: 'T' };
+    const { click, fill, page, deps } = setup(s);
+    page(viewTask('T', s, NOW));
+    fill('tf-done-note', '  Пополнили баланс ');
+    fill('tf-done-result', 'Проблема не подтвердилась');
+    fill('tf-done-proof', ' https://x ');
+    click('task-complete-submit');
+    expect(s.tasks[0]).toMatchObject({
+      status: 'review',
+      completion_note: 'Пополнили баланс',
+      completion_result: 'Проблема не подтвердилась',
+      completion_proof: 'https://x',
+    });
+    expect([s.taskForm, lastToast(deps)?.[0]]).toEqual([null, 'Отправлено на проверку']);
+  });
+
+  it('a hold takes the reason and note; cancel closes a form', () => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
+    s.taskForm = { kind: 'wait', id: 'T' };
+    const { click, fill, page, deps } = setup(s);
+    page(viewTask('T', s, NOW));
+    fill('tf-wait-note', 'нет доступа к Метрике');
+    click('task-wait-submit');
+    expect(s.tasks[0]?.history.at(-1)?.text).toBe(
+      'Переведена в ожидание (локально): Ожидает клиента — нет доступа к Метрике',
+    );
+    expect(lastToast(deps)?.[0]).toBe('Задача переведена в ожидание');
+    s.taskForm = { kind: 'comment', id: 'T' };
+    click('task-form-cancel');
+    expect(s.taskForm).toBeNull();
+  });
+});
+
+describe('creating a task', () => {
+  const feed = buildFeed(
+    [rawItem(105, 'Инцидент: низкий баланс', 'Аккаунт Ромашка: баланс ниже порога', 2, NOW)],
+    NOW,
+  );
+  const withFeed = (s: PageState) => {
+    s.incidents = feed.incidents;
+    s.accounts = feed.accounts;
+    return s;
+  };
+
+  it('is refused to roles that may not create tasks', async () => {
+    const { click, deps } = setup(withFeed(testState(EMPLOYEE)));
+    await click('create-task', { inc: '105' });
+    expect(deps.toasts).toEqual([['Создавать задачи может владелец или менеджер организации', 'warn']]);
+    expect(deps.routes).toEqual([]);
+  });
+
+  it('loads the users first, then opens the form', async () => {
+    const s = withFeed(testState(OWNER));
+    const { click, deps } = setup(s);
+    await click('create-task', { inc: '105' });
+    expect(s.orgUsers).toEqual([]);
+    expect(deps.routes).toEqual([['tasknew', { incidentId: '105' }]]);
+  });
+
+  it('sends the form; an empty deadline sends none; success opens the new task', async () => {
+    const s = withFeed(testState(OWNER));
+    const { click, fill, page, deps } = setup(s);
+    page(viewTaskNew('105', s, NOW));
+    fill('tn-deadline', '');
+    fill('tn-brief', 'Позвонить');
+    await click('tasknew-submit');
+    expect(deps.calls[0]?.[1]).toMatchObject({ assigneeId: '1', deadline: null, description: 'Позвонить' });
+    expect(lastToast(deps)).toEqual(['Задача создана и отправлена на сервер', undefined]);
+    expect(deps.routes).toEqual([['task', { id: '501' }]]);
+  });
+
+  it('keeps the button disabled while waiting, and gives it back after a failure', async () => {
+    const s = withFeed(testState(OWNER));
+    let release: (value: unknown) => void = () => undefined;
+    const { click, page, deps } = setup(s, {
+      create: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
+    page(viewTaskNew('105', s, NOW));
+    const button = document.querySelector<HTMLButtonElement>('[data-act="tasknew-submit"]')!;
+    const pending = click('tasknew-submit');
+    expect([button.disabled, button.textContent]).toEqual([true, 'Создаём…']);
+    await click('tasknew-submit');
+    release({ success: false, error: 'Некорректная связь «assignee»' });
+    await pending;
+    expect(deps.calls).toHaveLength(1);
+    expect(lastToast(deps)).toEqual(['Не удалось создать задачу: Некорректная связь «assignee»', 'warn']);
+    expect([button.disabled, button.textContent]).toEqual([false, 'Создать задачу']);
+    expect(s.tasks).toEqual([]);
+  });
+
+  it.each([
+    ['', null],
+    ['2024-12-05T12:30', new Date(2024, 11, 5, 12, 30).toISOString()],
+    ['завтра', null],
+  ])('reads the deadline %j as local time', (value, iso) => {
+    expect(deadlineFromInput(value)).toBe(iso);
+  });
+});
+
+describe('dropping cards', () => {
+  it('on its own column changes nothing and says nothing', async () => {
+    const s = testState(OWNER, [makeTask({ task_id: 'T', status: 'review' })]);
+    const { tables, deps } = setup(s);
+    await tables.drop('T', 'review');
+    expect([deps.calls, deps.toasts, s.tasks[0]?.history]).toEqual([[], [], []]);
+  });
+
+  it('onto "Ожидает" works without the backend; onto "Выполнена" a refusal is said and the card stays', async () => {
+    const s = testState(OWNER, [makeTask({ task_id: 'T', status: 'new' })]);
+    const { tables, deps } = setup(s, {
+      setStatus: { success: false, error: 'Недостаточно прав для изменения задачи' },
+    });
+    await tables.drop('T', 'waiting');
+    expect([deps.calls, s.tasks[0]?.status, deps.toasts]).toEqual([[], 'waiting', []]);
+    await tables.drop('T', 'done');
+    expect(s.tasks[0]?.status).toBe('waiting');
+    expect(lastToast(deps)).toEqual([
+      'Сервер отклонил смену статуса: Недостаточно прав для изменения задачи',
+      'warn',
+    ]);
+    expect(deps.renders).toBe(2);
+    await tables.drop('missing', 'done');
+    expect(deps.renders).toBe(2);
+  });
+
+  it('the list page marks a creator’s rows as draggable and their groups as drop zones', () => {
+    const s = testState(OWNER, [makeTask({ task_id: 'T', status: 'waiting' })]);
+    document.body.innerHTML = viewTasks(s, NOW);
+    const row = document.querySelector<HTMLElement>('[data-drag-task="T"]');
+    expect(row?.closest<HTMLElement>('[data-drop-status]')?.dataset.dropStatus).toBe('waiting');
+  });
+});

@@ -1,0 +1,254 @@
+// The handlers behind the task screens' controls: they read the inputs, call the task model, say
+// the outcome in a toast and redraw. Failures arrive as outcomes carrying the backend's text.
+import type { Action, ActionTable, ChangeTable } from '../actions/types';
+import { getIncident } from '../feed/selections';
+import { go, render } from '../shell/render';
+import { state, type TaskFormKind } from '../state';
+import { type ToastKind, toast } from '../ui';
+import type { TaskOutcome } from './backend';
+import { pageTaskDeps, type TaskDeps } from './deps';
+import { loadOrgUsers } from './people';
+import { createTaskFromIncident } from './remote';
+import { canCreateTasks } from './roles';
+import { getTask } from './selections';
+import {
+  taskAccept,
+  taskComment,
+  taskComplete,
+  taskMoveStatus,
+  taskReject,
+  taskReopen,
+  taskVerify,
+  taskWait,
+} from './transitions';
+import type { TaskRecord } from './types';
+
+export interface TaskActionDeps extends TaskDeps {
+  render(): void;
+  go(name: string, params?: Record<string, string>): void;
+  toast(text: string, kind?: ToastKind): void;
+}
+
+export interface TaskTables {
+  actions: ActionTable;
+  filters: ChangeTable;
+  /** A card dropped on the zone of `status`. */
+  drop(taskId: string, status: string): Promise<void>;
+}
+
+function fieldValue(control: HTMLElement, id: string): string {
+  const field = control.ownerDocument.getElementById(id);
+  return field instanceof HTMLInputElement ||
+    field instanceof HTMLTextAreaElement ||
+    field instanceof HTMLSelectElement
+    ? field.value
+    : '';
+}
+
+/** A local "YYYY-MM-DDTHH:MM" as an ISO 8601 UTC text; empty or unreadable gives null. */
+export function deadlineFromInput(value: string): string | null {
+  if (value.trim() === '') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
+  const local = new Date(y, mo - 1, d, h, mi);
+  return Number.isNaN(local.getTime()) ? null : local.toISOString();
+}
+
+export function createTaskActions(deps: TaskActionDeps): TaskTables {
+  const withTask =
+    (run: (task: TaskRecord, control: HTMLElement) => unknown): Action =>
+    (control) => {
+      const task = getTask(control.dataset.task ?? '', deps.state);
+      return task ? run(task, control) : undefined;
+    };
+
+  /** A backend-backed step: its toast on success, the backend's reason on failure. */
+  const backendStep = (step: (task: TaskRecord) => Promise<TaskOutcome>, success: string): Action =>
+    withTask(async (task) => {
+      const outcome = await step(task);
+      if (outcome.ok) {
+        deps.toast(success);
+        deps.render();
+      } else {
+        deps.toast(`Сервер отклонил: ${outcome.error}`, 'warn');
+      }
+    });
+
+  const openForm = (kind: TaskFormKind): Action =>
+    withTask((task) => {
+      deps.state.taskForm = { kind, id: task.task_id };
+      deps.render();
+    });
+
+  const closeForm = (): void => {
+    deps.state.taskForm = null;
+  };
+
+  let creating = false;
+
+  async function submitNew(control: HTMLElement): Promise<void> {
+    const incident = getIncident(control.dataset.inc ?? '', deps.state);
+    if (!incident || creating) return;
+    creating = true;
+    const button = control as HTMLButtonElement;
+    button.disabled = true;
+    button.textContent = 'Создаём…';
+    const assignee = fieldValue(control, 'tn-assignee');
+    const outcome = await createTaskFromIncident(
+      incident,
+      {
+        assigneeId: assignee === '' ? null : assignee,
+        deadlineISO: deadlineFromInput(fieldValue(control, 'tn-deadline')),
+        brief: fieldValue(control, 'tn-brief'),
+        comment: fieldValue(control, 'tn-comment'),
+      },
+      deps,
+    );
+    creating = false;
+    if (outcome.ok) {
+      deps.toast('Задача создана и отправлена на сервер');
+      deps.go('task', { id: outcome.task.task_id });
+      return;
+    }
+    deps.toast(`Не удалось создать задачу: ${outcome.error}`, 'warn');
+    button.disabled = false;
+    button.textContent = 'Создать задачу';
+  }
+
+  const actions: ActionTable = {
+    'create-task': async (control) => {
+      if (!canCreateTasks(deps.state)) {
+        deps.toast('Создавать задачи может владелец или менеджер организации', 'warn');
+        return;
+      }
+      const incidentId = control.dataset.inc ?? '';
+      await loadOrgUsers(deps);
+      deps.go('tasknew', { incidentId });
+    },
+    'tasknew-submit': (control) => submitNew(control),
+    'task-tab': (control) => {
+      deps.state.taskTab = control.dataset.tab || 'my';
+      deps.render();
+    },
+    'task-view': (control) => {
+      deps.state.taskView = control.dataset.view === 'board' ? 'board' : 'list';
+      deps.render();
+    },
+    'task-counter': (control) => {
+      const key = control.dataset.counter ?? '';
+      if (key === 'overdue' || key === 'review') {
+        deps.state.taskTab = key;
+        deps.state.taskFilter = { priority: 'all', status: 'all' };
+      } else if (key === 'new' || key === 'in_progress') {
+        deps.state.taskTab = 'my';
+        deps.state.taskFilter = { priority: 'all', status: key };
+      } else return;
+      deps.render();
+    },
+    'task-open': withTask((task) => deps.go('task', { id: task.task_id })),
+    'task-open-incident': (control) => {
+      const id = control.dataset.inc ?? '';
+      if (id !== '') deps.go('incident', { id });
+    },
+    'task-accept': backendStep((task) => taskAccept(task, deps), 'Задача в работе'),
+    'task-verify': backendStep((task) => taskVerify(task, deps), 'Выполнение подтверждено'),
+    'task-reopen': backendStep((task) => taskReopen(task, '', deps), 'Задача возвращена в работу'),
+    'task-reject-form': openForm('reject'),
+    'task-wait-form': openForm('wait'),
+    'task-complete-form': openForm('complete'),
+    'task-comment': openForm('comment'),
+    'task-form-cancel': () => {
+      closeForm();
+      deps.render();
+    },
+    'task-reject-submit': withTask(async (task, control) => {
+      const reason = fieldValue(control, 'tf-reject-reason');
+      if (reason === '') {
+        deps.toast('Укажите причину', 'warn');
+        return;
+      }
+      const note = fieldValue(control, 'tf-reject-note');
+      const outcome = await taskReject(task, note === '' ? reason : `${reason} — ${note}`, deps);
+      if (!outcome.ok) {
+        deps.toast(`Сервер отклонил: ${outcome.error}`, 'warn');
+        return;
+      }
+      closeForm();
+      deps.toast('Задача отклонена');
+      deps.render();
+    }),
+    'task-wait-submit': withTask((task, control) => {
+      const reason = fieldValue(control, 'tf-wait-reason');
+      if (reason === '') {
+        deps.toast('Укажите, чего ждём', 'warn');
+        return;
+      }
+      taskWait(task, reason, fieldValue(control, 'tf-wait-note'), deps);
+      closeForm();
+      deps.toast('Задача переведена в ожидание');
+      deps.render();
+    }),
+    'task-complete-submit': withTask((task, control) => {
+      const note = fieldValue(control, 'tf-done-note').trim();
+      if (note === '') {
+        deps.toast('Заполните «что сделано»', 'warn');
+        return;
+      }
+      taskComplete(
+        task,
+        {
+          note,
+          result: fieldValue(control, 'tf-done-result'),
+          proof: fieldValue(control, 'tf-done-proof').trim(),
+        },
+        deps,
+      );
+      closeForm();
+      deps.toast('Отправлено на проверку');
+      deps.render();
+    }),
+    'task-comment-submit': withTask((task, control) => {
+      const text = fieldValue(control, 'tf-comment').trim();
+      if (text === '') {
+        deps.toast('Введите комментарий', 'warn');
+        return;
+      }
+      taskComment(task, text, deps);
+      closeForm();
+      deps.toast('Комментарий добавлен');
+      deps.render();
+    }),
+  };
+
+  const filters: ChangeTable = {
+    'task-priority': (value) => {
+      deps.state.taskFilter.priority = value || 'all';
+      deps.render();
+    },
+  };
+
+  async function drop(taskId: string, status: string): Promise<void> {
+    const task = getTask(taskId, deps.state);
+    if (!task) return;
+    const outcome = await taskMoveStatus(task, status, deps);
+    if (!outcome.ok) deps.toast(`Сервер отклонил смену статуса: ${outcome.error}`, 'warn');
+    deps.render();
+  }
+
+  return { actions, filters, drop };
+}
+
+const pageTables = createTaskActions({
+  ...pageTaskDeps,
+  state,
+  render: () => render(),
+  go: (name, params) => go(name, params),
+  toast: (text, kind) => {
+    toast(text, kind);
+  },
+});
+
+export const TASK_ACTIONS: ActionTable = pageTables.actions;
+export const TASK_FILTERS: ChangeTable = pageTables.filters;
+export const dropTask = pageTables.drop;

@@ -1,0 +1,89 @@
+// The form that makes a task from an incident. The deadline is preset two hours ahead in local time.
+import { SEVERITY } from '../feed/dictionaries';
+import { getAccount, getIncident } from '../feed/selections';
+import { type PageState, state } from '../state';
+import { esc, icon } from '../ui';
+import { backButton, taskFact, taskScreenNotice } from './markup';
+import { orgUserLabel, sameId, taskActorName } from './people';
+
+export const DEFAULT_DEADLINE_MS = 7_200_000;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A local date-time input's value: "YYYY-MM-DDTHH:MM" in local time. */
+export function localDateTimeValue(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
+    `T${two(d.getHours())}:${two(d.getMinutes())}`
+  );
+}
+
+/** The assignee list, or the user alone when the organisation's users are not to be had. */
+export function assigneeField(source: PageState = state): string {
+  const users = source.orgUsers;
+  const ownId = source.user?.id ?? null;
+  if (!users || users.length === 0) {
+    return (
+      `<input type="hidden" id="tn-assignee" value="${esc(ownId ?? '')}">` +
+      `<p class="task-readonly">${esc(`${taskActorName(source)} — список сотрудников недоступен`)}</p>`
+    );
+  }
+  const items = users.map((user) => {
+    const own = sameId(user.id, ownId);
+    return (
+      `<option value="${esc(user.id)}"${own ? ' selected' : ''}>` +
+      `${esc(orgUserLabel(user))}${own ? ' (вы)' : ''}</option>`
+    );
+  });
+  return `<label class="select task-select"><select id="tn-assignee" class="task-input">${items.join('')}</select>${icon('chevron-down', 14)}</label>`;
+}
+
+function field(label: string, forId: string, control: string): string {
+  return `<div class="task-field"><label class="task-field-label" for="${forId}">${esc(label)}</label>${control}</div>`;
+}
+
+export function viewTaskNew(incidentId: string, source: PageState = state, now: number = Date.now()): string {
+  const incident = getIncident(incidentId, source);
+  if (!incident) return taskScreenNotice('Инцидент не найден', '', 'К инцидентам', 'incidents');
+  const account =
+    (incident.accountId ? getAccount(incident.accountId, source)?.name : undefined) ??
+    incident.accountName ??
+    '—';
+  const severity = Object.hasOwn(SEVERITY, incident.severity) ? SEVERITY[incident.severity].label : '—';
+  return (
+    `<section class="task-screen task-new">` +
+    backButton('Назад', 'incidents') +
+    `<article class="task-detail">` +
+    `<h2 class="task-detail-title">Создать задачу из инцидента</h2>` +
+    `<div class="task-facts">` +
+    taskFact('Инцидент', incident.title || '—') +
+    taskFact('Аккаунт', account || '—') +
+    taskFact('Критичность', severity) +
+    `</div>` +
+    `<div class="task-form-fields">` +
+    field('Исполнитель', 'tn-assignee', assigneeField(source)) +
+    field(
+      'Дедлайн',
+      'tn-deadline',
+      `<input type="datetime-local" id="tn-deadline" class="task-input" value="${localDateTimeValue(now + DEFAULT_DEADLINE_MS)}">`,
+    ) +
+    field(
+      'Поручение',
+      'tn-brief',
+      `<textarea id="tn-brief" class="task-input" rows="3" placeholder="Что нужно сделать">${esc(incident.recommendation)}</textarea>`,
+    ) +
+    field(
+      'Комментарий (по желанию)',
+      'tn-comment',
+      `<textarea id="tn-comment" class="task-input" rows="2"></textarea>`,
+    ) +
+    `</div>` +
+    `<div class="task-form-buttons">` +
+    `<button type="button" class="btn btn-primary" data-act="tasknew-submit" data-inc="${esc(incident.id)}">Создать задачу</button>` +
+    `<button type="button" class="btn btn-secondary" data-act="go" data-go="incidents">Отмена</button>` +
+    `</div></article></section>`
+  );
+}

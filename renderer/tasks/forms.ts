@@ -1,0 +1,86 @@
+// The inline forms under a task card: decline, hold, comment and hand-in.
+import { type PageState, state } from '../state';
+import { esc } from '../ui';
+import { REJECT_REASONS, RESULT_OPTIONS, WAIT_REASONS } from './dictionaries';
+import { options } from './markup';
+import type { TaskRecord } from './types';
+
+function textArea(id: string, rows: number, placeholder: string): string {
+  return `<textarea id="${id}" class="task-input" rows="${rows}" placeholder="${esc(placeholder)}"></textarea>`;
+}
+
+function list(id: string, values: readonly string[], label: string): string {
+  return `<select id="${id}" class="task-input" aria-label="${esc(label)}">${options(values, values[0])}</select>`;
+}
+
+function label(text: string, forId: string, required = false): string {
+  return `<label class="task-field-label" for="${forId}">${esc(text)}${required ? '<span class="task-required" aria-hidden="true"> *</span>' : ''}</label>`;
+}
+
+function form(
+  heading: string,
+  fields: string,
+  submitLabel: string,
+  submitAction: string,
+  taskId: string,
+): string {
+  return (
+    `<section class="task-form" aria-label="${esc(heading)}">` +
+    `<h3 class="task-form-title">${esc(heading)}</h3>` +
+    fields +
+    `<div class="task-form-buttons">` +
+    `<button type="button" class="btn btn-primary" data-act="${submitAction}" data-task="${esc(taskId)}">${esc(submitLabel)}</button>` +
+    `<button type="button" class="btn btn-secondary" data-act="task-form-cancel">Отмена</button>` +
+    `</div></section>`
+  );
+}
+
+/** The form open for this task, or nothing. */
+export function taskFormBlock(task: TaskRecord, source: PageState = state): string {
+  const open = source.taskForm;
+  if (!open || open.id !== task.task_id) return '';
+  const id = task.task_id;
+  switch (open.kind) {
+    case 'reject':
+      return form(
+        'Причина отклонения',
+        list('tf-reject-reason', REJECT_REASONS, 'Причина отклонения') +
+          textArea('tf-reject-note', 2, 'Комментарий (по желанию)'),
+        'Отклонить задачу',
+        'task-reject-submit',
+        id,
+      );
+    case 'wait':
+      return form(
+        'Что ожидаем',
+        list('tf-wait-reason', WAIT_REASONS, 'Что ожидаем') +
+          textArea('tf-wait-note', 2, 'Комментарий (по желанию)'),
+        'Перевести в ожидание',
+        'task-wait-submit',
+        id,
+      );
+    case 'comment':
+      return form(
+        'Комментарий',
+        textArea('tf-comment', 3, 'Текст комментария'),
+        'Добавить',
+        'task-comment-submit',
+        id,
+      );
+    case 'complete':
+      return form(
+        'Сдать на проверку',
+        label('Что сделано', 'tf-done-note', true) +
+          textArea('tf-done-note', 3, 'Коротко опишите, что сделано') +
+          label('Результат', 'tf-done-result') +
+          list('tf-done-result', RESULT_OPTIONS, 'Результат') +
+          label('Подтверждение (по желанию)', 'tf-done-proof') +
+          `<input id="tf-done-proof" class="task-input" type="text" placeholder="Ссылка, ID кампании или примечание">`,
+        'Отправить на проверку',
+        'task-complete-submit',
+        id,
+      );
+    default:
+      return '';
+  }
+}

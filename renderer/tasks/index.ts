@@ -1,0 +1,51 @@
+// The task module: model, screens and actions, and its one joining point with the shell.
+import { setTaskHooks } from '../shell/tasks';
+import { state } from '../state';
+import { dropTask } from './actions';
+import { isTaskOverdue } from './deadlines';
+import { wireTaskDrag } from './drag';
+import { loadRemoteTasks } from './remote';
+import { isMyTask, tasksNeedActionCount } from './selections';
+import { clearTasksLocal, loadTasksLocal } from './store';
+
+export { createTaskActions, dropTask, TASK_ACTIONS, TASK_FILTERS, type TaskActionDeps } from './actions';
+export type { TaskOutcome } from './backend';
+export { taskBoard, taskCardMini } from './board';
+export { taskActionBar, taskCompletionBlock, viewTask } from './card';
+export { assigneeField, viewTaskNew } from './create-form';
+export { isTaskOverdue, taskDeadlineInfo } from './deadlines';
+export { pageTaskDeps, type TaskDeps } from './deps';
+export * from './dictionaries';
+export { taskFormBlock } from './forms';
+export { taskEvent, taskNowISO } from './history';
+export { taskListGrouped, taskListView, taskRow, viewTasks } from './list';
+export { taskFact, taskPriorityChip, taskStatusPill } from './markup';
+export { assigneeLabel, loadOrgUsers, taskActorName } from './people';
+export { incidentPublicIdFromPath, mapServerTask, relationRecord } from './record';
+export { type CreateTaskOptions, createTaskFromIncident, loadRemoteTasks } from './remote';
+export { canCreateTasks, TASK_CREATOR_ROLES } from './roles';
+export {
+  filteredTasks,
+  getTask,
+  isMyTask,
+  taskCounters,
+  tasksForTab,
+  tasksNeedActionCount,
+} from './selections';
+export { loadTasksLocal, saveTasksLocal, TASKS_STORAGE_KEY } from './store';
+export * from './transitions';
+export type * from './types';
+
+/** Joins the task module to the shell: its loads, its sign-out, its menu counter and card moves. */
+export function installTasks(root: Document = document): void {
+  setTaskHooks({
+    load: () => loadRemoteTasks(),
+    loadMirror: () => loadTasksLocal(),
+    clear: () => clearTasksLocal(),
+    counter: () => ({
+      count: tasksNeedActionCount(),
+      alert: state.tasks.some((task) => isMyTask(task) && isTaskOverdue(task)),
+    }),
+  });
+  wireTaskDrag(root, dropTask);
+}

@@ -1,0 +1,61 @@
+// Small markup pieces of the task screens: status pill, priority chip, facts, notices, options.
+import { esc, icon } from '../ui';
+import { priorityInfo, statusInfo } from './dictionaries';
+
+/** The status pill, followed by "Просрочена" when the task is overdue. */
+export function taskStatusPill(status: string, overdue: boolean): string {
+  const info = statusInfo(status);
+  return (
+    `<span class="task-pill ${info.cls}">${esc(info.label)}</span>` +
+    (overdue ? `<span class="task-pill ts-overdue">Просрочена</span>` : '')
+  );
+}
+
+/** A small dot in the priority's colour and its label. */
+export function taskPriorityChip(priority: string | undefined): string {
+  const info = priorityInfo(priority);
+  return `<span class="task-prio ${info.cls}"><span class="task-prio-dot" aria-hidden="true"></span>${esc(info.label)}</span>`;
+}
+
+export type FactStyle = 'crit' | 'warn' | '';
+
+/** A small label over a value; `value` is plain text. */
+export function taskFact(label: string, value: string, style: FactStyle = ''): string {
+  return (
+    `<div class="task-fact"><span class="task-fact-label">${esc(label)}</span>` +
+    `<span class="task-fact-value${style ? ` is-${style}` : ''}">${esc(value)}</span></div>`
+  );
+}
+
+/** A notice standing for a whole screen, with one button that goes to `route`. */
+export function taskScreenNotice(heading: string, text: string, buttonLabel: string, route: string): string {
+  return (
+    `<div class="empty-state task-notice">` +
+    `<span class="empty-icon">${icon('inbox', 28, 1.5)}</span>` +
+    `<h3>${esc(heading)}</h3>` +
+    (text ? `<p>${esc(text)}</p>` : '') +
+    `<button type="button" class="btn btn-secondary" data-act="go" data-go="${esc(route)}">${esc(buttonLabel)}</button>` +
+    `</div>`
+  );
+}
+
+export function options(values: readonly string[], selected?: string): string {
+  return values
+    .map(
+      (value) =>
+        `<option value="${esc(value)}"${value === selected ? ' selected' : ''}>${esc(value)}</option>`,
+    )
+    .join('');
+}
+
+export function backButton(label: string, route: string): string {
+  return (
+    `<button type="button" class="btn btn-ghost task-back" data-act="go" data-go="${esc(route)}">` +
+    `${icon('chevron-left', 16)}<span>${esc(label)}</span></button>`
+  );
+}
+
+/** The drag marker of a row or card that a creator may move to another stage. */
+export function dragMarker(taskId: string, draggable: boolean): string {
+  return draggable ? ` draggable="true" data-drag-task="${esc(taskId)}"` : '';
+}
