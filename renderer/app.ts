@@ -8,6 +8,7 @@ import { setIslandNavigator } from './shell/island';
 import { go } from './shell/render';
 import { enterApp } from './shell/session';
 import { init } from './shell/startup';
+import { taskHooks } from './shell/tasks';
 import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
@@ -16,7 +17,15 @@ window.startRadar = startRadar;
 
 function boot(): void {
   startSignInRadar();
-  wireSignIn({ loadLive: () => loadLive(), loadProfile: () => loadProfile(), enterApp });
+  wireSignIn({
+    loadLive: () => loadLive(),
+    // A fresh sign-in brings the task list too, as a start with a stored sign-in does.
+    loadProfile: async () => {
+      await loadProfile();
+      await taskHooks().load();
+    },
+    enterApp,
+  });
   wireDispatch(TABLES, KEYS);
   installTasks();
   wireSearchField();
