@@ -135,9 +135,9 @@ function counters(source: PageState, now: number): string {
     `<div class="task-counters">` +
     COUNTERS.map(
       ([key, label, tone]) =>
-        `<button type="button" class="task-counter" data-act="task-counter" data-counter="${key}">` +
-        `<span class="task-counter-num${tone ? ` ${tone}` : ''}">${numbers[key]}</span>` +
-        `<span class="task-counter-label">${esc(label)}</span></button>`,
+        `<button type="button" class="kpi task-counter" data-act="task-counter" data-counter="${key}">` +
+        `<span class="kpi-value task-counter-num${tone ? ` ${tone}` : ''}">${numbers[key]}</span>` +
+        `<span class="kpi-label">${esc(label)}</span></button>`,
     ).join('') +
     `</div>`
   );
