@@ -119,7 +119,7 @@ export function taskListView(
 
 function tabs(source: PageState): string {
   return (
-    `<div class="chips task-tabs" role="tablist">` +
+    `<div class="chips task-tabs">` +
     TABS.map(
       ([key, label]) =>
         `<button type="button" class="chip${source.taskTab === key ? ' active' : ''}" data-act="task-tab"` +
