@@ -52,7 +52,12 @@ const entries: Entry[] = [
     output: 'renderer/app.css',
     options: { ...pageOptions, format: undefined, external: ['fonts/*'] },
   },
-  { input: 'renderer/ai-chat/index.tsx', output: 'renderer/ai-chat.js', options: pageOptions },
+  // The chat island's components use the automatic JSX runtime, as the type check does.
+  {
+    input: 'renderer/ai-chat/index.tsx',
+    output: 'renderer/ai-chat.js',
+    options: { ...pageOptions, jsx: 'automatic' },
+  },
 ];
 
 const staticCopies: [string, string][] = [

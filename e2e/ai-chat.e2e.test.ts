@@ -1,0 +1,162 @@
+// The AI analyst section end to end: the chat island against the backend and gateway stand-ins, a quick
+// prompt streamed into an answer, a report drawn and downloaded as HTML, and screenshots of the island
+// in both themes (written to .shots/, looked at by hand).
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '../services/backend';
+import { type RunningGateway, startGateway } from '../services/gateway';
+import { type SignedInApp, startSignedIn } from './desktop-session';
+import { ROOT } from './harness';
+
+const GATEWAY_KEY = 'e2e-chat-operator-key';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+let gateway: RunningGateway;
+let s: SignedInApp;
+
+beforeAll(async () => {
+  // The gateway takes handshakes from the cabinet origin only, which the shell puts on the page's sockets.
+  const cabinetPort = await freePort();
+  gateway = await startGateway({
+    allowedOrigins: [`http://127.0.0.1:${cabinetPort}`],
+    apiKeys: { [GATEWAY_KEY]: 'operator' },
+    timing: { stepDelayMs: 40, chunkDelayMs: 12 },
+  });
+  const backend = await startBackend({
+    control: true,
+    cabinetPort,
+    gatewayWsUrl: gateway.wsUrl,
+    gatewayApiKey: GATEWAY_KEY,
+  });
+  s = await startSignedIn({ backend });
+  await s.page.setViewportSize({ width: 1280, height: 860 });
+});
+
+afterAll(async () => {
+  await s?.close();
+  await s?.backend.close();
+  await gateway?.close();
+});
+
+const island = () => s.page.locator('#ai-root .gc-shell');
+const thread = () => island().locator('.gc-thread');
+
+describe('the AI analyst section', () => {
+  it('opens the newest saved chat with its report and moves the route there', async () => {
+    await s.page.locator('.nav-item[data-go="ai"]').click();
+    await island().locator('.gc-status', { hasText: 'Онлайн' }).waitFor();
+    await expect.poll(() => island().locator('.gc-rail-item').count()).toBe(2);
+    const report = thread().locator('.rpt').first();
+    await report.waitFor();
+    expect(await report.locator('.rpt-title').textContent()).toBeTruthy();
+    expect(await thread().locator('.gc-msg--user .gc-user-text').first().textContent()).toBe(
+      'Сделай сводку по всем проектам за неделю',
+    );
+    // Every chart kind of the sample report is drawn.
+    await expect.poll(() => report.locator('.recharts-surface').count()).toBeGreaterThanOrEqual(4);
+    expect(await s.page.locator('#page-title').textContent()).toBe('AI-аналитик');
+  });
+
+  it('answers a quick prompt in a new chat, streaming, and keeps it while the section is away', async () => {
+    await island().getByRole('button', { name: 'Новый чат' }).click();
+    await island().getByText('Чем помочь?').waitFor();
+    await island()
+      .getByRole('button', { name: /Свежие алерты/ })
+      .click();
+    await island().getByRole('article', { name: 'Ассистент печатает' }).waitFor();
+    await expect
+      .poll(() => island().locator('.gc-msg--live .gc-msg-status').textContent())
+      .toMatch(/думает…|инструмент|вызов|печатает…/);
+    await island().locator('.gc-msg--live .gc-bubble--live').waitFor({ timeout: 15_000 });
+    await island()
+      .getByRole('article', { name: 'Ассистент печатает' })
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    const answer = thread().locator('.gc-msg--assistant').last();
+    expect(await answer.locator('.gc-md').textContent()).toMatch(/алерт|кабинет/i);
+    expect(await thread().locator('.gc-msg--user').last().textContent()).toContain(
+      'Какие алерты требуют внимания прямо сейчас?',
+    );
+    await expect.poll(() => island().locator('.gc-rail-item').count()).toBe(3);
+
+    await s.page.locator('.nav-item[data-go="today"]').click();
+    await s.page.locator('#ai-root').waitFor({ state: 'hidden' });
+    await s.page.locator('.nav-item[data-go="ai"]').click();
+    expect(await thread().locator('.gc-user-text').last().textContent()).toBe(
+      'Какие алерты требуют внимания прямо сейчас?',
+    );
+  });
+
+  it('draws a requested report and downloads it as a standalone page', async () => {
+    const input = island().getByRole('textbox', { name: 'Сообщение ассистенту' });
+    await input.fill('Сделай сводку по проектам');
+    await input.press('Enter');
+    const report = thread().locator('.gc-msg--assistant').last().locator('.rpt');
+    await report.waitFor({ timeout: 30_000 });
+    await s.page.evaluate(() => {
+      const captured: Blob[] = [];
+      const original = URL.createObjectURL.bind(URL);
+      (window as unknown as { capturedFiles: Blob[] }).capturedFiles = captured;
+      URL.createObjectURL = (file: Blob | MediaSource) => {
+        if (file instanceof Blob) captured.push(file);
+        return original(file);
+      };
+    });
+    await report.getByRole('button', { name: 'Скачать HTML' }).click();
+    const file = await s.page.evaluate(async () => {
+      const blob = (window as unknown as { capturedFiles: Blob[] }).capturedFiles[0];
+      return blob ? { type: blob.type, text: await blob.text() } : null;
+    });
+    expect(file?.type).toBe('text/html;charset=utf-8');
+    expect(file?.text.startsWith('<!DOCTYPE html>\n<html lang="ru">')).toBe(true);
+    expect(file?.text).toContain(`<h1 class="rpt-title">`);
+    expect(file?.text).not.toContain('<script');
+  });
+});
+
+describe('screenshots', () => {
+  it('of a report, the empty chat and a narrow window in both themes', async () => {
+    const dir = join(ROOT, '.shots');
+    mkdirSync(dir, { recursive: true });
+    const reportChat = await island().locator('.gc-rail-item.is-active .gc-rail-main').getAttribute('title');
+    for (const theme of ['light', 'dark'] as const) {
+      await s.app.surface.chooseMenuEntry('Вид', theme === 'light' ? 'Светлая тема' : 'Тёмная тема');
+      await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+      const report = thread().locator('.rpt').last();
+      await report.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await s.page.waitForTimeout(300);
+      await s.page.screenshot({ path: join(dir, `ai-chat-report-${theme}.png`) });
+      await report
+        .locator('.rpt-chart')
+        .first()
+        .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await s.page.waitForTimeout(300);
+      await s.page.screenshot({ path: join(dir, `ai-chat-charts-${theme}.png`) });
+      await island().getByRole('button', { name: 'Новый чат' }).click();
+      await island().getByText('Чем помочь?').waitFor();
+      await s.page.screenshot({ path: join(dir, `ai-chat-empty-${theme}.png`) });
+      await s.page.setViewportSize({ width: 600, height: 800 });
+      await s.page.waitForTimeout(200);
+      await s.page.screenshot({ path: join(dir, `ai-chat-narrow-${theme}.png`) });
+      await s.page.setViewportSize({ width: 1280, height: 860 });
+      await island()
+        .locator('.gc-rail-main', { hasText: reportChat ?? '' })
+        .first()
+        .click();
+      await thread().locator('.rpt').last().waitFor();
+    }
+    await s.app.surface.chooseMenuEntry('Вид', 'Светлая тема');
+  });
+});

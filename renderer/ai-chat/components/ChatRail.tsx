@@ -1,0 +1,111 @@
+// The chat list beside the thread: expanded, collapsed to a strip, or an overlay on narrow windows.
+import type { GoclawRailItem } from '../lib/railItems';
+import { ChatRailItem } from './ChatRailItem';
+import { PanelIcon, PlusIcon } from './icons';
+
+export interface ChatRailProps {
+  items: readonly GoclawRailItem[];
+  activeKey: string | null;
+  loading?: boolean;
+  collapsed: boolean;
+  overlay?: boolean;
+  canPinMore?: boolean;
+  onToggleCollapsed: () => void;
+  onNewChat: () => void;
+  onSelect: (key: string) => void;
+  onDelete: (key: string) => void;
+  onRename: (key: string, title: string) => void;
+  onTogglePin: (key: string) => void;
+}
+
+function RailList(props: ChatRailProps) {
+  const { items, activeKey, loading = false, canPinMore = true } = props;
+  if (loading) {
+    return (
+      <ul className="gc-rail-list" aria-busy="true">
+        {[0, 1, 2].map((n) => (
+          <li key={n} className="gc-rail-skeleton" aria-hidden="true" />
+        ))}
+      </ul>
+    );
+  }
+  if (items.length === 0) return <p className="gc-rail-empty">Пока нет чатов — начните новый.</p>;
+  return (
+    <ul className="gc-rail-list">
+      {items.map((item) => (
+        <ChatRailItem
+          key={item.key}
+          item={item}
+          active={item.key === activeKey}
+          canPinMore={canPinMore}
+          onSelect={props.onSelect}
+          onDelete={props.onDelete}
+          onRename={props.onRename}
+          onTogglePin={props.onTogglePin}
+        />
+      ))}
+    </ul>
+  );
+}
+
+export function ChatRail(props: ChatRailProps) {
+  const { collapsed, overlay = false, onToggleCollapsed, onNewChat } = props;
+  const mode = overlay ? 'overlay' : collapsed ? 'collapsed' : 'expanded';
+  if (mode === 'collapsed') {
+    return (
+      <aside className="gc-rail gc-rail--collapsed" aria-label="Список чатов">
+        <button
+          type="button"
+          className="gc-rail-new-round"
+          aria-label="Новый чат"
+          title="Новый чат"
+          onClick={onNewChat}
+        >
+          <PlusIcon size={18} />
+        </button>
+        <button
+          type="button"
+          className="gc-rail-expand"
+          aria-label="Развернуть список чатов"
+          aria-expanded={false}
+          title="Чаты"
+          onClick={onToggleCollapsed}
+        >
+          <PanelIcon size={18} />
+          <span>Чаты</span>
+        </button>
+      </aside>
+    );
+  }
+  return (
+    <>
+      {mode === 'overlay' && (
+        <button
+          type="button"
+          className="gc-rail-backdrop"
+          aria-label="Закрыть список чатов"
+          onClick={onToggleCollapsed}
+        />
+      )}
+      <aside className={`gc-rail gc-rail--${mode}`} aria-label="Список чатов">
+        <div className="gc-rail-head">
+          <button type="button" className="gc-rail-new" onClick={onNewChat}>
+            <PlusIcon size={16} />
+            <span>Новый чат</span>
+          </button>
+          <button
+            type="button"
+            className="gc-icon-btn"
+            aria-label="Свернуть список чатов"
+            aria-expanded={true}
+            title="Свернуть"
+            onClick={onToggleCollapsed}
+          >
+            <PanelIcon size={18} />
+          </button>
+        </div>
+        <RailList {...props} />
+      </aside>
+    </>
+  );
+}

@@ -1,0 +1,236 @@
+// The thread: the open chat's messages, the reply streaming in, the empty state with quick prompts,
+// reports and damaged reports; it follows its end while the user is there.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ChatPrompt } from '../chatTexts';
+import { coalesceAssistantThinking, type GoclawChatMessage } from '../lib/chatHistory';
+import { ChatMarkdown } from './ChatMarkdown';
+import { ReportCorrupt } from './report/ReportCorrupt';
+import { ReportRenderer } from './report/ReportRenderer';
+import { isNearBottom, prefersReducedMotion } from './scroll';
+import { ThinkingBlock } from './ThinkingBlock';
+
+export interface MessageListProps {
+  messages: readonly GoclawChatMessage[];
+  streamText: string | null;
+  streamThinking?: string | null;
+  streamStatus?: string | null;
+  showReasoning?: boolean;
+  prompts: readonly ChatPrompt[];
+  promptsDisabled?: boolean;
+  onPrompt: (text: string) => void;
+  stickRequestId?: number;
+}
+
+const TIME_FORMAT = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
+
+function MessageTime({ timestamp }: { timestamp: number }) {
+  const date = new Date(timestamp);
+  const valid = Number.isFinite(date.getTime());
+  return (
+    <time dateTime={valid ? date.toISOString() : undefined}>{valid ? TIME_FORMAT.format(date) : ''}</time>
+  );
+}
+
+function EntryHead({ author, children }: { author: string; children: React.ReactNode }) {
+  return (
+    <div className="gc-msg-head">
+      <span className="gc-msg-author">{author}</span>
+      <span className="gc-msg-sep" aria-hidden="true">
+        ·
+      </span>
+      {children}
+    </div>
+  );
+}
+
+function MessageEntry({ message, showReasoning }: { message: GoclawChatMessage; showReasoning: boolean }) {
+  const isUser = message.role === 'user';
+  const hasText = message.content.trim() !== '';
+  const hasHead = hasText || isUser || message.report !== undefined || message.reportError !== undefined;
+  const reasoning = showReasoning && !isUser ? message.thinking : undefined;
+  // A reasoning-only entry shows nothing while reasoning is not shown.
+  if (!hasHead && !reasoning) return null;
+  return (
+    <article className={`gc-msg gc-msg--${message.role}`} aria-label={isUser ? 'Вы' : 'Ассистент'}>
+      {hasHead && (
+        <EntryHead author={isUser ? 'Вы' : 'Tesmar AI'}>
+          <MessageTime timestamp={message.timestamp} />
+        </EntryHead>
+      )}
+      {reasoning && <ThinkingBlock text={reasoning} />}
+      {hasText && (
+        <div className="gc-bubble">
+          {isUser ? (
+            <p className="gc-user-text">{message.content}</p>
+          ) : (
+            <ChatMarkdown content={message.content} />
+          )}
+        </div>
+      )}
+      {message.report && <ReportRenderer document={message.report} />}
+      {message.reportError && <ReportCorrupt raw={message.reportError.raw} />}
+    </article>
+  );
+}
+
+function streamStatusLine(status: string | null, reasoning: string | null, text: string | null): string {
+  if (status) return status;
+  if (reasoning !== null && !text) return 'думает…';
+  return text !== null ? 'печатает…' : 'думает…';
+}
+
+function StreamingEntry({
+  text,
+  reasoning,
+  status,
+}: {
+  text: string | null;
+  reasoning: string | null;
+  status: string | null;
+}) {
+  return (
+    <article className="gc-msg gc-msg--assistant gc-msg--live" aria-label="Ассистент печатает">
+      <EntryHead author="Tesmar AI">
+        <span className="gc-msg-status">{streamStatusLine(status, reasoning, text)}</span>
+      </EntryHead>
+      {reasoning !== null && <ThinkingBlock text={reasoning} isStreaming />}
+      {text ? (
+        <div className="gc-bubble gc-bubble--live">
+          <ChatMarkdown content={text} />
+          <span className="gc-caret gc-caret--blink" aria-hidden="true" />
+        </div>
+      ) : (
+        reasoning === null && (
+          <div className="gc-typing" aria-hidden="true">
+            <span />
+            <span />
+            <span />
+          </div>
+        )
+      )}
+    </article>
+  );
+}
+
+function EmptyState({
+  prompts,
+  disabled,
+  onPrompt,
+}: {
+  prompts: readonly ChatPrompt[];
+  disabled: boolean;
+  onPrompt: (text: string) => void;
+}) {
+  return (
+    <div className="gc-empty">
+      <h2 className="gc-empty-title">Чем помочь?</h2>
+      <p className="gc-empty-lead">Спросите про проекты, алерты или Директ.</p>
+      <div className="gc-prompts">
+        {prompts.map((prompt) => (
+          <button
+            key={prompt.id}
+            type="button"
+            className="gc-prompt"
+            disabled={disabled}
+            onClick={() => onPrompt(prompt.text)}
+          >
+            <span className="gc-prompt-label">{prompt.label}</span>
+            <span className="gc-prompt-hint">{prompt.hint}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function MessageList({
+  messages,
+  streamText,
+  streamThinking = null,
+  streamStatus = null,
+  showReasoning = false,
+  prompts,
+  promptsDisabled = false,
+  onPrompt,
+  stickRequestId,
+}: MessageListProps) {
+  const shown = useMemo(() => coalesceAssistantThinking(messages), [messages]);
+  const reasoning = showReasoning ? streamThinking : null;
+  const streaming = streamText !== null || reasoning !== null;
+  const empty = shown.length === 0 && !streaming;
+  const threadRef = useRef<HTMLDivElement>(null);
+  const stick = useRef(true);
+  const streamingNow = useRef(streaming);
+  streamingNow.current = streaming;
+  const [showJump, setShowJump] = useState(false);
+
+  const scrollToEnd = useCallback((smooth: boolean) => {
+    const thread = threadRef.current;
+    if (!thread) return;
+    if (typeof thread.scrollTo === 'function') {
+      thread.scrollTo({ top: thread.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
+    } else {
+      thread.scrollTop = thread.scrollHeight;
+    }
+  }, []);
+
+  const onScroll = () => {
+    const thread = threadRef.current;
+    if (!thread || empty) return;
+    stick.current = isNearBottom(thread.scrollHeight, thread.scrollTop, thread.clientHeight);
+    setShowJump(streamingNow.current && !stick.current);
+  };
+
+  useEffect(() => {
+    setShowJump(streaming && !stick.current);
+  }, [streaming]);
+
+  // A new request (every send) and the first showing of the thread jump to the end at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs exactly when the request or the thread appears
+  useLayoutEffect(() => {
+    if (empty) return;
+    stick.current = true;
+    setShowJump(false);
+    scrollToEnd(false);
+  }, [stickRequestId, empty, scrollToEnd]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the content
+  useLayoutEffect(() => {
+    if (!stick.current) return;
+    scrollToEnd(!streaming && !prefersReducedMotion());
+  }, [shown, streamText, reasoning, streaming, scrollToEnd]);
+
+  const jump = () => {
+    stick.current = true;
+    setShowJump(false);
+    scrollToEnd(true);
+  };
+
+  return (
+    <div className="gc-thread-wrap">
+      <div
+        ref={threadRef}
+        className={`gc-thread${empty ? ' is-empty' : ''}`}
+        role="log"
+        aria-live="polite"
+        onScroll={onScroll}
+      >
+        {empty ? (
+          <EmptyState prompts={prompts} disabled={promptsDisabled} onPrompt={onPrompt} />
+        ) : (
+          <div className="gc-column">
+            {shown.map((message) => (
+              <MessageEntry key={message.id} message={message} showReasoning={showReasoning} />
+            ))}
+            {streaming && <StreamingEntry text={streamText} reasoning={reasoning} status={streamStatus} />}
+          </div>
+        )}
+      </div>
+      {showJump && (
+        <button type="button" className="gc-jump" onClick={jump}>
+          ↓ К новым
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+// A chart of the report in a framed figure, drawn by the chart kit at full width and 220 px height.
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Cell,
+  Legend,
+  Line,
+  LineChart,
+  Pie,
+  PieChart,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import type { ReportChartSpec } from '../../../lib/reportSchema';
+import { prefersReducedMotion } from '../../scroll';
+import {
+  chartRows,
+  doughnutSlices,
+  seriesColor,
+  seriesKey,
+  seriesName,
+  seriesOrder,
+  showsLegend,
+} from '../chartData';
+import type { BlockOf } from './types';
+
+export const CHART_HEIGHT_PX = 220;
+const MARGIN = { top: 8, right: 8, left: 0, bottom: 0 };
+const TICK = { fontSize: 11, fill: 'var(--rpt-muted)' };
+const GRID_STROKE = 'var(--rpt-border)';
+const TOOLTIP_STYLE = {
+  background: 'var(--rpt-bg)',
+  border: '1px solid var(--rpt-border)',
+  borderRadius: 8,
+  color: 'var(--rpt-text)',
+  fontSize: 12,
+};
+const LEGEND_STYLE = { fontSize: 12, color: 'var(--rpt-muted)' };
+
+function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec, animate: boolean) {
+  const legend = showsLegend(spec) ? <Legend wrapperStyle={LEGEND_STYLE} itemSorter={null} /> : null;
+  const tooltip = (
+    <Tooltip
+      contentStyle={TOOLTIP_STYLE}
+      cursor={{ fill: 'var(--rpt-soft)' }}
+      itemSorter={(item) => seriesOrder(item.dataKey)}
+    />
+  );
+  const grid = <CartesianGrid strokeDasharray="3 3" stroke={GRID_STROKE} />;
+  if (chartType === 'doughnut') {
+    const slices = doughnutSlices(spec);
+    return (
+      <PieChart>
+        <Pie
+          data={slices}
+          dataKey="value"
+          nameKey="name"
+          cx="50%"
+          cy="50%"
+          innerRadius="45%"
+          outerRadius="70%"
+          paddingAngle={2}
+          stroke="var(--rpt-bg)"
+          isAnimationActive={animate}
+        >
+          {slices.map((slice, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a slice's position is its colour
+            <Cell key={k} fill={slice.color} />
+          ))}
+        </Pie>
+        {tooltip}
+        <Legend wrapperStyle={LEGEND_STYLE} itemSorter={null} />
+      </PieChart>
+    );
+  }
+  const rows = chartRows(spec);
+  if (chartType === 'line') {
+    return (
+      <LineChart data={rows} margin={MARGIN}>
+        {grid}
+        <XAxis dataKey="label" tick={TICK} stroke={GRID_STROKE} />
+        <YAxis width={40} tick={TICK} stroke={GRID_STROKE} />
+        {tooltip}
+        {legend}
+        {spec.datasets.map((series, k) => (
+          <Line
+            // biome-ignore lint/suspicious/noArrayIndexKey: a series' position is its colour
+            key={k}
+            type="monotone"
+            dataKey={seriesKey(k)}
+            name={seriesName(series, k)}
+            stroke={seriesColor(k)}
+            strokeWidth={2}
+            dot={{ r: 3, fill: seriesColor(k), strokeWidth: 0 }}
+            isAnimationActive={animate}
+          />
+        ))}
+      </LineChart>
+    );
+  }
+  const horizontal = chartType === 'horizontal_bar';
+  return (
+    <BarChart data={rows} margin={MARGIN} layout={horizontal ? 'vertical' : 'horizontal'}>
+      {grid}
+      {horizontal ? (
+        <>
+          <XAxis type="number" tick={TICK} stroke={GRID_STROKE} />
+          <YAxis type="category" dataKey="label" width={72} tick={TICK} stroke={GRID_STROKE} />
+        </>
+      ) : (
+        <>
+          <XAxis dataKey="label" tick={TICK} stroke={GRID_STROKE} />
+          <YAxis width={40} tick={TICK} stroke={GRID_STROKE} />
+        </>
+      )}
+      {tooltip}
+      {legend}
+      {spec.datasets.map((series, k) => (
+        <Bar
+          // biome-ignore lint/suspicious/noArrayIndexKey: a series' position is its colour
+          key={k}
+          dataKey={seriesKey(k)}
+          name={seriesName(series, k)}
+          fill={seriesColor(k)}
+          radius={horizontal ? [0, 4, 4, 0] : [4, 4, 0, 0]}
+          isAnimationActive={animate}
+        />
+      ))}
+    </BarChart>
+  );
+}
+
+export function ChartBlock({ block }: { block: BlockOf<'chart'> }) {
+  return (
+    <figure className="rpt-chart">
+      {block.title !== undefined && <figcaption className="rpt-chart-title">{block.title}</figcaption>}
+      {block.note !== undefined && <p className="rpt-chart-note">{block.note}</p>}
+      <div className="rpt-chart-area" style={{ height: CHART_HEIGHT_PX }}>
+        <ResponsiveContainer
+          width="100%"
+          height={CHART_HEIGHT_PX}
+          initialDimension={{ width: 560, height: CHART_HEIGHT_PX }}
+        >
+          {drawing(block.chartType, block.spec, !prefersReducedMotion())}
+        </ResponsiveContainer>
+      </div>
+    </figure>
+  );
+}
