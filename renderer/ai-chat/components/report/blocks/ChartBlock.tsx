@@ -15,7 +15,6 @@ import {
   YAxis,
 } from 'recharts';
 import type { ReportChartSpec } from '../../../lib/reportSchema';
-import { prefersReducedMotion } from '../../scroll';
 import {
   chartRows,
   doughnutSlices,
@@ -40,7 +39,8 @@ const TOOLTIP_STYLE = {
 };
 const LEGEND_STYLE = { fontSize: 12, color: 'var(--rpt-muted)' };
 
-function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec, animate: boolean) {
+// The chart kit leaves its animation out by itself when the user prefers reduced motion.
+function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec) {
   const legend = showsLegend(spec) ? <Legend wrapperStyle={LEGEND_STYLE} itemSorter={null} /> : null;
   const tooltip = (
     <Tooltip
@@ -64,7 +64,6 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
           outerRadius="70%"
           paddingAngle={2}
           stroke="var(--rpt-bg)"
-          isAnimationActive={animate}
         >
           {slices.map((slice, k) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a slice's position is its colour
@@ -95,7 +94,6 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
             stroke={seriesColor(k)}
             strokeWidth={2}
             dot={{ r: 3, fill: seriesColor(k), strokeWidth: 0 }}
-            isAnimationActive={animate}
           />
         ))}
       </LineChart>
@@ -126,7 +124,6 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
           name={seriesName(series, k)}
           fill={seriesColor(k)}
           radius={horizontal ? [0, 4, 4, 0] : [4, 4, 0, 0]}
-          isAnimationActive={animate}
         />
       ))}
     </BarChart>
@@ -144,7 +141,7 @@ export function ChartBlock({ block }: { block: BlockOf<'chart'> }) {
           height={CHART_HEIGHT_PX}
           initialDimension={{ width: 560, height: CHART_HEIGHT_PX }}
         >
-          {drawing(block.chartType, block.spec, !prefersReducedMotion())}
+          {drawing(block.chartType, block.spec)}
         </ResponsiveContainer>
       </div>
     </figure>

@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '../testing/render';
+import { ChatMarkdown } from './ChatMarkdown';
+import { MarkdownBlock } from './report/blocks/TextBlocks';
+
+afterEach(cleanup);
+
+const draw = (content: string) =>
+  render(<ChatMarkdown content={content} />).container.querySelector('.gc-md')!;
+
+describe('ChatMarkdown', () => {
+  it('draws GitHub Markdown: tables, strikethrough, task lists and bare addresses', () => {
+    const md = draw(
+      [
+        '| a | b |',
+        '|---|---|',
+        '| 1 | 2 |',
+        '',
+        '~~старое~~ и `код`',
+        '',
+        '- [x] готово',
+        '- [ ] нет',
+        '',
+        'https://tesmar.ru',
+      ].join('\n'),
+    );
+    expect(md.querySelectorAll('table td')).toHaveLength(2);
+    expect(md.querySelector('del')?.textContent).toBe('старое');
+    expect(md.querySelector('code')?.textContent).toBe('код');
+    const boxes = md.querySelectorAll<HTMLInputElement>('li input[type="checkbox"]');
+    expect([...boxes].map((box) => box.checked)).toEqual([true, false]);
+    const link = md.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://tesmar.ru');
+    expect(link?.getAttribute('target')).toBe('_blank');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['a script element', '<script>window.pwned = 1</script>текст'],
+    ['an image with a handler', '<img src="x" onerror="window.pwned = 1">'],
+    ['a raw link that runs script', '<a href="javascript:window.pwned=1">жми</a>'],
+    ['a Markdown link that runs script', '[жми](javascript:window.pwned=1)'],
+    ['a data address', '[жми](data:text/html;base64,PHNjcmlwdD4=)'],
+    ['a handler on raw markup', '<div onclick="window.pwned=1" style="color:red">x</div>'],
+    ['an iframe', '<iframe src="https://evil.example"></iframe>'],
+  ])('renders %s as no live markup', (_what, hostile) => {
+    const md = draw(hostile);
+    expect(md.querySelector('script, img, iframe, [onclick], [onerror], [style]')).toBeNull();
+    for (const link of md.querySelectorAll('a')) {
+      expect(link.getAttribute('href') ?? '').not.toMatch(/^(javascript|data):/i);
+    }
+    expect((window as { pwned?: number }).pwned).toBeUndefined();
+  });
+
+  it('draws an empty block for an empty text', () => {
+    const md = draw('');
+    expect(md.childElementCount).toBe(0);
+    expect(md.textContent).toBe('');
+  });
+
+  it('gives a report block the same elements as a chat bubble', () => {
+    const content = '## План\n\n1. **Шаг** один\n2. [ссылка](https://a.example)\n\n<b>x</b>';
+    const bubble = draw(content).innerHTML;
+    const block = render(<MarkdownBlock block={{ type: 'markdown', content }} />).container.querySelector(
+      '.gc-md',
+    );
+    expect(block?.innerHTML).toBe(bubble);
+  });
+});

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PROMPTS } from '../chatTexts';
+import type { GoclawChatMessage } from '../lib/chatHistory';
+import { parseReportDocument } from '../lib/reportSchema';
+import { buttonByName, cleanup, click, render } from '../testing/render';
+import { MessageList, type MessageListProps } from './MessageList';
+import { composerSpacePx, isNearBottom } from './scroll';
+
+afterEach(cleanup);
+
+const report = parseReportDocument({
+  version: 1,
+  title: 'Сводка',
+  blocks: [{ type: 'markdown', content: 'текст' }],
+})!;
+
+function msg(
+  id: string,
+  role: 'user' | 'assistant',
+  content: string,
+  extra: Partial<GoclawChatMessage> = {},
+) {
+  return { id, role, content, timestamp: Date.UTC(2026, 2, 3, 9, 5), ...extra } satisfies GoclawChatMessage;
+}
+
+function list(props: Partial<MessageListProps> = {}) {
+  const onPrompt = vi.fn();
+  const element = (p: Partial<MessageListProps>) => (
+    <MessageList messages={[]} streamText={null} prompts={PROMPTS} onPrompt={onPrompt} {...props} {...p} />
+  );
+  const rendered = render(element({}));
+  return { ...rendered, onPrompt, update: (p: Partial<MessageListProps>) => rendered.rerender(element(p)) };
+}
+
+/** Gives the thread the measures a browser would, and scrolls it. */
+function measure(thread: HTMLElement, scrollHeight: number, clientHeight: number, scrollTop: number) {
+  Object.defineProperty(thread, 'scrollHeight', { configurable: true, value: scrollHeight });
+  Object.defineProperty(thread, 'clientHeight', { configurable: true, value: clientHeight });
+  thread.scrollTop = scrollTop;
+  act(() => {
+    thread.dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('scroll numbers', () => {
+  it.each([
+    [1000, 880, 100, true],
+    [1000, 0, 100, false],
+    [1000, 780, 100, false],
+  ])('isNearBottom(%i, %i, %i) is %s', (height, top, client, near) => {
+    expect(isNearBottom(height, top, client)).toBe(near);
+  });
+
+  it.each([
+    [72, 84],
+    [0, 12],
+    [-40, 12],
+  ])('composerSpacePx(%i) is %i', (dock, space) => {
+    expect(composerSpacePx(dock)).toBe(space);
+  });
+});
+
+describe('MessageList', () => {
+  it('offers the quick prompts on an empty chat, disabled when asked', () => {
+    const view = list();
+    expect(view.container.querySelector('.gc-empty-title')?.textContent).toBe('Чем помочь?');
+    expect(view.container.textContent).toContain('Спросите про проекты, алерты или Директ.');
+    const buttons = [...view.container.querySelectorAll<HTMLButtonElement>('.gc-prompt')];
+    expect(buttons.map((b) => b.querySelector('.gc-prompt-label')?.textContent)).toEqual([
+      'Мои проекты',
+      'Свежие алерты',
+      'Директ',
+    ]);
+    click(buttons[1]);
+    expect(view.onPrompt).toHaveBeenCalledWith('Какие алерты требуют внимания прямо сейчас?');
+    view.update({ promptsDisabled: true });
+    expect(buttons.every((b) => b.disabled)).toBe(true);
+  });
+
+  it('draws authors, times, bubbles, a report without a bubble and a damaged report', () => {
+    const view = list({
+      messages: [
+        msg('u', 'user', 'строка 1\nстрока 2'),
+        msg('a', 'assistant', '**жирно**'),
+        msg('r', 'assistant', '', { report }),
+        msg('x', 'assistant', 'Кратко:', { reportError: { raw: '```tesmar-report\n{"v' } }),
+        msg('t', 'assistant', '', { thinking: 'только мысли' }),
+      ],
+    });
+    const entries = [...view.container.querySelectorAll('article')];
+    expect(entries.map((e) => e.getAttribute('aria-label'))).toEqual([
+      'Вы',
+      'Ассистент',
+      'Ассистент',
+      'Ассистент',
+    ]);
+    expect(entries[0]?.querySelector('.gc-user-text')?.textContent).toBe('строка 1\nстрока 2');
+    expect(entries[0]?.querySelector('.gc-msg-author')?.textContent).toBe('Вы');
+    const time = entries[0]?.querySelector('time');
+    expect(time?.getAttribute('dateTime') ?? time?.getAttribute('datetime')).toBe('2026-03-03T09:05:00.000Z');
+    expect(time?.textContent).toMatch(/^\d\d:\d\d$/);
+    expect(entries[1]?.querySelector('.gc-msg-author')?.textContent).toBe('Tesmar AI');
+    expect(entries[1]?.querySelector('.gc-md strong')?.textContent).toBe('жирно');
+    expect(entries[2]?.querySelector('.gc-msg-head')).not.toBeNull();
+    expect(entries[2]?.querySelector('.gc-bubble')).toBeNull();
+    expect(entries[2]?.querySelector('.rpt-title')?.textContent).toBe('Сводка');
+    expect(entries[3]?.querySelector('.rpt-corrupt')?.getAttribute('role')).toBe('alert');
+    expect(entries[3]?.querySelector('.rpt')).toBeNull();
+    expect(view.container.querySelector('[role="log"]')?.getAttribute('aria-live')).toBe('polite');
+  });
+
+  it.each([
+    ['', null, 'печатает…', true, false],
+    ['Сей', null, 'печатает…', false, true],
+    ['', 'инструмент: tesmar_alerts', 'инструмент: tesmar_alerts', true, false],
+  ])('a reply streaming with text "%s" and status %s shows "%s"', (text, status, line, dots, bubble) => {
+    const view = list({ messages: [msg('u', 'user', 'вопрос')], streamText: text, streamStatus: status });
+    const live = view.container.querySelector('article[aria-label="Ассистент печатает"]');
+    expect(live?.querySelector('.gc-msg-status')?.textContent).toBe(line);
+    expect(live?.querySelector('.gc-typing') !== null).toBe(dots);
+    expect(live?.querySelector('.gc-bubble--live .gc-caret') !== null).toBe(bubble);
+  });
+
+  it('leaves the thread alone while the user reads back, and brings the end back on request', () => {
+    const scrollTo = vi.fn();
+    HTMLElement.prototype.scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
+    const messages = [msg('u', 'user', 'вопрос'), msg('a', 'assistant', 'ответ')];
+    const view = list({ messages, streamText: 'нач', stickRequestId: 1 });
+    const thread = view.container.querySelector<HTMLElement>('.gc-thread')!;
+    measure(thread, 2000, 500, 200);
+    expect(buttonByName(view.container, '↓ К новым')).not.toBeNull();
+    scrollTo.mockClear();
+    view.update({ messages, streamText: 'начало ответа', stickRequestId: 1 });
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    click(buttonByName(view.container, '↓ К новым'));
+    expect(buttonByName(view.container, '↓ К новым')).toBeNull();
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 2000, behavior: 'smooth' });
+    view.update({ messages, streamText: 'начало ответа и дальше', stickRequestId: 1 });
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 2000, behavior: 'auto' });
+
+    // A send always scrolls to the end, even when the user had scrolled up.
+    measure(thread, 2000, 500, 0);
+    scrollTo.mockClear();
+    view.update({ messages: [...messages, msg('u2', 'user', 'ещё')], streamText: null, stickRequestId: 2 });
+    expect(scrollTo).toHaveBeenCalledWith({ top: 2000, behavior: 'auto' });
+    expect(buttonByName(view.container, '↓ К новым')).toBeNull();
+  });
+});
