@@ -9,7 +9,7 @@ import type { MainContext } from './context';
 import { liveWindow } from './context';
 import type { BackendWiring } from './lifecycle';
 import { showPushNotification } from './notifications';
-import { reloadPage, showWindow } from './window';
+import { showPageAfterRevocation } from './window';
 
 export function backendWiring(ctx: MainContext, endpoints: BackendEndpoints = ENDPOINTS): BackendWiring {
   const { shell } = ctx;
@@ -27,10 +27,7 @@ export function backendWiring(ctx: MainContext, endpoints: BackendEndpoints = EN
       endpoints,
       effects: {
         showNotification: (notice) => showPushNotification(ctx, notice),
-        onRevoked: () => {
-          showWindow(ctx);
-          reloadPage(ctx);
-        },
+        onRevoked: () => showPageAfterRevocation(ctx),
       },
     },
   );

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type StartedFake, startOnFakeShell } from './test-support';
+import { showPageAfterRevocation } from './window';
 
 let started: StartedFake | undefined;
 afterEach(() => {
@@ -129,5 +130,21 @@ describe('close and show', () => {
     expect(entry?.hook({ url: 'ws://127.0.0.1:1/', requestHeaders: { Origin: 'file://' } }).Origin).toBe(
       'https://cabinet.example.test',
     );
+  });
+});
+
+describe('after a revocation', () => {
+  it('brings the hidden window forward and reloads its page; without a window it makes none', async () => {
+    const { shell, ctx } = await start();
+    const window = shell.mainWindow!;
+    showPageAfterRevocation(ctx);
+    expect(window.visible).toBe(true);
+    expect(shell.callNames().slice(-2)).toEqual(['window.focus', 'window.reload']);
+
+    ctx.state.isQuitting = true;
+    window.emitClose();
+    expect(window.destroyed).toBe(true);
+    showPageAfterRevocation(ctx);
+    expect(shell.windows).toHaveLength(1);
   });
 });

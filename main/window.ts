@@ -90,10 +90,14 @@ export function showWindow(ctx: MainContext): void {
   window.focus();
 }
 
-/** Reloads the page (after the backend revoked the session), holding messages until it is back. */
-export function reloadPage(ctx: MainContext): void {
+/**
+ * After the backend revoked the session: the existing window comes forward and its page reloads onto
+ * the sign-in screen, holding messages until it is back. Without a window (quitting) nothing is made.
+ */
+export function showPageAfterRevocation(ctx: MainContext): void {
   const window = liveWindow(ctx.state);
   if (!window) return;
+  showWindow(ctx);
   ctx.messenger.pageReloading();
   window.reload();
 }
