@@ -7,7 +7,7 @@ describe('about texts', () => {
     expect(aboutPanelOptions('2.4.1')).toEqual({
       applicationName: 'Tesmar',
       applicationVersion: '2.4.1',
-      version: 'AI-система контроля клиентских рекламных проектов',
+      copyright: 'AI-система контроля клиентских рекламных проектов',
       credits: 'Tesmar работает в режиме чтения и не изменяет кампании, ставки и бюджеты.',
     });
   });

@@ -7,7 +7,8 @@ export function aboutPanelOptions(version: string): AboutPanelOptions {
   return {
     applicationName: 'Tesmar',
     applicationVersion: version,
-    version: ABOUT_TAGLINE,
+    // The panel's notice line; its `version` field would show in brackets as a build number.
+    copyright: ABOUT_TAGLINE,
     credits: 'Tesmar работает в режиме чтения и не изменяет кампании, ставки и бюджеты.',
   };
 }
