@@ -20,7 +20,7 @@ export const FAMILIES: Family[] = [
     name: 'Golos Text',
     pkg: '@fontsource/golos-text',
     prefix: 'golos-text',
-    weights: [400, 500, 600, 700, 800],
+    weights: [400, 500, 600, 700, 800, 900],
   },
   { name: 'Inter', pkg: '@fontsource/inter', prefix: 'inter', weights: [400, 500, 600, 700] },
 ];
