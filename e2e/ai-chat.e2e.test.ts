@@ -33,7 +33,7 @@ beforeAll(async () => {
   gateway = await startGateway({
     allowedOrigins: [`http://127.0.0.1:${cabinetPort}`],
     apiKeys: { [GATEWAY_KEY]: 'operator' },
-    timing: { stepDelayMs: 40, chunkDelayMs: 12 },
+    timing: { stepDelayMs: 40, chunkDelayMs: 12, slowChunkDelayMs: 50 },
   });
   const backend = await startBackend({
     control: true,
@@ -126,6 +126,42 @@ describe('the AI analyst section', () => {
   });
 });
 
+describe('the chat list and the connection', () => {
+  it('deletes the open chat after the island asks, and opens the first remaining one', async () => {
+    const rows = island().locator('.gc-rail-item');
+    const before = await rows.count();
+    const active = island().locator('.gc-rail-item.is-active');
+    await active.hover();
+    await active.getByRole('button', { name: 'Удалить чат' }).click();
+    const dialog = island().getByRole('alertdialog');
+    expect(await dialog.textContent()).toContain(
+      'Удалить чат? История этого чата будет удалена без возможности восстановления.',
+    );
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    expect(await rows.count()).toBe(before);
+    await active.hover();
+    await active.getByRole('button', { name: 'Удалить чат' }).click();
+    await island().getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
+    await expect.poll(() => rows.count()).toBe(before - 1);
+    await expect.poll(() => island().locator('.gc-rail-item.is-active').count()).toBe(1);
+    await thread().locator('.gc-msg--user').first().waitFor();
+  });
+
+  it('shows "Подключение…" while a dropped connection is retried, then reloads the open chat', async () => {
+    const shown = await thread().locator('.gc-msg').count();
+    gateway.control.dropConnections();
+    await island().locator('.gc-status', { hasText: 'Подключение…' }).waitFor();
+    await island().locator('.gc-status', { hasText: 'Онлайн' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => thread().locator('.gc-msg').count()).toBe(shown);
+  });
+
+  it('keeps the GoClaw API key out of every log line and the page storage', async () => {
+    expect(s.app.lines().some((line) => line.includes(GATEWAY_KEY))).toBe(false);
+    const stored = await s.page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(GATEWAY_KEY);
+  });
+});
+
 describe('screenshots', () => {
   it('of a report, the empty chat and a narrow window in both themes', async () => {
     const dir = join(ROOT, '.shots');
@@ -144,6 +180,16 @@ describe('screenshots', () => {
         .evaluate((element) => element.scrollIntoView({ block: 'start' }));
       await s.page.waitForTimeout(300);
       await s.page.screenshot({ path: join(dir, `ai-chat-charts-${theme}.png`) });
+      const input = island().getByRole('textbox', { name: 'Сообщение ассистенту' });
+      gateway.control.nextRun({ mode: 'slow' });
+      await input.fill('Мои проекты');
+      await input.press('Enter');
+      await island().locator('.gc-bubble--live').waitFor({ timeout: 15_000 });
+      await s.page.waitForTimeout(1500);
+      await s.page.screenshot({ path: join(dir, `ai-chat-streaming-${theme}.png`) });
+      await island()
+        .getByRole('article', { name: 'Ассистент печатает' })
+        .waitFor({ state: 'detached', timeout: 20_000 });
       await island().getByRole('button', { name: 'Новый чат' }).click();
       await island().getByText('Чем помочь?').waitFor();
       await s.page.screenshot({ path: join(dir, `ai-chat-empty-${theme}.png`) });

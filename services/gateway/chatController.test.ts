@@ -160,6 +160,21 @@ describe('opening the chat', () => {
     );
   });
 
+  it('follows the route to another listed chat; a route without id changes nothing', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== open)!;
+    chat.controller.setRouteConversationId(null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(chat.state().activeKey).toBe(open);
+    chat.controller.setRouteConversationId(conversationIdFromSessionKey(other.key));
+    await until(() => expect(chat.state().activeKey).toBe(other.key));
+    await settle(chat);
+    expect(chat.state().messages[0]?.content).toBe('Перечисли мои проекты и кратко их статус');
+    expect(chat.controller.currentSessionKey).toBe(other.key);
+  });
+
   it('opens an unlisted route id as an empty chat that the first question continues', async () => {
     const id = '7d4b1c9e-1111-4a2b-9c3d-aaaaaaaaaaaa';
     const chat = makeChat(seeded, { route: id });
