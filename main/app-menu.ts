@@ -1,5 +1,6 @@
 // The application menu, in Russian, per operating system. Entries that concern the page send it a
 // command (bringing the window forward first); entries with a role do the platform's standard thing.
+import type { TrayCommandName } from './bridge/channels';
 import { PRODUCT_SITE_URL, SUPPORT_CHAT_URL, WEB_CABINET_SETTINGS_URL } from './links';
 import type { MenuItem } from './platform/shell';
 
@@ -7,7 +8,7 @@ export interface AppMenuContext {
   platform: string;
   isDev: boolean;
   /** Shows the window, then sends the command on "tesmar:tray-command". */
-  sendTrayCommand(command: string): void;
+  sendTrayCommand(command: TrayCommandName): void;
   openExternal(url: string): void;
   /** Sets the quitting flag and quits the application. */
   quitApp(): void;
@@ -18,7 +19,7 @@ const separator: MenuItem = { type: 'separator' };
 
 export function appMenuTemplate(ctx: AppMenuContext): MenuItem[] {
   const mac = ctx.platform === 'darwin';
-  const command = (label: string, name: string, accelerator?: string): MenuItem => ({
+  const command = (label: string, name: TrayCommandName, accelerator?: string): MenuItem => ({
     label,
     ...(accelerator ? { accelerator } : {}),
     click: () => ctx.sendTrayCommand(name),

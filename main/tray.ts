@@ -1,6 +1,6 @@
 // The tray icon with its menu, and the do-not-disturb flag that silences the notifications the page
 // asks for. Every tray entry brings the window to the front before the page hears the command.
-import { MESSAGE_CHANNELS } from './bridge/channels';
+import { MESSAGE_CHANNELS, type TrayCommandName } from './bridge/channels';
 import type { MainContext } from './context';
 import { trayIcon } from './icons';
 import type { MenuItem } from './platform/shell';
@@ -14,7 +14,7 @@ export function trayTooltip(count: number): string {
 }
 
 /** Shows the window, then sends the command to the page on "tesmar:tray-command". */
-export function sendTrayCommand(ctx: MainContext, command: string): void {
+export function sendTrayCommand(ctx: MainContext, command: TrayCommandName): void {
   showWindow(ctx);
   ctx.messenger.send(MESSAGE_CHANNELS.trayCommand, command);
 }
@@ -26,7 +26,7 @@ export function setDoNotDisturb(ctx: MainContext, enabled: boolean): boolean {
 }
 
 export function trayMenu(ctx: MainContext): MenuItem[] {
-  const command = (label: string, name: string): MenuItem => ({
+  const command = (label: string, name: TrayCommandName): MenuItem => ({
     label,
     click: () => sendTrayCommand(ctx, name),
   });
