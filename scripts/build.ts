@@ -52,6 +52,8 @@ const entries: Entry[] = [
     output: 'renderer/app.css',
     options: { ...pageOptions, format: undefined, external: ['fonts/*'] },
   },
+  // The stand-alone radar layer lies beside the chat island's script; the window page does not load it.
+  { input: 'renderer/radar/radar-bg.ts', output: 'renderer/radar-bg.js', options: pageOptions },
   // The chat island's components use the automatic JSX runtime, as the type check does.
   {
     input: 'renderer/ai-chat/index.tsx',

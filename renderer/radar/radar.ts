@@ -1,14 +1,18 @@
 // The animated radar behind the sign-in form: expanding rings, a turning beam, drifting points and
 // twinkling stars on a dark blue ground. Purely decorative; it stops whenever it is not seen.
 
-export const PALETTE = ['#1E63FF', '#18ABFF', '#7C4DFF', '#36D6FF'] as const;
+/** Palettes of four colours: rings, static rings and points take the second, the beam the third. */
+export const PALETTES = {
+  duo: ['#1E63FF', '#18ABFF', '#7C4DFF', '#36D6FF'],
+  blue: ['#1E63FF', '#18ABFF', '#36D6FF', '#0B3AD1'],
+} as const;
+export type PaletteName = keyof typeof PALETTES;
+export const PALETTE = PALETTES.duo;
 export const INTENSITY = 1.6;
 export const STAR_COLOR = '#CFE6FF';
 export const MAX_PIXEL_RATIO = 2;
 export const STAR_AREA = 14_000;
 export const POINT_AREA = 42_000;
-const RING_COLOR = PALETTE[1];
-const BEAM_COLOR = PALETTE[2];
 const MOVING_RINGS = 6;
 const STATIC_RINGS = 7;
 
@@ -66,6 +70,14 @@ export interface Radar {
   stop(): void;
 }
 
+/** The look of a radar: the sign-in screen's is the "duo" palette at intensity 1.6. */
+export interface RadarLook {
+  palette: readonly string[];
+  intensity: number;
+}
+
+export const SIGN_IN_LOOK: RadarLook = { palette: PALETTE, intensity: INTENSITY };
+
 /** The radar's inner state, exposed for checks of what it would draw. */
 export interface RadarInternals extends Radar {
   readonly width: number;
@@ -75,6 +87,8 @@ export interface RadarInternals extends Radar {
   readonly stars: readonly Star[];
   readonly points: readonly Point[];
   frame(time: number): void;
+  /** Sizes afresh and draws one frame without motion, leaving the clock and the loop alone. */
+  drawStill(): void;
 }
 
 export function browserRadarEnv(): RadarEnv {
@@ -106,7 +120,14 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${clampAlpha(alpha)})`;
 }
 
-export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv()): RadarInternals {
+export function createRadar(
+  canvas: RadarCanvas,
+  env: RadarEnv = browserRadarEnv(),
+  look: RadarLook = SIGN_IN_LOOK,
+): RadarInternals {
+  const ringColor = look.palette[1] ?? PALETTE[1];
+  const beamColor = look.palette[2] ?? PALETTE[2];
+  const intensity = look.intensity;
   const ctx = canvas.getContext('2d');
   let width = 0;
   let height = 0;
@@ -162,16 +183,16 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
     c.globalCompositeOperation = 'source-over';
 
     c.lineWidth = 1.4;
-    c.strokeStyle = RING_COLOR;
+    c.strokeStyle = ringColor;
     for (let i = 0; i < MOVING_RINGS; i++) {
       const p = motion ? (0.05 * t + i / MOVING_RINGS) % 1 : i / MOVING_RINGS;
-      c.globalAlpha = clampAlpha((1 - p) * 0.5 * INTENSITY);
+      c.globalAlpha = clampAlpha((1 - p) * 0.5 * intensity);
       circle(c, cx, cy, p * R);
       c.stroke();
     }
 
     c.lineWidth = 1;
-    c.globalAlpha = clampAlpha(0.1 * INTENSITY);
+    c.globalAlpha = clampAlpha(0.1 * intensity);
     for (let k = 1; k <= STATIC_RINGS; k++) {
       circle(c, cx, cy, (k / STATIC_RINGS) * R);
       c.stroke();
@@ -179,9 +200,9 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
 
     if (typeof c.createConicGradient === 'function') {
       const gradient = c.createConicGradient(motion ? 0.5 * t : 0.6, cx, cy);
-      gradient.addColorStop(0, withAlpha(BEAM_COLOR, 0.22 * INTENSITY));
-      gradient.addColorStop(0.12, withAlpha(BEAM_COLOR, 0));
-      gradient.addColorStop(1, withAlpha(BEAM_COLOR, 0));
+      gradient.addColorStop(0, withAlpha(beamColor, 0.22 * intensity));
+      gradient.addColorStop(0.12, withAlpha(beamColor, 0));
+      gradient.addColorStop(1, withAlpha(beamColor, 0));
       c.globalAlpha = 1;
       c.fillStyle = gradient;
       circle(c, cx, cy, R);
@@ -189,7 +210,7 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
     }
 
     c.globalCompositeOperation = 'lighter';
-    c.fillStyle = RING_COLOR;
+    c.fillStyle = ringColor;
     for (const point of points) {
       if (motion) {
         point.x += point.vx;
@@ -198,7 +219,7 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
         if (point.y < 0 || point.y > height) point.vy = -point.vy;
       }
       const distance = Math.hypot(point.x - cx, point.y - cy);
-      c.globalAlpha = clampAlpha(Math.max(0, 1 - distance / R) * 0.6 * INTENSITY);
+      c.globalAlpha = clampAlpha(Math.max(0, 1 - distance / R) * 0.6 * intensity);
       circle(c, point.x, point.y, 1.6);
       c.fill();
     }
@@ -207,7 +228,7 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
     c.fillStyle = STAR_COLOR;
     for (const star of stars) {
       const twinkle = motion ? 0.6 + 0.4 * Math.sin(t * star.speed + star.phase) : 1;
-      c.globalAlpha = clampAlpha(star.alpha * twinkle * INTENSITY * 0.5);
+      c.globalAlpha = clampAlpha(star.alpha * twinkle * intensity * 0.5);
       circle(c, star.x, star.y, star.r);
       c.fill();
     }
@@ -246,6 +267,10 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
       return points;
     },
     frame,
+    drawStill() {
+      size();
+      if (ctx && width > 0 && height > 0) draw(ctx, false);
+    },
     start() {
       if (running) return;
       size();
@@ -261,14 +286,20 @@ export function createRadar(canvas: RadarCanvas, env: RadarEnv = browserRadarEnv
   };
 }
 
-/** Resizes with the canvas and pauses while the page is hidden, resuming only what was running. */
-export function startRadar(
-  canvas: HTMLCanvasElement,
-  env: RadarEnv = browserRadarEnv(),
-): Radar & { readonly running: boolean } {
-  const radar = createRadar(canvas as unknown as RadarCanvas, env);
+/** A radar kept in step with its canvas's size and with the page's visibility. */
+export interface WatchedRadar extends Radar {
+  readonly running: boolean;
+  /** Stops the radar and lets go of the page's events. */
+  unwatch(): void;
+}
+
+/**
+ * Resizes with the canvas and pauses while the page is hidden, resuming only what was running. A
+ * still radar (no motion) never loops: it draws one frame at start and again after each resize.
+ */
+export function watchRadar(radar: RadarInternals, canvas: Element, still = false): WatchedRadar {
   let resumeOnShow = false;
-  document.addEventListener('visibilitychange', () => {
+  const onVisibility = (): void => {
     if (document.hidden) {
       resumeOnShow = radar.running;
       radar.stop();
@@ -276,25 +307,44 @@ export function startRadar(
       resumeOnShow = false;
       radar.start();
     }
-  });
-  if (typeof ResizeObserver === 'function') {
-    new ResizeObserver(() => {
-      // A new size reseeds at the next start or frame.
-      if (radar.running) {
-        radar.stop();
-        radar.start();
-      }
-    }).observe(canvas);
-  }
-  radar.start();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  const observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          if (still) radar.drawStill();
+          else if (radar.running) {
+            // A new size reseeds at the next start.
+            radar.stop();
+            radar.start();
+          }
+        })
+      : null;
+  observer?.observe(canvas);
+  const stop = (): void => {
+    resumeOnShow = false;
+    radar.stop();
+  };
   return {
     get running() {
       return radar.running;
     },
-    start: () => radar.start(),
-    stop: () => {
-      resumeOnShow = false;
-      radar.stop();
+    start: () => (still ? radar.drawStill() : radar.start()),
+    stop,
+    unwatch: () => {
+      stop();
+      observer?.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
     },
   };
+}
+
+/** The sign-in screen's radar, started at once (published to the page as `startRadar`). */
+export function startRadar(
+  canvas: HTMLCanvasElement,
+  env: RadarEnv = browserRadarEnv(),
+): Radar & { readonly running: boolean } {
+  const watched = watchRadar(createRadar(canvas as unknown as RadarCanvas, env), canvas);
+  watched.start();
+  return watched;
 }
