@@ -9,7 +9,7 @@ import { createGoclawSession, GOCLAW_SESSION_TIMEOUT_MS } from './goclaw-session
 import { type BackendHost, errorMessage } from './host';
 import { createLiveSocket, type LiveSocketEffects } from './live-socket';
 import { createProfile } from './profile';
-import { createRequest, type Request } from './request';
+import { createRequest } from './request';
 import { createSignIn } from './sign-in';
 import { createTasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';
@@ -29,8 +29,6 @@ export interface BackendClientOptions {
 
 /** The bridge's `api` object, call for call, plus what the main process needs beside it. */
 export interface BackendClient extends TesmarApi {
-  /** The addresses this client talks to (the main process rewrites page handshakes to `adminOrigin`). */
-  readonly addresses: Readonly<BackendEndpoints>;
   /**
    * Opens the live socket with the stored token, when there is one. Callers do not await it (start-up
    * with a window, the sign-in channels); it resolves once the connection attempt has begun.
@@ -38,8 +36,7 @@ export interface BackendClient extends TesmarApi {
   openLiveSocket(): Promise<void>;
   closeLiveSocket(): void;
   isLiveSocketOpen(): boolean;
-  /** The request layer and the token store underneath, for the rare caller that needs them. */
-  readonly request: Request;
+  /** The token store underneath (tests seed and inspect it). */
   readonly tokens: TokenStore;
 }
 
@@ -77,7 +74,6 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
   }
 
   return {
-    addresses: endpoints,
     endpoints: async () => ({ api: endpoints.apiUrl, admin: endpoints.adminOrigin }),
     hasSession: tokens.hasSession,
     pairingInit: signIn.pairingInitLogin,
@@ -106,7 +102,6 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     openLiveSocket,
     closeLiveSocket: socket.disconnectInAppSocket,
     isLiveSocketOpen: socket.isOpen,
-    request,
     tokens,
   };
 }
