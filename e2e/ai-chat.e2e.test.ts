@@ -206,3 +206,14 @@ describe('screenshots', () => {
     await s.app.surface.chooseMenuEntry('Вид', 'Светлая тема');
   });
 });
+
+describe('signing out', () => {
+  it('unmounts the island and closes its connection to the gateway', async () => {
+    expect(gateway.control.connectionCount()).toBeGreaterThan(0);
+    await s.page.locator('#profile-btn').click();
+    await s.page.locator('button[data-act="logout"]').click();
+    await s.page.locator('#signin').waitFor({ state: 'visible' });
+    expect(await s.page.locator('#ai-root').innerHTML()).toBe('');
+    await expect.poll(() => gateway.control.connectionCount()).toBe(0);
+  });
+});
