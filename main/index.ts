@@ -6,7 +6,8 @@ import { ENDPOINTS } from '../backend/endpoints-config';
 import { backendWiring } from './backend-wiring';
 import { startMainProcess } from './lifecycle';
 import type { DesktopShell } from './platform/shell';
-import { createIdleUpdater } from './updater';
+import { attachDevProbe, probeOutputDir } from './probe';
+import { createAutoUpdater } from './updater';
 
 // dist/main/index.js → dist/
 const appRoot = resolve(__dirname, '..');
@@ -35,7 +36,16 @@ async function main(): Promise<void> {
   await startMainProcess(shell, {
     adminOrigin: ENDPOINTS.adminOrigin,
     backend: (ctx) => backendWiring(ctx),
-    updater: () => createIdleUpdater(),
+    updater: (ctx) => createAutoUpdater(ctx.shell),
+    windowAttachments: [
+      (ctx, window) =>
+        attachDevProbe(window, {
+          env: process.env,
+          packaged: ctx.shell.isPackaged(),
+          outDir: probeOutputDir(ctx.shell.appRoot),
+          exit: (code) => ctx.shell.exit(code),
+        }),
+    ],
   });
 }
 

@@ -19,8 +19,10 @@ import type {
   ShellImage,
   ShellNotification,
   ShellTray,
+  ShellUpdater,
   ShellWindow,
   StringEncryption,
+  UpdateNotice,
   WindowOptions,
 } from './shell';
 
@@ -206,6 +208,39 @@ export class FakeNotification implements ShellNotification {
   }
 }
 
+/** An updater whose checks settle at once, or when the test says so while `holdChecks` is set. */
+export class FakeUpdater implements ShellUpdater {
+  /** The notice of every check started, in order. */
+  readonly notices: UpdateNotice[] = [];
+  readonly available = new Listeners<[unknown]>();
+  readonly downloaded = new Listeners<[unknown]>();
+  readonly errors = new Listeners<[message: string, detail?: string]>();
+  holdChecks = false;
+  private readonly pending: (() => void)[] = [];
+
+  get checks(): number {
+    return this.notices.length;
+  }
+  checkAndNotify(notice: UpdateNotice): Promise<void> {
+    this.notices.push(notice);
+    if (!this.holdChecks) return Promise.resolve();
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  /** Settles every held check. */
+  finishChecks(): void {
+    for (const resolve of this.pending.splice(0)) resolve();
+  }
+  onUpdateAvailable(listener: (info: unknown) => void): Disposer {
+    return this.available.add(listener);
+  }
+  onUpdateDownloaded(listener: (info: unknown) => void): Disposer {
+    return this.downloaded.add(listener);
+  }
+  onError(listener: (message: string, detail?: string) => void): Disposer {
+    return this.errors.add(listener);
+  }
+}
+
 /** Finds a menu entry by its labels from the top, e.g. `['Файл', 'Обновить данные']`. */
 export function findMenuItem(items: readonly MenuItem[], path: readonly string[]): MenuItem | undefined {
   const [first, ...rest] = path;
@@ -225,6 +260,8 @@ export interface FakeShellOptions {
   notificationsSupported?: boolean;
   version?: string;
   packaged?: boolean;
+  /** The updater component fails to load. */
+  updaterUnavailable?: boolean;
 }
 
 export class FakeShell implements DesktopShell {
@@ -255,6 +292,8 @@ export class FakeShell implements DesktopShell {
   quitCalled = false;
   exitCode: number | null = null;
   scriptResult: (code: string) => unknown = () => null;
+  readonly updater = new FakeUpdater();
+  updaterUnavailable: boolean;
   readonly secondInstance = new Listeners<[string[]]>();
   readonly activated = new Listeners<[]>();
   readonly openUrl = new Listeners<[{ preventDefault(): void }, string]>();
@@ -294,6 +333,7 @@ export class FakeShell implements DesktopShell {
     this.notificationsSupported = options.notificationsSupported ?? true;
     this.version = options.version ?? '1.0.0';
     this.packaged = options.packaged ?? false;
+    this.updaterUnavailable = options.updaterUnavailable ?? false;
     let resolve = () => {};
     const promise = new Promise<void>((done) => {
       resolve = done;
@@ -472,5 +512,10 @@ export class FakeShell implements DesktopShell {
     this.record('handle', channel);
     if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`);
     this.handlers.set(channel, handler);
+  }
+  async loadUpdater(): Promise<ShellUpdater> {
+    this.record('loadUpdater');
+    if (this.updaterUnavailable) throw new Error('Cannot find module of the updater');
+    return this.updater;
   }
 }

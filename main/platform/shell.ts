@@ -224,6 +224,27 @@ export interface StringEncryption {
   decryptString(bytes: Uint8Array): Promise<string>;
 }
 
+/** The system notification the updater shows once an update is downloaded; "{version}" is replaced. */
+export interface UpdateNotice {
+  title: string;
+  body: string;
+}
+
+/**
+ * The platform's updater component. `checkAndNotify()` checks the release feed, downloads an
+ * available update and tells the user with a system notification; the downloaded update is put in
+ * place when the application restarts. Failures arrive only as error events: the promise settles
+ * once the check (and a download it started) is over, and never rejects. Update information comes
+ * from the release feed and is passed on unchecked.
+ */
+export interface ShellUpdater {
+  checkAndNotify(notice: UpdateNotice): Promise<void>;
+  onUpdateAvailable(listener: (info: unknown) => void): Disposer;
+  onUpdateDownloaded(listener: (info: unknown) => void): Disposer;
+  /** `detail` is the component's second text about the error, when it gives one. */
+  onError(listener: (message: string, detail?: string) => void): Disposer;
+}
+
 export interface DesktopShell {
   /** "electron" or "chromium-shell", for logs and the README's "which shell" line. */
   readonly kind: 'electron' | 'chromium-shell';
@@ -288,4 +309,7 @@ export interface DesktopShell {
 
   credentials: CredentialStore;
   encryption: StringEncryption;
+
+  /** Loads the updater component (once); rejects when the platform has none that loads. */
+  loadUpdater(): Promise<ShellUpdater>;
 }

@@ -21,6 +21,7 @@ import type {
   ShellImage,
   ShellNotification,
   ShellTray,
+  ShellUpdater,
   ShellWindow,
   WindowOptions,
 } from '../shell';
@@ -33,6 +34,7 @@ import { imageFromDataUrl, imageFromPath } from './image';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 import { acquireInstanceLock } from './single-instance';
 import { DesktopSurface, findMenuEntry, snapshotMenu } from './surface';
+import { createSourcelessUpdater } from './updater';
 import { ChromiumWindow, chromiumListeners } from './window';
 import { relayHeaders, relayWebSocket } from './ws-relay';
 
@@ -121,6 +123,7 @@ export class ChromiumShell implements DesktopShell {
   private readyPromise: Promise<void> | null = null;
   private window: ChromiumWindow | null = null;
   private tray: ChromiumTray | null = null;
+  private updater: ShellUpdater | null = null;
   private appMenu: MenuItem[] = [];
   private popupMenu: { id: number; items: MenuItem[]; window: ShellWindow } | null = null;
   private wsHook: { hook: HeadersHook; pageOrigin: () => string } | null = null;
@@ -165,8 +168,9 @@ export class ChromiumShell implements DesktopShell {
   getVersion(): string {
     return this.version;
   }
+  /** Started from its sources; TESMAR_SHELL_PACKAGED=1 lets tests play the installed application. */
   isPackaged(): boolean {
-    return false;
+    return this.env.TESMAR_SHELL_PACKAGED === '1';
   }
   getUserDataPath(): string {
     return this.userDataPath;
@@ -452,6 +456,11 @@ export class ChromiumShell implements DesktopShell {
   handle(channel: string, handler: ChannelHandler): void {
     if (this.handlers.has(channel)) throw new Error(`a second handler for ${channel}`);
     this.handlers.set(channel, handler);
+  }
+
+  async loadUpdater(): Promise<ShellUpdater> {
+    this.updater ??= createSourcelessUpdater();
+    return this.updater;
   }
 
   // --- what the user does on the emulated desktop (the control endpoint) ---

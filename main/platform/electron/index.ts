@@ -35,11 +35,13 @@ import type {
   ShellImage,
   ShellNotification,
   ShellTray,
+  ShellUpdater,
   ShellWindow,
   StringEncryption,
   WindowOptions,
 } from '../shell';
 import { encryptionCounts, isAllowedNavigation, isTrustedSender } from './guards';
+import { electronUpdater } from './updater';
 
 class ElectronImage implements ShellImage {
   constructor(readonly native: NativeImage) {}
@@ -309,6 +311,7 @@ function safeStorageEncryption(): StringEncryption {
 
 export function createElectronShell(options: { appRoot: string }): DesktopShell {
   let mainWindow: ElectronWindow | null = null;
+  let updater: Promise<ShellUpdater> | null = null;
 
   const trusted = (event: IpcMainInvokeEvent): boolean => {
     const frame = event.senderFrame;
@@ -405,5 +408,14 @@ export function createElectronShell(options: { appRoot: string }): DesktopShell 
     },
     credentials: keyringCredentials(),
     encryption: safeStorageEncryption(),
+    // Loaded on first use only: electron-updater reads the app's update configuration as it starts.
+    loadUpdater: () => {
+      updater ??= import('electron-updater').then(({ autoUpdater }) =>
+        electronUpdater(autoUpdater, (notice) => {
+          if (Notification.isSupported()) new Notification(notice).show();
+        }),
+      );
+      return updater;
+    },
   };
 }

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { createSourcelessUpdater, NO_UPDATE_SOURCE } from './updater';
+
+describe('Chromium shell updater', () => {
+  it('reports every check as an error event: it has no release feed', async () => {
+    const updater = createSourcelessUpdater();
+    const errors: string[] = [];
+    updater.onError((message) => errors.push(message));
+    const check = updater.checkAndNotify({ title: 't', body: 'b' });
+    expect(errors).toEqual([]);
+    await check;
+    expect(errors).toEqual([NO_UPDATE_SOURCE]);
+  });
+});
