@@ -70,13 +70,13 @@ export function incidentUrl(record: IncidentRecord): string {
   return `${WEB_BASE}${record.webPath ?? `/incidents/show/${encodeURIComponent(record.id)}`}`;
 }
 
-/** The record's type entry; without one, its feed type (or "Уведомление") with a bell. */
 // The feed's own item kinds are English words; the label the user reads is Russian.
 const FEED_TYPE_LABELS: Readonly<Record<string, string>> = {
   incident: 'Инцидент',
   notification: 'Уведомление',
 };
 
+/** The record's type entry; without one, its feed type (or "Уведомление") with a bell. */
 export function typeOf(record: IncidentRecord): TypeView {
   if (isIncidentTypeKey(record.type)) {
     const entry = INCIDENT_TYPES[record.type];

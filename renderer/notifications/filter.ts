@@ -1,4 +1,5 @@
 // Which notification records the Notifications screen lists, and which records the search finds.
+import { sortNewest } from '../feed/fold';
 import { isRead, reportItems, typeOf, visibleIncidents } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 
@@ -35,14 +36,9 @@ function chipKeeps(chip: NotifChip, record: IncidentRecord, source: PageState): 
   }
 }
 
-const detectedTime = (record: IncidentRecord): number => {
-  const time = Date.parse(record.detectedAt);
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
-};
-
 /** The Notifications section, newest first. */
 export function notificationList(source: PageState = state): IncidentRecord[] {
-  return reportItems(source).sort((a, b) => detectedTime(b) - detectedTime(a));
+  return sortNewest(reportItems(source));
 }
 
 /** Lower-cased searchable text of the given parts, empty ones left out. */
