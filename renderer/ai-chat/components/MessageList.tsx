@@ -1,6 +1,6 @@
 // The thread: the open chat's messages, the reply streaming in, the empty state with quick prompts,
 // reports and damaged reports; it follows its end while the user is there.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatPrompt } from '../chatTexts';
 import { coalesceAssistantThinking, type GoclawChatMessage } from '../lib/chatHistory';
 import { ChatMarkdown } from './ChatMarkdown';
@@ -43,7 +43,15 @@ function EntryHead({ author, children }: { author: string; children: React.React
   );
 }
 
-function MessageEntry({ message, showReasoning }: { message: GoclawChatMessage; showReasoning: boolean }) {
+// Messages never change once made: an entry draws again only for another message, not for every
+// frame of the reply streaming in below it.
+const MessageEntry = memo(function MessageEntry({
+  message,
+  showReasoning,
+}: {
+  message: GoclawChatMessage;
+  showReasoning: boolean;
+}) {
   const isUser = message.role === 'user';
   const hasText = message.content.trim() !== '';
   const hasHead = hasText || isUser || message.report !== undefined || message.reportError !== undefined;
@@ -71,7 +79,7 @@ function MessageEntry({ message, showReasoning }: { message: GoclawChatMessage; 
       {message.reportError && <ReportCorrupt raw={message.reportError.raw} />}
     </article>
   );
-}
+});
 
 function streamStatusLine(status: string | null, reasoning: string | null, text: string | null): string {
   if (status) return status;
