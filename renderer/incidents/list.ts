@@ -2,39 +2,33 @@
 import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
 import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
-import { esc, icon, plural } from '../ui';
+import { icon, plural } from '../ui';
 import { incidentCard } from './card';
-import { emptyState } from './markup';
+import { type Choice, countChip, emptyState, selectField } from './markup';
 import { filteredIncidents, groupCounts, groupOf, INC_GROUPS } from './order';
 import { incidentsPageKey, pageOf } from './paging';
-
-function option(value: string, label: string, selected: string): string {
-  return `<option value="${esc(value)}"${value === selected ? ' selected' : ''}>${esc(label)}</option>`;
-}
 
 function chips(section: readonly IncidentRecord[], source: PageState): string {
   const counts = groupCounts(section, source);
   const active = groupOf(source.incidentsFilter.group);
-  return INC_GROUPS.map(
-    (group) =>
-      `<button type="button" class="chip${group.key === active ? ' active' : ''}" data-act="inc-group"` +
-      ` data-group="${group.key}" aria-pressed="${group.key === active}">${esc(group.label)}` +
-      `<span class="chip-count">${counts[group.key]}</span></button>`,
+  return INC_GROUPS.map((group) =>
+    countChip(group.label, 'inc-group', group.key, counts[group.key], group.key === active),
   ).join('');
 }
 
 function accountChoice(source: PageState): string {
   const selected = source.incidentsFilter.accountId;
   const accounts = visibleAccounts(source);
-  const options = accounts.map((account) => option(account.id, account.name, selected));
+  const choices: Choice[] = accounts.map((account) => ({ value: account.id, label: account.name }));
   // A chosen account that left the feed stays choosable, so the choice can always be undone.
   if (selected !== 'all' && !accounts.some((account) => account.id === selected)) {
-    options.push(option(selected, selected.replace(/^live:/, ''), selected));
+    choices.push({ value: selected, label: selected.replace(/^live:/, '') });
   }
-  return (
-    `<label class="select"><span class="visually-hidden">Аккаунт</span>` +
-    `<select data-filter="inc-account" aria-label="Аккаунт">${option('all', 'Все аккаунты', selected)}${options.join('')}</select>` +
-    `${icon('chevron-down', 14)}</label>`
+  return selectField(
+    ['data-filter', 'inc-account'],
+    'Аккаунт',
+    [{ value: 'all', label: 'Все аккаунты' }, ...choices],
+    selected,
   );
 }
 
@@ -49,13 +43,15 @@ function typeChoice(section: readonly IncidentRecord[], source: PageState): stri
   const selected = source.incidentsFilter.type;
   const types = sectionTypes(section);
   if (selected !== 'all' && !types.includes(selected)) types.push(selected);
-  const options = types.map((type) =>
-    option(type, isIncidentTypeKey(type) ? INCIDENT_TYPES[type].label : type, selected),
-  );
-  return (
-    `<label class="select"><span class="visually-hidden">Тип уведомления</span>` +
-    `<select data-filter="inc-type" aria-label="Тип уведомления">${option('all', 'Все типы уведомлений', selected)}${options.join('')}</select>` +
-    `${icon('chevron-down', 14)}</label>`
+  const choices = types.map((type) => ({
+    value: type,
+    label: isIncidentTypeKey(type) ? INCIDENT_TYPES[type].label : type,
+  }));
+  return selectField(
+    ['data-filter', 'inc-type'],
+    'Тип уведомления',
+    [{ value: 'all', label: 'Все типы уведомлений' }, ...choices],
+    selected,
   );
 }
 

@@ -58,3 +58,44 @@ export function emptyState(iconName: string, heading: string, line: string): str
     `<h3>${esc(heading)}</h3><p>${esc(line)}</p></div>`
   );
 }
+
+/** A filter chip with its count; the current one is active. */
+export function countChip(
+  label: string,
+  action: string,
+  key: string,
+  count: number,
+  active: boolean,
+): string {
+  return (
+    `<button type="button" class="chip${active ? ' active' : ''}" data-act="${esc(action)}" data-group="${esc(key)}"` +
+    ` aria-pressed="${active}">${esc(label)}<span class="chip-count">${count}</span></button>`
+  );
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+/**
+ * A drop-down list. `marker` is its dispatch marker and value, such as `['data-filter', 'inc-type']`
+ * or `['data-act', 'sys-theme']`.
+ */
+export function selectField(
+  marker: readonly ['data-filter' | 'data-act', string],
+  label: string,
+  choices: readonly Choice[],
+  selected: string,
+): string {
+  const options = choices
+    .map(
+      (choice) =>
+        `<option value="${esc(choice.value)}"${choice.value === selected ? ' selected' : ''}>${esc(choice.label)}</option>`,
+    )
+    .join('');
+  return (
+    `<label class="select"><select ${marker[0]}="${esc(marker[1])}" aria-label="${esc(label)}">${options}</select>` +
+    `${icon('chevron-down', 14)}</label>`
+  );
+}

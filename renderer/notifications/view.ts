@@ -1,16 +1,13 @@
 // The Notifications screen: reports and account-connection events with chips, search and empty states.
 import { isRead } from '../feed/selections';
-import { button, emptyState } from '../incidents/markup';
+import { button, countChip, emptyState } from '../incidents/markup';
 import { state } from '../state';
-import { esc } from '../ui';
 import { chipCounts, chipOf, filteredNotifications, NOTIF_CHIPS, notificationList } from './filter';
 import { reportCard } from './report-card';
 
 function chips(counts: Record<string, number>, active: string): string {
-  return NOTIF_CHIPS.map(
-    (chip) =>
-      `<button type="button" class="chip${chip.key === active ? ' active' : ''}" data-act="notif-group" data-group="${chip.key}"` +
-      ` aria-pressed="${chip.key === active}">${esc(chip.label)}<span class="chip-count">${counts[chip.key] ?? 0}</span></button>`,
+  return NOTIF_CHIPS.map((chip) =>
+    countChip(chip.label, 'notif-group', chip.key, counts[chip.key] ?? 0, chip.key === active),
   ).join('');
 }
 

@@ -1,5 +1,5 @@
-// Markup of the settings controls: rows, switches, lists and cards.
-import { esc, icon } from '../ui';
+// Markup of the settings controls: rows, switches, time fields and cards.
+import { esc } from '../ui';
 
 export function settingRow(title: string, description: string, control: string): string {
   return (
@@ -13,24 +13,6 @@ export function switchControl(action: string, on: boolean, label: string): strin
   return (
     `<button type="button" class="switch${on ? ' on' : ''}" role="switch" aria-checked="${on}"` +
     ` aria-label="${esc(label)}" data-act="${esc(action)}"><span class="switch-knob"></span></button>`
-  );
-}
-
-export function selectControl(
-  action: string,
-  label: string,
-  options: readonly { value: string; label: string }[],
-  selected: string,
-): string {
-  const items = options
-    .map(
-      (option) =>
-        `<option value="${esc(option.value)}"${option.value === selected ? ' selected' : ''}>${esc(option.label)}</option>`,
-    )
-    .join('');
-  return (
-    `<label class="select"><select data-act="${esc(action)}" aria-label="${esc(label)}">${items}</select>` +
-    `${icon('chevron-down', 14)}</label>`
   );
 }
 

@@ -1,9 +1,9 @@
 // The Settings section: the application's behaviour on this computer, and the profile with sign-out.
 import { accountIncidents, critCount, SEVERITY, SEVERITY_ORDER, visibleAccounts } from '../feed';
-import { button } from '../incidents/markup';
+import { button, selectField } from '../incidents/markup';
 import { state } from '../state';
 import { esc, icon, plural } from '../ui';
-import { card, selectControl, settingRow, switchControl, timeField } from './controls';
+import { card, settingRow, switchControl, timeField } from './controls';
 import { isCheckingUpdates, UPDATE_BUTTON_ID, updateButtonLabel } from './update-check';
 
 export const SETTINGS_TABS = [
@@ -46,7 +46,7 @@ function notificationsCard(): string {
       settingRow(
         'Минимальная критичность',
         'Всплывашки ниже этого уровня на компьютере не показываются (в разделах видны все)',
-        selectControl('sys-min-severity', 'Минимальная критичность', severities, s.minSeverity),
+        selectField(['data-act', 'sys-min-severity'], 'Минимальная критичность', severities, s.minSeverity),
       ) +
       settingRow('Тихие часы', 'В это время всплывают только критические инциденты', quiet) +
       settingRow(
@@ -87,12 +87,17 @@ function behaviourCard(): string {
       settingRow(
         'Частота обновления данных',
         'Как часто приложение забирает новые инциденты',
-        selectControl('sys-refresh', 'Частота обновления данных', refresh, String(s.refreshMinutes)),
+        selectField(
+          ['data-act', 'sys-refresh'],
+          'Частота обновления данных',
+          refresh,
+          String(s.refreshMinutes),
+        ),
       ) +
       settingRow(
         'Тема оформления',
         'Светлая, тёмная или как в системе',
-        selectControl('sys-theme', 'Тема оформления', THEME_CHOICES, s.themeMode),
+        selectField(['data-act', 'sys-theme'], 'Тема оформления', THEME_CHOICES, s.themeMode),
       ) +
       settingRow(
         'Автоматическое обновление приложения',
