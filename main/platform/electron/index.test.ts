@@ -129,6 +129,32 @@ describe('Electron adapter', () => {
     expect(() => handler({ sender: contents, senderFrame: mainFrame })).toThrow(/refused/);
   });
 
+  it('is ready only once safeStorage has answered, so a token in the fallback file is found at start', async () => {
+    const { app, safeStorage } = electron.module as unknown as {
+      app: Record<string, unknown>;
+      safeStorage: Record<string, unknown>;
+    };
+    const neverReady = app.whenReady;
+    let answer: (available: boolean) => void = () => {};
+    Object.assign(app, { whenReady: () => Promise.resolve() });
+    Object.assign(safeStorage, {
+      isAsyncEncryptionAvailable: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      getSelectedStorageBackend: () => 'gnome_libsecret',
+    });
+    try {
+      const shell = createElectronShell({ appRoot: '/opt/tesmar' });
+      let ready = false;
+      const whenReady = shell.whenReady().then(() => (ready = true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(ready).toBe(false);
+      answer(true);
+      await whenReady;
+      expect(shell.encryption.isAvailable()).toBe(true);
+    } finally {
+      app.whenReady = neverReady;
+    }
+  });
+
   it('refuses navigation away from our page', async () => {
     const shell = createElectronShell({ appRoot: '/opt/tesmar' });
     const window = shell.createWindow(windowOptions);

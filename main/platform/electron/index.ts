@@ -295,22 +295,33 @@ function keyringCredentials(): CredentialStore {
   };
 }
 
-function safeStorageEncryption(): StringEncryption {
+/**
+ * safeStorage can only be asked once the app is ready, and it answers asynchronously; `settled` ends
+ * when it has answered, so a stored token in the fallback file is found at start-up.
+ */
+function safeStorageEncryption(): { encryption: StringEncryption; settled: Promise<void> } {
   let available = false;
-  void app.whenReady().then(async () => {
-    const ready = await safeStorage.isAsyncEncryptionAvailable().catch(() => false);
-    const backend = process.platform === 'linux' ? safeStorage.getSelectedStorageBackend() : null;
-    available = encryptionCounts(process.platform, ready, backend);
-  });
+  const settled = app
+    .whenReady()
+    .then(async () => {
+      const ready = await safeStorage.isAsyncEncryptionAvailable().catch(() => false);
+      const backend = process.platform === 'linux' ? safeStorage.getSelectedStorageBackend() : null;
+      available = encryptionCounts(process.platform, ready, backend);
+    })
+    .catch(() => undefined);
   return {
-    isAvailable: () => available,
-    encryptString: (text) => safeStorage.encryptStringAsync(text),
-    decryptString: async (bytes) => (await safeStorage.decryptStringAsync(Buffer.from(bytes))).result,
+    settled,
+    encryption: {
+      isAvailable: () => available,
+      encryptString: (text) => safeStorage.encryptStringAsync(text),
+      decryptString: async (bytes) => (await safeStorage.decryptStringAsync(Buffer.from(bytes))).result,
+    },
   };
 }
 
 export function createElectronShell(options: { appRoot: string }): DesktopShell {
   let mainWindow: ElectronWindow | null = null;
+  const storage = safeStorageEncryption();
   let updater: Promise<ShellUpdater> | null = null;
 
   const trusted = (event: IpcMainInvokeEvent): boolean => {
@@ -337,7 +348,7 @@ export function createElectronShell(options: { appRoot: string }): DesktopShell 
     requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
     onSecondInstance: (listener) =>
       on(app, 'second-instance', (_event: unknown, argv: string[]) => listener(argv)),
-    whenReady: () => app.whenReady(),
+    whenReady: () => app.whenReady().then(() => storage.settled),
     onActivate: (listener) => on(app, 'activate', listener),
     onOpenUrl: (listener) => on(app, 'open-url', listener),
     onBeforeQuit: (listener) => on(app, 'before-quit', listener),
@@ -407,7 +418,7 @@ export function createElectronShell(options: { appRoot: string }): DesktopShell 
       });
     },
     credentials: keyringCredentials(),
-    encryption: safeStorageEncryption(),
+    encryption: storage.encryption,
     // Loaded on first use only: electron-updater reads the app's update configuration as it starts.
     loadUpdater: () => {
       updater ??= import('electron-updater').then(({ autoUpdater }) =>
