@@ -183,6 +183,9 @@ export const state: PageState = createInitialState();
 
 /** Empties everything that belongs to the signed-in user; settings and theme stay. */
 export function clearUserData(target: PageState = state): void {
+  // The filters hold the user's own search texts and account ids: the next user starts unfiltered.
+  target.incidentsFilter = defaultIncidentsFilter();
+  target.notifQuery = '';
   target.incidents = [];
   target.accounts = [];
   target.user = null;

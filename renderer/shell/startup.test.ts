@@ -123,12 +123,16 @@ describe('start-up', () => {
     await init();
     state.systemSettings.refreshMinutes = 30;
     state.hiddenIncidents.add('1');
+    state.incidentsFilter = { group: 'crit', accountId: 'live:Окна Комфорт', type: 'all', q: 'баланс' };
+    state.notifQuery = 'отчёт';
     logout();
     expect(bridge.api.logout).toHaveBeenCalledTimes(1);
     expect(state.authed).toBe(false);
     expect(state.incidents).toEqual([]);
     expect(state.user).toBeNull();
     expect(state.hiddenIncidents.size).toBe(0);
+    expect(state.incidentsFilter).toEqual({ group: 'all', accountId: 'all', type: 'all', q: '' });
+    expect(state.notifQuery).toBe('');
     expect(state.systemSettings.refreshMinutes).toBe(30);
     expect(byId('app').hidden).toBe(true);
     expect(byId('signin').hidden).toBe(false);
