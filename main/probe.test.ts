@@ -2,8 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from './platform/fake-shell';
-import type { WindowOptions } from './platform/shell';
+import { FAKE_WINDOW_OPTIONS, FakeShell, type FakeWindow } from './platform/fake-shell';
 import {
   attachDevProbe,
   DEFAULT_PROBE_WAIT_MS,
@@ -15,18 +14,6 @@ import {
   SHOT_SCRIPT_SETTLE_MS,
 } from './probe';
 
-const WINDOW: WindowOptions = {
-  width: 1440,
-  height: 900,
-  minWidth: 420,
-  minHeight: 560,
-  show: false,
-  backgroundColor: '#F5F7F9',
-  preloadPath: '/app/main/preload.js',
-  spellcheck: false,
-  autoplayWithoutGesture: true,
-};
-
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -36,7 +23,7 @@ function setup(env: ProbeEnvironment, options: { packaged?: boolean } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), 'tesmar-probe-'));
   dirs.push(outDir);
   const shell = new FakeShell();
-  const window = shell.createWindow(WINDOW) as FakeWindow;
+  const window = shell.createWindow(FAKE_WINDOW_OPTIONS) as FakeWindow;
   const waits: number[] = [];
   let exited: (code: number) => void = () => {};
   const exit = new Promise<number>((resolve) => {

@@ -31,6 +31,19 @@ export interface RecordedCall {
   args: unknown[];
 }
 
+/** Window options as the main process passes them at a first start, for tests that need a window. */
+export const FAKE_WINDOW_OPTIONS: WindowOptions = {
+  width: 1440,
+  height: 900,
+  minWidth: 420,
+  minHeight: 560,
+  show: false,
+  backgroundColor: '#F5F7F9',
+  preloadPath: '/opt/tesmar/main/preload.js',
+  spellcheck: false,
+  autoplayWithoutGesture: true,
+};
+
 export class FakeImage implements ShellImage {
   constructor(
     readonly source: string,

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_WINDOW_OPTIONS } from '../fake-shell';
 
 // A stand-in for the parts of electron the adapter touches while a window is created and called.
 const electron = vi.hoisted(() => {
@@ -73,17 +74,7 @@ vi.mock('electron', () => ({ ...electron.module, default: electron.module }));
 
 const { createElectronShell } = await import('./index');
 
-const windowOptions = {
-  width: 1440,
-  height: 900,
-  minWidth: 420,
-  minHeight: 560,
-  show: false,
-  backgroundColor: '#F5F7F9',
-  preloadPath: '/opt/tesmar/main/preload.js',
-  spellcheck: false,
-  autoplayWithoutGesture: true,
-};
+const windowOptions = FAKE_WINDOW_OPTIONS;
 
 describe('Electron adapter', () => {
   beforeEach(() => {
