@@ -13,6 +13,9 @@ function dom(html: string): HTMLElement {
   return root;
 }
 
+/** Counting cards in the markup text: parsing eighty cards into a DOM is most of a test's time. */
+const cards = (html: string): number => html.split('<article ').length - 1;
+
 const feed = Array.from({ length: PAGE_SIZE + 30 }, (_, i) =>
   rawItem(1000 + i, `Остановка ${i}`, `Аккаунт A${i}: стоп`, i, NOW),
 );
@@ -29,30 +32,31 @@ afterEach(() => resetPaging());
 describe('paging of long lists', () => {
   it('draws one page of the Incidents list and opens the next on request', () => {
     const s = stateWith(feed);
-    let root = dom(viewIncidents(s));
-    expect(root.querySelectorAll('article')).toHaveLength(PAGE_SIZE);
+    const first = viewIncidents(s);
+    expect(cards(first)).toBe(PAGE_SIZE);
+    const root = dom(first.replace(/<article [\s\S]*?<\/article>/g, ''));
     expect(root.querySelector('.list-count')?.textContent).toBe(`${PAGE_SIZE + 30} инцидентов`);
     expect(root.querySelector('.list-more')?.textContent).toBe(
       `Показаны ${PAGE_SIZE} из ${PAGE_SIZE + 30}Показать ещё 30 инцидентов`,
     );
     more(s, 'incidents');
-    root = dom(viewIncidents(s));
-    expect(root.querySelectorAll('article')).toHaveLength(PAGE_SIZE + 30);
-    expect(root.querySelector('.list-more')).toBeNull();
+    const second = viewIncidents(s);
+    expect(cards(second)).toBe(PAGE_SIZE + 30);
+    expect(second).not.toContain('list-more');
   });
 
   it('starts from one page again under another filter', () => {
     const s = stateWith(feed);
     more(s, 'incidents');
     s.incidentsFilter.q = 'остановка';
-    expect(dom(viewIncidents(s)).querySelectorAll('article')).toHaveLength(PAGE_SIZE);
+    expect(cards(viewIncidents(s))).toBe(PAGE_SIZE);
   });
 
   it('pages the attention list of Today on its own', () => {
     const s = stateWith(feed);
     more(s, 'incidents');
-    expect(dom(viewToday(s, NOW)).querySelectorAll('article')).toHaveLength(PAGE_SIZE);
+    expect(cards(viewToday(s, NOW))).toBe(PAGE_SIZE);
     more(s, 'today');
-    expect(dom(viewToday(s, NOW)).querySelectorAll('article')).toHaveLength(PAGE_SIZE + 30);
+    expect(cards(viewToday(s, NOW))).toBe(PAGE_SIZE + 30);
   });
 });
