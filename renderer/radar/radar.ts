@@ -115,7 +115,7 @@ export function pointCount(width: number, height: number): number {
 const clampAlpha = (value: number): number => Math.min(1, Math.max(0, value));
 
 /** Colour with an alpha channel, from a "#RRGGBB" text. */
-function withAlpha(hex: string, alpha: number): string {
+export function withAlpha(hex: string, alpha: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${clampAlpha(alpha)})`;
 }

@@ -10,6 +10,7 @@ import {
   type RadarEnv,
   type WatchedRadar,
   watchRadar,
+  withAlpha,
 } from './radar';
 
 export interface RadarBgOptions {
@@ -106,11 +107,6 @@ function resolveTarget(target: HTMLElement | string | null): HTMLElement | null 
   } catch {
     return null;
   }
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 export function mountRadarBackground(

@@ -46,7 +46,11 @@ export const domSignInView: SignInView = {
     const code = byId('pair-code');
     if (code) code.textContent = shortCode;
     const entry = byId('pair-entry');
-    if (entry) entry.textContent = entryAddress;
+    if (entry) {
+      entry.textContent = entryAddress;
+      // A long address is cut with an ellipsis; the tooltip keeps it whole.
+      entry.title = entryAddress;
+    }
   },
   showQr(dataUrl) {
     const img = byId<HTMLImageElement>('pair-qr');
