@@ -22,7 +22,10 @@ function boot(): void {
     // A fresh sign-in brings the task list too, as a start with a stored sign-in does.
     loadProfile: async () => {
       await loadProfile();
-      await taskHooks().load();
+      // A task list that fails to load must not keep a signed-in user on the sign-in screen.
+      await taskHooks()
+        .load()
+        .catch((error: unknown) => console.warn('[sign-in] task load failed:', error));
     },
     enterApp,
   });
