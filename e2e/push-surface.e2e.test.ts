@@ -125,7 +125,7 @@ describe('do-not-disturb from the tray', () => {
     await s.page.locator('[data-act="sys-test-push"]').click();
     await expect
       .poll(() => s.page.evaluate(() => (window as unknown as { plays: string[] }).plays))
-      .toEqual(['played notification.wav']);
+      .toEqual(['played notification.mp3']);
     const sample = await s.app.surface.waitFor((snap) =>
       snap.notifications.find((n) => n.title === 'Предупреждение · Проект Тест'),
     );

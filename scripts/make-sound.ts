@@ -1,6 +1,8 @@
-// Synthesises the notification sound (renderer/sounds/notification.wav): two soft bell tones, a
-// fifth apart, 16-bit mono PCM. Run with `npx tsx scripts/make-sound.ts`; the output is committed.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Synthesises the notification sound (renderer/sounds/notification.mp3): two soft bell tones, a
+// fifth apart, as 16-bit mono PCM that the LAME encoder (Debian package "lame") turns into MP3.
+// Run with `npx tsx scripts/make-sound.ts`; the output is committed, so builds need no encoder.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,9 +69,15 @@ export function wavFile(samples: Int16Array, sampleRate: number): Buffer {
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const output = join(root, 'renderer', 'sounds', 'notification.wav');
+  const output = join(root, 'renderer', 'sounds', 'notification.mp3');
   mkdirSync(dirname(output), { recursive: true });
-  const file = wavFile(synthesise(), SAMPLE_RATE);
-  writeFileSync(output, file);
-  console.log(`[make-sound] ${output} (${file.length} bytes)`);
+  // LAME reads the WAVE file from its standard input and writes the MP3 itself.
+  const encoded = spawnSync('lame', ['--quiet', '-b', '96', '-', output], {
+    input: wavFile(synthesise(), SAMPLE_RATE),
+  });
+  if (encoded.error || encoded.status !== 0) {
+    console.error('[make-sound] lame failed:', encoded.error?.message ?? encoded.stderr.toString());
+    process.exit(1);
+  }
+  console.log(`[make-sound] ${output}`);
 }

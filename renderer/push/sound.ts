@@ -1,7 +1,7 @@
 // The application's own notification sound. System notifications are silent, so this is the one
 // signal; a burst of notifications sounds once.
 
-export const SOUND_URL = 'sounds/notification.wav';
+export const SOUND_URL = 'sounds/notification.mp3';
 export const SOUND_INTERVAL_MS = 5000;
 
 /** The part of an audio element the player needs; `HTMLAudioElement` fits. */
