@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// A namespace import lets the bundler drop the parts of zod never used here (its locales alone are ~260 KB).
+import * as z from 'zod';
 
 // The one version of the report document the agent attaches to replies. Unnamed fields are dropped
 // (z.object strips them); only blocks of an unlisted type keep everything they carry.
