@@ -184,6 +184,3 @@ export function reportDocumentToHtml(document: ReportDocument): string {
     '</html>',
   ].join('\n');
 }
-
-export const REPORT_HTML_FILE_NAME = 'report.html';
-export const REPORT_HTML_MEDIA_TYPE = 'text/html;charset=utf-8';
