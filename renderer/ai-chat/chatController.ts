@@ -29,6 +29,7 @@ import {
   sessionKeyFromConversationId,
 } from './lib/sessionKeys';
 import {
+  defaultStorage,
   readChatTitleCache,
   type TitleStorage,
   writeChatTitle,
@@ -700,13 +701,5 @@ export class ChatController {
     this.confirmResolve = null;
     this.set({ confirmText: null });
     resolve?.(yes);
-  }
-}
-
-function defaultStorage(): TitleStorage | null {
-  try {
-    return (globalThis as { localStorage?: TitleStorage }).localStorage ?? null;
-  } catch {
-    return null;
   }
 }

@@ -6,7 +6,8 @@ export interface TitleStorage {
   setItem(key: string, value: string): void;
 }
 
-function defaultStorage(): TitleStorage | null {
+/** The page's local storage, or null where it cannot be reached. */
+export function defaultStorage(): TitleStorage | null {
   try {
     return (globalThis as { localStorage?: TitleStorage }).localStorage ?? null;
   } catch {
