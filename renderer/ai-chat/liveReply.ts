@@ -97,8 +97,11 @@ export class LiveReply {
     const current = this.host.sessionKey();
     if (event.sessionKey && current && event.sessionKey !== current) return;
     if (event.type === 'run.started') {
+      // A start without a run id could never be matched by its later events and would hold the composer
+      // forever; left untaken, the send watchdog frees it.
+      if (!event.runId) return;
       if (!this.expectingRun && event.runKind !== 'announce') return;
-      this.runId = event.runId ?? null;
+      this.runId = event.runId;
       this.expectingRun = false;
       this.buffer = '';
       this.cancelFrame();
