@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawItem } from '../feed/testing';
 import { loadTestFeed, mountPage, resetState } from '../shell/testing';
 import { state } from '../state';
-import { handleDeepLink, incidentIdOfLink } from './deep-links';
+import { handleDeepLink, incidentIdOfLink, openHeldDeepLink } from './deep-links';
 import { focusSearch, onSearchEscape, onSearchInput, SEARCH_SETTLE_MS } from './search';
 import { handleTrayCommand } from './tray';
 
@@ -124,6 +124,19 @@ describe('deep links', () => {
   it('ignores an older firing of a folded incident and unknown ids', () => {
     handleDeepLink('tesmar://incident/10');
     handleDeepLink('tesmar://incident/999');
+    expect(state.route.name).toBe('today');
+  });
+
+  it('holds a link that arrives before the shell is entered and opens it once the data is there', () => {
+    state.authed = false;
+    state.route = { name: 'today', params: {} };
+    handleDeepLink('tesmar://incident/20');
+    expect(state.route.name).toBe('today');
+    state.authed = true;
+    openHeldDeepLink();
+    expect(state.route).toEqual({ name: 'incident', params: { id: '20' } });
+    state.route = { name: 'today', params: {} };
+    openHeldDeepLink();
     expect(state.route.name).toBe('today');
   });
 });

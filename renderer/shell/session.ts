@@ -1,4 +1,5 @@
 // Entering the application shell after sign-in, and signing out again.
+import { openHeldDeepLink } from '../actions/deep-links';
 import { cancelPendingSearch } from '../actions/search';
 import { getBridge } from '../bridge';
 import { beginPushSession, endPushSession } from '../push/push';
@@ -25,6 +26,7 @@ export function enterApp(): void {
   refreshTimer.start();
   beginPushSession();
   go('today');
+  openHeldDeepLink();
 }
 
 export function logout(): void {
