@@ -129,16 +129,21 @@ function tabs(source: PageState): string {
   );
 }
 
+/** The counters "Новые" and "В работе" set the status filter, which outlives tab switches: the
+ *  counter that set it stays marked, so a list cut down to one stage says why. */
 function counters(source: PageState, now: number): string {
   const numbers = taskCounters(source, now);
   return (
     `<div class="task-counters">` +
-    COUNTERS.map(
-      ([key, label, tone]) =>
-        `<button type="button" class="kpi task-counter" data-act="task-counter" data-counter="${key}">` +
+    COUNTERS.map(([key, label, tone]) => {
+      const active = source.taskFilter.status === key;
+      return (
+        `<button type="button" class="kpi task-counter${active ? ' active' : ''}" data-act="task-counter"` +
+        ` data-counter="${key}" aria-pressed="${active}">` +
         `<span class="kpi-value task-counter-num${tone ? ` ${tone}` : ''}">${numbers[key]}</span>` +
-        `<span class="kpi-label">${esc(label)}</span></button>`,
-    ).join('') +
+        `<span class="kpi-label">${esc(label)}</span></button>`
+      );
+    }).join('') +
     `</div>`
   );
 }

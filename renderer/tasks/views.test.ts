@@ -65,6 +65,7 @@ describe('the task list page', () => {
     s.taskFilter = { priority: 'high', status: 'new' };
     const root = dom(viewTasks(s, NOW));
     expect(texts(root, '.task-counter')).toEqual(['2Новые', '1В работе', '1Просрочено', '0На проверке']);
+    expect(texts(root, '.task-counter[aria-pressed="true"]')).toEqual(['2Новые']);
     expect(root.querySelector('.list-count')?.textContent).toBe('1 задача');
     expect(root.querySelectorAll('.task-mini')).toHaveLength(3);
     expect(root.querySelector('select[data-filter="task-priority"] option[selected]')?.textContent).toBe(
