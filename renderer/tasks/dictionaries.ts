@@ -20,8 +20,6 @@ export const TASK_STATUS: Readonly<Record<TaskStatusKey, TaskStatusInfo>> = {
   canceled: { label: 'Отменена', cls: 'ts-canceled', cta: 'Посмотреть', ctaAction: 'task-open' },
 };
 
-export const TASK_STATUS_KEYS = Object.keys(TASK_STATUS) as TaskStatusKey[];
-
 export const TASK_BOARD_COLUMNS: readonly TaskStatusKey[] = [
   'new',
   'in_progress',

@@ -4,8 +4,6 @@ import { isClosedTask, isTaskOverdue } from './deadlines';
 import { taskActorName } from './people';
 import type { TaskRecord } from './types';
 
-export const TASK_TABS = ['my', 'all', 'overdue', 'review', 'archive'] as const;
-
 export function getTask(id: string, source: PageState = state): TaskRecord | null {
   return source.tasks.find((task) => task.task_id === id) ?? null;
 }
