@@ -105,6 +105,10 @@ describe('click dispatch', () => {
     click(menu.querySelector('[data-menu-action] span')!, t);
     expect(calls).toEqual(['snooze:42']);
     expect(menu.hidden).toBe(true);
+    click(toggle, t);
+    dispatchKey(new KeyboardEvent('keydown', { key: 'Escape' }), { focusSearch() {}, refresh() {} });
+    expect(menu.hidden).toBe(true);
+    expect(document.activeElement).toBe(toggle);
   });
 
   it('a menu near the bottom of the window opens upwards', () => {

@@ -1,7 +1,7 @@
 // The document-wide listeners: every click, change and key press on the page is caught once and
 // dispatched by the markers on the controls, because the views are markup rebuilt on every redraw.
 import { state } from '../state';
-import { closeAllMenus, toggleMenu } from '../ui';
+import { closeAllMenus, closeOpenMenu, toggleMenu } from '../ui';
 import type { DispatchTables } from './types';
 
 function report(name: string, outcome: unknown): void {
@@ -67,6 +67,10 @@ export interface KeyHandlers {
 
 export function dispatchKey(event: KeyboardEvent, keys: KeyHandlers): void {
   const target = event.target instanceof HTMLElement ? event.target : null;
+  if (event.key === 'Escape' && closeOpenMenu()) {
+    event.preventDefault();
+    return;
+  }
   if ((event.key === 'Enter' || event.key === ' ') && target?.getAttribute('role') === 'button') {
     if (target instanceof HTMLButtonElement) return;
     event.preventDefault();

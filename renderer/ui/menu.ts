@@ -41,6 +41,15 @@ export function closeAllMenus(root: ParentNode = document): void {
   }
 }
 
+/** Escape: closes an open menu and gives the focus back to its toggle; false when none was open. */
+export function closeOpenMenu(root: Document = document): boolean {
+  const toggle = root.querySelector<HTMLElement>('[data-menu-toggle][aria-expanded="true"]');
+  if (!toggle) return false;
+  closeAllMenus(root);
+  toggle.focus();
+  return true;
+}
+
 /** Whether a menu of `menuHeight` would not fit below a toggle whose bottom edge is at `toggleBottom`. */
 export function opensUpwards(toggleBottom: number, menuHeight: number, viewportHeight: number): boolean {
   return viewportHeight - toggleBottom < menuHeight + MENU_BOTTOM_MARGIN;
