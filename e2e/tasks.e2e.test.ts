@@ -74,6 +74,13 @@ describe('tasks', () => {
     await assignee.selectOption({ label: backend.users.employee!.fullname });
     await view().locator('#tn-brief').fill('Согласовать пополнение с клиентом');
     await view().locator('#tn-comment').fill('До конца дня');
+    // A refresh while the form is open redraws it with what was typed.
+    await s.page.locator('#refresh-btn').click();
+    await expect
+      .poll(async () => (await toastTexts(s.page)).some((t) => t.startsWith('Обновлено')))
+      .toBe(true);
+    expect(await view().locator('#tn-brief').inputValue()).toBe('Согласовать пополнение с клиентом');
+    expect(await assignee.locator('option:checked').textContent()).toBe(backend.users.employee!.fullname);
     await view().locator('[data-act="tasknew-submit"]').click();
     await expectToast('Задача создана и отправлена на сервер');
     await view().locator('.task-detail-title', { hasText: record.title }).waitFor();

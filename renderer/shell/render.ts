@@ -6,6 +6,7 @@ import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
 import { closeAllMenus, hydrateIcons } from '../ui';
 import { syncSystemBadge } from './badge';
+import { redrawKeepingDrafts } from './drafts';
 import { syncAiIsland } from './island';
 import { renderSidebar } from './sidebar';
 import { renderTopbar } from './topbar';
@@ -19,6 +20,9 @@ export function renderShell(): void {
   }
 }
 
+/** The screen last drawn into the view area, to tell a redraw of it from a move elsewhere. */
+let drawnScreen = '';
+
 export function render(): void {
   if (!state.authed) return;
   renderShell();
@@ -27,8 +31,12 @@ export function render(): void {
   if (syncAiIsland(state.route.name, state.route.params)) return;
   const root = document.getElementById('view-root');
   if (!root) return;
-  root.innerHTML = viewFor(state.route.name, state.route.params);
-  hydrateIcons(root);
+  const screen = JSON.stringify([state.route.name, state.route.params]);
+  redrawKeepingDrafts(root, screen === drawnScreen, () => {
+    root.innerHTML = viewFor(state.route.name, state.route.params);
+    hydrateIcons(root);
+  });
+  drawnScreen = screen;
 }
 
 export function go(name: string, params: RouteParams = {}): void {

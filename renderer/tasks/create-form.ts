@@ -38,7 +38,7 @@ export function assigneeField(source: PageState = state): string {
       `${esc(orgUserLabel(user))}${own ? ' (вы)' : ''}</option>`
     );
   });
-  return `<label class="select task-select"><select id="tn-assignee" class="task-input">${items.join('')}</select>${icon('chevron-down', 14)}</label>`;
+  return `<label class="select task-select"><select id="tn-assignee" class="task-input" data-draft>${items.join('')}</select>${icon('chevron-down', 14)}</label>`;
 }
 
 function field(label: string, forId: string, control: string): string {
@@ -68,17 +68,17 @@ export function viewTaskNew(incidentId: string, source: PageState = state, now: 
     field(
       'Дедлайн',
       'tn-deadline',
-      `<input type="datetime-local" id="tn-deadline" class="task-input" value="${localDateTimeValue(now + DEFAULT_DEADLINE_MS)}">`,
+      `<input type="datetime-local" id="tn-deadline" class="task-input" data-draft value="${localDateTimeValue(now + DEFAULT_DEADLINE_MS)}">`,
     ) +
     field(
       'Поручение',
       'tn-brief',
-      `<textarea id="tn-brief" class="task-input" rows="3" placeholder="Что нужно сделать">${esc(incident.recommendation)}</textarea>`,
+      `<textarea id="tn-brief" class="task-input" data-draft rows="3" placeholder="Что нужно сделать">${esc(incident.recommendation)}</textarea>`,
     ) +
     field(
       'Комментарий (по желанию)',
       'tn-comment',
-      `<textarea id="tn-comment" class="task-input" rows="2"></textarea>`,
+      `<textarea id="tn-comment" class="task-input" data-draft rows="2"></textarea>`,
     ) +
     `</div>` +
     `<div class="task-form-buttons">` +
