@@ -7,6 +7,7 @@ import { state } from '../state';
 import { refreshTimer } from './refresh';
 import { enterApp, logout } from './session';
 import { init, isMacPlatform } from './startup';
+import { setTaskHooks } from './tasks';
 import { mountPage, resetState } from './testing';
 
 const NOW = Date.now();
@@ -74,6 +75,23 @@ describe('start-up', () => {
     );
     expect(document.documentElement.dataset.theme).toBe('light');
   });
+
+  it.each([
+    ['no stored sign-in', { hasSession: false }, 1],
+    ['a stored sign-in the backend refuses', { hasSession: true, feedOk: false }, 1],
+    ['a stored sign-in', { hasSession: true }, 0],
+  ])(
+    'with %s the mirrored task list is read, then dropped unless somebody is signed in',
+    async (_n, bridge, drops) => {
+      const loadMirror = vi.fn();
+      const clear = vi.fn();
+      setTaskHooks({ loadMirror, clear });
+      fakeBridge(bridge);
+      await init();
+      expect([loadMirror.mock.calls.length, clear.mock.calls.length]).toEqual([1, drops]);
+      setTaskHooks({ loadMirror: () => {}, clear: () => {} });
+    },
+  );
 
   it('with a stored sign-in loads feed and profile and lands on Today', async () => {
     const { bridge, deepLinks, trayCommands } = fakeBridge({ hasSession: true, storedTheme: 'dark' });

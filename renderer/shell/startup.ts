@@ -50,9 +50,15 @@ export async function init(): Promise<void> {
   state.appVersion = typeof version === 'string' ? version : '';
 
   const signedIn = (await settle(() => bridge.api.hasSession(), false, 'hasSession')) === true;
-  if (!signedIn) return;
+  // On the sign-in screen the mirrored task list belongs to nobody: a session the backend revoked
+  // leaves it behind, and whoever signs in next must not find it.
+  if (!signedIn) {
+    taskHooks().clear();
+    return;
+  }
   const feed = await loadLive();
   if (!feed.ok) {
+    taskHooks().clear();
     signInFlow()?.authError(TEXTS.sessionExpired);
     return;
   }
