@@ -148,4 +148,34 @@ describe('MessageList', () => {
     expect(scrollTo).toHaveBeenCalledWith({ top: 2000, behavior: 'auto' });
     expect(buttonByName(view.container, '↓ К новым')).toBeNull();
   });
+
+  it('stays at the end when the thread itself is resized, but not while the user reads back', () => {
+    const scrollTo = vi.fn();
+    HTMLElement.prototype.scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const view = list({ messages: [msg('u', 'user', 'вопрос'), msg('a', 'assistant', 'ответ')] });
+      const thread = view.container.querySelector<HTMLElement>('.gc-thread')!;
+      measure(thread, 2000, 500, 1500);
+      scrollTo.mockClear();
+      for (const callback of resized) callback();
+      expect(scrollTo).toHaveBeenCalledWith({ top: 2000, behavior: 'auto' });
+      measure(thread, 2000, 500, 200);
+      scrollTo.mockClear();
+      for (const callback of resized) callback();
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

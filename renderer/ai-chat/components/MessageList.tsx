@@ -208,6 +208,18 @@ export function MessageList({
     scrollToEnd(!streaming && !prefersReducedMotion());
   }, [shown, streamText, reasoning, streaming, scrollToEnd]);
 
+  // The thread itself shrinks when the banner shows or the composer grows: stay at the end then too,
+  // or the last entry slips under the composer dock.
+  useEffect(() => {
+    const thread = threadRef.current;
+    if (!thread || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      if (stick.current) scrollToEnd(false);
+    });
+    observer.observe(thread);
+    return () => observer.disconnect();
+  }, [scrollToEnd]);
+
   const jump = () => {
     stick.current = true;
     setShowJump(false);
