@@ -4,9 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { wantsHeadless } from '../main/platform/chromium/browser';
 import { startBackend } from '../services/backend/index';
 import { startGateway } from '../services/gateway/index';
-import { runApp } from './app-runner';
+import { electronBinary, runApp } from './app-runner';
 
 const HOST = '127.0.0.1';
 const LIVE_INTERVAL_MS = 12_000;
@@ -56,6 +57,14 @@ async function main(): Promise<void> {
     console.log(`[demo]   ${user.identifier} / ${user.password} — ${user.role}`);
   }
 
+  if (!electronBinary() && wantsHeadless(process.env, process.platform)) {
+    console.log(
+      '[demo] no display here: the window runs headless; the backend sends a new firing every few seconds,',
+    );
+    console.log(
+      '[demo] the web cabinet above works in any browser, and TESMAR_HEADFUL=1 shows the window on a display',
+    );
+  }
   const { child: app } = runApp({
     args: process.argv.slice(2),
     env: {
