@@ -50,6 +50,11 @@ async function main(): Promise<void> {
   console.log('[demo] backend stand-in:', backend.apiUrl);
   console.log('[demo] web cabinet:', backend.adminOrigin);
   console.log('[demo] GoClaw gateway stand-in:', gateway.wsUrl);
+  if (backend.controlUrl && backend.controlTokenFile) {
+    console.log(
+      `[demo] control API: ${backend.controlUrl}, with the header x-control-token from ${backend.controlTokenFile}`,
+    );
+  }
   console.log(
     `[demo] QR sign-in confirms itself after ${AUTO_CONFIRM_MS / 1000} s; or sign in with a password:`,
   );

@@ -72,7 +72,7 @@ describe('injected faults', () => {
 });
 
 describe('control API over HTTP', () => {
-  const control = (path: string, init: RequestInit = {}) => fetch(`${backend.controlUrl}${path}`, init);
+  const control = (path: string, init: RequestInit = {}) => backend.controlFetch(path, init);
 
   it('adds a feed item and injects a fault with JSON bodies', async () => {
     const added = await control('/feed', {

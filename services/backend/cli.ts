@@ -11,7 +11,8 @@ const HELP = `Использование: npm run backend -- [параметры
   --host <адрес>              адрес прослушивания (по умолчанию 127.0.0.1)
   --port <порт>               порт API и live-сокета (по умолчанию 4010; 0 — свободный)
   --cabinet-port <порт>       порт веб-кабинета (по умолчанию порт API + 1; 0 — свободный)
-  --control                   включить управляющий API (только с loopback)
+  --control                   включить управляющий API (только с loopback, с токеном из файла)
+  --control-token-file <путь> куда записать токен управления (по умолчанию во временной папке пользователя)
   --live                      новые срабатывания каждые несколько секунд
   --live-interval <мс>        интервал живого сценария (по умолчанию ${DEFAULT_LIVE_INTERVAL_MS})
   --demo                      подтверждать вход по QR-коду автоматически
@@ -43,6 +44,7 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): BackendOptions | n
       port: { type: 'string' },
       'cabinet-port': { type: 'string' },
       control: { type: 'boolean' },
+      'control-token-file': { type: 'string' },
       live: { type: 'boolean' },
       'live-interval': { type: 'string' },
       demo: { type: 'boolean' },
@@ -68,6 +70,7 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): BackendOptions | n
     port,
     cabinetPort: number(values['cabinet-port'], 'cabinet-port', port === 0 ? 0 : port + 1),
     control: values.control ?? false,
+    controlTokenFile: values['control-token-file'],
     live: values.live
       ? { intervalMs: number(values['live-interval'], 'live-interval', DEFAULT_LIVE_INTERVAL_MS) }
       : false,
@@ -104,6 +107,9 @@ async function main(): Promise<void> {
     `[backend]   live-сокет:   ${backend.socketUrl} (путь /ws/)`,
     `[backend]   веб-кабинет:  ${backend.adminOrigin}`,
     backend.controlUrl ? `[backend]   управление:   ${backend.controlUrl}` : null,
+    backend.controlTokenFile
+      ? `[backend]   токен управления (заголовок x-control-token): ${backend.controlTokenFile}`
+      : null,
     '[backend] Для приложения:',
     `[backend]   TESMAR_API_URL=${backend.apiUrl}`,
     `[backend]   TESMAR_ADMIN_ORIGIN=${backend.adminOrigin}`,

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
+import { CONTROL_TOKEN_HEADER, type ControlToken } from '../control-token';
 import type { BackendControl } from './control';
 import {
   isLoopbackAddress,
@@ -12,8 +13,8 @@ import {
 } from './http-io';
 
 // The control API over HTTP, under "/__control/" of the API port: loopback peers only, a loopback Host
-// (so a page in a browser cannot reach it through a rebound name), and JSON bodies (so a plain form post
-// from a page cannot either).
+// (so a page in a browser cannot reach it through a rebound name), the run's control token on every call
+// (so no page of any origin can, even with a JSON body), and JSON bodies.
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -151,6 +152,7 @@ function routes(control: BackendControl): Record<string, Handler> {
 
 export function createControlHandler(
   control: BackendControl | null,
+  token: ControlToken,
 ): (req: IncomingMessage, res: ServerResponse, url: URL) => void {
   const table = control ? routes(control) : {};
   return (req, res, url) => {
@@ -159,6 +161,10 @@ export function createControlHandler(
       if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
         req.resume();
         return writeReply(res, refuse('control is open to loopback only', 403));
+      }
+      if (!token.accepts(req.headers[CONTROL_TOKEN_HEADER])) {
+        req.resume();
+        return writeReply(res, refuse(`control calls need the run's token in ${CONTROL_TOKEN_HEADER}`, 401));
       }
       const method = (req.method ?? 'GET').toUpperCase();
       const handler = table[`${method} ${url.pathname.slice(CONTROL_PREFIX.length)}`];

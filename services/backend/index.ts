@@ -1,4 +1,6 @@
 import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { controlFetcher, createControlToken, defaultTokenFolder, writeTokenFile } from '../control-token';
 import { closeServer, listen, urlHost } from '../http-server';
 import { apiRoutes, createApiHandler } from './api-handler';
 import { Authenticator, SessionRegistry } from './auth';
@@ -58,6 +60,12 @@ export interface RunningBackend {
   socketUrl: string;
   /** Base of the control API, or null when it is off. */
   controlUrl: string | null;
+  /** The token every control call carries in "x-control-token", or null when the control API is off. */
+  controlToken: string | null;
+  /** The file, readable by this user only, that holds the token; null when the control API is off. */
+  controlTokenFile: string | null;
+  /** A control call with the token: `controlFetch('/feed', { method: 'POST', … })`. */
+  controlFetch(path: string, init?: RequestInit): Promise<Response>;
   port: number;
   cabinetPort: number;
   control: BackendControl;
@@ -78,6 +86,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const timers = new Set<NodeJS.Timeout>();
   const faults = new FaultRegistry();
   const requests = new RequestLog();
+  const controlToken = createControlToken();
 
   const ctx: BackendContext = {
     store,
@@ -123,7 +132,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   installFrontDoor(apiServer, {
     faults,
     requests,
-    control: createControlHandler(settings.control ? control : null),
+    control: createControlHandler(settings.control ? control : null, controlToken),
     clock,
     timers,
   });
@@ -154,6 +163,23 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     throw error;
   }
 
+  const host = urlHost(settings.host);
+  const apiUrl = `http://${host}:${port}`;
+  const controlUrl = settings.control ? `${apiUrl}${CONTROL_PREFIX}` : null;
+  const controlTokenFile = settings.control
+    ? (settings.controlTokenFile ?? join(defaultTokenFolder(), `backend-${port}.token`))
+    : null;
+  let removeTokenFile = (): void => {};
+  if (controlTokenFile) {
+    try {
+      removeTokenFile = writeTokenFile(controlToken, controlTokenFile);
+    } catch (error) {
+      await hub.close();
+      await Promise.all([closeServer(apiServer), closeServer(cabinetServer)]);
+      throw error;
+    }
+  }
+
   let liveTimer: NodeJS.Timeout | null = null;
   if (settings.liveIntervalMs !== null) {
     liveTimer = setInterval(() => {
@@ -162,8 +188,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }, settings.liveIntervalMs);
   }
 
-  const host = urlHost(settings.host);
-  const apiUrl = `http://${host}:${port}`;
   const users: Record<string, FixtureCredentials> = {};
   for (const fixture of FIXTURE_USERS) {
     users[fixture.key] = {
@@ -183,7 +207,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     apiUrl,
     adminOrigin: `http://${host}:${cabinetPort}`,
     socketUrl: apiUrl,
-    controlUrl: settings.control ? `${apiUrl}${CONTROL_PREFIX}` : null,
+    controlUrl,
+    controlToken: settings.control ? controlToken.token : null,
+    controlTokenFile,
+    controlFetch: controlFetcher(controlUrl, controlToken),
     port,
     cabinetPort,
     control,
@@ -192,6 +219,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     close: () => {
       closing ??= (async () => {
         if (liveTimer) clearInterval(liveTimer);
+        removeTokenFile();
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         const socketsClosed = hub.close();

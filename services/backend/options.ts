@@ -13,6 +13,8 @@ export interface BackendOptions {
   cabinetPort?: number;
   /** Open the control API under "/__control/" on the API port, to loopback peers only (default false). */
   control?: boolean;
+  /** Where to write the control token (default "backend-<port>.token" in the per-user stand-in folder). */
+  controlTokenFile?: string;
   /** Add a live firing every `intervalMs` (default 8000) and push it (default false). */
   live?: false | { intervalMs?: number };
   /** Demo mode: confirm every pairing by itself after this many milliseconds, as `autoConfirmUser`. */
@@ -52,6 +54,7 @@ export interface ResolvedOptions {
   port: number;
   cabinetPort: number;
   control: boolean;
+  controlTokenFile: string | null;
   liveIntervalMs: number | null;
   autoConfirmPairingMs: number | null;
   autoConfirmUser: string;
@@ -84,6 +87,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     port: options.port ?? 0,
     cabinetPort: options.cabinetPort ?? 0,
     control: options.control ?? false,
+    controlTokenFile: options.controlTokenFile ?? null,
     liveIntervalMs: options.live ? Math.max(200, options.live.intervalMs ?? DEFAULT_LIVE_INTERVAL_MS) : null,
     autoConfirmPairingMs: options.autoConfirmPairingMs ?? null,
     autoConfirmUser: options.autoConfirmUser ?? 'owner',

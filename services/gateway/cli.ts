@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 import { readEndpoints } from '../../backend/endpoints-config';
 import { DEFAULT_AGENT_ID, DEFAULT_OPERATOR_KEY, type GatewayRole, startGateway } from './index';
 
-// npm run gateway -- [--port 18790] [--host 127.0.0.1] [--control] [--no-seed] [--agent tesmar-analyst]
+// npm run gateway -- [--port 18790] [--host 127.0.0.1] [--control [--control-token-file F]] [--no-seed]
+// [--agent tesmar-analyst]
 // Keys are settings: GOCLAW_OPERATOR_KEY (default the stand-in's operator key), GOCLAW_VIEWER_KEY (optional).
 
 const { values } = parseArgs({
@@ -10,6 +11,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '0' },
     host: { type: 'string', default: '127.0.0.1' },
     control: { type: 'boolean', default: false },
+    'control-token-file': { type: 'string' },
     'no-seed': { type: 'boolean', default: false },
     agent: { type: 'string', default: DEFAULT_AGENT_ID },
   },
@@ -35,12 +37,15 @@ async function main(): Promise<void> {
     agents: [values.agent],
     allowedOrigins: [origin],
     control: values.control,
+    controlTokenFile: values['control-token-file'],
     seedChats: !values['no-seed'],
   });
 
   console.log(`[gateway] WebSocket ${gateway.wsUrl}`);
   console.log(`[gateway] health    ${gateway.httpUrl}/health`);
   if (gateway.controlUrl) console.log(`[gateway] control   ${gateway.controlUrl}`);
+  if (gateway.controlTokenFile)
+    console.log(`[gateway] control token (header x-control-token) in ${gateway.controlTokenFile}`);
   console.log(`[gateway] agent ${values.agent}; handshakes allowed without Origin or from ${origin}`);
 
   const stop = (): void => {

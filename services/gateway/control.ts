@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CONTROL_TOKEN_HEADER, type ControlToken } from '../control-token';
 import type { GatewayControl, GatewayRole } from './core';
 import { type ErrorCode, ErrorCodes } from './protocol';
 import type { RunMode } from './runs';
 
 // The control API: the same levers as the in-process control object, as JSON over HTTP, for tools and
-// the demo. It is served on a loopback address only and refuses any peer that is not loopback.
+// the demo. It is served on a loopback address only, refuses any peer that is not loopback, and any call
+// without the run's control token (a page in a browser on this machine is a loopback peer too).
 
 const MAX_BODY_BYTES = 64 * 1024;
 const RUN_MODES: ReadonlySet<string> = new Set<RunMode>([
@@ -118,10 +120,18 @@ function reply(res: ServerResponse, answer: Answer): void {
 
 export function createControlHandler(
   control: GatewayControl,
+  token: ControlToken,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     if (!isLoopback(req.socket.remoteAddress))
       return reply(res, { status: 403, body: { ok: false, error: 'loopback only' } });
+    if (!token.accepts(req.headers[CONTROL_TOKEN_HEADER])) {
+      req.resume();
+      return reply(res, {
+        status: 401,
+        body: { ok: false, error: `control calls need ${CONTROL_TOKEN_HEADER}` },
+      });
+    }
     const path = new URL(req.url ?? '/', 'http://control').pathname;
     const route = ROUTES[`${req.method ?? 'GET'} ${path}`];
     if (!route) return reply(res, { status: 404, body: { ok: false, error: 'not found' } });

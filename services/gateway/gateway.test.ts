@@ -184,10 +184,10 @@ describe('gateway stand-in', () => {
     raw.sendRaw('x'.repeat(600 * 1024));
     expect(await raw.closed).toBe(1009);
     const victim = await client();
-    const dropped = await fetch(`${gateway.controlUrl}/drop-connections`, { method: 'POST' });
+    const dropped = await gateway.controlFetch('/drop-connections', { method: 'POST' });
     expect(await dropped.json()).toMatchObject({ ok: true });
     await victim.closed;
-    const bad = await fetch(`${gateway.controlUrl}/next-run`, { method: 'POST', body: '{"mode":"explode"}' });
+    const bad = await gateway.controlFetch('/next-run', { method: 'POST', body: '{"mode":"explode"}' });
     expect(bad.status).toBe(400);
   });
 });

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { readEndpoints } from '../../backend/endpoints-config';
+import { controlFetcher, createControlToken, defaultTokenFolder, writeTokenFile } from '../control-token';
 import { closeServer, listen, urlHost } from '../http-server';
 import { type AgentKnowledge, knowledgeFromBackendSeed } from './agent/knowledge';
 import { GatewayConnection } from './connection';
@@ -39,9 +41,11 @@ export interface GatewayOptions {
   /** API key → role; default one operator key. */
   apiKeys?: Readonly<Record<string, GatewayRole>>;
   agents?: readonly string[];
-  /** Serves the control API on a loopback address. */
+  /** Serves the control API on a loopback address; every call carries the run's token. */
   control?: boolean;
   controlPort?: number;
+  /** Where to write the control token (default "gateway-<port>.token" in the per-user stand-in folder). */
+  controlTokenFile?: string;
   /** Gives each user two earlier conversations on first connect; default true. */
   seedChats?: boolean;
   timing?: Partial<GatewayTiming>;
@@ -56,6 +60,12 @@ export interface RunningGateway {
   httpUrl: string;
   /** Base of the control API, or null when it is off. */
   controlUrl: string | null;
+  /** The token every control call carries in "x-control-token", or null when the control API is off. */
+  controlToken: string | null;
+  /** The file, readable by this user only, that holds the token; null when the control API is off. */
+  controlTokenFile: string | null;
+  /** A control call with the token: `controlFetch('/drop-connections', { method: 'POST' })`. */
+  controlFetch(path: string, init?: RequestInit): Promise<Response>;
   control: GatewayControl;
   close(): Promise<void>;
 }
@@ -118,12 +128,24 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   }, timing.pingIntervalMs);
   ping.unref();
 
+  const token = createControlToken();
   let controlServer: Server | null = null;
   let controlUrl: string | null = null;
+  let controlTokenFile: string | null = null;
+  let removeTokenFile = (): void => {};
   if (options.control) {
-    controlServer = createServer(createControlHandler(core.control));
-    const controlPort = await listen(controlServer, options.controlPort ?? 0, LOOPBACK);
-    controlUrl = `http://${LOOPBACK}:${controlPort}/control`;
+    controlServer = createServer(createControlHandler(core.control, token));
+    try {
+      const controlPort = await listen(controlServer, options.controlPort ?? 0, LOOPBACK);
+      controlUrl = `http://${LOOPBACK}:${controlPort}/control`;
+      controlTokenFile = options.controlTokenFile ?? join(defaultTokenFolder(), `gateway-${port}.token`);
+      removeTokenFile = writeTokenFile(token, controlTokenFile);
+    } catch (error) {
+      clearInterval(ping);
+      wss.close();
+      await Promise.all([closeServer(server), closeServer(controlServer)]);
+      throw error;
+    }
   }
 
   const base = `${urlHost(host)}:${port}`;
@@ -131,9 +153,13 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     wsUrl: `ws://${base}/ws`,
     httpUrl: `http://${base}`,
     controlUrl,
+    controlToken: options.control ? token.token : null,
+    controlTokenFile,
+    controlFetch: controlFetcher(controlUrl, token),
     control: core.control,
     async close() {
       clearInterval(ping);
+      removeTokenFile();
       core.engine.stopAll();
       for (const connection of connections) connection.terminate();
       wss.close();
