@@ -32,6 +32,11 @@ export function dispatchClick(event: MouseEvent, tables: DispatchTables): void {
     const colon = value.indexOf(':');
     const name = colon < 0 ? value : value.slice(0, colon);
     const id = colon < 0 ? '' : value.slice(colon + 1);
+    // The focus goes back to the menu's toggle, so the redraw the action makes keeps it on its card.
+    menuControl
+      .closest('.menu-wrap')
+      ?.querySelector<HTMLElement>('[data-menu-toggle]')
+      ?.focus({ preventScroll: true });
     closeAllMenus();
     const run = Object.hasOwn(tables.menuActions, name) ? tables.menuActions[name] : undefined;
     if (run) report(name, run(id));

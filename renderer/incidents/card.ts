@@ -108,7 +108,7 @@ export function incidentCard(
     read ? 'is-read' : 'is-unread',
   ];
   return (
-    `<article class="${classes.join(' ').trim()}" data-inc="${esc(record.id)}">` +
+    `<article class="${classes.join(' ').trim()}" data-key="inc-${esc(record.id)}" data-inc="${esc(record.id)}">` +
     head(record, read) +
     title +
     repeatPill(record) +

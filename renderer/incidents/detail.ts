@@ -9,7 +9,7 @@ import { sectionTitle, severityBadge } from './markup';
 function otherRow(record: IncidentRecord): string {
   const repeats = record.repeats > 1 ? ` · ${record.repeats}-й раз` : '';
   return (
-    `<li><button type="button" class="other-row" data-act="inc-open" data-inc="${esc(record.id)}">` +
+    `<li data-key="other-${esc(record.id)}"><button type="button" class="other-row" data-act="inc-open" data-inc="${esc(record.id)}">` +
     severityBadge(record.severity) +
     `<span class="other-main"><span class="other-title">${esc(record.title)}</span>` +
     `<span class="other-sub">${esc(typeOf(record).label)}${repeats}</span></span>` +

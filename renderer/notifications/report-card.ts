@@ -29,7 +29,7 @@ export function reportCard(record: IncidentRecord): string {
     read ? '' : actionButton('Прочитано', 'check', 'mark-read', record.id),
   ].join('');
   return (
-    `<article class="report-card ${connect ? 'is-connect' : 'is-report'}${read ? ' is-read' : ''}" data-inc="${esc(record.id)}">` +
+    `<article class="report-card ${connect ? 'is-connect' : 'is-report'}${read ? ' is-read' : ''}" data-key="rep-${esc(record.id)}" data-inc="${esc(record.id)}">` +
     `<span class="report-mark">${icon(connect ? 'link' : 'file-text', 18)}</span>` +
     `<div class="report-main">` +
     `<div class="report-top">` +

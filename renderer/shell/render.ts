@@ -1,12 +1,14 @@
-// The redraw cycle: the shell and the current view are rebuilt from the state. Every module that
-// changes the state calls `render()`; `go()` moves between sections.
+// The redraw cycle: the shell and the current view are drawn from the state. Every module that
+// changes the state calls `render()`; `go()` moves between sections. A redraw of the screen on show
+// morphs it, so nothing the user is doing there is disturbed; another screen starts from empty, so
+// nothing typed on one record's screen turns up on the next one's.
 
 import { trackSeen } from '../push/push';
+import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
 import { closeAllMenus, hydrateIcons } from '../ui';
 import { syncSystemBadge } from './badge';
-import { redrawKeepingDrafts } from './drafts';
 import { syncAiIsland } from './island';
 import { renderSidebar } from './sidebar';
 import { renderTopbar } from './topbar';
@@ -32,11 +34,10 @@ export function render(): void {
   const root = document.getElementById('view-root');
   if (!root) return;
   const screen = JSON.stringify([state.route.name, state.route.params]);
-  redrawKeepingDrafts(root, screen === drawnScreen, () => {
-    root.innerHTML = viewFor(state.route.name, state.route.params);
-    hydrateIcons(root);
-  });
+  if (screen !== drawnScreen) root.replaceChildren();
   drawnScreen = screen;
+  morphChildren(root, viewFor(state.route.name, state.route.params));
+  hydrateIcons(root);
 }
 
 export function go(name: string, params: RouteParams = {}): void {

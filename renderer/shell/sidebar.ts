@@ -1,4 +1,6 @@
 // The sidebar: the section navigation with its counters and, at its foot, the connection status.
+
+import { morphChildren } from '../redraw/morph';
 import { isNavActive, NAV, state } from '../state';
 import { esc, icon } from '../ui';
 import { navCounter } from './counters';
@@ -24,7 +26,7 @@ export function navMarkup(routeName: string = state.route.name): string {
 
 export function renderSidebar(): void {
   const nav = document.getElementById('nav');
-  if (nav) nav.innerHTML = navMarkup();
+  if (nav) morphChildren(nav, navMarkup());
   const conn = document.getElementById('conn');
   if (conn) {
     const view = connectionView(state.connection, state.lastSync);

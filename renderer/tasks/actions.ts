@@ -6,6 +6,7 @@ import { go, render } from '../shell/render';
 import { state, type TaskFormKind } from '../state';
 import { type ToastKind, toast } from '../ui';
 import type { TaskOutcome } from './backend';
+import { noteTaskFormOpened } from './create-form';
 import { pageTaskDeps, type TaskDeps } from './deps';
 import { loadOrgUsers } from './people';
 import { createTaskFromIncident } from './remote';
@@ -124,6 +125,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
       }
       const incidentId = control.dataset.inc ?? '';
       await loadOrgUsers(deps);
+      noteTaskFormOpened(incidentId);
       deps.go('tasknew', { incidentId });
     },
     'tasknew-submit': (control) => submitNew(control),

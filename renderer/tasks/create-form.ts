@@ -8,6 +8,14 @@ import { orgUserLabel, sameId, taskActorName } from './people';
 
 export const DEFAULT_DEADLINE_MS = 7_200_000;
 
+/** When the form was opened, per incident: the preset counts from then, so a redraw minutes later does not move a deadline the user may have chosen. */
+const openedAt = new Map<string, number>();
+
+export function noteTaskFormOpened(incidentId: string, now: number = Date.now()): void {
+  openedAt.clear();
+  openedAt.set(incidentId, now);
+}
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -38,7 +46,7 @@ export function assigneeField(source: PageState = state): string {
       `${esc(orgUserLabel(user))}${own ? ' (вы)' : ''}</option>`
     );
   });
-  return `<label class="select task-select"><select id="tn-assignee" class="task-input" data-draft>${items.join('')}</select>${icon('chevron-down', 14)}</label>`;
+  return `<label class="select task-select"><select id="tn-assignee" class="task-input">${items.join('')}</select>${icon('chevron-down', 14)}</label>`;
 }
 
 function field(label: string, forId: string, control: string): string {
@@ -68,17 +76,17 @@ export function viewTaskNew(incidentId: string, source: PageState = state, now: 
     field(
       'Дедлайн',
       'tn-deadline',
-      `<input type="datetime-local" id="tn-deadline" class="task-input" data-draft value="${localDateTimeValue(now + DEFAULT_DEADLINE_MS)}">`,
+      `<input type="datetime-local" id="tn-deadline" class="task-input" value="${localDateTimeValue((openedAt.get(incident.id) ?? now) + DEFAULT_DEADLINE_MS)}">`,
     ) +
     field(
       'Поручение',
       'tn-brief',
-      `<textarea id="tn-brief" class="task-input" data-draft rows="3" placeholder="Что нужно сделать">${esc(incident.recommendation)}</textarea>`,
+      `<textarea id="tn-brief" class="task-input" rows="3" placeholder="Что нужно сделать">${esc(incident.recommendation)}</textarea>`,
     ) +
     field(
       'Комментарий (по желанию)',
       'tn-comment',
-      `<textarea id="tn-comment" class="task-input" data-draft rows="2"></textarea>`,
+      `<textarea id="tn-comment" class="task-input" rows="2"></textarea>`,
     ) +
     `</div>` +
     `<div class="task-form-buttons">` +

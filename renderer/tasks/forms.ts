@@ -1,5 +1,5 @@
-// The inline forms under a task card: decline, hold, comment and hand-in. Their fields are drafts:
-// a redraw of the card keeps what was typed into them.
+// The inline forms under a task card: decline, hold, comment and hand-in. What is typed into them
+// outlives redraws because the page morphs its views instead of rebuilding them.
 import { type PageState, state } from '../state';
 import { esc } from '../ui';
 import { REJECT_REASONS, RESULT_OPTIONS, WAIT_REASONS } from './dictionaries';
@@ -7,11 +7,11 @@ import { options } from './markup';
 import type { TaskRecord } from './types';
 
 function textArea(id: string, rows: number, placeholder: string): string {
-  return `<textarea id="${id}" class="task-input" data-draft rows="${rows}" placeholder="${esc(placeholder)}"></textarea>`;
+  return `<textarea id="${id}" class="task-input" rows="${rows}" placeholder="${esc(placeholder)}"></textarea>`;
 }
 
 function list(id: string, values: readonly string[], label: string): string {
-  return `<select id="${id}" class="task-input" data-draft aria-label="${esc(label)}">${options(values, values[0])}</select>`;
+  return `<select id="${id}" class="task-input" aria-label="${esc(label)}">${options(values, values[0])}</select>`;
 }
 
 function label(text: string, forId: string, required = false): string {
@@ -76,7 +76,7 @@ export function taskFormBlock(task: TaskRecord, source: PageState = state): stri
           label('Результат', 'tf-done-result') +
           list('tf-done-result', RESULT_OPTIONS, 'Результат') +
           label('Подтверждение (по желанию)', 'tf-done-proof') +
-          `<input id="tf-done-proof" class="task-input" data-draft type="text" placeholder="Ссылка, ID кампании или примечание">`,
+          `<input id="tf-done-proof" class="task-input" type="text" placeholder="Ссылка, ID кампании или примечание">`,
         'Отправить на проверку',
         'task-complete-submit',
         id,

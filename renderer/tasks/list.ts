@@ -83,7 +83,7 @@ export function taskRow(task: TaskRecord, options: RowOptions = {}, now: number 
     `<span class="task-meta-item">${icon('users', 14)}${esc(task.assigneeName || 'без исполнителя')}</span>` +
     `</div></div>`;
   return (
-    `<article class="${classes.join(' ').trim()}"${dragMarker(task.task_id, options.draggable === true)}>` +
+    `<article class="${classes.join(' ').trim()}" data-key="task-${esc(task.task_id)}"${dragMarker(task.task_id, options.draggable === true)}>` +
     main +
     (options.hideCta ? '' : rowCta(task, overdue)) +
     `</article>`

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { morphChildren } from './morph';
+
+let root: HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="root"></div><button id="outside">вне</button>';
+  root = document.getElementById('root') as HTMLElement;
+});
+
+function el<T extends HTMLElement>(selector: string): T {
+  const found = root.querySelector<T>(selector);
+  if (!found) throw new Error(`no ${selector}`);
+  return found;
+}
+
+const form = (values: { note?: string; time?: string; reason?: string; urgent?: boolean } = {}) =>
+  `<textarea id="note">${values.note ?? ''}</textarea>` +
+  `<input id="time" value="${values.time ?? '22:00'}">` +
+  `<select id="reason"><option value="a"${values.reason === 'a' ? ' selected' : ''}>А</option>` +
+  `<option value="b"${values.reason === 'b' ? ' selected' : ''}>Б</option>` +
+  `<option value="c"${values.reason === 'c' ? ' selected' : ''}>В</option></select>` +
+  `<input id="urgent" type="checkbox"${values.urgent ? ' checked' : ''}>`;
+
+const cards = (keys: string[], unread: string[] = keys) =>
+  keys
+    .map(
+      (key) =>
+        `<article data-key="${key}"><button data-act="inc-open">${key}</button>` +
+        (unread.includes(key) ? `<button data-act="mark-read">Прочитано</button>` : '') +
+        `</article>`,
+    )
+    .join('');
+
+function typeInto(): void {
+  el<HTMLTextAreaElement>('#note').value = 'Баланс пополнен';
+  el<HTMLInputElement>('#time').value = '23:3';
+  el<HTMLSelectElement>('#reason').value = 'b';
+  el<HTMLInputElement>('#urgent').checked = true;
+}
+
+const values = () => [
+  el<HTMLTextAreaElement>('#note').value,
+  el<HTMLInputElement>('#time').value,
+  el<HTMLSelectElement>('#reason').value,
+  el<HTMLInputElement>('#urgent').checked,
+];
+
+describe('morphChildren and what the user typed', () => {
+  it('keeps every kind of field, its focus and its caret through redraws of the same markup', () => {
+    morphChildren(root, form());
+    typeInto();
+    const note = el<HTMLTextAreaElement>('#note');
+    note.focus();
+    note.setSelectionRange(6, 6);
+    morphChildren(root, form());
+    morphChildren(root, form());
+    expect(values()).toEqual(['Баланс пополнен', '23:3', 'b', true]);
+    expect(el('#note')).toBe(note);
+    expect(document.activeElement).toBe(note);
+    expect([note.selectionStart, note.selectionEnd]).toEqual([6, 6]);
+  });
+
+  it('takes a value the view itself changed, and only that one', () => {
+    morphChildren(root, form());
+    typeInto();
+    morphChildren(root, form({ note: 'Новый текст', time: '07:00' }));
+    expect(values()).toEqual(['Новый текст', '07:00', 'b', true]);
+    // A later redraw with the state's value unchanged keeps the next thing typed.
+    el<HTMLInputElement>('#time').value = '08';
+    morphChildren(root, form({ note: 'Новый текст', time: '07:00' }));
+    expect(el<HTMLInputElement>('#time').value).toBe('08');
+  });
+
+  it('keeps a choice that the new list no longer offers out of the field', () => {
+    morphChildren(root, form());
+    el<HTMLSelectElement>('#reason').value = 'b';
+    morphChildren(root, form().replace('<option value="b">Б</option>', ''));
+    expect(el<HTMLSelectElement>('#reason').value).toBe('a');
+  });
+});
+
+describe('morphChildren and the focus', () => {
+  it('keeps the card nodes and the focused control when the list around it changes', () => {
+    morphChildren(root, cards(['a', 'b', 'c']));
+    const open = el<HTMLButtonElement>('[data-key="b"] [data-act="inc-open"]');
+    open.focus();
+    morphChildren(root, cards(['new', 'a', 'b', 'c']));
+    expect(el('[data-key="b"] [data-act="inc-open"]')).toBe(open);
+    expect(document.activeElement).toBe(open);
+  });
+
+  it.each([
+    ['the card stays, read', cards(['a', 'b', 'c'], ['a', 'c']), '[data-key="c"] [data-act="mark-read"]'],
+    ['the card leaves the list', cards(['a', 'c']), '[data-key="c"] [data-act="mark-read"]'],
+    ['no later card has the control', cards(['a', 'b'], ['a']), '[data-key="a"] [data-act="mark-read"]'],
+    ['no card has it', cards(['a', 'b'], []), '[data-key="b"] [data-act="inc-open"]'],
+  ])('moves the focus of a vanished "Прочитано" on when %s', (_case, next, expected) => {
+    morphChildren(root, cards(['a', 'b', 'c']));
+    el<HTMLButtonElement>('[data-key="b"] [data-act="mark-read"]').focus();
+    morphChildren(root, next);
+    expect(document.activeElement).toBe(el(expected));
+  });
+
+  it('leaves a focus outside the view alone', () => {
+    morphChildren(root, cards(['a', 'b']));
+    const outside = document.getElementById('outside') as HTMLButtonElement;
+    outside.focus();
+    morphChildren(root, cards(['b']));
+    expect(document.activeElement).toBe(outside);
+  });
+});
+
+describe('morphChildren and open menus', () => {
+  it('leaves an open menu open and its toggle marked', () => {
+    const markup =
+      `<div class="menu-wrap"><button data-menu-toggle="x" aria-expanded="false">⋯</button>` +
+      `<div class="menu" id="menu-x" hidden><button data-menu-action="read:x">Прочитано</button></div></div>`;
+    morphChildren(root, markup);
+    const menu = el<HTMLElement>('#menu-x');
+    menu.hidden = false;
+    el('[data-menu-toggle]').setAttribute('aria-expanded', 'true');
+    morphChildren(root, markup);
+    expect(el<HTMLElement>('#menu-x').hidden).toBe(false);
+    expect(el('[data-menu-toggle]').getAttribute('aria-expanded')).toBe('true');
+  });
+});

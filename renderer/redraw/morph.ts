@@ -1,0 +1,45 @@
+// A redraw turns the live DOM into the view's new markup by morphing, not by replacing it: nodes
+// that stay keep their identity, so focus, caret, selection, typed text, scroll positions and an
+// open "⋯" menu outlive every redraw. Cards and rows carry their record's id as `data-key`, so a
+// list that gains or loses a record moves the other cards instead of rewriting them.
+import morphdom from 'morphdom';
+import { isField, keepLiveValue, noteDrawnField } from './fields';
+import { holdFocus, restoreFocus } from './focus';
+
+function nodeKey(node: Node): string | undefined {
+  if (!(node instanceof Element)) return undefined;
+  return node.getAttribute('data-key') || node.id || undefined;
+}
+
+/** An open menu is built on opening and is not part of any view's markup: it stays until closed. */
+function isOpenMenu(node: Node): boolean {
+  return node instanceof HTMLElement && node.classList.contains('menu') && !node.hidden;
+}
+
+function beforeUpdate(live: HTMLElement, next: HTMLElement): boolean {
+  if (isOpenMenu(live)) return false;
+  if (isField(live)) keepLiveValue(live, next);
+  // A toggle whose menu is open says so until the menu closes.
+  if (live.getAttribute('aria-expanded') === 'true' && live.hasAttribute('data-menu-toggle')) {
+    next.setAttribute('aria-expanded', 'true');
+  }
+  return true;
+}
+
+/** Morphs the children of `root` into `markup`, keeping focus and what the user typed. */
+export function morphChildren(root: HTMLElement, markup: string): void {
+  const held = holdFocus(root);
+  const next = root.ownerDocument.createElement(root.tagName);
+  next.innerHTML = markup;
+  morphdom(root, next, {
+    childrenOnly: true,
+    getNodeKey: nodeKey,
+    // Called for every node that enters, its descendants included.
+    onNodeAdded: (node) => {
+      if (node instanceof Element) noteDrawnField(node);
+    },
+    onBeforeElUpdated: beforeUpdate,
+    onBeforeNodeDiscarded: (node) => !isOpenMenu(node),
+  });
+  restoreFocus(root, held);
+}
