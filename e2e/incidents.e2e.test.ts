@@ -57,7 +57,12 @@ async function search(text: string): Promise<void> {
     new MutationObserver((_changes, observer) => {
       flag.__redrawn = true;
       observer.disconnect();
-    }).observe(document.getElementById('view-root')!, { childList: true, subtree: true, attributes: true, characterData: true });
+    }).observe(document.getElementById('view-root')!, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
   });
   await s.page.locator('#search-input').fill(text);
   await s.page.waitForFunction(() => (window as unknown as { __redrawn?: boolean }).__redrawn === true);
