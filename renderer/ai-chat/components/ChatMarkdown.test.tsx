@@ -53,6 +53,30 @@ describe('ChatMarkdown', () => {
     expect((window as { pwned?: number }).pwned).toBeUndefined();
   });
 
+  it.each([
+    [
+      'a remote image',
+      '![график расходов](http://tracker.example/p.png)',
+      'график расходов',
+      'http://tracker.example/p.png',
+    ],
+    [
+      'a remote image without alt text',
+      '![](https://cdn.example/a.png)',
+      'https://cdn.example/a.png',
+      'https://cdn.example/a.png',
+    ],
+    ['an image inside a link', '[![лого](https://cdn.example/l.png)](https://tesmar.ru)', 'лого', null],
+    ['a relative image', '![схема](schema.png)', 'схема', null],
+  ])('never loads %s: it shows its alt text, as a link to an outside address', (_what, text, label, href) => {
+    const md = draw(text);
+    expect(md.querySelector('img')).toBeNull();
+    const image = md.querySelector('.gc-md-image');
+    expect(image?.textContent).toBe(label);
+    expect(image?.getAttribute('href') ?? null).toBe(href);
+    if (href) expect(image?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
   it('draws an empty block for an empty text', () => {
     const md = draw('');
     expect(md.childElementCount).toBe(0);

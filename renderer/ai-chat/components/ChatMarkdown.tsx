@@ -6,16 +6,18 @@ import type { AnchorHTMLAttributes } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkGfm from 'remark-gfm';
+import { rehypeImagesAsLinks } from '../lib/imagesAsLinks';
 
 const REMARK_PLUGINS = [remarkGfm];
-const REHYPE_PLUGINS = [rehypeSanitize];
+// Images go after the sanitiser, so it has already dropped unsafe addresses.
+const REHYPE_PLUGINS = [rehypeSanitize, rehypeImagesAsLinks];
 
 type LinkProps = AnchorHTMLAttributes<HTMLAnchorElement> & { node?: unknown };
 
 /** Links open outside the window (the desktop shell hands them to the system browser). */
-function ReplyLink({ node: _node, children, href, title }: LinkProps) {
+function ReplyLink({ node: _node, children, href, title, className }: LinkProps) {
   return (
-    <a href={href} title={title} target="_blank" rel="noopener noreferrer">
+    <a className={className} href={href} title={title} target="_blank" rel="noopener noreferrer">
       {children}
     </a>
   );
