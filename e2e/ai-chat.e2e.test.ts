@@ -56,6 +56,14 @@ const thread = () => island().locator('.gc-thread');
 
 describe('the AI analyst section', () => {
   it('opens the newest saved chat with its report and moves the route there', async () => {
+    // The chat bundle must not try anything the page's CSP blocks (eval among them).
+    await s.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
     await s.page.locator('.nav-item[data-go="ai"]').click();
     await island().locator('.gc-status', { hasText: 'Онлайн' }).waitFor();
     await expect.poll(() => island().locator('.gc-rail-item').count()).toBe(2);
@@ -68,6 +76,41 @@ describe('the AI analyst section', () => {
     // Every chart kind of the sample report is drawn.
     await expect.poll(() => report.locator('.recharts-surface').count()).toBeGreaterThanOrEqual(4);
     expect(await s.page.locator('#page-title').textContent()).toBe('AI-аналитик');
+
+    // Markdown in a report keeps the chat's paragraph gap.
+    const paragraph = report.locator('.rpt-markdown .gc-md p').first();
+    expect(await paragraph.evaluate((p) => getComputedStyle(p).marginBottom)).toBe('8.4px');
+    // Severity categories in the page's severity colours, counts on whole ticks.
+    const ring = report.locator('.rpt-chart', { hasText: 'Открытые алерты по важности' });
+    const severityColours = await s.page.evaluate(() =>
+      ['--crit', '--high', '--warn', '--info'].map((name) => {
+        const probe = document.createElement('span');
+        probe.style.color = `var(${name})`;
+        document.body.appendChild(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      }),
+    );
+    const sliceColours = () =>
+      ring
+        .locator('.recharts-pie-sector path')
+        .evaluateAll((paths) => paths.map((path) => getComputedStyle(path).fill));
+    await expect
+      .poll(async () => {
+        const fills = await sliceColours();
+        return fills.length > 0 && fills.every((fill) => severityColours.includes(fill));
+      })
+      .toBe(true);
+    const tickLabels = report
+      .locator('.rpt-chart', { hasText: 'Больше всего открытых алертов' })
+      .locator('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value');
+    await expect.poll(() => tickLabels.count()).toBeGreaterThan(1);
+    const ticks = await tickLabels.allTextContents();
+    expect(ticks.every((tick) => /^\d+$/.test(tick.trim()))).toBe(true);
+    expect(
+      await s.page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+    ).toEqual([]);
   });
 
   it('answers a quick prompt in a new chat, streaming, and keeps it while the section is away', async () => {

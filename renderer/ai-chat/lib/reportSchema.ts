@@ -1,6 +1,10 @@
 // A namespace import lets the bundler drop the parts of zod never used here (its locales alone are ~260 KB).
 import * as z from 'zod';
 
+// zod compiles object checks with `new Function` when it may; the page's CSP forbids eval, so the probe
+// alone leaves a violation in the console. The interpreted path is fast enough for report documents.
+z.config({ jitless: true });
+
 // The one version of the report document the agent attaches to replies. Unnamed fields are dropped
 // (z.object strips them); only blocks of an unlisted type keep everything they carry.
 

@@ -6,7 +6,7 @@ export const SEVERITY_ORDER: readonly AlertSeverity[] = ['crit', 'high', 'warn',
 
 export const SEVERITY_LABEL: Readonly<Record<AlertSeverity, string>> = {
   crit: 'Критично',
-  high: 'Высокая',
+  high: 'Высокий риск',
   warn: 'Предупреждение',
   info: 'Информация',
   ok: 'Норма',

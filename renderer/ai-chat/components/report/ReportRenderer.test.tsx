@@ -191,6 +191,31 @@ describe('chart rules', () => {
     expect(root.querySelector('.recharts-legend-wrapper') !== null).toBe(legend);
   });
 
+  const severities = ['Критично', 'Высокий риск', 'Предупреждение', 'Информация'];
+
+  it.each([
+    ['doughnut', '.recharts-pie-sector path'],
+    ['bar', '.recharts-bar-rectangle path'],
+    ['horizontal_bar', '.recharts-bar-rectangle path'],
+  ] as const)('a %s of severities paints each in the page severity colour', (chartType, selector) => {
+    const chart = { labels: severities, datasets: [{ label: 'Алерты', data: [3, 1, 2, 4] }] };
+    const root = render(<ChartBlock block={{ type: 'chart', chartType, spec: chart }} />).container;
+    const fills = [...root.querySelectorAll(selector)].map((path) => path.getAttribute('fill'));
+    expect(fills).toEqual(['var(--crit)', 'var(--high)', 'var(--warn)', 'var(--info)']);
+  });
+
+  it('keeps the palette for other categories and for several series', () => {
+    expect(
+      doughnutSlices({ labels: ['Критично', 'Пн'], datasets: [{ data: [1, 2] }] }).map((s) => s.color),
+    ).toEqual(['#3B5BDB', '#0CA678']);
+    const two = { labels: severities, datasets: [{ data: [1, 2, 3, 4] }, { data: [4, 3, 2, 1] }] };
+    const root = render(<ChartBlock block={{ type: 'chart', chartType: 'bar', spec: two }} />).container;
+    const fills = new Set(
+      [...root.querySelectorAll('.recharts-bar-rectangle path')].map((p) => p.getAttribute('fill')),
+    );
+    expect(fills).toEqual(new Set(['#3B5BDB', '#0CA678']));
+  });
+
   it('draws one line per series and a doughnut from the first series alone', () => {
     const lines = render(<ChartBlock block={{ type: 'chart', chartType: 'line', spec }} />).container;
     expect(lines.querySelectorAll('.recharts-line-curve')).toHaveLength(2);

@@ -1,4 +1,5 @@
 // What a chart block asks the chart kit to draw: rows per label, series names and colours, slices.
+import { SEVERITY } from '../../../feed/dictionaries';
 import type { ReportChartSpec } from '../../lib/reportSchema';
 
 export const SERIES_COLORS = ['#3B5BDB', '#0CA678', '#F59F00', '#E03131', '#7950F2', '#15AABF'] as const;
@@ -41,13 +42,43 @@ export interface DoughnutSlice {
   color: string;
 }
 
-/** Only the first series: one slice per label, coloured in slice order. */
+const SEVERITY_BY_LABEL: ReadonlyMap<string, string> = new Map(
+  Object.entries(SEVERITY).map(([key, info]) => [info.label.toLowerCase(), key]),
+);
+
+/**
+ * Categories that are all severities ("Критично", "Высокий риск", …) take the page's own severity
+ * colours, so a chart never paints "Критично" blue; any other categories give null.
+ */
+export function severityColors(labels: readonly string[]): string[] | null {
+  if (labels.length === 0) return null;
+  const colors: string[] = [];
+  for (const label of labels) {
+    const key = SEVERITY_BY_LABEL.get(label.trim().toLowerCase());
+    if (!key) return null;
+    colors.push(`var(--${key})`);
+  }
+  return colors;
+}
+
+/** Colours of the single series' bars, one per category, when the categories are severities. */
+export function categoryColors(spec: ReportChartSpec): string[] | null {
+  return spec.datasets.length === 1 ? severityColors(spec.labels) : null;
+}
+
+/** Counts (alerts, firings) are whole numbers: their value axis then has whole ticks only. */
+export function wholeNumbersOnly(spec: ReportChartSpec): boolean {
+  return spec.datasets.every((series) => series.data.every((value) => Number.isInteger(value)));
+}
+
+/** Only the first series: one slice per label, coloured by severity or else in slice order. */
 export function doughnutSlices(spec: ReportChartSpec): DoughnutSlice[] {
   const first = spec.datasets[0];
+  const bySeverity = severityColors(spec.labels);
   return spec.labels.map((name, position) => ({
     name,
     value: first?.data[position] ?? 0,
-    color: seriesColor(position),
+    color: bySeverity?.[position] ?? seriesColor(position),
   }));
 }
 

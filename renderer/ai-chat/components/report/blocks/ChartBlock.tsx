@@ -16,6 +16,7 @@ import {
 } from 'recharts';
 import type { ReportChartSpec } from '../../../lib/reportSchema';
 import {
+  categoryColors,
   chartRows,
   doughnutSlices,
   seriesColor,
@@ -23,6 +24,7 @@ import {
   seriesName,
   seriesOrder,
   showsLegend,
+  wholeNumbersOnly,
 } from '../chartData';
 import type { BlockOf } from './types';
 
@@ -76,12 +78,13 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
     );
   }
   const rows = chartRows(spec);
+  const allowDecimals = !wholeNumbersOnly(spec);
   if (chartType === 'line') {
     return (
       <LineChart data={rows} margin={MARGIN}>
         {grid}
         <XAxis dataKey="label" tick={TICK} stroke={GRID_STROKE} />
-        <YAxis width={40} tick={TICK} stroke={GRID_STROKE} />
+        <YAxis width={40} tick={TICK} stroke={GRID_STROKE} allowDecimals={allowDecimals} />
         {tooltip}
         {legend}
         {spec.datasets.map((series, k) => (
@@ -100,18 +103,19 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
     );
   }
   const horizontal = chartType === 'horizontal_bar';
+  const perCategory = categoryColors(spec);
   return (
     <BarChart data={rows} margin={MARGIN} layout={horizontal ? 'vertical' : 'horizontal'}>
       {grid}
       {horizontal ? (
         <>
-          <XAxis type="number" tick={TICK} stroke={GRID_STROKE} />
+          <XAxis type="number" tick={TICK} stroke={GRID_STROKE} allowDecimals={allowDecimals} />
           <YAxis type="category" dataKey="label" width={72} tick={TICK} stroke={GRID_STROKE} />
         </>
       ) : (
         <>
           <XAxis dataKey="label" tick={TICK} stroke={GRID_STROKE} />
-          <YAxis width={40} tick={TICK} stroke={GRID_STROKE} />
+          <YAxis width={40} tick={TICK} stroke={GRID_STROKE} allowDecimals={allowDecimals} />
         </>
       )}
       {tooltip}
@@ -124,7 +128,12 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
           name={seriesName(series, k)}
           fill={seriesColor(k)}
           radius={horizontal ? [0, 4, 4, 0] : [4, 4, 0, 0]}
-        />
+        >
+          {perCategory?.map((color, position) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a bar's position is its category
+            <Cell key={position} fill={color} />
+          ))}
+        </Bar>
       ))}
     </BarChart>
   );
