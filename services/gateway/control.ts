@@ -16,7 +16,9 @@ const RUN_MODES: ReadonlySet<string> = new Set<RunMode>([
   'cancel',
   'slow',
   'damaged-fence',
+  'long',
 ]);
+const MAX_LEVER_MS = 10 * 60_000;
 const ERROR_CODES: ReadonlySet<string> = new Set(Object.values(ErrorCodes));
 
 type Body = Record<string, unknown>;
@@ -25,6 +27,20 @@ type Route = (control: GatewayControl, body: Body) => Answer;
 
 const done = (body: unknown = { ok: true }): Answer => ({ status: 200, body });
 const bad = (error: string): Answer => ({ status: 400, body: { ok: false, error } });
+
+function milliseconds(value: unknown): number | null | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_LEVER_MS
+    ? value
+    : null;
+}
+
+function errorOf(body: Body): { code?: ErrorCode; message?: string } | null {
+  const { code, message } = body;
+  if (code !== undefined && (typeof code !== 'string' || !ERROR_CODES.has(code))) return null;
+  if (message !== undefined && typeof message !== 'string') return null;
+  return { ...(code !== undefined && { code: code as ErrorCode }), ...(message && { message }) };
+}
 
 function count(body: Body): number | null {
   const value = body.count ?? 1;
@@ -42,14 +58,28 @@ const ROUTES: Readonly<Record<string, Route>> = {
   'POST /control/refuse-connects': (control, body) => {
     const n = count(body);
     if (n === null) return bad('count must be an integer from 0 to 1000');
-    const code = body.code;
-    if (code !== undefined && (typeof code !== 'string' || !ERROR_CODES.has(code)))
-      return bad('unknown error code');
-    const message = typeof body.message === 'string' ? body.message : undefined;
-    control.refuseConnects(n, {
-      ...(code !== undefined && { code: code as ErrorCode }),
-      ...(message && { message }),
-    });
+    const error = errorOf(body);
+    if (!error) return bad('unknown error code or message');
+    control.refuseConnects(n, error);
+    return done();
+  },
+  'POST /control/fail-method': (control, body) => {
+    const n = count(body);
+    if (n === null) return bad('count must be an integer from 0 to 1000');
+    if (typeof body.method !== 'string' || !body.method || body.method === 'connect')
+      return bad('method is required (connect has refuse-connects)');
+    const error = errorOf(body);
+    if (!error) return bad('unknown error code or message');
+    control.failMethod(body.method, n, error);
+    return done();
+  },
+  'POST /control/delay-connects': (control, body) => {
+    const n = count(body);
+    const delayMs = milliseconds(body.delayMs);
+    if (n === null) return bad('count must be an integer from 0 to 1000');
+    if (delayMs === null || delayMs === undefined)
+      return bad(`delayMs must be an integer from 0 to ${MAX_LEVER_MS}`);
+    control.delayConnects(delayMs, n);
     return done();
   },
   'POST /control/key-role': (control, body) => {
@@ -61,10 +91,24 @@ const ROUTES: Readonly<Record<string, Route>> = {
     return done();
   },
   'POST /control/next-run': (control, body) => {
-    const { mode, error } = body;
+    const { mode, error, strays, content, chunkChars } = body;
     if (typeof mode !== 'string' || !RUN_MODES.has(mode))
       return bad(`mode must be one of ${[...RUN_MODES].join(', ')}`);
-    control.nextRun({ mode: mode as RunMode, ...(typeof error === 'string' && { error }) });
+    const durationMs = milliseconds(body.durationMs);
+    if (durationMs === null) return bad(`durationMs must be an integer from 0 to ${MAX_LEVER_MS}`);
+    if (
+      chunkChars !== undefined &&
+      (typeof chunkChars !== 'number' || !Number.isInteger(chunkChars) || chunkChars < 1)
+    )
+      return bad('chunkChars must be a positive integer');
+    control.nextRun({
+      mode: mode as RunMode,
+      ...(typeof error === 'string' && { error }),
+      ...(durationMs !== undefined && { durationMs }),
+      ...(strays === true && { strays: true }),
+      ...(typeof content === 'string' && { content }),
+      ...(typeof chunkChars === 'number' && { chunkChars }),
+    });
     return done();
   },
   'POST /control/announce': (control, body) => {

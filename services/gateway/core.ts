@@ -29,6 +29,10 @@ export interface GatewayControl {
   dropConnections(): number;
   refuseHandshakes(count: number): void;
   refuseConnects(count: number, error?: { code?: ErrorCode; message?: string }): void;
+  /** The next `count` calls of a method (other than "connect") fail with this error; 0 clears it. */
+  failMethod(method: string, count: number, error?: { code?: ErrorCode; message?: string }): void;
+  /** The next `count` "connect" calls are answered only after `delayMs`. */
+  delayConnects(delayMs: number, count: number): void;
   /** Gives an API key a role, or removes the key with null. */
   setKeyRole(key: string, role: GatewayRole | null): void;
   /** Queues the behaviour of the next run (each "chat.send" takes one). */
@@ -59,6 +63,8 @@ export class GatewayCore {
   private readonly keys: Map<string, GatewayRole>;
   private handshakeRefusals = 0;
   private readonly connectRefusals: GatewayError[] = [];
+  private readonly methodFailures = new Map<string, { error: GatewayError; left: number }>();
+  private connectDelay = { delayMs: 0, left: 0 };
   private readonly runQueue: RunBehaviour[] = [];
 
   constructor(options: CoreOptions) {
@@ -90,6 +96,20 @@ export class GatewayCore {
     return this.connectRefusals.shift();
   }
 
+  takeMethodFailure(method: string): GatewayError | undefined {
+    const failure = this.methodFailures.get(method);
+    if (!failure) return undefined;
+    failure.left -= 1;
+    if (failure.left <= 0) this.methodFailures.delete(method);
+    return failure.error;
+  }
+
+  takeConnectDelay(): number {
+    if (this.connectDelay.left <= 0) return 0;
+    this.connectDelay.left -= 1;
+    return this.connectDelay.delayMs;
+  }
+
   takeRunBehaviour(): RunBehaviour {
     return this.runQueue.shift() ?? { mode: 'normal' };
   }
@@ -118,6 +138,19 @@ export class GatewayCore {
           message: error?.message ?? 'api key rejected',
         });
       }
+    },
+    failMethod: (method, count, error) => {
+      if (count <= 0) {
+        this.methodFailures.delete(method);
+        return;
+      }
+      this.methodFailures.set(method, {
+        error: { code: error?.code ?? ErrorCodes.unavailable, message: error?.message ?? `${method} failed` },
+        left: Math.floor(count),
+      });
+    },
+    delayConnects: (delayMs, count) => {
+      this.connectDelay = { delayMs: Math.max(0, delayMs), left: Math.max(0, Math.floor(count)) };
     },
     setKeyRole: (key, role) => {
       if (role) this.keys.set(key, role);

@@ -179,6 +179,60 @@ describe('gateway stand-in', () => {
     expect((await raw.call('sessions.delete', { key: key('p1') })).error?.code).toBe('NOT_FOUND');
   });
 
+  it('fails a named method with its code for the given number of calls, and answers "connect" late', async () => {
+    const raw = await client('operator', 'dave');
+    await raw.call('chat.send', { agentId: DEFAULT_AGENT_ID, sessionKey: key('f1'), message: 'Привет' });
+    gateway.control.failMethod('sessions.patch', 2, { code: 'UNAVAILABLE', message: 'store is read-only' });
+    for (let i = 0; i < 2; i += 1) {
+      const failed = await raw.call('sessions.patch', { key: key('f1'), label: 'x' });
+      expect(failed.error).toMatchObject({ code: 'UNAVAILABLE', message: 'store is read-only' });
+    }
+    expect((await raw.call('chat.history', { sessionKey: key('f1') })).ok).toBe(true);
+    expect((await raw.call('sessions.patch', { key: key('f1'), label: 'x' })).ok).toBe(true);
+
+    gateway.control.delayConnects(300, 1);
+    const late = await RawClient.open(gateway.wsUrl);
+    opened.push(late);
+    const started = Date.now();
+    expect((await late.call('connect', { token: OPERATOR, user_id: 'dave', protocolVersion: 3 })).ok).toBe(
+      true,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('plays a long run with tool activity and, when asked, events that are not the run’s own', async () => {
+    const raw = await client('operator', 'erin');
+    gateway.control.nextRun({ mode: 'long', durationMs: 400, strays: true });
+    const started = Date.now();
+    await raw.call('chat.send', { agentId: DEFAULT_AGENT_ID, sessionKey: key('l1'), message: 'Мои проекты' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    // The second terminal event follows the end, after the answer to "chat.send".
+    await expect.poll(() => JSON.stringify(raw.events)).toContain('STRAY-DUPLICATE');
+    const agent = raw.events.filter((e) => e.event === 'agent').map((e) => e.payload);
+    const own = agent.filter(
+      (e) => e.runId === agent[0]?.runId && e.sessionKey === key('l1') && e.channel === 'ws',
+    );
+    expect(own[0]?.type).toBe('run.started');
+    expect(own[1]).toMatchObject({ type: 'activity', payload: { phase: 'tool_exec' } });
+    const strays = agent.filter((e) => JSON.stringify(e.payload).includes('STRAY'));
+    expect(strays.map((e) => [e.type, e.channel, e.runId === undefined, e.sessionKey === key('l1')])).toEqual(
+      [
+        ['chunk', 'telegram', false, true],
+        ['chunk', 'ws', true, true],
+        ['chunk', 'ws', false, false],
+        ['run.completed', 'ws', false, false],
+        ['run.completed', 'ws', false, true],
+      ],
+    );
+    expect(
+      agent.some((e) => e.type === 'run.started' && e.runKind === 'announce' && e.sessionKey !== key('l1')),
+    ).toBe(true);
+    const history = (await raw.call('chat.history', { sessionKey: key('l1') })).payload as {
+      messages: { content: string }[];
+    };
+    expect(JSON.stringify(history)).not.toContain('STRAY');
+  });
+
   it('closes a connection whose frame exceeds 512 KB, and serves the control API on loopback', async () => {
     const raw = await client();
     raw.sendRaw('x'.repeat(600 * 1024));

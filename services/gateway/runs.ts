@@ -2,13 +2,27 @@ import type { ReplyPlan } from './agent/replies';
 import type { SessionStore, StoredSession } from './store';
 
 /** How the next run behaves; set through the control API. */
-export type RunMode = 'normal' | 'fail' | 'never-start' | 'cancel' | 'slow' | 'damaged-fence';
+export type RunMode = 'normal' | 'fail' | 'never-start' | 'cancel' | 'slow' | 'damaged-fence' | 'long';
 
 export interface RunBehaviour {
   mode: RunMode;
   /** Provider text of a failing run. */
   error?: string;
+  /** A "long" run works this long (tool activity) between its start and its answer; default 60 s. */
+  durationMs?: number;
+  /**
+   * Mixes in the events a client must ignore: a chunk of another channel, a chunk without run id, an
+   * announce run of another session, and a second terminal event after the end. Their texts begin "STRAY".
+   */
+  strays?: boolean;
+  /** The answer to stream instead of the planned one (benchmarks, long replies). */
+  content?: string;
+  /** Splits the answer into pieces of about this many characters instead of about 120 pieces. */
+  chunkChars?: number;
 }
+
+export const DEFAULT_LONG_RUN_MS = 60_000;
+const LONG_RUN_STEP_MS = 5_000;
 
 export const DEFAULT_RUN_FAILURE =
   'openai: 400 Bad Request: {"error":{"message":"The reasoning_content in the thinking mode must be passed back ' +
@@ -52,8 +66,13 @@ const CHUNK_PATTERN = [4, 7, 3, 9, 5, 11, 6, 8];
 const MAX_CHUNKS = 120;
 
 /** Splits by code points into small pieces of varying size, at most about MAX_CHUNKS of them. */
-export function splitIntoChunks(text: string): string[] {
+export function splitIntoChunks(text: string, chunkChars?: number): string[] {
   const chars = Array.from(text);
+  if (chunkChars && chunkChars > 0) {
+    const pieces: string[] = [];
+    for (let i = 0; i < chars.length; i += chunkChars) pieces.push(chars.slice(i, i + chunkChars).join(''));
+    return pieces;
+  }
   const floor = Math.ceil(chars.length / MAX_CHUNKS);
   const chunks: string[] = [];
   for (let i = 0, n = 0; i < chars.length; n += 1) {
@@ -140,7 +159,11 @@ export class RunEngine {
   private steps(request: RunRequest, runId: string, finish: (end: RunEnd) => void): Step[] {
     const { plan, behaviour, session, userId, agentId } = request;
     const { timing, store, now } = this.deps;
-    const emit = (type: string, inner: Record<string, unknown> = {}) =>
+    const emit = (
+      type: string,
+      inner: Record<string, unknown> = {},
+      override: Record<string, unknown> = {},
+    ) =>
       this.deps.emit(userId, 'agent', {
         type,
         runId,
@@ -149,15 +172,20 @@ export class RunEngine {
         channel: 'ws',
         ...(request.runKind && { runKind: request.runKind }),
         payload: inner,
+        ...override,
       });
     const step = (run: () => void, delay = timing.stepDelayMs): Step => ({ delay, run });
-    const content = behaviour.mode === 'damaged-fence' ? damageReportFence(plan.content) : plan.content;
+    const planned = behaviour.content ?? plan.content;
+    const content = behaviour.mode === 'damaged-fence' ? damageReportFence(planned) : planned;
     const chunkDelay = behaviour.mode === 'slow' ? timing.slowChunkDelayMs : timing.chunkDelayMs;
     const callId = this.deps.newId('call');
     const thinkingText = plan.thinking.join('');
 
     const steps: Step[] = [
       step(() => emit('run.started')),
+      ...(behaviour.mode === 'long'
+        ? longWork(behaviour.durationMs ?? DEFAULT_LONG_RUN_MS, plan.tool.name, emit)
+        : []),
       step(() => emit('activity', { phase: 'thinking' })),
       ...plan.thinking.map((piece) => step(() => emit('thinking', { content: piece }), chunkDelay)),
     ];
@@ -182,17 +210,18 @@ export class RunEngine {
     if (plan.compacting) steps.push(step(() => emit('activity', { phase: 'compacting' })));
     steps.push(step(() => emit('activity', { phase: 'generating' })));
 
-    const chunks = splitIntoChunks(content);
+    const chunks = splitIntoChunks(content, behaviour.chunkChars);
     const cancelAt = behaviour.mode === 'cancel' ? Math.max(1, Math.floor(chunks.length / 4)) : chunks.length;
     let sent = '';
-    for (const chunk of chunks.slice(0, cancelAt)) {
+    chunks.slice(0, cancelAt).forEach((chunk, index) => {
       steps.push(
         step(() => {
           sent += chunk;
           emit('chunk', { content: chunk });
         }, chunkDelay),
       );
-    }
+      if (behaviour.strays && index === 0) steps.push(...strayEvents(session.key, this.deps.newId, emit));
+    });
     steps.push(
       step(() => {
         const at = now();
@@ -218,6 +247,33 @@ export class RunEngine {
         finish({ runId, status, content: answer });
       }),
     );
+    if (behaviour.strays) steps.push(step(() => emit('run.completed', { content: 'STRAY-DUPLICATE' })));
     return steps;
   }
+}
+
+type Emit = (type: string, inner?: Record<string, unknown>, override?: Record<string, unknown>) => void;
+
+/** Tool activity every few seconds for the length of a long run. */
+function longWork(durationMs: number, tool: string, emit: Emit): Step[] {
+  const count = Math.max(1, Math.ceil(durationMs / LONG_RUN_STEP_MS));
+  const delay = durationMs / count;
+  return Array.from({ length: count }, () => ({
+    delay,
+    run: () => emit('activity', { phase: 'tool_exec', tool }),
+  }));
+}
+
+/** Events of the same user that are not the run's own answer. */
+function strayEvents(sessionKey: string, newId: (prefix: string) => string, emit: Emit): Step[] {
+  const otherRun = newId('run');
+  const otherSession = `${sessionKey.slice(0, sessionKey.lastIndexOf(':') + 1)}${newId('stray')}`;
+  const other = { runId: otherRun, sessionKey: otherSession, runKind: 'announce' };
+  return [
+    { delay: 0, run: () => emit('chunk', { content: 'STRAY-CHANNEL ' }, { channel: 'telegram' }) },
+    { delay: 0, run: () => emit('chunk', { content: 'STRAY-NORUN ' }, { runId: undefined }) },
+    { delay: 0, run: () => emit('run.started', {}, other) },
+    { delay: 0, run: () => emit('chunk', { content: 'STRAY-SESSION ' }, other) },
+    { delay: 0, run: () => emit('run.completed', { content: 'STRAY-SESSION' }, other) },
+  ];
 }
