@@ -3,6 +3,7 @@
 import { KEYS, TABLES, wireSearchField } from './actions';
 import { wireDispatch } from './actions/dispatch';
 import { loadLive, loadProfile } from './feed/load';
+import { incidentMenu } from './incidents';
 import { startRadar } from './radar/radar';
 import { setIslandNavigator } from './shell/island';
 import { go } from './shell/render';
@@ -12,6 +13,7 @@ import { taskHooks } from './shell/tasks';
 import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
+import { registerMenu } from './ui';
 
 window.startRadar = startRadar;
 
@@ -29,6 +31,7 @@ function boot(): void {
     },
     enterApp,
   });
+  registerMenu('inc', (id) => incidentMenu(id));
   wireDispatch(TABLES, KEYS);
   installTasks();
   wireSearchField();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state';
-import { menuButton } from '../ui';
+import { menuButton, registerMenu } from '../ui';
 import { dispatchChange, dispatchClick, dispatchKey, type KeyHandlers } from './dispatch';
 import type { DispatchTables } from './types';
 
@@ -87,41 +87,48 @@ describe('click dispatch', () => {
     expect(error).toHaveBeenCalledWith('[actions] fail failed:', expect.any(Error));
   });
 
+  registerMenu('inc', (id) => [{ label: 'Отложить', icon: 'snooze', action: `snooze:${id}` }]);
+  const openMenu = () => document.getElementById('menu-inc-42');
+
   it('menus: a toggle opens and closes, an outside click closes, a menu action splits at the colon', () => {
     const { t, calls } = tables();
-    document.body.innerHTML =
-      menuButton([{ label: 'Отложить', icon: 'snooze', action: 'snooze:42' }], 'inc-42') +
-      '<p id="out">x</p>';
-    const toggle = document.querySelector('[data-menu-toggle]')!;
-    const menu = document.getElementById('menu-inc-42')!;
+    document.body.innerHTML = menuButton('inc', '42') + '<p id="out">x</p>';
+    const toggle = document.querySelector<HTMLElement>('[data-menu-toggle]')!;
     click(toggle.querySelector('svg') ?? toggle, t);
-    expect(menu.hidden).toBe(false);
+    expect(openMenu()).not.toBeNull();
     click(toggle, t);
-    expect(menu.hidden).toBe(true);
+    expect(openMenu()).toBeNull();
     click(toggle, t);
     click(document.getElementById('out')!, t);
-    expect(menu.hidden).toBe(true);
+    expect(openMenu()).toBeNull();
     click(toggle, t);
-    click(menu.querySelector('[data-menu-action] span')!, t);
+    click(openMenu()!.querySelector('[data-menu-action] span')!, t);
     expect(calls).toEqual(['snooze:42']);
-    expect(menu.hidden).toBe(true);
+    expect(openMenu()).toBeNull();
+    // The action leaves the focus on the toggle, for the redraw to keep on its card.
+    expect(document.activeElement).toBe(toggle);
     click(toggle, t);
+    (document.getElementById('out') as HTMLElement).tabIndex = 0;
+    (document.getElementById('out') as HTMLElement).focus();
     dispatchKey(new KeyboardEvent('keydown', { key: 'Escape' }), { focusSearch() {}, refresh() {} });
-    expect(menu.hidden).toBe(true);
+    expect(openMenu()).toBeNull();
     expect(document.activeElement).toBe(toggle);
   });
 
   it('a menu near the bottom of the window opens upwards', () => {
     const { t } = tables();
-    document.body.innerHTML = menuButton([{ label: 'A', icon: 'x', action: 'snooze:1' }], 'm');
+    document.body.innerHTML = menuButton('inc', '42');
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle]')!;
-    const menu = document.getElementById('menu-m')!;
-    vi.spyOn(toggle, 'getBoundingClientRect').mockReturnValue({ bottom: window.innerHeight - 30 } as DOMRect);
-    Object.defineProperty(menu, 'scrollHeight', { configurable: true, value: 200 });
+    const height = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(200);
+    const place = vi.spyOn(toggle, 'getBoundingClientRect');
+    place.mockReturnValue({ bottom: window.innerHeight - 30 } as DOMRect);
     click(toggle, t);
-    expect(menu.classList.contains('up')).toBe(true);
+    expect(openMenu()?.classList.contains('up')).toBe(true);
     click(toggle, t);
-    expect(menu.classList.contains('up')).toBe(false);
+    place.mockReturnValue({ bottom: 100 } as DOMRect);
+    click(toggle, t);
+    expect(openMenu()?.classList.contains('up')).toBe(false);
+    height.mockRestore();
   });
 });
 

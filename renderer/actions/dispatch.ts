@@ -17,7 +17,7 @@ function isDisabled(el: Element): boolean {
 export function dispatchClick(event: MouseEvent, tables: DispatchTables): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
-  if (!target.closest('.menu-wrap')) closeAllMenus();
+  if (!target.closest('.menu, [data-menu-toggle]')) closeAllMenus();
 
   const toggle = target.closest<HTMLElement>('[data-menu-toggle]');
   if (toggle) {
@@ -33,10 +33,9 @@ export function dispatchClick(event: MouseEvent, tables: DispatchTables): void {
     const name = colon < 0 ? value : value.slice(0, colon);
     const id = colon < 0 ? '' : value.slice(colon + 1);
     // The focus goes back to the menu's toggle, so the redraw the action makes keeps it on its card.
-    menuControl
-      .closest('.menu-wrap')
-      ?.querySelector<HTMLElement>('[data-menu-toggle]')
-      ?.focus({ preventScroll: true });
+    const toggle = menuControl.closest('.menu')?.previousElementSibling;
+    if (toggle instanceof HTMLElement && toggle.hasAttribute('data-menu-toggle'))
+      toggle.focus({ preventScroll: true });
     closeAllMenus();
     const run = Object.hasOwn(tables.menuActions, name) ? tables.menuActions[name] : undefined;
     if (run) report(name, run(id));

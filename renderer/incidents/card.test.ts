@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { rawItem } from '../feed/testing';
-import { incidentCard } from './card';
+import { menuMarkup } from '../ui';
+import { incidentCard, incidentMenu } from './card';
 import { incidentHistory } from './history';
 import { NOW, READ_AT, record, sampleFeed, stateWith } from './testing';
 
@@ -33,7 +34,8 @@ describe('incidentCard', () => {
     expect(title.title).toBe('Открыть инцидент');
     expect(title.dataset.inc).toBe('110');
     expect(card.querySelector('.repeat-pill')?.textContent).toBe('3-й раз с 3 декабря');
-    expect(card.querySelector('.inc-fact')?.textContent).toBe('Фактбаланс ниже порога');
+    expect(card.querySelector('.inc-fact')?.textContent).toBe('баланс ниже порога');
+    expect(card.querySelector<HTMLElement>('.inc-fact')?.dataset.label).toBe('Факт');
     expect(texts(card, '.inc-actions > .btn')).toEqual([
       'Подробнее',
       'Открыть в веб-кабинете',
@@ -45,8 +47,12 @@ describe('incidentCard', () => {
     expect(account.getAttribute('aria-label')).toBe('Рекламный кабинет');
     for (const control of card.querySelectorAll<HTMLElement>('[data-act]'))
       expect(control.dataset.inc).toBe('110');
+    // The card carries only the menu's toggle; the menu is built from the record when it opens.
+    expect(card.querySelector('[data-menu-toggle="inc-110"]')).not.toBeNull();
+    expect(card.querySelector('[data-menu-action]')).toBeNull();
+    const menu = dom(menuMarkup(incidentMenu('110', s) ?? [], 'inc-110'));
     expect(
-      Array.from(card.querySelectorAll<HTMLElement>('[data-menu-action]'), (el) => [
+      Array.from(menu.querySelectorAll<HTMLElement>('[data-menu-action]'), (el) => [
         el.dataset.menuAction,
         el.textContent,
       ]),
@@ -57,7 +63,8 @@ describe('incidentCard', () => {
       ['copylink:110', 'Скопировать ссылку'],
       ['copytext:110', 'Скопировать описание'],
     ]);
-    expect(card.querySelector('.menu-divider')).not.toBeNull();
+    expect(menu.querySelector('.menu-divider')).not.toBeNull();
+    expect(incidentMenu('no-such-id', s)).toBeNull();
   });
 
   it('dims a read card and offers to mark it unread', () => {
@@ -66,7 +73,11 @@ describe('incidentCard', () => {
     expect(card.querySelector('article')!.className).toContain('is-read');
     expect(card.querySelector('.unread-dot')).toBeNull();
     expect(card.querySelector('[data-act="mark-read"]')).toBeNull();
-    expect(card.querySelector('[data-menu-action="read:107"]')?.textContent).toBe('Отметить непрочитанным');
+    expect(incidentMenu('107', s)).toContainEqual({
+      label: 'Отметить непрочитанным',
+      icon: 'check',
+      action: 'read:107',
+    });
   });
 
   it.each([
@@ -165,5 +176,29 @@ describe('incidentHistory', () => {
     const card = dom(incidentCard(record(s, '110'), { full: true }, s));
     expect(card.querySelector('article')!.className).toContain('is-read');
     expect(card.querySelector('.inc-history .notice')?.textContent).toContain('Не прочитано 2 из 3');
+  });
+});
+
+describe('incident card weight', () => {
+  it('stays within 2.5 KB and 40 elements with every part drawn', () => {
+    const s = stateWith(sampleFeed());
+    s.user = {
+      id: 1,
+      name: 'Анна',
+      email: '',
+      initials: 'А',
+      roleName: 'Владелец организации',
+      organizationId: 1,
+    };
+    const heaviest = { ...record(s, '110'), visibleToClient: true, repeats: 12 };
+    const markup = incidentCard(heaviest, {}, s);
+    const card = dom(markup);
+    // Every part is there: the task button, the web and cabinet buttons, "Прочитано" and the menu toggle.
+    expect(card.querySelectorAll('.inc-actions > button')).toHaveLength(6);
+    expect(card.querySelector('.repeat-pill')).not.toBeNull();
+    expect(card.querySelector('.badge-client')).not.toBeNull();
+    // Measured as the page measures its markup: characters of the view's HTML.
+    expect(markup.length).toBeLessThanOrEqual(2560);
+    expect(card.querySelectorAll('*').length).toBeLessThanOrEqual(40);
   });
 });

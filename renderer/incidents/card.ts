@@ -1,5 +1,5 @@
 // The incident card: compact in lists, full on the incident screen.
-import { isRead, typeOf } from '../feed/selections';
+import { getIncident, isRead, typeOf } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
 import { esc, icon, type MenuEntry, menuButton, renderMarkdown } from '../ui';
@@ -29,7 +29,7 @@ function head(record: IncidentRecord, read: boolean): string {
   const left =
     (read ? '' : `<span class="unread-dot" title="Не прочитано" aria-label="Не прочитано"></span>`) +
     `<strong class="inc-account">${esc(record.accountName ?? 'Все аккаунты')}</strong>` +
-    `<span class="sep" aria-hidden="true">·</span><span class="inc-number">#${esc(record.number)}</span>`;
+    `<span class="inc-number">#${esc(record.number)}</span>`;
   const right =
     (record.visibleToClient
       ? `<span class="badge badge-client" title="Клиент увидит это сам, без аналитики">${icon('eye', 13)}Заметно клиенту</span>`
@@ -51,11 +51,17 @@ function menuItems(read: boolean): MenuEntry[] {
   ];
 }
 
-function actionRow(record: IncidentRecord, full: boolean, read: boolean, source: PageState): string {
-  const inc = { inc: record.id };
-  const items = menuItems(read).map((item) =>
+/** The "⋯" menu of an incident card, built when it opens. */
+export function incidentMenu(id: string, source: PageState = state): MenuEntry[] | null {
+  const record = getIncident(id, source);
+  if (!record) return null;
+  return menuItems(isRead(record, source)).map((item) =>
     item === 'divider' ? item : { ...item, action: `${item.action}:${record.id}` },
   );
+}
+
+function actionRow(record: IncidentRecord, full: boolean, read: boolean, source: PageState): string {
+  const inc = { inc: record.id };
   return (
     `<div class="inc-actions">` +
     (full ? '' : button('Подробнее', 'eye', 'inc-open', { variant: 'primary', data: inc })) +
@@ -73,7 +79,7 @@ function actionRow(record: IncidentRecord, full: boolean, read: boolean, source:
         })
       : '') +
     (read ? '' : button('Прочитано', 'check', 'mark-read', { data: inc })) +
-    `<span class="inc-actions-end">${menuButton(items, `inc-${record.id}`)}</span>` +
+    menuButton('inc', record.id) +
     `</div>`
   );
 }
@@ -95,7 +101,7 @@ export function incidentCard(
       ` title="Открыть инцидент">${esc(record.title)}</button></h3>`;
   const fact =
     record.fact !== '' && record.fact !== record.title
-      ? `<div class="inc-fact"><span class="inc-fact-key">Факт</span><span class="inc-fact-text">${esc(record.fact)}</span></div>`
+      ? `<div class="inc-fact" data-label="Факт">${esc(record.fact)}</div>`
       : '';
   const description =
     full && record.description !== ''

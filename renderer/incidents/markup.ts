@@ -19,13 +19,13 @@ export function dataAttrs(data: Record<string, string> = {}): string {
 
 export function button(label: string, iconName: string, action: string, options: ButtonOptions = {}): string {
   const variant = options.variant ?? 'secondary';
-  const labelClass = options.wideLabel ? ' class="label-wide"' : '';
+  const wide = options.wideLabel ? ' btn-wide-label' : '';
   const title = options.title ?? (options.wideLabel ? label : '');
   return (
-    `<button type="button" class="btn btn-${variant}" data-act="${esc(action)}"${dataAttrs(options.data)}` +
+    `<button type="button" class="btn btn-${variant}${wide}" data-act="${esc(action)}"${dataAttrs(options.data)}` +
     (title ? ` title="${esc(title)}"` : '') +
     (options.wideLabel ? ` aria-label="${esc(label)}"` : '') +
-    `>${icon(iconName, 15)}<span${labelClass}>${esc(label)}</span></button>`
+    `>${icon(iconName, 15)}${esc(label)}</button>`
   );
 }
 
@@ -33,7 +33,7 @@ export function button(label: string, iconName: string, action: string, options:
 export function severityBadge(severity: string): string {
   if (!Object.hasOwn(SEVERITY, severity)) return '';
   const entry = SEVERITY[severity as keyof typeof SEVERITY];
-  return `<span class="badge ${entry.badge}"><span class="badge-dot" aria-hidden="true"></span>${esc(entry.label)}</span>`;
+  return `<span class="badge badge-dotted ${entry.badge}">${esc(entry.label)}</span>`;
 }
 
 export function sectionTitle(text: string, iconName: string, count?: number): string {

@@ -115,7 +115,7 @@ describe('morphChildren and the focus', () => {
 describe('morphChildren and open menus', () => {
   it('leaves an open menu open and its toggle marked', () => {
     const markup =
-      `<div class="menu-wrap"><button data-menu-toggle="x" aria-expanded="false">⋯</button>` +
+      `<div><button data-menu-toggle="x" aria-expanded="false">⋯</button>` +
       `<div class="menu" id="menu-x" hidden><button data-menu-action="read:x">Прочитано</button></div></div>`;
     morphChildren(root, markup);
     const menu = el<HTMLElement>('#menu-x');

@@ -16,12 +16,17 @@ function isOpenMenu(node: Node): boolean {
   return node instanceof HTMLElement && node.classList.contains('menu') && !node.hidden;
 }
 
+const OPEN_TOGGLE_ATTRIBUTES = ['aria-expanded', 'aria-controls'];
+
 function beforeUpdate(live: HTMLElement, next: HTMLElement): boolean {
   if (isOpenMenu(live)) return false;
   if (isField(live)) keepLiveValue(live, next);
   // A toggle whose menu is open says so until the menu closes.
   if (live.getAttribute('aria-expanded') === 'true' && live.hasAttribute('data-menu-toggle')) {
-    next.setAttribute('aria-expanded', 'true');
+    for (const name of OPEN_TOGGLE_ATTRIBUTES) {
+      const value = live.getAttribute(name);
+      if (value !== null) next.setAttribute(name, value);
+    }
   }
   return true;
 }

@@ -206,7 +206,7 @@ describe('theme', () => {
     applyTheme('dark');
     expect(document.documentElement.dataset.theme).toBe('dark');
     expect(state.systemSettings.themeMode).toBe('dark');
-    expect(byId('theme-btn').innerHTML).toContain('<circle');
+    expect(byId('theme-btn').innerHTML).toContain('href="#i-sun"');
     expect(localStorage.getItem(THEME_STORAGE_KEY)).toBe('dark');
     expect(setTheme).toHaveBeenCalledWith('dark');
     expect(storeSet).toHaveBeenCalledWith('themeMode', 'dark');

@@ -145,19 +145,43 @@ export function isIconName(name: string): name is IconName {
   return SHAPES.has(name);
 }
 
-export function icon(name: string, size = 16, stroke = 1.75): string {
-  const shapes = SHAPES.get(name);
-  if (shapes === undefined) return '';
-  const s = esc(size);
-  return (
-    `<svg class="ico" width="${s}" height="${s}" viewBox="0 0 24 24" fill="none" stroke="currentColor"` +
-    ` stroke-width="${esc(stroke)}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"` +
-    ` focusable="false">${shapes}</svg>`
-  );
+const SPRITE_ID = 'icon-sprite';
+
+/** One hidden SVG of every icon as a symbol; each icon on the page is a `<use>` of it. */
+export function iconSprite(): string {
+  const symbols = ICON_NAMES.map(
+    (name) => `<symbol id="i-${name}" viewBox="0 0 24 24">${SHAPES.get(name) ?? ''}</symbol>`,
+  ).join('');
+  return `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false" style="position:absolute;width:0;height:0;overflow:hidden">${symbols}</svg>`;
+}
+
+/** Puts the sprite into the document once; the icons of every view refer to it. */
+export function installIconSprite(doc: Document = document): void {
+  if (doc.getElementById(SPRITE_ID) || !doc.body) return;
+  doc.body.insertAdjacentHTML('afterbegin', iconSprite());
+}
+
+/** Sizes the style sheet has an `.ico.s<size>` rule for. */
+const SIZE_CLASSES = new Set([13, 14, 15, 16, 17, 18, 20, 22, 24, 28]);
+
+/** The stroke width the `.ico` rule of the style sheet gives every icon that names none. */
+const DEFAULT_STROKE = 1.75;
+
+export function icon(name: string, size = 16, stroke = DEFAULT_STROKE): string {
+  if (!SHAPES.has(name)) return '';
+  // Fill, stroke colour and width, line ends and joins come from the `.ico` rule of the style sheet;
+  // so do the common sizes, which a list of cards repeats hundreds of times.
+  const width = stroke === DEFAULT_STROKE ? '' : ` stroke-width="${esc(stroke)}"`;
+  const sized = SIZE_CLASSES.has(size)
+    ? `class="ico s${size}"`
+    : `class="ico" width="${esc(size)}" height="${esc(size)}"`;
+  return `<svg ${sized}${width} aria-hidden="true"><use href="#i-${name}"></use></svg>`;
 }
 
 /** Expands `data-icon` markers of static markup once; running it again changes nothing. */
 export function hydrateIcons(root: ParentNode = document): void {
+  const doc = root instanceof Document ? root : root.ownerDocument;
+  if (doc) installIconSprite(doc);
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-icon]:not([data-icon-done])'))) {
     const sizeText = el.dataset.iconSize;
     const size = sizeText && Number(sizeText) > 0 ? Number(sizeText) : 16;

@@ -2,7 +2,7 @@
 export { copyText, writeClipboard } from './clipboard';
 export { esc } from './esc';
 export { openExternal } from './external';
-export { hydrateIcons, ICON_NAMES, type IconName, icon, isIconName } from './icons';
+export { hydrateIcons, ICON_NAMES, type IconName, icon, installIconSprite, isIconName } from './icons';
 export { renderMarkdown } from './markdown';
 export {
   closeAllMenus,
@@ -10,7 +10,9 @@ export {
   type MenuEntry,
   type MenuItem,
   menuButton,
+  menuMarkup,
   opensUpwards,
+  registerMenu,
   toggleMenu,
 } from './menu';
 export { plural } from './plural';

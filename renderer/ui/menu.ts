@@ -1,4 +1,6 @@
-// "⋯" pop-up menus: markup of the toggle and its hidden menu, opening and closing.
+// "⋯" pop-up menus. A view draws only the toggle; the menu itself is built when it opens, from the
+// builder its kind registered, so a list of a thousand cards carries no thousand hidden menus, and
+// the items always match the record as it is at the moment of opening.
 import { esc } from './esc';
 import { icon } from './icons';
 
@@ -10,10 +12,31 @@ export interface MenuItem {
 
 export type MenuEntry = MenuItem | 'divider';
 
+/** The entries of the menu for one record, or null when the record is gone. */
+export type MenuBuilder = (recordId: string) => readonly MenuEntry[] | null;
+
 /** Space below a toggle that a menu needs beyond its own height before it opens downwards. */
 export const MENU_BOTTOM_MARGIN = 24;
 
-export function menuButton(items: readonly MenuEntry[], id: string): string {
+const builders = new Map<string, MenuBuilder>();
+
+/** Names the builder of the menus of a kind ("inc" for incident cards). */
+export function registerMenu(kind: string, build: MenuBuilder): void {
+  builders.set(kind, build);
+}
+
+/**
+ * The toggle of the menu of `kind` for a record; its menu id is "<kind>-<record id>". The menu opens
+ * right after the toggle, placed against the toggle's nearest positioned container.
+ */
+export function menuButton(kind: string, recordId: string): string {
+  return (
+    `<button type="button" class="icon-btn" title="Ещё" aria-label="Ещё" aria-haspopup="menu"` +
+    ` aria-expanded="false" data-menu-toggle="${esc(`${kind}-${recordId}`)}">${icon('more', 16)}</button>`
+  );
+}
+
+export function menuMarkup(items: readonly MenuEntry[], id: string): string {
   const entries = items
     .map((item) =>
       item === 'divider'
@@ -22,22 +45,24 @@ export function menuButton(items: readonly MenuEntry[], id: string): string {
           `${icon(item.icon, 14)}<span>${esc(item.label)}</span></button>`,
     )
     .join('');
-  return (
-    `<div class="menu-wrap">` +
-    `<button type="button" class="icon-btn" title="Ещё" aria-label="Ещё" aria-haspopup="menu"` +
-    ` aria-expanded="false" aria-controls="menu-${esc(id)}" data-menu-toggle="${esc(id)}">${icon('more', 16)}</button>` +
-    `<div class="menu" id="menu-${esc(id)}" role="menu" hidden>${entries}</div>` +
-    `</div>`
-  );
+  return `<div class="menu open" id="menu-${esc(id)}" role="menu">${entries}</div>`;
+}
+
+function buildMenu(id: string): string | null {
+  const dash = id.indexOf('-');
+  if (dash < 0) return null;
+  const items = builders.get(id.slice(0, dash))?.(id.slice(dash + 1));
+  return items ? menuMarkup(items, id) : null;
 }
 
 export function closeAllMenus(root: ParentNode = document): void {
-  for (const menu of Array.from(root.querySelectorAll<HTMLElement>('.menu'))) {
-    menu.hidden = true;
-    menu.classList.remove('open', 'up');
-  }
-  for (const toggle of Array.from(root.querySelectorAll<HTMLElement>('[data-menu-toggle]'))) {
+  for (const menu of Array.from(root.querySelectorAll<HTMLElement>('[data-menu-toggle] + .menu')))
+    menu.remove();
+  for (const toggle of Array.from(
+    root.querySelectorAll<HTMLElement>('[data-menu-toggle][aria-expanded="true"]'),
+  )) {
     toggle.setAttribute('aria-expanded', 'false');
+    toggle.removeAttribute('aria-controls');
   }
 }
 
@@ -55,16 +80,18 @@ export function opensUpwards(toggleBottom: number, menuHeight: number, viewportH
   return viewportHeight - toggleBottom < menuHeight + MENU_BOTTOM_MARGIN;
 }
 
-/** A click on a toggle: a closed menu opens (upwards near the bottom), an open one closes. */
+/** A click on a toggle: a closed menu is built and opens (upwards near the bottom), an open one closes. */
 export function toggleMenu(toggle: HTMLElement): void {
-  const id = toggle.dataset.menuToggle ?? '';
-  const menu = document.getElementById(`menu-${id}`);
-  const wasOpen = menu ? !menu.hidden : false;
+  const wasOpen = toggle.getAttribute('aria-expanded') === 'true';
   closeAllMenus();
-  if (!menu || wasOpen) return;
-  menu.hidden = false;
-  menu.classList.add('open');
+  if (wasOpen) return;
+  const id = toggle.dataset.menuToggle ?? '';
+  const markup = buildMenu(id);
+  if (markup === null) return;
+  toggle.insertAdjacentHTML('afterend', markup);
+  const menu = toggle.nextElementSibling as HTMLElement;
   const up = opensUpwards(toggle.getBoundingClientRect().bottom, menu.scrollHeight, window.innerHeight);
   menu.classList.toggle('up', up);
   toggle.setAttribute('aria-expanded', 'true');
+  toggle.setAttribute('aria-controls', menu.id);
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyText } from './clipboard';
-import { hydrateIcons, ICON_NAMES, icon } from './icons';
-import { closeAllMenus, menuButton, opensUpwards, toggleMenu } from './menu';
+import { hydrateIcons, ICON_NAMES, icon, installIconSprite } from './icons';
+import { closeAllMenus, menuButton, opensUpwards, registerMenu, toggleMenu } from './menu';
 import { TOAST_LEAVE_MS, TOAST_VISIBLE_MS, toast } from './toast';
 
 afterEach(() => {
@@ -13,18 +13,25 @@ afterEach(() => {
 describe('icons', () => {
   it('holds the 59 names, each drawn with lines only', () => {
     expect(ICON_NAMES).toHaveLength(59);
+    installIconSprite();
+    installIconSprite();
+    expect(document.querySelectorAll('#icon-sprite')).toHaveLength(1);
     for (const name of ICON_NAMES) {
-      const markup = icon(name);
-      expect(markup).toContain('viewBox="0 0 24 24"');
-      expect(markup).toContain('fill="none"');
-      expect(markup).toMatch(/<(path|circle|rect|line|polyline|polygon|ellipse)\b/);
+      expect(icon(name)).toContain(`<use href="#i-${name}">`);
+      const symbol = document.getElementById(`i-${name}`);
+      expect(symbol?.getAttribute('viewBox')).toBe('0 0 24 24');
+      expect(symbol?.innerHTML).toMatch(/^<(path|circle|rect|line|polyline|polygon|ellipse)\b/);
+      // Lines only: the shapes carry no fill of their own; the style sheet gives none.
+      expect(symbol?.innerHTML).not.toMatch(/fill="(?!none)/);
     }
   });
 
   it('takes size and stroke, defaults 16 and 1.75, and gives nothing for unknown names', () => {
-    expect(icon('sun')).toContain('width="16"');
-    expect(icon('sun')).toContain('stroke-width="1.75"');
-    expect(icon('sun', 20, 2)).toContain('height="20"');
+    expect(icon('sun')).toContain('class="ico s16"');
+    expect(icon('sun', 19)).toContain('width="19" height="19"');
+    // The default stroke of 1.75 comes from the style sheet's `.ico` rule.
+    expect(icon('sun')).not.toContain('stroke-width');
+    expect(icon('sun', 20, 2)).toContain('s20');
     expect(icon('sun', 20, 2)).toContain('stroke-width="2"');
     expect(icon('sun')).toContain('aria-hidden="true"');
     expect(icon('no-such-icon')).toBe('');
@@ -36,7 +43,7 @@ describe('icons', () => {
     hydrateIcons(document);
     const spans = document.querySelectorAll('span');
     expect(spans[0]?.querySelectorAll('svg')).toHaveLength(1);
-    expect(spans[1]?.querySelector('svg')?.getAttribute('width')).toBe('24');
+    expect(spans[1]?.querySelector('svg')?.classList.contains('s24')).toBe(true);
     expect((spans[0] as HTMLElement).style.display).toBe('inline-flex');
   });
 });
@@ -70,32 +77,39 @@ describe('menus', () => {
     'divider' as const,
     { label: 'Скопировать', icon: 'link', action: 'copylink:7' },
   ];
+  registerMenu('test', (id) => (id === 'gone' ? null : items));
 
-  it('builds a labelled toggle and a hidden menu', () => {
-    document.body.innerHTML = menuButton(items, 'inc-7');
-    const toggle = document.querySelector<HTMLElement>('[data-menu-toggle="inc-7"]');
-    expect(toggle?.getAttribute('title')).toBe('Ещё');
-    const menu = document.getElementById('menu-inc-7');
-    expect(menu?.hidden).toBe(true);
+  it('draws only a labelled toggle; the menu is built when it opens', () => {
+    document.body.innerHTML = menuButton('test', '7');
+    const toggle = document.querySelector<HTMLElement>('[data-menu-toggle="test-7"]')!;
+    expect(toggle.getAttribute('title')).toBe('Ещё');
+    expect(document.querySelector('.menu')).toBeNull();
+    toggleMenu(toggle);
+    const menu = document.getElementById('menu-test-7');
     expect(menu?.querySelectorAll('[data-menu-action]')).toHaveLength(2);
     expect(menu?.querySelector('.menu-divider')).not.toBeNull();
     expect(menu?.textContent).toContain('Отложить <4>');
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(toggle.getAttribute('aria-controls')).toBe('menu-test-7');
   });
 
-  it('toggles open and closed, one menu at a time', () => {
-    document.body.innerHTML = menuButton(items, 'a') + menuButton(items, 'b');
-    const a = document.querySelector<HTMLElement>('[data-menu-toggle="a"]')!;
-    const b = document.querySelector<HTMLElement>('[data-menu-toggle="b"]')!;
-    toggleMenu(a);
-    expect(document.getElementById('menu-a')?.hidden).toBe(false);
-    toggleMenu(b);
-    expect(document.getElementById('menu-a')?.hidden).toBe(true);
-    expect(document.getElementById('menu-b')?.hidden).toBe(false);
-    toggleMenu(b);
-    expect(document.getElementById('menu-b')?.hidden).toBe(true);
-    toggleMenu(a);
+  it('toggles open and closed, one menu at a time, and opens nothing for a record that is gone', () => {
+    document.body.innerHTML = menuButton('test', 'a') + menuButton('test', 'b') + menuButton('test', 'gone');
+    const [a, b, gone] = Array.from(document.querySelectorAll<HTMLElement>('[data-menu-toggle]'));
+    const open = () => Array.from(document.querySelectorAll('.menu')).map((menu) => menu.id);
+    toggleMenu(a!);
+    expect(open()).toEqual(['menu-test-a']);
+    toggleMenu(b!);
+    expect(open()).toEqual(['menu-test-b']);
+    expect(a!.getAttribute('aria-expanded')).toBe('false');
+    toggleMenu(b!);
+    expect(open()).toEqual([]);
+    toggleMenu(a!);
     closeAllMenus();
-    expect(document.getElementById('menu-a')?.hidden).toBe(true);
+    expect(open()).toEqual([]);
+    toggleMenu(gone!);
+    expect(open()).toEqual([]);
+    expect(gone!.getAttribute('aria-expanded')).toBe('false');
   });
 
   it.each([
