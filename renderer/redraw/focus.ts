@@ -25,11 +25,20 @@ function caret(el: HTMLElement): [number | null, number | null] {
   }
 }
 
+/** Markers that tell apart controls of one action outside cards (navigation entries, tabs, chips). */
+const TARGET_MARKERS = ['data-go', 'data-tab', 'data-group', 'data-view', 'data-counter'];
+
+/** A selector for the same kind of control: its tag, first class and action, or a menu toggle. */
 function controlSelector(el: HTMLElement): string | null {
-  const act = el.dataset.act;
-  if (act) return `[data-act="${CSS.escape(act)}"]`;
   if (el.hasAttribute('data-menu-toggle')) return '[data-menu-toggle]';
-  return null;
+  const act = el.dataset.act;
+  if (!act) return null;
+  const kind = el.classList[0] ? `.${CSS.escape(el.classList[0])}` : '';
+  const target = TARGET_MARKERS.map((name) => {
+    const value = el.getAttribute(name);
+    return value === null ? '' : `[${name}="${CSS.escape(value)}"]`;
+  }).join('');
+  return `${el.tagName.toLowerCase()}${kind}[data-act="${CSS.escape(act)}"]${target}`;
 }
 
 function siblingKeys(card: HTMLElement): string[] {
@@ -77,6 +86,9 @@ function successor(root: HTMLElement, held: Held): HTMLElement | null {
       if (next) return next;
     }
   }
+  if (held.cardKeys.length === 0) {
+    return held.sameControl ? root.querySelector<HTMLElement>(held.sameControl) : null;
+  }
   const card = own ?? others.map((key) => findCard(root, key)).find((found) => found !== null) ?? null;
   if (!card) return null;
   return card.matches(FOCUSABLE) ? card : card.querySelector<HTMLElement>(FOCUSABLE);
@@ -87,7 +99,9 @@ export function restoreFocus(root: HTMLElement, held: Held | null): void {
   if (!held) return;
   const doc = root.ownerDocument;
   const { element } = held;
-  if (element.isConnected) {
+  // A node that a morph turned into another control (its siblings shifted) no longer is the one used.
+  const same = held.sameControl === null || element.matches(held.sameControl);
+  if (element.isConnected && same) {
     if (doc.activeElement === element) return;
     // A focus the user has moved out of the view since is left where it is.
     if (doc.activeElement && doc.activeElement !== doc.body) return;
@@ -101,7 +115,7 @@ export function restoreFocus(root: HTMLElement, held: Held | null): void {
     }
     return;
   }
-  if (doc.activeElement && doc.activeElement !== doc.body) return;
+  if (doc.activeElement && doc.activeElement !== doc.body && doc.activeElement !== element) return;
   const next = successor(root, held);
   if (next) focusQuietly(next);
 }

@@ -103,6 +103,42 @@ describe('morphChildren and the focus', () => {
     expect(document.activeElement).toBe(el(expected));
   });
 
+  it.each([
+    ['a menu toggle', '[data-menu-toggle]'],
+    ['a button', '[data-act="open-web"]'],
+  ])('keeps the focus on %s when a button is drawn in before it', (_case, selector) => {
+    const row = (extra: string) =>
+      `<article data-key="a"><div>${extra}<button class="btn" data-act="open-web">Веб</button>` +
+      `<button class="icon-btn" data-menu-toggle="inc-a">⋯</button></div></article>`;
+    morphChildren(root, row(''));
+    el<HTMLButtonElement>(selector).focus();
+    morphChildren(root, row('<button class="btn" data-act="mark-read">Прочитано</button>'));
+    expect(document.activeElement).toBe(el(selector));
+  });
+
+  it('draws each card once when cards and their menu toggles name the same records', () => {
+    const list = (keys: string[]) =>
+      keys
+        .map((k) => `<article data-key="inc-${k}"><button data-menu-toggle="inc-${k}">⋯</button></article>`)
+        .join('');
+    morphChildren(root, list(['a', 'b', 'c']));
+    morphChildren(root, list(['c', 'a']));
+    expect(Array.from(root.querySelectorAll('article'), (a) => a.getAttribute('data-key'))).toEqual([
+      'inc-c',
+      'inc-a',
+    ]);
+    expect(root.querySelectorAll('[data-menu-toggle]')).toHaveLength(2);
+  });
+
+  it('keeps the focus on a navigation entry when an entry is drawn in before it', () => {
+    const nav = (keys: string[]) =>
+      keys.map((key) => `<button class="nav" data-act="go" data-go="${key}">${key}</button>`).join('');
+    morphChildren(root, nav(['today', 'tasks']));
+    el<HTMLButtonElement>('[data-go="tasks"]').focus();
+    morphChildren(root, nav(['today', 'incidents', 'tasks']));
+    expect(document.activeElement).toBe(el('[data-go="tasks"]'));
+  });
+
   it('leaves a focus outside the view alone', () => {
     morphChildren(root, cards(['a', 'b']));
     const outside = document.getElementById('outside') as HTMLButtonElement;

@@ -8,7 +8,13 @@ import { holdFocus, restoreFocus } from './focus';
 
 function nodeKey(node: Node): string | undefined {
   if (!(node instanceof Element)) return undefined;
-  return node.getAttribute('data-key') || node.id || undefined;
+  // Each kind of key has its own prefix: a card and its menu toggle may name the same record. A menu
+  // toggle's value is a key, so that a button drawn in before it is not morphed out of it.
+  const key = node.getAttribute('data-key');
+  if (key) return `key:${key}`;
+  if (node.id) return `id:${node.id}`;
+  const toggle = node.getAttribute('data-menu-toggle');
+  return toggle ? `menu:${toggle}` : undefined;
 }
 
 /** An open menu is built on opening and is not part of any view's markup: it stays until closed. */
