@@ -1,7 +1,8 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Unit tests pick their DOM with a `// @vitest-environment happy-dom` line where they need one.
-// End-to-end tests drive the built app in Chromium and run one file at a time.
+// The packaging check builds the app with the installer configuration. End-to-end tests drive the
+// built app in Chromium and run one file at a time.
 export default defineConfig({
   test: {
     projects: [
@@ -9,8 +10,19 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['{main,backend,renderer,services,scripts}/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, '**/*.package.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+        },
+      },
+      {
+        // Packages the app from dist/ (npm test builds it first) and reads the result back.
+        test: {
+          name: 'package',
+          include: ['scripts/**/*.package.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 240_000,
         },
       },
       {

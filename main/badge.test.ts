@@ -35,11 +35,13 @@ describe('badge on macOS', () => {
     const { shell } = started;
     const tray = shell.trays[0]!;
     await shell.invoke('tesmar:set-badge', '12', PNG);
+    // The menu bar takes template images, which the system tints for light and dark bars.
+    expect(source(tray.image)).toMatch(/assets\/tray-messageTemplate\.png$/);
     await shell.invoke('tesmar:set-badge', 0, null);
     const dock = shell.calls.filter((c) => c.name === 'dock.setBadge').map((c) => c.args[0]);
     expect(dock).toEqual(['12', '']);
     expect(shell.calls.some((c) => c.name === 'window.setOverlayIcon')).toBe(false);
-    expect(source(tray.image)).toMatch(/tray\.png$/);
+    expect(source(tray.image)).toMatch(/assets\/trayTemplate\.png$/);
     expect(tray.toolTip).toBe('Tesmar — критических нет');
   });
 });

@@ -8,14 +8,26 @@ export const ICON_FILES = {
   app: 'app-icon.png',
   tray: 'tray.png',
   trayMessage: 'tray-message.png',
+  // macOS menu bar: template images (black and alpha; the system tints them for light and dark
+  // bars), found by the "Template" name ending, with the @2x files beside them for Retina.
+  macTray: 'trayTemplate.png',
+  macTrayMessage: 'tray-messageTemplate.png',
 } as const;
 
-type IconHost = { shell: Pick<DesktopShell, 'createImageFromPath'>; paths: Pick<AppPaths, 'assets'> };
+type IconHost = {
+  shell: Pick<DesktopShell, 'createImageFromPath' | 'platform'>;
+  paths: Pick<AppPaths, 'assets'>;
+};
 
 export function appIcon({ shell, paths }: IconHost): ShellImage {
   return shell.createImageFromPath(join(paths.assets, ICON_FILES.app));
 }
 
+export function trayIconFile(platform: string, hasUnread: boolean): string {
+  if (platform === 'darwin') return hasUnread ? ICON_FILES.macTrayMessage : ICON_FILES.macTray;
+  return hasUnread ? ICON_FILES.trayMessage : ICON_FILES.tray;
+}
+
 export function trayIcon({ shell, paths }: IconHost, hasUnread: boolean): ShellImage {
-  return shell.createImageFromPath(join(paths.assets, hasUnread ? ICON_FILES.trayMessage : ICON_FILES.tray));
+  return shell.createImageFromPath(join(paths.assets, trayIconFile(shell.platform, hasUnread)));
 }

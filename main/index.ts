@@ -27,7 +27,10 @@ async function createShell(): Promise<DesktopShell> {
     const { createElectronShell } = await import('./platform/electron');
     return createElectronShell({ appRoot });
   }
-  const { createChromiumShell } = await import('./platform/chromium');
+  // The Chromium shell is a bundle of its own beside this one, so the installed app carries none of it.
+  const { createChromiumShell }: typeof import('./platform/chromium') = require(
+    join(__dirname, 'chromium-shell.js'),
+  );
   return createChromiumShell({ appRoot, version: packageVersion() });
 }
 

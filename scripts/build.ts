@@ -38,6 +38,8 @@ const pageOptions: BuildOptions = {
 
 const entries: Entry[] = [
   { input: 'main/index.ts', output: 'main/index.js', options: nodeOptions },
+  // Loaded by the main entry only outside Electron; the installed app leaves it out.
+  { input: 'main/platform/chromium/index.ts', output: 'main/chromium-shell.js', options: nodeOptions },
   // The Electron preload runs sandboxed: only `electron` may be required, everything else is bundled.
   {
     input: 'main/bridge/preload.ts',

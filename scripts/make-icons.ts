@@ -1,6 +1,7 @@
-// Draws the application's PNG icons into assets/: the window and notification icon, and the two
-// tray icons (without and with the red mark of unread critical incidents). Run with
-// `npx tsx scripts/make-icons.ts`; the PNGs are committed.
+// Draws the application's PNG icons: into assets/ the window and notification icon, the two tray
+// icons (without and with the red mark of unread critical incidents) and their macOS template
+// versions at 1× and 2×; into packaging/ the 1024 × 1024 master from which the packager derives the
+// icns, ico and Linux sizes. Run with `npx tsx scripts/make-icons.ts`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,6 +78,7 @@ export function renderPng(size: number, shade: Shader): Buffer {
 const NAVY: Rgba = [4, 9, 21, 255];
 const TEAL: Rgba = [38, 214, 176, 255];
 const WHITE: Rgba = [236, 241, 245, 255];
+const BLACK: Rgba = [0, 0, 0, 255];
 const RED: Rgba = [240, 68, 56, 255];
 
 const distance = (x: number, y: number, cx = 0.5, cy = 0.5) => Math.hypot(x - cx, y - cy);
@@ -106,21 +108,32 @@ const appIcon: Shader = (x, y) => {
 };
 
 const trayIcon =
-  (withMark: boolean): Shader =>
+  (withMark: boolean, ink: Rgba, mark: Rgba): Shader =>
   (x, y) => {
-    if (withMark && distance(x, y, 0.78, 0.22) <= 0.2) return RED;
+    if (withMark && distance(x, y, 0.78, 0.22) <= 0.2) return mark;
     if (withMark && distance(x, y, 0.78, 0.22) <= 0.27) return null;
-    return radar(x, y, WHITE, 0.05);
+    return radar(x, y, ink, 0.05);
   };
 
 function main(): void {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const assets = join(root, 'assets');
+  const packaging = join(root, 'packaging');
   mkdirSync(assets, { recursive: true });
-  writeFileSync(join(assets, 'app-icon.png'), renderPng(256, appIcon));
-  writeFileSync(join(assets, 'tray.png'), renderPng(32, trayIcon(false)));
-  writeFileSync(join(assets, 'tray-message.png'), renderPng(32, trayIcon(true)));
-  console.log('[icons] app-icon.png, tray.png, tray-message.png written to assets/');
+  mkdirSync(packaging, { recursive: true });
+  const files: [string, Buffer][] = [
+    [join(assets, 'app-icon.png'), renderPng(256, appIcon)],
+    [join(assets, 'tray.png'), renderPng(32, trayIcon(false, WHITE, RED))],
+    [join(assets, 'tray-message.png'), renderPng(32, trayIcon(true, WHITE, RED))],
+    // A template image is drawn in one colour, so the unread mark is told by its shape.
+    [join(assets, 'trayTemplate.png'), renderPng(16, trayIcon(false, BLACK, BLACK))],
+    [join(assets, 'trayTemplate@2x.png'), renderPng(32, trayIcon(false, BLACK, BLACK))],
+    [join(assets, 'tray-messageTemplate.png'), renderPng(16, trayIcon(true, BLACK, BLACK))],
+    [join(assets, 'tray-messageTemplate@2x.png'), renderPng(32, trayIcon(true, BLACK, BLACK))],
+    [join(packaging, 'icon.png'), renderPng(1024, appIcon)],
+  ];
+  for (const [path, png] of files) writeFileSync(path, png);
+  console.log(`[icons] ${files.length} icons written to assets/ and packaging/`);
 }
 
 main();
