@@ -30,7 +30,7 @@ describe('settings, tab "Приложение"', () => {
     await launch.click();
     await expect.poll(() => launch.getAttribute('aria-checked')).toBe('true');
     await expectToast('Tesmar будет запускаться вместе с системой, свёрнутым в трей');
-    expect((await s.app.surface.snapshot()).loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
+    expect((await s.app.surface.snapshot()).loginItem).toEqual({ openAtLogin: true });
     await launch.click();
     await expectToast('Автозапуск выключен');
 

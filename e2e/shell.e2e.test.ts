@@ -124,7 +124,7 @@ describe('the bridge and the window in the Chromium shell', () => {
     expect(store.doNotDisturb).toBeUndefined();
     const surface = await app.surface.snapshot();
     expect(surface.externalUrls).toEqual([]);
-    expect(surface.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
+    expect(surface.loginItem).toEqual({ openAtLogin: true });
   });
 
   it('closing the window hides it; the tray brings back the same page with its state', async () => {

@@ -14,6 +14,8 @@ export interface AppState {
   /** Set once the application really quits; until then a close request hides the window. */
   isQuitting: boolean;
   isDev: boolean;
+  /** Started by the login item: the window is made but stays hidden, the app waits in the tray. */
+  startHidden: boolean;
 }
 
 export interface AppPaths {
@@ -52,6 +54,7 @@ export function initialState(argv: readonly string[]): AppState {
     doNotDisturb: false,
     isQuitting: false,
     isDev: argv.includes('--dev'),
+    startHidden: false,
   };
 }
 

@@ -136,6 +136,8 @@ export async function startMainProcess(
   await shell.whenReady();
   ready = true;
   state.doNotDisturb = ctx.store.storeGet('doNotDisturb') === true;
+  state.startHidden = shell.wasOpenedAtLogin();
+  if (state.startHidden) console.log('[main] started at login: waiting in the tray');
   if (shell.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
   shell.setAsDefaultProtocolClient(URL_SCHEME);
   shell.setAboutPanelOptions(aboutPanelOptions(shell.getVersion()));

@@ -66,7 +66,7 @@ describe('other shell channels', () => {
   it('setAutoLaunch registers the login item (hidden) and answers what the system reports', async () => {
     const { shell } = await start();
     expect(await shell.invoke('tesmar:set-auto-launch', 1)).toBe(true);
-    expect(shell.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
+    expect(shell.loginItem).toEqual({ openAtLogin: true });
     expect(await shell.invoke('tesmar:get-auto-launch')).toBe(true);
     shell.loginItemRefused = true;
     expect(await shell.invoke('tesmar:set-auto-launch', false)).toBe(true);

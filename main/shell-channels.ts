@@ -35,7 +35,7 @@ export function shellChannelHandlers(
     [SHELL_CHANNELS.notify]: (payload) => notify(ctx, payload),
     [SHELL_CHANNELS.setBadge]: (count, pngDataUrl) => setBadge(ctx, count, pngDataUrl),
     [SHELL_CHANNELS.setAutoLaunch]: (enabled) => {
-      shell.setLoginItemSettings({ openAtLogin: Boolean(enabled), openAsHidden: true });
+      shell.setLoginItemSettings({ openAtLogin: Boolean(enabled) });
       return shell.getLoginItemSettings().openAtLogin;
     },
     [SHELL_CHANNELS.getAutoLaunch]: () => shell.getLoginItemSettings().openAtLogin,

@@ -89,6 +89,23 @@ describe('geometry tracking', () => {
   });
 });
 
+describe('started at login', () => {
+  it.each(['darwin', 'win32', 'linux'])(
+    'on %s stays in the tray until the user opens it',
+    async (platform) => {
+      const { shell } = await start({ platform, openedAtLogin: true });
+      const window = shell.mainWindow!;
+      window.readyToShow.emit();
+      expect(window.visible).toBe(false);
+      expect(shell.callNames().includes('dock.hide')).toBe(platform === 'darwin');
+      expect(shell.trays).toHaveLength(1);
+      shell.trays[0]!.clicked.emit();
+      expect(window.visible).toBe(true);
+      expect(shell.windows).toHaveLength(1);
+    },
+  );
+});
+
 describe('close and show', () => {
   it('a close request hides the window (and the dock icon on macOS); showWindow brings the same one back', async () => {
     const { shell, ctx } = await start({ platform: 'darwin' });

@@ -58,7 +58,8 @@ export function createWindow(ctx: MainContext): ShellWindow {
   window.onReadyToShow(() => {
     if (shown) return;
     shown = true;
-    window.show();
+    if (state.startHidden) shell.dock?.hide();
+    else window.show();
     if (state.isDev) window.openDevTools();
   });
 

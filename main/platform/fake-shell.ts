@@ -275,6 +275,8 @@ export interface FakeShellOptions {
   packaged?: boolean;
   /** The updater component fails to load. */
   updaterUnavailable?: boolean;
+  /** The process was started by the login item. */
+  openedAtLogin?: boolean;
 }
 
 export class FakeShell implements DesktopShell {
@@ -293,7 +295,8 @@ export class FakeShell implements DesktopShell {
   darkColors: boolean;
   lockAvailable: boolean;
   notificationsSupported: boolean;
-  loginItem: LoginItemSettings = { openAtLogin: false, openAsHidden: false };
+  loginItem: LoginItemSettings = { openAtLogin: false };
+  openedAtLogin = false;
   /** What the system reports back after `setLoginItemSettings` (a system may refuse). */
   loginItemRefused = false;
   themeSource: 'light' | 'dark' | 'system' = 'system';
@@ -338,6 +341,7 @@ export class FakeShell implements DesktopShell {
   constructor(options: FakeShellOptions = {}) {
     this.platform = options.platform ?? 'linux';
     this.argv = options.argv ?? [];
+    this.openedAtLogin = options.openedAtLogin ?? false;
     this.appRoot = options.appRoot ?? '/app';
     this.userDataPath = options.userDataPath ?? '/tmp/tesmar-fake-user-data';
     this.displays = options.displays ?? [{ workArea: { x: 0, y: 0, width: 1920, height: 1040 } }];
@@ -457,6 +461,9 @@ export class FakeShell implements DesktopShell {
   }
   getLoginItemSettings(): LoginItemSettings {
     return { ...this.loginItem };
+  }
+  wasOpenedAtLogin(): boolean {
+    return this.openedAtLogin;
   }
   getAllDisplays(): DisplayInfo[] {
     return this.displays;

@@ -199,9 +199,12 @@ export interface AboutPanelOptions {
   website?: string;
 }
 
+/**
+ * The login item. A shell registers it so that a start at login is recognisable (an argument, or
+ * macOS's own record), and `wasOpenedAtLogin()` then tells the main process to start in the tray.
+ */
 export interface LoginItemSettings {
   openAtLogin: boolean;
-  openAsHidden?: boolean;
 }
 
 /**
@@ -279,6 +282,8 @@ export interface DesktopShell {
   showAboutPanel(): void;
   setLoginItemSettings(settings: LoginItemSettings): void;
   getLoginItemSettings(): LoginItemSettings;
+  /** Whether this process was started by the login item; it then starts hidden in the tray. */
+  wasOpenedAtLogin(): boolean;
 
   dock: {
     show(): void;

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
+import { OPENED_AT_LOGIN_ARG } from '../login-item';
 import type {
   AboutPanelOptions,
   ChannelHandler,
@@ -346,14 +347,14 @@ export class ChromiumShell implements DesktopShell {
     this.surface.record('about-panel-shown');
   }
   setLoginItemSettings(settings: LoginItemSettings): void {
-    this.surface.state.loginItem = {
-      openAtLogin: settings.openAtLogin,
-      openAsHidden: settings.openAsHidden ?? false,
-    };
+    this.surface.state.loginItem = { openAtLogin: settings.openAtLogin };
     this.surface.record('login-item', this.surface.state.loginItem);
   }
   getLoginItemSettings(): LoginItemSettings {
     return { ...this.surface.state.loginItem };
+  }
+  wasOpenedAtLogin(): boolean {
+    return this.argv.includes(OPENED_AT_LOGIN_ARG);
   }
 
   getAllDisplays(): DisplayInfo[] {

@@ -96,7 +96,7 @@ export class DesktopSurface {
     messageBoxes: [],
     aboutPanel: null,
     aboutPanelShown: 0,
-    loginItem: { openAtLogin: false, openAsHidden: false },
+    loginItem: { openAtLogin: false },
     themeSource: 'system',
     protocolClients: [],
     appUserModelId: null,

@@ -37,10 +37,11 @@ import type {
   ShellTray,
   ShellUpdater,
   ShellWindow,
-  StringEncryption,
   WindowOptions,
 } from '../shell';
-import { encryptionCounts, isAllowedNavigation, isTrustedSender } from './guards';
+import { safeStorageEncryption } from './encryption';
+import { isAllowedNavigation, isTrustedSender } from './guards';
+import { electronLoginItem } from './login-item';
 import { electronUpdater } from './updater';
 
 class ElectronImage implements ShellImage {
@@ -92,7 +93,12 @@ class ElectronWindow implements ShellWindow {
   pageUrl: string | null = null;
   private windowOpenHandler: (url: string) => void = () => {};
 
-  constructor(options: WindowOptions) {
+  private hidingFromFullScreen = false;
+
+  constructor(
+    options: WindowOptions,
+    private readonly platform: string,
+  ) {
     this.window = new BrowserWindow({
       width: options.width,
       height: options.height,
@@ -145,9 +151,22 @@ class ElectronWindow implements ShellWindow {
     this.window.webContents.reload();
   }
   show(): void {
+    this.hidingFromFullScreen = false;
     this.window.show();
   }
   hide(): void {
+    // A full-screen window hidden on macOS leaves its own Space behind, black: leave full screen first.
+    if (this.platform === 'darwin' && this.window.isFullScreen()) {
+      if (this.hidingFromFullScreen) return;
+      this.hidingFromFullScreen = true;
+      this.window.once('leave-full-screen', () => {
+        if (!this.hidingFromFullScreen) return;
+        this.hidingFromFullScreen = false;
+        this.window.hide();
+      });
+      this.window.setFullScreen(false);
+      return;
+    }
     this.window.hide();
   }
   focus(): void {
@@ -295,33 +314,20 @@ function keyringCredentials(): CredentialStore {
   };
 }
 
-/**
- * safeStorage can only be asked once the app is ready, and it answers asynchronously; `settled` ends
- * when it has answered, so a stored token in the fallback file is found at start-up.
- */
-function safeStorageEncryption(): { encryption: StringEncryption; settled: Promise<void> } {
-  let available = false;
-  const settled = app
-    .whenReady()
-    .then(async () => {
-      const ready = await safeStorage.isAsyncEncryptionAvailable().catch(() => false);
-      const backend = process.platform === 'linux' ? safeStorage.getSelectedStorageBackend() : null;
-      available = encryptionCounts(process.platform, ready, backend);
-    })
-    .catch(() => undefined);
-  return {
-    settled,
-    encryption: {
-      isAvailable: () => available,
-      encryptString: (text) => safeStorage.encryptStringAsync(text),
-      decryptString: async (bytes) => (await safeStorage.decryptStringAsync(Buffer.from(bytes))).result,
-    },
-  };
+export interface ElectronShellOptions {
+  appRoot: string;
+  /** What the process runs on and with; tests set them, the app takes the running process's. */
+  platform?: NodeJS.Platform;
+  argv?: readonly string[];
+  env?: Readonly<Record<string, string | undefined>>;
+  execPath?: string;
 }
 
-export function createElectronShell(options: { appRoot: string }): DesktopShell {
+export function createElectronShell(options: ElectronShellOptions): DesktopShell {
   let mainWindow: ElectronWindow | null = null;
-  const storage = safeStorageEncryption();
+  const platform = options.platform ?? process.platform;
+  const argv = options.argv ?? process.argv.slice(app.isPackaged ? 1 : 2);
+  const storage = safeStorageEncryption(app, safeStorage, { platform, log: (line) => console.warn(line) });
   let updater: Promise<ShellUpdater> | null = null;
 
   const trusted = (event: IpcMainInvokeEvent): boolean => {
@@ -337,9 +343,9 @@ export function createElectronShell(options: { appRoot: string }): DesktopShell 
 
   return {
     kind: 'electron',
-    platform: process.platform,
+    platform,
     arch: process.arch,
-    argv: process.argv.slice(app.isPackaged ? 1 : 2),
+    argv,
     appRoot: options.appRoot,
     getVersion: () => app.getVersion(),
     isPackaged: () => app.isPackaged,
@@ -359,11 +365,12 @@ export function createElectronShell(options: { appRoot: string }): DesktopShell 
     setAppUserModelId: (id) => app.setAppUserModelId(id),
     setAboutPanelOptions: (panel) => app.setAboutPanelOptions(panel),
     showAboutPanel: () => app.showAboutPanel(),
-    setLoginItemSettings: (settings) => app.setLoginItemSettings(settings),
-    getLoginItemSettings: () => {
-      const settings = app.getLoginItemSettings();
-      return { openAtLogin: settings.openAtLogin };
-    },
+    ...electronLoginItem(app, {
+      platform,
+      argv,
+      env: options.env ?? process.env,
+      execPath: options.execPath ?? process.execPath,
+    }),
     dock: app.dock
       ? {
           show: () => void app.dock?.show(),
@@ -381,7 +388,7 @@ export function createElectronShell(options: { appRoot: string }): DesktopShell 
     createImageFromPath: (path) => new ElectronImage(nativeImage.createFromPath(path)),
     createImageFromDataUrl: (dataUrl) => new ElectronImage(nativeImage.createFromDataURL(dataUrl)),
     createWindow: (windowOptions) => {
-      mainWindow = new ElectronWindow(windowOptions);
+      mainWindow = new ElectronWindow(windowOptions, platform);
       return mainWindow;
     },
     createTray: (image) => new ElectronTray(image),
