@@ -51,10 +51,33 @@ describe('credential store failing', () => {
 
     const restarted = await createTestHost(host);
     expect(await createTokenStore(restarted).loadToken()).toBe(TOKEN);
-    expect(restarted.lines).toEqual([
-      expect.stringMatching(/^\[auth-storage\] credential store read failed: /),
+    const line = '[auth-storage] хранилище ключей недоступно, токен хранится в зашифрованном файле';
+    expect(restarted.lines).toEqual([line]);
+    expect(host.lines).toEqual([line]);
+  });
+
+  it('says so once per run, however many loads and sign-ins fail on the store', async () => {
+    host = await createTestHost();
+    host.credentials.failing = true;
+    const store = createTokenStore(host);
+    await store.hasSession();
+    await store.saveToken(TOKEN);
+    await store.clearToken();
+    await store.hasSession();
+    await store.saveToken(TOKEN);
+    expect(host.lines).toEqual([
+      '[auth-storage] хранилище ключей недоступно, токен хранится в зашифрованном файле',
     ]);
-    expect(host.lines).toEqual([expect.stringMatching(/^\[auth-storage\] credential store save failed: /)]);
+  });
+
+  it('without the system encryption either, the line says the sign-in will not be kept', async () => {
+    host = await createTestHost();
+    host.credentials.failing = true;
+    host.encryption.available = false;
+    expect(await createTokenStore(host).hasSession()).toBe(false);
+    expect(host.lines).toEqual([
+      '[auth-storage] хранилище ключей и шифрование системы недоступны: вход не сохранится после выхода',
+    ]);
   });
 
   it('a store that refuses only the write loses its older token, so the new one in the file counts', async () => {

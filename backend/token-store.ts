@@ -7,6 +7,11 @@ import { type BackendHost, errorMessage } from './host';
 export const CREDENTIAL_SERVICE = 'quilmark';
 export const CREDENTIAL_ACCOUNT = 'desktop';
 export const FALLBACK_FILE_NAME = 'jwt-fallback.dat';
+/** Said once per run, the first time the credential store fails (at start-up, where no keyring answers). */
+export const KEYRING_UNAVAILABLE_LINE =
+  '[auth-storage] хранилище ключей недоступно, токен хранится в зашифрованном файле';
+export const KEYRING_AND_ENCRYPTION_UNAVAILABLE_LINE =
+  '[auth-storage] хранилище ключей и шифрование системы недоступны: вход не сохранится после выхода';
 
 /** Thrown by a save that neither store could take; the sign-in channels pass it to the page. */
 export class TokenStorageError extends Error {
@@ -32,6 +37,15 @@ export function createTokenStore({ credentials, encryption, userDataPath, log }:
   let cachedToken: string | null = null;
   // Bumped by every save and clear, so a load that started earlier cannot put back an old token.
   let generation = 0;
+  let reportedUnavailable = false;
+
+  // Without a keyring every call fails the same way; one line says what that means for the user's
+  // sign-in, instead of the store's own error at every start and sign-in.
+  function credentialStoreFailed(): void {
+    if (reportedUnavailable) return;
+    reportedUnavailable = true;
+    log.warn(encryption.isAvailable() ? KEYRING_UNAVAILABLE_LINE : KEYRING_AND_ENCRYPTION_UNAVAILABLE_LINE);
+  }
 
   async function removeFallback(): Promise<void> {
     await rm(fallbackPath, { force: true }).catch(() => undefined);
@@ -42,8 +56,8 @@ export function createTokenStore({ credentials, encryption, userDataPath, log }:
       await credentials.setPassword(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT, token);
       await removeFallback();
       return;
-    } catch (error) {
-      log.warn(`[auth-storage] credential store save failed: ${errorMessage(error)}`);
+    } catch {
+      credentialStoreFailed();
       // An older token left in the entry would win over the fallback file at the next load.
       await credentials.deletePassword(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT).catch(() => false);
     }
@@ -70,8 +84,8 @@ export function createTokenStore({ credentials, encryption, userDataPath, log }:
     try {
       const stored = await credentials.getPassword(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT);
       if (stored) return stored;
-    } catch (error) {
-      log.warn(`[auth-storage] credential store read failed: ${errorMessage(error)}`);
+    } catch {
+      credentialStoreFailed();
     }
     return loadFallback();
   }

@@ -1,6 +1,7 @@
 // `npm run demo`: the application against local stand-ins of the Tesmar backend (with new firings every
 // few seconds and pairings that confirm themselves) and of the GoClaw gateway, all on loopback.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,14 @@ import { electronBinary, runApp } from './app-runner';
 const HOST = '127.0.0.1';
 const LIVE_INTERVAL_MS = 12_000;
 const AUTO_CONFIRM_MS = 4_000;
+
+/** TESMAR_USER_DATA when it is set (kept), else a new temporary folder (removed at the end). */
+function demoUserData(env: NodeJS.ProcessEnv): { path: string; remove(): void } {
+  const configured = env.TESMAR_USER_DATA?.trim();
+  if (configured) return { path: configured, remove: () => {} };
+  const path = mkdtempSync(join(tmpdir(), 'tesmar-demo-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -70,23 +79,30 @@ async function main(): Promise<void> {
       '[demo] the web cabinet above works in any browser, and TESMAR_HEADFUL=1 shows the window on a display',
     );
   }
+  // A data folder of its own, new at every run: the stand-ins start afresh each time, so a sign-in
+  // kept from the last run would only meet "session expired". It also never touches a real install.
+  const userData = demoUserData(process.env);
+  console.log('[demo] press Ctrl+C to stop the demo');
   const { child: app } = runApp({
     args: process.argv.slice(2),
     env: {
       TESMAR_API_URL: backend.apiUrl,
       TESMAR_ADMIN_ORIGIN: backend.adminOrigin,
       TESMAR_WS_URL: backend.socketUrl,
-      // A profile of its own, so the demo never signs the user's real installation out or in.
-      TESMAR_USER_DATA: process.env.TESMAR_USER_DATA ?? join(tmpdir(), 'tesmar-demo'),
+      TESMAR_USER_DATA: userData.path,
     },
   });
 
   let stopping = false;
+  const exited = new Promise<void>((resolve) => app.once('exit', () => resolve()));
   const stop = async (code: number): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    if (app.exitCode === null) app.kill('SIGTERM');
+    if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
+    // The app's browser writes its profile until it is gone; the folder goes after it.
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
     await Promise.allSettled([backend.close(), gateway.close()]);
+    userData.remove();
     process.exit(code);
   };
   app.on('exit', (code) => void stop(code ?? 0));

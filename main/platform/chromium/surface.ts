@@ -75,6 +75,25 @@ export function snapshotMenu(items: readonly MenuItem[]): MenuEntrySnapshot[] {
   });
 }
 
+const TERMINAL_DETAIL_LIMIT = 300;
+
+/**
+ * The terminal gets a line a person can read: a menu as its top-level labels, anything else as JSON
+ * cut short. The full detail stays in the recorded event for the tests.
+ */
+export function terminalDetail(detail: unknown): string {
+  if (detail === null) return '';
+  const menu = (detail as { menu?: unknown } | undefined)?.menu;
+  if (Array.isArray(menu)) {
+    const labels = menu
+      .map((entry: { label?: unknown; role?: unknown }) => entry.label ?? entry.role)
+      .filter((label): label is string => typeof label === 'string');
+    return `: ${labels.join(', ')}`;
+  }
+  const json = JSON.stringify(detail) ?? String(detail);
+  return ` ${json.length > TERMINAL_DETAIL_LIMIT ? `${json.slice(0, TERMINAL_DETAIL_LIMIT)}…` : json}`;
+}
+
 /** Finds an entry by labels from the top level down (a role name stands for an unlabelled entry). */
 export function findMenuEntry(items: readonly MenuItem[], path: readonly string[]): MenuItem | undefined {
   const [first, ...rest] = path;
@@ -111,7 +130,7 @@ export class DesktopSurface {
     this.seq += 1;
     this.events.push({ seq: this.seq, kind, detail });
     if (this.events.length > 2000) this.events.splice(0, this.events.length - 2000);
-    this.writeLine(`[shell] ${kind}${detail === null ? '' : ` ${JSON.stringify(detail)}`}`);
+    this.writeLine(`[shell] ${kind}${terminalDetail(detail)}`);
   }
 
   eventsSince(seq: number): SurfaceEvent[] {

@@ -327,6 +327,11 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   let mainWindow: ElectronWindow | null = null;
   const platform = options.platform ?? process.platform;
   const argv = options.argv ?? process.argv.slice(app.isPackaged ? 1 : 2);
+  const env = options.env ?? process.env;
+  // Started from its sources (`npm run demo`), the app may run on a data folder of its own, so it
+  // never signs the user's installed copy in or out.
+  const ownUserData = env.TESMAR_USER_DATA?.trim();
+  if (!app.isPackaged && ownUserData) app.setPath('userData', ownUserData);
   const storage = safeStorageEncryption(app, safeStorage, { platform, log: (line) => console.warn(line) });
   let updater: Promise<ShellUpdater> | null = null;
 
@@ -368,7 +373,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     ...electronLoginItem(app, {
       platform,
       argv,
-      env: options.env ?? process.env,
+      env,
       execPath: options.execPath ?? process.execPath,
     }),
     dock: app.dock

@@ -131,6 +131,7 @@ const app = Object.assign(new RecordingEmitter(), {
     record('getLoginItemSettings', options);
     return { ...recording.loginItem };
   },
+  setPath: (name: string, path: string) => record('setPath', name, path),
   dock: undefined,
 } satisfies Partial<App>);
 

@@ -13,7 +13,7 @@ export const REPORT_HTML_STYLES = [
   'body {',
   '  margin: 0;',
   '  padding: 1.5rem;',
-  '  font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;',
+  '  font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji";',
   '  line-height: 1.5;',
   '  background: #ffffff;',
   '  color: var(--rpt-text);',
