@@ -114,7 +114,7 @@ describe('the bridge and the window in the Chromium shell', () => {
       get: 'dark',
       refusedSet: false,
       refusedGet: undefined,
-      external: true,
+      external: false,
       session: false,
       autoLaunch: true,
     });

@@ -51,16 +51,33 @@ describe('theme', () => {
 });
 
 describe('other shell channels', () => {
+  const longPath = `https://example.com/${'a'.repeat(2048 - 'https://example.com/'.length)}`;
   it.each([
-    ['https://example.com', ['https://example.com']],
-    ['file:///home/user/secret.txt', []],
-    ['javascript:alert(1)', []],
-    [{ href: 'https://example.com' }, []],
-  ])('openExternal(%o) answers true and opens %o', async (url, opened) => {
+    ['https://example.com', 'https://example.com/'],
+    ['http://127.0.0.1:4011/incidents/show/a-1?x=1#top', 'http://127.0.0.1:4011/incidents/show/a-1?x=1#top'],
+    ['HTTPS://Example.COM/Path', 'https://example.com/Path'],
+    [longPath, longPath],
+    [`${longPath}a`, null],
+    ['file:///home/user/secret.txt', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['mailto:a@example.com', null],
+    ['https://user:secret@example.com/', null],
+    ['https://user@example.com/', null],
+    ['https://example.com/\u0000', null],
+    ['https://exa\nmple.com/', null],
+    ['https://example.com/\u202egpj.exe', null],
+    [' https://example.com/', null],
+    ['https://', null],
+    ['http:example.com', null],
+    ['https://[::1', null],
+    [{ href: 'https://example.com' }, null],
+    [42, null],
+  ])('openExternal(%j) opens %j and answers whether it did', async (url, opened) => {
     const { shell } = await start();
-    expect(await shell.invoke('tesmar:open-external', url)).toBe(true);
+    expect(await shell.invoke('tesmar:open-external', url)).toBe(opened !== null);
     await Promise.resolve();
-    expect(shell.opened).toEqual(opened);
+    expect(shell.opened).toEqual(opened === null ? [] : [opened]);
   });
 
   it('setAutoLaunch registers the login item (hidden) and answers what the system reports', async () => {

@@ -52,10 +52,8 @@ export function shellChannelHandlers(
       shell.setThemeSource(coerceTheme(mode));
       return shell.shouldUseDarkColors();
     },
-    [SHELL_CHANNELS.openExternal]: (url) => {
-      openExternalIfAllowed(shell, url);
-      return true;
-    },
+    // False for a refused address, so the page can say the link was not opened.
+    [SHELL_CHANNELS.openExternal]: (url) => openExternalIfAllowed(shell, url),
     [SHELL_CHANNELS.checkForUpdates]: async () => {
       await updater.checkForUpdates();
       return { status: 'ok', version: shell.getVersion() };

@@ -63,7 +63,8 @@ export interface TesmarBridge {
   setDoNotDisturb(enabled: boolean): Promise<boolean>;
   setTrayTooltip(text: string): Promise<true>;
   setTheme(mode: ThemeMode): Promise<boolean>;
-  openExternal(url: string): Promise<true>;
+  /** False when the address was refused (not a plain http(s) address) and nothing opened. */
+  openExternal(url: string): Promise<boolean>;
   checkForUpdates(): Promise<{ status: 'ok'; version: string }>;
   getVersion(): Promise<string>;
   storeGet(key: string): Promise<unknown>;

@@ -2,14 +2,21 @@
 import { getBridge } from '../bridge';
 import { toast } from './toast';
 
-export async function openExternal(address: string, message?: string): Promise<void> {
+export const LINK_REFUSED_TEXT = 'Ссылка не открыта: адрес небезопасен или повреждён';
+
+/** Opens the address; shows `message` when it opened, a warning when the main process refused it. */
+export async function openExternal(address: string, message?: string): Promise<boolean> {
   const bridge = getBridge();
+  // Without the desktop bridge (a page opened outside the application) there is nothing to refuse.
+  let opened = bridge === null;
   if (bridge) {
     try {
-      await bridge.openExternal(address);
+      opened = (await bridge.openExternal(address)) !== false;
     } catch (error) {
       console.warn('[ui] openExternal failed:', error);
     }
   }
-  if (message) toast(message, 'info');
+  if (!opened) toast(LINK_REFUSED_TEXT, 'warn');
+  else if (message) toast(message, 'info');
+  return opened;
 }

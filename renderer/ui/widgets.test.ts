@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyText } from './clipboard';
+import { openExternal } from './external';
 import { hydrateIcons, ICON_NAMES, icon, installIconSprite } from './icons';
 import { closeAllMenus, menuButton, opensUpwards, registerMenu, toggleMenu } from './menu';
 import { TOAST_LEAVE_MS, TOAST_VISIBLE_MS, toast } from './toast';
@@ -134,5 +135,43 @@ describe('copyText', () => {
     expect(exec).toHaveBeenCalledWith('copy');
     expect(document.querySelector('textarea')).toBeNull();
     expect(document.querySelector('.toast-text')?.textContent).toBe('Скопировано');
+  });
+});
+
+describe('openExternal', () => {
+  afterEach(() => {
+    delete (window as { tesmar?: unknown }).tesmar;
+  });
+  const bridgeAnswering = (answer: boolean | Error) => {
+    const calls: string[] = [];
+    (window as { tesmar?: unknown }).tesmar = {
+      isDesktop: true,
+      openExternal: async (url: string) => {
+        calls.push(url);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    return calls;
+  };
+  const toastShown = () => ({
+    text: document.querySelector('.toast .toast-text')?.textContent,
+    warn: document.querySelector('.toast')?.classList.contains('toast-warn'),
+  });
+
+  it('says the address was opened when the main process opened it', async () => {
+    const calls = bridgeAnswering(true);
+    expect(await openExternal('https://example.com/', 'Открыто в браузере')).toBe(true);
+    expect(calls).toEqual(['https://example.com/']);
+    expect(toastShown()).toEqual({ text: 'Открыто в браузере', warn: false });
+  });
+
+  it.each([
+    ['refused it', false],
+    ['failed', new Error('gone')],
+  ])('warns instead of claiming success when the main process %s', async (_case, answer) => {
+    bridgeAnswering(answer);
+    expect(await openExternal('file:///etc/passwd', 'Открыто в браузере')).toBe(false);
+    expect(toastShown()).toEqual({ text: 'Ссылка не открыта: адрес небезопасен или повреждён', warn: true });
   });
 });
