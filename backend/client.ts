@@ -3,7 +3,7 @@
 
 import type { TesmarApi } from '../main/bridge/types';
 import { createDesktopSessionRegistration } from './desktop-session';
-import { type BackendEndpoints, ENDPOINTS } from './endpoints-config';
+import { type BackendEndpoints, ENDPOINTS, isAllowedGateway } from './endpoints-config';
 import { createFeed } from './feed';
 import { createGoclawSession, GOCLAW_SESSION_TIMEOUT_MS } from './goclaw-session';
 import { type BackendHost, errorMessage } from './host';
@@ -54,6 +54,7 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     request,
     host.log,
     options.goclawTimeoutMs ?? GOCLAW_SESSION_TIMEOUT_MS,
+    (wsUrl) => isAllowedGateway(endpoints, wsUrl),
   );
   const tasks = createTasks(request);
   const socket = createLiveSocket({

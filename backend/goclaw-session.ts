@@ -14,10 +14,14 @@ function sessionObject(body: Json): Json {
   return member(body, 'data') ?? body ?? {};
 }
 
+/** What the page answers when the backend names a gateway the page may not connect to. */
+export const GATEWAY_NOT_ALLOWED_ERROR = 'goclaw gateway not allowed by TESMAR_GOCLAW_URL';
+
 export function createGoclawSession(
   request: Request,
   log: BackendLog,
   timeoutMs = GOCLAW_SESSION_TIMEOUT_MS,
+  allowsGateway: (wsUrl: unknown) => boolean = () => true,
 ): () => Promise<GoclawSessionResult> {
   return async () => {
     const answer = await request('/api/goclaw/session', { method: 'POST', timeoutMs });
@@ -32,6 +36,11 @@ export function createGoclawSession(
     }
     const { wsUrl, agentId, userId } = result;
     log.info(`[goclaw] session ${JSON.stringify({ wsUrl, agentId, userId })}`);
+    // The page's content security policy would refuse the socket anyway; say why instead of retrying.
+    if (wsUrl !== undefined && !allowsGateway(wsUrl)) {
+      log.warn(`[goclaw] the backend named a gateway outside TESMAR_GOCLAW_URL: ${JSON.stringify(wsUrl)}`);
+      return { ok: false, status: 0, error: GATEWAY_NOT_ALLOWED_ERROR };
+    }
     return result;
   };
 }

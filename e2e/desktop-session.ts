@@ -16,6 +16,8 @@ export function backendEnv(backend: RunningBackend): Record<string, string> {
     TESMAR_API_URL: backend.apiUrl,
     TESMAR_ADMIN_ORIGIN: backend.adminOrigin,
     TESMAR_WS_URL: backend.socketUrl,
+    // The page may open sockets only to the configured gateway.
+    ...(backend.gatewayWsUrl ? { TESMAR_GOCLAW_URL: backend.gatewayWsUrl } : {}),
   };
 }
 

@@ -39,6 +39,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import type { ControlAction, ControlFile } from '../main/platform/chromium/control-server';
+import { CHROMIUM_PAGE_ORIGIN } from '../main/platform/page-url';
 import type { SurfaceEvent, SurfaceSnapshot } from '../main/platform/chromium/surface';
 
 export type { SurfaceEvent, SurfaceSnapshot } from '../main/platform/chromium/surface';
@@ -262,7 +263,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       browser
         .contexts()
         .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().startsWith('file:')),
+        .find((candidate) => candidate.url().startsWith(`${CHROMIUM_PAGE_ORIGIN}/`)),
     );
   } catch (error) {
     return fail(error);

@@ -13,11 +13,29 @@ const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as
 
 describe('the bridge and the window in the Chromium shell', () => {
   let app: LaunchedApp;
+  // The gateway stand-in of these tests: the page's policy lets it connect to configured gateways only.
+  let server: WebSocketServer;
+  let port: number;
+  const origins: (string | undefined)[] = [];
   beforeAll(async () => {
-    app = await launchApp({ page: FIXTURE, env: { TESMAR_ADMIN_ORIGIN: CABINET } });
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (socket, request) => {
+      origins.push(request.headers.origin);
+      socket.on('message', (data, isBinary) => {
+        if (!isBinary && data.toString() === 'bye') socket.close(4001, 'done');
+        else socket.send(data, { binary: isBinary });
+      });
+    });
+    await new Promise((done) => server.once('listening', done));
+    port = (server.address() as AddressInfo).port;
+    app = await launchApp({
+      page: FIXTURE,
+      env: { TESMAR_ADMIN_ORIGIN: CABINET, TESMAR_GOCLAW_URL: `ws://127.0.0.1:${port},ws://127.0.0.1:9` },
+    });
   });
   afterAll(async () => {
     await app?.close();
+    server?.close();
   });
 
   it('gives the page exactly the table’s operations and nothing else global', async () => {
@@ -150,18 +168,8 @@ describe('the bridge and the window in the Chromium shell', () => {
   });
 
   it('a WebSocket handshake of the page carries the web cabinet origin, frames and close codes pass', async () => {
-    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    const origins: (string | undefined)[] = [];
-    server.on('connection', (socket, request) => {
-      origins.push(request.headers.origin);
-      socket.on('message', (data, isBinary) => {
-        if (!isBinary && data.toString() === 'bye') socket.close(4001, 'done');
-        else socket.send(data, { binary: isBinary });
-      });
-    });
-    await new Promise((done) => server.once('listening', done));
-    const { port } = server.address() as AddressInfo;
-    try {
+    origins.length = 0;
+    {
       const result = await app.page.evaluate(async (url) => {
         const socket = new WebSocket(url);
         socket.binaryType = 'arraybuffer';
@@ -185,9 +193,22 @@ describe('the bridge and the window in the Chromium shell', () => {
       expect(origins).toEqual([CABINET]);
       expect(result.received).toEqual(['привет', [1, 2, 255]]);
       expect(result.closed).toEqual({ code: 4001, reason: 'done' });
-    } finally {
-      server.close();
     }
+  });
+
+  it('a socket to an address outside the page policy never reaches it', async () => {
+    origins.length = 0;
+    const outcome = await app.page.evaluate(
+      (url) =>
+        new Promise<string>((done) => {
+          const socket = new WebSocket(url);
+          socket.onopen = () => done('opened');
+          socket.onclose = (event) => done(`closed ${event.code}`);
+        }),
+      `ws://localhost:${port}/gateway`,
+    );
+    expect(outcome).toBe('closed 1006');
+    expect(origins).toEqual([]);
   });
 
   it('a refused WebSocket handshake closes the page’s socket without opening it', async () => {

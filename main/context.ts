@@ -34,6 +34,8 @@ export interface MainContext {
   paths: AppPaths;
   /** The web cabinet origin (with its environment override): the Origin of the page's WebSocket handshakes. */
   adminOrigin: string;
+  /** The page's content security policy, built at start-up from the configured addresses. */
+  contentSecurityPolicy: string;
   messenger: PageMessenger;
   /** Attached to the window after its page starts loading, in order (context menu, diagnostic probe). */
   windowAttachments: ((window: ShellWindow) => void)[];

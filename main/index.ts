@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ENDPOINTS } from '../backend/endpoints-config';
 import { backendWiring } from './backend-wiring';
+import { buildContentSecurityPolicy } from './content-security-policy';
 import { startMainProcess } from './lifecycle';
 import type { DesktopShell } from './platform/shell';
 import { attachDevProbe, probeOutputDir } from './probe';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   const shell = await createShell();
   await startMainProcess(shell, {
     adminOrigin: ENDPOINTS.adminOrigin,
+    contentSecurityPolicy: buildContentSecurityPolicy(ENDPOINTS),
     backend: (ctx) => backendWiring(ctx),
     updater: (ctx) => createAutoUpdater(ctx.shell),
     windowAttachments: [

@@ -2,10 +2,12 @@
 // single-instance lock, every channel handler before the page exists, then (once the platform is
 // ready) the stored do-not-disturb flag, the URL scheme, menus, the window, the tray, the updater and
 // the live socket.
+import { ENDPOINTS } from '../backend/endpoints-config';
 import { aboutPanelOptions, showAboutDialog } from './about';
 import { appMenuTemplate } from './app-menu';
 import { MESSAGE_CHANNELS, REQUEST_CHANNELS } from './bridge/channels';
 import { appPaths, initialState, liveWindow, type MainContext } from './context';
+import { buildContentSecurityPolicy } from './content-security-policy';
 import { contextMenuTemplate } from './context-menu';
 import { openExternalIfAllowed } from './external-url';
 import { createPageMessenger } from './page-messages';
@@ -33,6 +35,8 @@ export interface Updater extends UpdateChecker {
 
 export interface MainDependencies {
   adminOrigin: string;
+  /** The page's content security policy (default: built from the addresses of the environment). */
+  contentSecurityPolicy?: string;
   /** Built once the context exists (the backend's live socket shows notifications and reloads the page). */
   backend(ctx: MainContext): BackendWiring;
   updater(ctx: MainContext): Updater;
@@ -45,13 +49,18 @@ export function findDeepLink(argv: readonly string[]): string | undefined {
   return argv.find((arg) => typeof arg === 'string' && arg.startsWith(`${URL_SCHEME}://`));
 }
 
-export function createMainContext(shell: DesktopShell, adminOrigin: string): MainContext {
+export function createMainContext(
+  shell: DesktopShell,
+  adminOrigin: string,
+  contentSecurityPolicy = buildContentSecurityPolicy(ENDPOINTS),
+): MainContext {
   return {
     shell,
     state: initialState(shell.argv),
     store: createStore(storePath(shell.getUserDataPath())),
     paths: appPaths(shell.appRoot),
     adminOrigin,
+    contentSecurityPolicy,
     messenger: createPageMessenger(),
     windowAttachments: [],
   };
@@ -98,7 +107,7 @@ export async function startMainProcess(
 ): Promise<MainContext | null> {
   // 1. Russian context menus and dialogs of the web view itself; the store path is fixed by the context.
   shell.appendSwitch('lang', 'ru');
-  const ctx = createMainContext(shell, deps.adminOrigin);
+  const ctx = createMainContext(shell, deps.adminOrigin, deps.contentSecurityPolicy);
   const { state } = ctx;
 
   // 2. One instance only; a second one hands over its link and ends.

@@ -27,6 +27,7 @@ export function windowOptions(ctx: MainContext): WindowOptions {
     preloadPath: paths.preload,
     spellcheck: false,
     autoplayWithoutGesture: true,
+    contentSecurityPolicy: ctx.contentSecurityPolicy,
   };
   if (shell.platform === 'darwin') options.titleBarInset = MAC_TRAFFIC_LIGHTS;
   return options;
@@ -48,7 +49,7 @@ export function createWindow(ctx: MainContext): ShellWindow {
   state.mainWindow = window;
   ctx.messenger.attach(window);
 
-  attachGoclawWsOrigin(window, ctx.adminOrigin);
+  attachGoclawWsOrigin(window, ctx.adminOrigin, shell.pageOrigin);
   window.loadFile(ctx.paths.page).catch((error: unknown) => {
     console.error('[window] the page did not load:', error instanceof Error ? error.message : error);
   });

@@ -89,6 +89,7 @@ async function main(): Promise<void> {
       TESMAR_API_URL: backend.apiUrl,
       TESMAR_ADMIN_ORIGIN: backend.adminOrigin,
       TESMAR_WS_URL: backend.socketUrl,
+      TESMAR_GOCLAW_URL: gateway.wsUrl,
       TESMAR_USER_DATA: userData.path,
     },
   });

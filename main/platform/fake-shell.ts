@@ -42,6 +42,7 @@ export const FAKE_WINDOW_OPTIONS: WindowOptions = {
   preloadPath: '/opt/tesmar/main/preload.js',
   spellcheck: false,
   autoplayWithoutGesture: true,
+  contentSecurityPolicy: "default-src 'none'",
 };
 
 export class FakeImage implements ShellImage {
@@ -285,6 +286,7 @@ export class FakeShell implements DesktopShell {
   readonly arch = 'x64';
   readonly argv: readonly string[];
   readonly appRoot: string;
+  readonly pageOrigin = 'app://tesmar';
   readonly calls: RecordedCall[] = [];
   readonly handlers = new Map<string, ChannelHandler>();
   readonly windows: FakeWindow[] = [];

@@ -40,6 +40,8 @@ export interface WindowOptions {
   preloadPath: string;
   spellcheck: boolean;
   autoplayWithoutGesture: boolean;
+  /** Sent as a header with the page document, which is served from the shell's own page origin. */
+  contentSecurityPolicy: string;
 }
 
 /** Headers of an outgoing request, as the hook sees them; the hook returns the headers to send. */
@@ -76,6 +78,10 @@ export interface ConsoleMessage {
 }
 
 export interface ShellWindow {
+  /**
+   * Loads a page file, served with the files of its folder (and nothing else) from the shell's page
+   * origin; navigation is contained to that page.
+   */
   loadFile(path: string): Promise<void>;
   /** Reloads the current page (the page state is lost, the window stays). */
   reload(): void;
@@ -257,6 +263,8 @@ export interface DesktopShell {
   readonly argv: readonly string[];
   /** Absolute folder of the built application (holds main/, renderer/, assets/). */
   readonly appRoot: string;
+  /** The origin the window page is served from, as the page's requests carry it in "Origin". */
+  readonly pageOrigin: string;
 
   getVersion(): string;
   isPackaged(): boolean;

@@ -73,6 +73,8 @@ export interface RunningBackend {
   users: Readonly<Record<string, FixtureCredentials>>;
   /** The API key handed out with the GoClaw session. */
   gatewayApiKey: string;
+  /** The gateway address handed out with the GoClaw session (TESMAR_GOCLAW_URL of the app), or null. */
+  gatewayWsUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -216,6 +218,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     control,
     users,
     gatewayApiKey: settings.gatewayApiKey,
+    gatewayWsUrl: settings.gatewayWsUrl,
     close: () => {
       closing ??= (async () => {
         if (liveTimer) clearInterval(liveTimer);

@@ -32,12 +32,13 @@ import { createKeyringCredentials, createUnavailableCredentials } from './creden
 import { ChromiumNotification, ChromiumTray } from './desktop-objects';
 import { createFileKeyEncryption } from './encryption';
 import { imageFromDataUrl, imageFromPath } from './image';
+import { CHROMIUM_PAGE_ORIGIN } from '../page-url';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 import { acquireInstanceLock } from './single-instance';
 import { DesktopSurface, findMenuEntry, snapshotMenu } from './surface';
 import { createSourcelessUpdater } from './updater';
 import { ChromiumWindow, chromiumListeners } from './window';
-import { relayHeaders, relayWebSocket } from './ws-relay';
+import { relayHeaders, relayWebSocket, safeHost } from './ws-relay';
 
 export interface ChromiumShellOptions {
   /** Folder of the built application (holds main/, renderer/, assets/). */
@@ -101,6 +102,7 @@ export class ChromiumShell implements DesktopShell {
   readonly arch = process.arch;
   readonly argv: readonly string[];
   readonly appRoot: string;
+  readonly pageOrigin = CHROMIUM_PAGE_ORIGIN;
   readonly surface: DesktopSurface;
   readonly credentials;
   readonly encryption;
@@ -244,6 +246,12 @@ export class ChromiumShell implements DesktopShell {
     await context.addInitScript({
       content: `(function () {\nconst TESMAR_PLATFORM = ${JSON.stringify(this.platform)};\n${bundle}\n})();`,
     });
+    // Only the page origin is served, and no navigation leaves it, in any page of the browser.
+    await context.route(
+      () => true,
+      (route) => this.window?.routeRequest(route) ?? route.abort('aborted'),
+    );
+    context.on('page', (page) => this.window?.adoptStrayPage(page));
     if (this.wsHook) await this.routeSockets(context);
     context.on('close', () => {
       this.contextPromise = null;
@@ -256,6 +264,11 @@ export class ChromiumShell implements DesktopShell {
     await context.routeWebSocket(/^wss?:\/\//, async (route) => {
       const hook = this.wsHook;
       if (!hook) return;
+      if (!this.window?.allowsConnection(route.url())) {
+        console.warn(`[chromium] the page's policy refused a socket to ${safeHost(route.url())}`);
+        route.close({ code: 1006 });
+        return;
+      }
       const headers = relayHeaders(hook.hook, route.url(), hook.pageOrigin());
       await relayWebSocket(route, headers, (line) => console.warn(line));
     });

@@ -1,9 +1,11 @@
 // The application window in the Chromium shell: one Playwright page of the persistent context. The
 // window system's part (bounds, visibility, minimised and full-screen state) is emulated here and,
 // with a display, mirrored onto the real browser window; hiding never destroys the page.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { dirname } from 'node:path';
+import type { BrowserContext, CDPSession, Download, Page, Route } from 'playwright-core';
 import { Listeners, WindowEvents } from '../listeners';
-import { isAppPageUrl, pageFileUrl } from '../page-url';
+import { answerPageRequest, policyAllowsConnection } from '../page-files';
+import { CHROMIUM_PAGE_ORIGIN, isAppPageUrl, isPageOrigin, pageOriginOf, pageUrlAt } from '../page-url';
 import type {
   ContextMenuParams,
   EditRole,
@@ -51,6 +53,7 @@ const EDIT_COMMANDS: Record<EditRole, string> = {
 export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private page: Page | null = null;
   private pageUrl: string | null = null;
+  private pageRoot: string | null = null;
   private bounds: Rect;
   private visible = false;
   private minimized = false;
@@ -103,8 +106,16 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       }
     });
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.releasePull();
+      if (frame !== page.mainFrame()) return;
+      this.releasePull();
+      // What the request routing never sees (file:, blob:, data: documents, error pages) is undone here.
+      const url = frame.url();
+      if (this.pageUrl && url !== 'about:blank' && !isAppPageUrl(url, this.pageUrl)) {
+        this.host.surface.record('navigation-refused', { url });
+        void page.goto(this.pageUrl).catch(() => {});
+      }
     });
+    page.on('download', (download) => this.checkDownload(download));
     page.on('console', (message) => {
       const location = message.location();
       const type = message.type();
@@ -124,28 +135,66 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       });
     });
     page.on('popup', (popup) => {
-      // The page script refuses window.open and target links; anything that slipped through is closed.
+      // The page script refuses window.open and target links; anything that slipped through is closed
+      // (its navigation was refused by the routing, which handed a web address to the system browser).
       void popup.close().catch(() => {});
-      this.windowOpenHandler?.(popup.url());
+      this.host.surface.record('window-open-refused', { url: popup.url() });
     });
     page.on('close', () => this.pageClosed(page));
-    // Navigation away from the application's own page is refused.
-    await page.route(
-      (url) => url.protocol !== 'file:',
-      async (route) => {
-        const request = route.request();
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-          this.host.surface.record('navigation-refused', { url: request.url() });
-          await route.abort('blockedbyclient');
-        } else {
-          await route.fallback();
-        }
-      },
-    );
     if (!this.host.headful)
       await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
     else await this.applyWindowBounds(page);
     return page;
+  }
+
+  /**
+   * Every request of the browser context passes here: the page origin is answered from the page folder;
+   * a navigation anywhere else, in any page or frame, is refused (a web address goes to the system
+   * browser); other requests go on, within the page's content security policy.
+   */
+  async routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    const pageUrl = this.pageUrl;
+    const ours = request.frame().page() === this.page && request.frame() === this.page?.mainFrame();
+    if (request.isNavigationRequest() && !(ours && pageUrl !== null && isAppPageUrl(url, pageUrl))) {
+      this.host.surface.record('navigation-refused', { url });
+      // "aborted" leaves the current document in place, where any other error would show an error page.
+      await route.abort('aborted');
+      if (ours || request.frame().parentFrame() === null) this.windowOpenHandler?.(url);
+      return;
+    }
+    if (pageUrl !== null && this.pageRoot !== null && isPageOrigin(url, pageUrl)) {
+      const answer = answerPageRequest(
+        this.pageRoot,
+        { url, method: request.method() },
+        pageUrl,
+        this.options.contentSecurityPolicy,
+      );
+      await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+      return;
+    }
+    await route.fallback();
+  }
+
+  /** Whether the page's policy lets it open a socket to this address. */
+  allowsConnection(url: string): boolean {
+    return policyAllowsConnection(this.options.contentSecurityPolicy, url);
+  }
+
+  /** Only the page's report export may be downloaded: a blob of our own page's origin. */
+  private checkDownload(download: Download): void {
+    const url = download.url();
+    if (this.pageUrl !== null && url.startsWith(`blob:${pageOriginOf(this.pageUrl)}/`)) return;
+    this.host.surface.record('download-refused', { url });
+    void download.cancel().catch(() => {});
+  }
+
+  /** A page of the browser that is not our window (a middle click, a tab the user opened) is closed. */
+  adoptStrayPage(page: Page): void {
+    if (page === this.page || this.opening) return;
+    this.host.surface.record('window-open-refused', { url: page.url() });
+    void page.close().catch(() => {});
   }
 
   private pageClosed(page: Page): void {
@@ -273,7 +322,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   // --- ShellWindow ---
 
   async loadFile(path: string): Promise<void> {
-    const url = pageFileUrl(this.host.pageOverride ?? path);
+    const file = this.host.pageOverride ?? path;
+    const url = pageUrlAt(CHROMIUM_PAGE_ORIGIN, file);
+    this.pageRoot = dirname(file);
     this.pageUrl = url;
     this.publish('window-load', { url });
     const page = await this.ensurePage();
@@ -420,14 +471,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     if (!urlPatterns.some((pattern) => pattern.startsWith('ws'))) {
       throw new Error('the Chromium shell hooks only WebSocket handshakes');
     }
-    this.host.setWebSocketHook(hook, () => {
-      const url = this.page?.url() ?? this.pageUrl ?? '';
-      try {
-        const origin = new URL(url).origin;
-        return origin === 'null' || url.startsWith('file:') ? 'null' : origin;
-      } catch {
-        return 'null';
-      }
-    });
+    // The Origin the page's own handshake would carry.
+    this.host.setWebSocketHook(hook, () => pageOriginOf(this.page?.url() ?? this.pageUrl ?? ''));
   }
 }

@@ -19,12 +19,12 @@ it.each([
 it('asks the hook with the page origin and drops headers the protocol sets itself', () => {
   const headers = relayHeaders(
     ({ requestHeaders }) => ({
-      ...rewriteWsOrigin(requestHeaders, 'https://cab.example'),
+      ...rewriteWsOrigin(requestHeaders, 'https://cab.example', 'https://tesmar.invalid'),
       Host: 'x',
       'X-Extra': '1',
     }),
     'ws://127.0.0.1:1/',
-    'null',
+    'https://tesmar.invalid',
   );
   expect(headers).toEqual({ Origin: 'https://cab.example', 'X-Extra': '1' });
 });

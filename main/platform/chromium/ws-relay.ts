@@ -89,7 +89,7 @@ export function relayWebSocket(
 }
 
 /** Host of a socket URL for logs: its path or query may carry session data. */
-function safeHost(url: string): string {
+export function safeHost(url: string): string {
   try {
     return new URL(url).host;
   } catch {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encryptionCounts, isAllowedNavigation, isTrustedSender, type SenderFacts } from './guards';
 
-const page = 'file:///opt/tesmar/renderer/index.html';
+const page = 'app://tesmar/index.html';
 const ok: SenderFacts = {
   senderId: 7,
   windowContentsId: 7,

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_WINDOW_OPTIONS } from '../fake-shell';
 
@@ -16,42 +19,61 @@ const electron = vi.hoisted(() => {
       for (const listener of this.listeners.get(event) ?? []) listener(...args);
     }
   }
+  type Contents = Emitter & Record<string, unknown> & { openHandler?: (details: { url: string }) => unknown };
   const state = {
-    windows: [] as { options: Record<string, unknown>; contents: Emitter & Record<string, unknown> }[],
+    windows: [] as { options: Record<string, unknown>; contents: Contents }[],
     handlers: new Map<string, (event: unknown, ...args: unknown[]) => unknown>(),
     openHandler: null as null | ((details: { url: string }) => unknown),
     permission: null as null | ((...args: unknown[]) => void),
+    privileged: [] as unknown[],
+    pageHandler: null as null | ((request: { url: string; method: string }) => Response),
+    session: new Emitter(),
+    app: new Emitter(),
   };
+  function webContents(id: number): Contents {
+    const contents = new Emitter() as Contents;
+    contents.id = id;
+    contents.mainFrame = { url: '' };
+    contents.setWindowOpenHandler = (handler: (details: { url: string }) => unknown) => {
+      contents.openHandler = handler;
+      state.openHandler = handler;
+    };
+    contents.session = Object.assign(state.session, {
+      setPermissionRequestHandler: (handler: (...args: unknown[]) => void) => {
+        state.permission = handler;
+      },
+      setPermissionCheckHandler: () => {},
+      protocol: {
+        handle: (scheme: string, handler: (request: { url: string; method: string }) => Response) => {
+          if (scheme === 'app') state.pageHandler = handler;
+        },
+      },
+    });
+    return contents;
+  }
   class BrowserWindow extends Emitter {
-    webContents: Emitter & Record<string, unknown>;
+    webContents: Contents;
     constructor(options: Record<string, unknown>) {
       super();
-      const contents = new Emitter() as Emitter & Record<string, unknown>;
-      contents.id = 10 + state.windows.length;
-      contents.mainFrame = { url: '' };
-      contents.setWindowOpenHandler = (handler: (details: { url: string }) => unknown) => {
-        state.openHandler = handler;
-      };
-      contents.session = {
-        setPermissionRequestHandler: (handler: (...args: unknown[]) => void) => {
-          state.permission = handler;
-        },
-        setPermissionCheckHandler: () => {},
-      };
+      const contents = webContents(10 + state.windows.length);
       this.webContents = contents;
       state.windows.push({ options, contents });
     }
     isDestroyed() {
       return false;
     }
-    async loadFile(path: string) {
-      (this.webContents.mainFrame as { url: string }).url = `file://${path}`;
+    async loadURL(url: string) {
+      (this.webContents.mainFrame as { url: string }).url = url;
     }
   }
   return {
     state,
+    webContents,
     module: {
-      app: { isPackaged: false, whenReady: () => new Promise(() => {}), dock: undefined },
+      app: Object.assign(state.app, { isPackaged: false, whenReady: () => new Promise(() => {}), dock: undefined }),
+      protocol: {
+        registerSchemesAsPrivileged: (schemes: unknown[]) => state.privileged.push(...schemes),
+      },
       BrowserWindow,
       ipcMain: {
         handle: (channel: string, handler: (event: unknown, ...args: unknown[]) => unknown) =>
@@ -155,7 +177,98 @@ describe('Electron adapter', () => {
     contents.emit('will-navigate', away, 'https://evil.example/');
     expect(away.preventDefault).toHaveBeenCalled();
     const reload = { preventDefault: vi.fn() };
-    contents.emit('will-navigate', reload, 'file:///opt/tesmar/renderer/index.html#/today');
+    contents.emit('will-navigate', reload, 'app://tesmar/index.html#/today');
     expect(reload.preventDefault).not.toHaveBeenCalled();
+  });
+});
+
+describe('Electron adapter: the page origin and the rules of every web contents', () => {
+  beforeEach(() => {
+    electron.state.windows.length = 0;
+    electron.state.privileged.length = 0;
+    electron.state.pageHandler = null;
+    electron.state.app.listeners.clear();
+  });
+
+  async function loaded() {
+    const root = mkdtempSync(join(tmpdir(), 'tesmar-page-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(root, 'app.js'), 'void 0;');
+    writeFileSync(join(root, '..', `${basename(root)}-secret.txt`), 'secret');
+    const shell = createElectronShell({ appRoot: '/opt/tesmar' });
+    const window = shell.createWindow({ ...windowOptions, contentSecurityPolicy: "default-src 'none'; x" });
+    const external: string[] = [];
+    window.setWindowOpenHandler((url) => external.push(url));
+    await window.loadFile(join(root, 'index.html'));
+    return { shell, window, external, root, contents: electron.state.windows[0]!.contents };
+  }
+
+  it('serves the page from a standard, secure app scheme with the policy header, and only its files', async () => {
+    const { shell, contents, root } = await loaded();
+    expect(shell.pageOrigin).toBe('app://tesmar');
+    expect(electron.state.privileged).toEqual([
+      { scheme: 'app', privileges: expect.objectContaining({ standard: true, secure: true }) },
+    ]);
+    expect((contents.mainFrame as { url: string }).url).toBe('app://tesmar/index.html');
+    const get = (url: string, method = 'GET') => electron.state.pageHandler!({ url, method });
+    const page = get('app://tesmar/index.html');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toBe("default-src 'none'; x");
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toContain('<title>t</title>');
+    const script = get('app://tesmar/app.js');
+    expect([script.status, script.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    for (const outside of [
+      `app://tesmar/..%2f${basename(root)}-secret.txt`,
+      `app://tesmar/%2e%2e/${basename(root)}-secret.txt`,
+      'app://tesmar/missing.js',
+      'app://other/index.html',
+      'app://tesmar/',
+    ]) {
+      expect([outside, get(outside).status]).toEqual([outside, 404]);
+    }
+    expect(get('app://tesmar/index.html', 'POST').status).toBe(405);
+  });
+
+  it('switches off the middle click, refuses webviews, and sends web addresses to the system browser', async () => {
+    const { contents, external } = await loaded();
+    expect(electron.state.windows[0]?.options.webPreferences).toMatchObject({
+      disableBlinkFeatures: 'Auxclick',
+      webviewTag: false,
+    });
+    const webview = { preventDefault: vi.fn() };
+    contents.emit('will-attach-webview', webview, {}, {});
+    expect(webview.preventDefault).toHaveBeenCalled();
+    const away = { preventDefault: vi.fn() };
+    contents.emit('will-navigate', away, 'https://example.com/page');
+    expect(away.preventDefault).toHaveBeenCalled();
+    expect(contents.openHandler?.({ url: 'https://example.com/new' })).toEqual({ action: 'deny' });
+    expect(external).toEqual(['https://example.com/page', 'https://example.com/new']);
+  });
+
+  it.each([
+    ['blob:app://tesmar/5f1c-report', false],
+    ['blob:https://evil.example/5f1c', true],
+    ['https://example.com/setup.exe', true],
+    ['data:text/html,<b>x</b>', true],
+  ])('a download of %s is refused: %s', async (url, refused) => {
+    await loaded();
+    const event = { preventDefault: vi.fn() };
+    electron.state.session.emit('will-download', event, { getURL: () => url });
+    expect(event.preventDefault).toHaveBeenCalledTimes(refused ? 1 : 0);
+  });
+
+  it('puts the same rules on web contents created later', async () => {
+    const { external } = await loaded();
+    const later = electron.webContents(77);
+    electron.state.app.emit('web-contents-created', {}, later);
+    expect(later.openHandler?.({ url: 'https://example.com/x' })).toEqual({ action: 'deny' });
+    const away = { preventDefault: vi.fn() };
+    later.emit('will-navigate', away, 'file:///etc/passwd');
+    expect(away.preventDefault).toHaveBeenCalled();
+    const webview = { preventDefault: vi.fn() };
+    later.emit('will-attach-webview', webview, {}, {});
+    expect(webview.preventDefault).toHaveBeenCalled();
+    expect(external).toEqual(['https://example.com/x', 'file:///etc/passwd']);
   });
 });

@@ -1,6 +1,7 @@
 // The Electron adapter: the desktop-shell interface mapped thinly onto Electron, following its
-// security checklist (context isolation, the sandbox, no Node in the page, checked senders, no
-// navigation away, no new windows, no permissions).
+// security checklist (context isolation, the sandbox, no Node in the page, the page on a scheme of its
+// own with a policy header, checked senders, no navigation away, no new windows, no webview, no
+// downloads but the report, no permissions), on every web contents, including later ones.
 
 import { AsyncEntry } from '@napi-rs/keyring';
 import {
@@ -15,12 +16,13 @@ import {
   Notification,
   nativeImage,
   nativeTheme,
+  protocol,
   safeStorage,
   screen,
   shell as systemShell,
   Tray,
 } from 'electron';
-import { pageFileUrl } from '../page-url';
+import { ELECTRON_PAGE_ORIGIN, pageUrlAt } from '../page-url';
 import type {
   ChannelHandler,
   ConsoleMessage,
@@ -39,8 +41,9 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../shell';
+import { containContents, limitSession, registerPageScheme, servePage } from './contents-rules';
 import { safeStorageEncryption } from './encryption';
-import { isAllowedNavigation, isTrustedSender } from './guards';
+import { isTrustedSender } from './guards';
 import { electronLoginItem } from './login-item';
 import { electronUpdater } from './updater';
 
@@ -92,6 +95,7 @@ class ElectronWindow implements ShellWindow {
   readonly window: BrowserWindow;
   pageUrl: string | null = null;
   private windowOpenHandler: (url: string) => void = () => {};
+  private readonly contentSecurityPolicy: string;
 
   private hidingFromFullScreen = false;
 
@@ -99,6 +103,7 @@ class ElectronWindow implements ShellWindow {
     options: WindowOptions,
     private readonly platform: string,
   ) {
+    this.contentSecurityPolicy = options.contentSecurityPolicy;
     this.window = new BrowserWindow({
       width: options.width,
       height: options.height,
@@ -120,23 +125,20 @@ class ElectronWindow implements ShellWindow {
         webSecurity: true,
         webviewTag: false,
         navigateOnDragDrop: false,
+        // A middle click on a link would open a window without asking the window-open handler.
+        disableBlinkFeatures: 'Auxclick',
         spellcheck: options.spellcheck,
         autoplayPolicy: options.autoplayWithoutGesture ? 'no-user-gesture-required' : 'user-gesture-required',
       },
     });
     const contents = this.window.webContents;
-    const refuseNavigation = (event: { preventDefault(): void }, url: string) => {
-      if (!isAllowedNavigation(url, this.pageUrl)) event.preventDefault();
-    };
-    contents.on('will-navigate', refuseNavigation);
-    contents.on('will-redirect', refuseNavigation);
-    contents.on('will-attach-webview', (event) => event.preventDefault());
-    contents.setWindowOpenHandler(({ url }) => {
-      this.windowOpenHandler(url);
-      return { action: 'deny' };
-    });
-    contents.session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
-    contents.session.setPermissionCheckHandler(() => false);
+    containContents(contents, { pageUrl: () => this.pageUrl, external: (url) => this.external(url) });
+    limitSession(contents.session);
+  }
+
+  /** Where refused navigations and new windows of any web contents go: the window-open handler. */
+  external(url: string): void {
+    this.windowOpenHandler(url);
   }
 
   get contentsId(): number | null {
@@ -144,8 +146,10 @@ class ElectronWindow implements ShellWindow {
   }
 
   async loadFile(path: string): Promise<void> {
-    this.pageUrl = pageFileUrl(path);
-    await this.window.loadFile(path);
+    const pageUrl = pageUrlAt(ELECTRON_PAGE_ORIGIN, path);
+    servePage(this.window.webContents.session, path, pageUrl, this.contentSecurityPolicy);
+    this.pageUrl = pageUrl;
+    await this.window.loadURL(pageUrl);
   }
   reload(): void {
     this.window.webContents.reload();
@@ -325,6 +329,16 @@ export interface ElectronShellOptions {
 
 export function createElectronShell(options: ElectronShellOptions): DesktopShell {
   let mainWindow: ElectronWindow | null = null;
+  registerPageScheme(protocol);
+  // Web contents made later (a devtools window, anything a future feature opens) get the same rules.
+  // Our window's contents are created inside its constructor, so these rules reach them first; they
+  // look the window up when they are used.
+  app.on('web-contents-created', (_event, contents) => {
+    containContents(contents, {
+      pageUrl: () => mainWindow?.pageUrl ?? null,
+      external: (url) => mainWindow?.external(url),
+    });
+  });
   const platform = options.platform ?? process.platform;
   const argv = options.argv ?? process.argv.slice(app.isPackaged ? 1 : 2);
   const env = options.env ?? process.env;
@@ -352,6 +366,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     arch: process.arch,
     argv,
     appRoot: options.appRoot,
+    pageOrigin: ELECTRON_PAGE_ORIGIN,
     getVersion: () => app.getVersion(),
     isPackaged: () => app.isPackaged,
     getUserDataPath: () => app.getPath('userData'),

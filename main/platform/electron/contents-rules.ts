@@ -1,0 +1,86 @@
+// The rules every web contents of the Electron adapter lives under: the page served from the app's own
+// scheme with its policy header, navigation only to our page (web addresses go to the system browser),
+// no new windows, no webview, and no download but the page's own report export.
+import { dirname } from 'node:path';
+import type { Protocol, Session, WebContents } from 'electron';
+import { answerPageRequest } from '../page-files';
+import { ELECTRON_PAGE_ORIGIN } from '../page-url';
+import { isAllowedNavigation } from './guards';
+
+export const PAGE_SCHEME = 'app';
+
+/** Must run before the app is ready: the page's scheme counts as a standard, secure origin. */
+export function registerPageScheme(protocol: Pick<Protocol, 'registerSchemesAsPrivileged'>): void {
+  protocol.registerSchemesAsPrivileged([
+    {
+      scheme: PAGE_SCHEME,
+      privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, codeCache: true },
+    },
+  ]);
+}
+
+const serving = new WeakSet<object>();
+
+/** Serves the files of the page's folder on the session, the page document with the policy header. */
+export function servePage(session: Session, pagePath: string, pageUrl: string, csp: string): void {
+  if (serving.has(session.protocol)) return;
+  serving.add(session.protocol);
+  const root = dirname(pagePath);
+  session.protocol.handle(PAGE_SCHEME, (request) => {
+    const answer = answerPageRequest(root, request, pageUrl, csp);
+    return new Response(answer.status === 200 ? new Uint8Array(answer.body) : answer.body.toString(), {
+      status: answer.status,
+      headers: answer.headers,
+    });
+  });
+}
+
+/** A download the page may start: its report export, a blob of our own page's origin. */
+export function isPageDownload(url: string): boolean {
+  return url.startsWith(`blob:${ELECTRON_PAGE_ORIGIN}/`);
+}
+
+export interface ContentsRules {
+  /** Our page's URL, once the window has loaded it. */
+  pageUrl(): string | null;
+  /** A refused navigation or new window to this address: hand it to the system browser if allowed. */
+  external(url: string): void;
+}
+
+const contained = new WeakSet<WebContents>();
+
+/** Applies the navigation, window and webview rules to one web contents (ours or one made later), once. */
+export function containContents(contents: WebContents, rules: ContentsRules): void {
+  if (contained.has(contents)) return;
+  contained.add(contents);
+  const refuseNavigation = (event: { preventDefault(): void }, url: string) => {
+    if (isAllowedNavigation(url, rules.pageUrl())) return;
+    event.preventDefault();
+    rules.external(url);
+  };
+  contents.on('will-navigate', refuseNavigation);
+  contents.on('will-frame-navigate', (event) => {
+    if (!event.isMainFrame && !isAllowedNavigation(event.url, rules.pageUrl())) event.preventDefault();
+  });
+  contents.on('will-redirect', (event, url) => {
+    if (!isAllowedNavigation(url, rules.pageUrl())) event.preventDefault();
+  });
+  contents.on('will-attach-webview', (event) => event.preventDefault());
+  contents.setWindowOpenHandler(({ url }) => {
+    rules.external(url);
+    return { action: 'deny' };
+  });
+}
+
+const limited = new WeakSet<Session>();
+
+/** Refuses every download but the page's report export, and every permission (once per session). */
+export function limitSession(session: Session): void {
+  if (limited.has(session)) return;
+  limited.add(session);
+  session.on('will-download', (event, item) => {
+    if (!isPageDownload(item.getURL())) event.preventDefault();
+  });
+  session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+  session.setPermissionCheckHandler(() => false);
+}
