@@ -28,6 +28,7 @@ it('reads the endpoints from the environment without trailing slashes, the socke
     apiUrl: 'http://127.0.0.1:9',
     adminOrigin: 'http://127.0.0.1:8',
     wsUrl: 'http://127.0.0.1:9',
+    gatewayUrls: ['wss://goclaw.tesmar.ru'],
   });
   expect(readEndpoints({ TESMAR_WS_URL: 'http://127.0.0.1:7//' }).wsUrl).toBe('http://127.0.0.1:7');
   expect(readEndpoints({}).apiUrl).toMatch(/^https:\/\//);
@@ -126,6 +127,29 @@ describe('GoClaw session', () => {
     expect(line).toContain('ws://127.0.0.1:1/ws');
     expect(line).not.toContain('gk-secret');
     expect(line).not.toContain('2030');
+  });
+
+  it('refuses a session whose gateway the page may not connect to, and says why in the log', async () => {
+    const guarded = await testClient(server.url, {
+      endpoints: {
+        apiUrl: server.url,
+        adminOrigin: 'https://cabinet.example.test',
+        wsUrl: server.url,
+        gatewayUrls: ['ws://127.0.0.1:2/ws'],
+      },
+    });
+    try {
+      server.script = () => ({ body: session });
+      expect(await guarded.client.goclawSession()).toEqual({
+        ok: false,
+        status: 0,
+        error: 'goclaw gateway not allowed by TESMAR_GOCLAW_URL',
+      });
+      expect(guarded.host.lines.some((line) => line.includes('outside TESMAR_GOCLAW_URL'))).toBe(true);
+      expect(guarded.host.lines.join('\n')).not.toContain('gk-secret');
+    } finally {
+      guarded.host.cleanup();
+    }
   });
 
   it('leaves out the fields the backend left out', async () => {

@@ -39,8 +39,8 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import type { ControlAction, ControlFile } from '../main/platform/chromium/control-server';
-import { CHROMIUM_PAGE_ORIGIN } from '../main/platform/page-url';
 import type { SurfaceEvent, SurfaceSnapshot } from '../main/platform/chromium/surface';
+import { CHROMIUM_PAGE_ORIGIN } from '../main/platform/page-url';
 
 export type { SurfaceEvent, SurfaceSnapshot } from '../main/platform/chromium/surface';
 

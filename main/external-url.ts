@@ -12,7 +12,8 @@ const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e
 export function externalUrl(url: unknown): string | null {
   if (typeof url !== 'string' || url.length > MAX_EXTERNAL_URL_LENGTH || HIDDEN_CHARACTERS.test(url))
     return null;
-  if (!/^https?:\/\//i.test(url)) return null;
+  // The scheme exactly as written, lower-case; the rest must parse as a web address.
+  if (!url.startsWith('http://') && !url.startsWith('https://')) return null;
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -55,7 +55,8 @@ describe('other shell channels', () => {
   it.each([
     ['https://example.com', 'https://example.com/'],
     ['http://127.0.0.1:4011/incidents/show/a-1?x=1#top', 'http://127.0.0.1:4011/incidents/show/a-1?x=1#top'],
-    ['HTTPS://Example.COM/Path', 'https://example.com/Path'],
+    ['HTTPS://example.com/', null],
+    ['https://Example.COM/Path', 'https://example.com/Path'],
     [longPath, longPath],
     [`${longPath}a`, null],
     ['file:///home/user/secret.txt', null],

@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { OPENED_AT_LOGIN_ARG } from '../login-item';
+import { CHROMIUM_PAGE_ORIGIN } from '../page-url';
 import type {
   AboutPanelOptions,
   ChannelHandler,
@@ -32,7 +33,6 @@ import { createKeyringCredentials, createUnavailableCredentials } from './creden
 import { ChromiumNotification, ChromiumTray } from './desktop-objects';
 import { createFileKeyEncryption } from './encryption';
 import { imageFromDataUrl, imageFromPath } from './image';
-import { CHROMIUM_PAGE_ORIGIN } from '../page-url';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 import { acquireInstanceLock } from './single-instance';
 import { DesktopSurface, findMenuEntry, snapshotMenu } from './surface';

@@ -130,6 +130,15 @@ function install(call: Binding): void {
     true,
   );
 
+  // A middle click on a link would open a tab past every handler above; Electron switches it off too.
+  page.addEventListener(
+    'auxclick',
+    (event) => {
+      if (asElement(event.target)?.closest('a[href]')) event.preventDefault();
+    },
+    true,
+  );
+
   Object.defineProperty(page, 'tesmar', {
     value: bridge,
     enumerable: true,

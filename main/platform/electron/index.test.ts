@@ -70,7 +70,11 @@ const electron = vi.hoisted(() => {
     state,
     webContents,
     module: {
-      app: Object.assign(state.app, { isPackaged: false, whenReady: () => new Promise(() => {}), dock: undefined }),
+      app: Object.assign(state.app, {
+        isPackaged: false,
+        whenReady: () => new Promise(() => {}),
+        dock: undefined,
+      }),
       protocol: {
         registerSchemesAsPrivileged: (schemes: unknown[]) => state.privileged.push(...schemes),
       },
@@ -217,7 +221,10 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toContain('<title>t</title>');
     const script = get('app://tesmar/app.js');
-    expect([script.status, script.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect([script.status, script.headers.get('content-type')]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+    ]);
     for (const outside of [
       `app://tesmar/..%2f${basename(root)}-secret.txt`,
       `app://tesmar/%2e%2e/${basename(root)}-secret.txt`,

@@ -1,0 +1,74 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { answerPageRequest, policyAllowsConnection } from './page-files';
+
+const base = mkdtempSync(join(tmpdir(), 'tesmar-page-files-'));
+const root = join(base, 'renderer');
+mkdirSync(join(root, 'fonts'), { recursive: true });
+writeFileSync(join(root, 'index.html'), '<!doctype html>');
+writeFileSync(join(root, 'fonts', 'golos.woff2'), 'font');
+writeFileSync(join(root, '.env'), 'SECRET=1');
+writeFileSync(join(base, 'secret.txt'), 'secret');
+symlinkSync(join(base, 'secret.txt'), join(root, 'linked.txt'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const PAGE = 'https://tesmar.invalid/index.html';
+const get = (url: string, method = 'GET') =>
+  answerPageRequest(root, { url, method }, PAGE, "default-src 'none'");
+
+describe('the page origin answers', () => {
+  it('the page with its policy and media type, and other page files without the policy', () => {
+    const page = get('https://tesmar.invalid/index.html?x=1#top');
+    expect([page.status, page.headers['Content-Type'], page.headers['Content-Security-Policy']]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      "default-src 'none'",
+    ]);
+    expect(page.body.toString()).toBe('<!doctype html>');
+    const font = get('https://tesmar.invalid/fonts/golos.woff2');
+    expect([font.status, font.headers['Content-Type'], font.headers['Content-Security-Policy']]).toEqual([
+      200,
+      'font/woff2',
+      undefined,
+    ]);
+    expect(font.headers['X-Content-Type-Options']).toBe('nosniff');
+    expect(get('https://tesmar.invalid/index.html', 'HEAD').body.length).toBe(0);
+  });
+
+  it.each([
+    'https://tesmar.invalid/../secret.txt',
+    'https://tesmar.invalid/%2e%2e/secret.txt',
+    'https://tesmar.invalid/..%2fsecret.txt',
+    'https://tesmar.invalid/fonts/..%5c..%5csecret.txt',
+    'https://tesmar.invalid/linked.txt',
+    'https://tesmar.invalid/.env',
+    'https://tesmar.invalid/',
+    'https://tesmar.invalid/fonts',
+    'https://tesmar.invalid/index.html%00.js',
+    'https://tesmar.invalid/%E0%A4%A',
+    'https://other.invalid/index.html',
+    'https://user@tesmar.invalid/index.html',
+  ])('nothing for %s', (url) => {
+    expect(get(url).status).toBe(404);
+  });
+
+  it('refuses methods other than GET and HEAD', () => {
+    expect(get(PAGE, 'POST').status).toBe(405);
+  });
+});
+
+it.each([
+  ['wss://gw.example.test/ws', true],
+  ['wss://gw.example.test:444/ws', false],
+  ['ws://gw.example.test/ws', false],
+  ['not a url', false],
+])('a socket to %s is within the policy: %s', (url, allowed) => {
+  expect(
+    policyAllowsConnection(
+      "default-src 'none'; connect-src https://gw.example.test wss://gw.example.test",
+      url,
+    ),
+  ).toBe(allowed);
+});
