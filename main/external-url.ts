@@ -4,9 +4,9 @@ import type { DesktopShell } from './platform/shell';
 
 export const MAX_EXTERNAL_URL_LENGTH = 2048;
 
-// C0 and C1 controls and DEL, and the invisible direction and format marks that can make an address read
-// as another one.
-const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+// Control characters (C0, DEL, C1) and the invisible format marks (direction overrides, zero-width
+// characters) that can make an address read as another one.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}]/u;
 
 /** The web address to open, or null when the text is not one we hand to the system browser. */
 export function externalUrl(url: unknown): string | null {
