@@ -6,6 +6,7 @@ import type {
   BrowserWindow as ElectronBrowserWindow,
   LoginItemSettings,
   LoginItemSettingsOptions,
+  Protocol,
   SafeStorage,
   Settings,
 } from 'electron';
@@ -85,11 +86,12 @@ export class RecordingWindow extends RecordingEmitter implements WindowPart {
     id: 10,
     mainFrame: { url: '' },
     setWindowOpenHandler: () => {},
-    session: {
+    session: Object.assign(new RecordingEmitter(), {
       setPermissionRequestHandler: () => {},
       setPermissionCheckHandler: () => {},
       webRequest: { onBeforeSendHeaders: () => {} },
-    },
+      protocol: { handle: (scheme: string) => record('protocol.handle', scheme) },
+    }),
   });
   constructor(readonly options: unknown) {
     super();
@@ -145,9 +147,14 @@ const safeStorage = {
   decryptStringAsync: async (bytes: Buffer) => ({ shouldReEncrypt: false, result: bytes.toString() }),
 } satisfies Partial<SafeStorage>;
 
+const protocol = {
+  registerSchemesAsPrivileged: (schemes) => record('registerSchemesAsPrivileged', schemes),
+} satisfies Partial<Protocol>;
+
 /** The module as `vi.mock('electron', ...)` hands it to the adapter. */
 export const electronModule = {
   app,
+  protocol,
   safeStorage,
   BrowserWindow: RecordingWindow,
   ipcMain: { handle: () => {} },
