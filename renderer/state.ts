@@ -1,6 +1,7 @@
 // The page's single state record and its route table. Every module of the page reads and writes
 // `state` directly and calls `render()` (shell/render.ts) afterwards; nothing here is persisted.
 
+import { MarkMap, MarkSet } from './feed/marks';
 import type { OrgUser, TaskFormKind, TaskRecord } from './tasks/types';
 
 export type SeverityKey = 'crit' | 'high' | 'warn' | 'info' | 'ok';
@@ -161,9 +162,9 @@ export function createInitialState(): PageState {
     doNotDisturb: false,
     incidents: [],
     accounts: [],
-    readIncidents: new Set(),
-    snoozedIncidents: new Map(),
-    hiddenIncidents: new Set(),
+    readIncidents: new MarkSet(),
+    snoozedIncidents: new MarkMap(),
+    hiddenIncidents: new MarkSet(),
     incidentsFilter: defaultIncidentsFilter(),
     notifFilter: 'all',
     notifQuery: '',
@@ -189,9 +190,9 @@ export function clearUserData(target: PageState = state): void {
   target.incidents = [];
   target.accounts = [];
   target.user = null;
-  target.readIncidents = new Set();
-  target.snoozedIncidents = new Map();
-  target.hiddenIncidents = new Set();
+  target.readIncidents = new MarkSet();
+  target.snoozedIncidents = new MarkMap();
+  target.hiddenIncidents = new MarkSet();
   target.tasks = [];
   target.taskForm = null;
   target.orgUsers = null;

@@ -6,6 +6,7 @@ import { fmtClock } from './dates';
 import { buildAccounts, collapseRepeats, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
 import { isObject } from './json';
+import { MarkSet } from './marks';
 import { profileFromUser } from './profile';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -30,7 +31,7 @@ export function buildFeed(items: readonly unknown[], now: number = Date.now()): 
     else skipped += 1;
   }
   const incidents = sortNewest(collapseRepeats(records));
-  const readIds = new Set(incidents.filter((record) => record.isRead).map((record) => record.id));
+  const readIds = new MarkSet(incidents.filter((record) => record.isRead).map((record) => record.id));
   return { incidents, accounts: buildAccounts(incidents), readIds, skipped };
 }
 

@@ -1,6 +1,7 @@
 // Selections over the page state that the shell and the views share. Read marks, hides and
 // snoozes are the page's own (they change between loads); a record's `isRead` is the backend's.
 import { type PageState, state } from '../state';
+import { derived, feedInputs } from './derived';
 import { INCIDENT_TYPES, isIncidentTypeKey, REPORT_TYPES, WEB_BASE } from './dictionaries';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -19,37 +20,58 @@ export function isRead(record: IncidentRecord, source: PageState = state): boole
   return source.readIncidents.has(record.id);
 }
 
-export function visibleIncidents(source: PageState = state): IncidentRecord[] {
-  const hidden = source.hiddenIncidents;
-  return hidden.size === 0 ? source.incidents.slice() : source.incidents.filter((r) => !hidden.has(r.id));
+// The selections below are kept between redraws (./derived) and shared: callers never change them.
+
+export function visibleIncidents(source: PageState = state): readonly IncidentRecord[] {
+  return derived(source, 'visible', feedInputs(source), () => {
+    const hidden = source.hiddenIncidents;
+    return hidden.size === 0 ? source.incidents.slice() : source.incidents.filter((r) => !hidden.has(r.id));
+  });
 }
 
 /** The Incidents section: visible records that are not reports. */
-export function incidentItems(source: PageState = state): IncidentRecord[] {
-  return visibleIncidents(source).filter((record) => !isReport(record));
+export function incidentItems(source: PageState = state): readonly IncidentRecord[] {
+  return derived(source, 'incidents', feedInputs(source), () =>
+    visibleIncidents(source).filter((record) => !isReport(record)),
+  );
 }
 
 /** The Notifications section: visible reports and account-connection events. */
-export function reportItems(source: PageState = state): IncidentRecord[] {
-  return visibleIncidents(source).filter(isReport);
+export function reportItems(source: PageState = state): readonly IncidentRecord[] {
+  return derived(source, 'reports', feedInputs(source), () => visibleIncidents(source).filter(isReport));
 }
 
-export function unreadIncidents(source: PageState = state): IncidentRecord[] {
-  return incidentItems(source).filter((record) => !isRead(record, source));
+export function unreadIncidents(source: PageState = state): readonly IncidentRecord[] {
+  return derived(source, 'unread-incidents', feedInputs(source), () =>
+    incidentItems(source).filter((record) => !isRead(record, source)),
+  );
 }
 
-export function unreadReports(source: PageState = state): IncidentRecord[] {
-  return reportItems(source).filter((record) => !isRead(record, source));
+export function unreadReports(source: PageState = state): readonly IncidentRecord[] {
+  return derived(source, 'unread-reports', feedInputs(source), () =>
+    reportItems(source).filter((record) => !isRead(record, source)),
+  );
 }
 
 /** Unread critical incidents; snoozed ones count too. */
 export function critCount(source: PageState = state): number {
-  return unreadIncidents(source).filter((record) => record.severity === 'crit').length;
+  return derived(
+    source,
+    'crit-count',
+    feedInputs(source),
+    () => unreadIncidents(source).filter((record) => record.severity === 'crit').length,
+  );
 }
 
 /** Any record by id, hidden ones included. */
 export function getIncident(id: string, source: PageState = state): IncidentRecord | null {
-  return source.incidents.find((record) => record.id === id) ?? null;
+  const byId = derived(
+    source,
+    'by-id',
+    [source.incidents],
+    () => new Map(source.incidents.map((record) => [record.id, record] as const)),
+  );
+  return byId.get(id) ?? null;
 }
 
 export function getAccount(id: string, source: PageState = state): AccountRecord | null {
@@ -61,7 +83,7 @@ export function visibleAccounts(source: PageState = state): AccountRecord[] {
 }
 
 /** Visible records of both sections on one account. */
-export function accountIncidents(accountId: string, source: PageState = state): IncidentRecord[] {
+export function accountIncidents(accountId: string, source: PageState = state): readonly IncidentRecord[] {
   return visibleIncidents(source).filter((record) => record.accountId === accountId);
 }
 

@@ -1,6 +1,8 @@
 // The Incidents list: group chips, account and type choices, the filtered list in urgency order.
+
+import { derived } from '../feed/derived';
 import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
-import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
+import { incidentItems, unreadIncidents, visibleAccounts } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { icon, plural } from '../ui';
 import { incidentCard } from './card';
@@ -39,9 +41,13 @@ export function sectionTypes(section: readonly IncidentRecord[]): string[] {
   return [...seen];
 }
 
+function sectionTypesOf(section: readonly IncidentRecord[], source: PageState): string[] {
+  return derived(source, 'section-types', [section], () => sectionTypes(section)).slice();
+}
+
 function typeChoice(section: readonly IncidentRecord[], source: PageState): string {
   const selected = source.incidentsFilter.type;
-  const types = sectionTypes(section);
+  const types = sectionTypesOf(section, source);
   if (selected !== 'all' && !types.includes(selected)) types.push(selected);
   const choices = types.map((type) => ({
     value: type,
@@ -58,7 +64,7 @@ function typeChoice(section: readonly IncidentRecord[], source: PageState): stri
 export function viewIncidents(source: PageState = state): string {
   const section = incidentItems(source);
   const shown = filteredIncidents(source);
-  const anyUnread = section.some((record) => !isRead(record, source));
+  const anyUnread = unreadIncidents(source).length > 0;
   const n = shown.length;
   const tools =
     `<div class="tool-row">` +

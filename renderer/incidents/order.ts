@@ -1,5 +1,6 @@
 // The list groups of the Incidents screen, the urgency order and the list filter.
 
+import { derived, feedInputs } from '../feed/derived';
 import { SEVERITY } from '../feed/dictionaries';
 import { detectedTime } from '../feed/fold';
 import { incidentItems, isRead } from '../feed/selections';
@@ -67,18 +68,32 @@ export function searchText(record: IncidentRecord): string {
 }
 
 /** The Incidents list under the current filter, snoozed records included, in urgency order. */
-export function filteredIncidents(source: PageState = state): IncidentRecord[] {
+export function filteredIncidents(source: PageState = state): readonly IncidentRecord[] {
   const filter = source.incidentsFilter;
   const group = groupOf(filter.group);
   const q = filter.q.trim().toLowerCase();
-  const kept = incidentItems(source).filter(
-    (record) =>
-      inGroup(record, group, source) &&
-      (filter.accountId === 'all' || record.accountId === filter.accountId) &&
-      (filter.type === 'all' || record.type === filter.type) &&
-      (q === '' || searchText(record).includes(q)),
+  const inputs = [...feedInputs(source), group, filter.accountId, filter.type, q];
+  return derived(source, 'incidents-list', inputs, () => {
+    const texts = searchTexts(source);
+    const kept = incidentItems(source).filter(
+      (record) =>
+        inGroup(record, group, source) &&
+        (filter.accountId === 'all' || record.accountId === filter.accountId) &&
+        (filter.type === 'all' || record.type === filter.type) &&
+        (q === '' || (texts.get(record) ?? '').includes(q)),
+    );
+    return byUrgency(kept);
+  });
+}
+
+/** The search text of every record, made once per load rather than once per keystroke. */
+function searchTexts(source: PageState): Map<IncidentRecord, string> {
+  return derived(
+    source,
+    'search-texts',
+    [source.incidents],
+    () => new Map(source.incidents.map((record) => [record, searchText(record)] as const)),
   );
-  return byUrgency(kept);
 }
 
 /** How many of the section's records fall into each group (not just the filtered list). */
@@ -86,9 +101,11 @@ export function groupCounts(
   records: readonly IncidentRecord[],
   source: PageState = state,
 ): Record<IncGroup, number> {
-  const counts = Object.fromEntries(INC_GROUPS.map((group) => [group.key, 0])) as Record<IncGroup, number>;
-  for (const record of records) {
-    for (const group of INC_GROUPS) if (inGroup(record, group.key, source)) counts[group.key] += 1;
-  }
-  return counts;
+  return derived(source, 'group-counts', [records, ...feedInputs(source)], () => {
+    const counts = Object.fromEntries(INC_GROUPS.map((group) => [group.key, 0])) as Record<IncGroup, number>;
+    for (const record of records) {
+      for (const group of INC_GROUPS) if (inGroup(record, group.key, source)) counts[group.key] += 1;
+    }
+    return counts;
+  });
 }

@@ -1,4 +1,5 @@
 // Today: the morning overview and the priorities of the day.
+import { derived, feedInputs } from '../feed/derived';
 import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
 import { type IncidentRecord, isSnoozed, type PageState, state } from '../state';
 import { esc, icon, plural } from '../ui';
@@ -29,7 +30,19 @@ export interface TodayData {
   worst: IncidentRecord | null;
 }
 
+/** Ids whose snooze still runs at `now`: Today changes when one ends, though nothing else did. */
+function runningSnoozes(source: PageState, now: number): string {
+  const ids: string[] = [];
+  for (const [id, until] of source.snoozedIncidents) if (until > now) ids.push(id);
+  return ids.sort().join('\n');
+}
+
 export function todayData(source: PageState = state, now: number = Date.now()): TodayData {
+  const inputs = [...feedInputs(source), runningSnoozes(source, now)];
+  return derived(source, 'today', inputs, () => computeToday(source, now));
+}
+
+function computeToday(source: PageState, now: number): TodayData {
   const unread = incidentItems(source).filter(
     (record) => !isSnoozed(record.id, now, source) && !isRead(record, source),
   );

@@ -1,4 +1,5 @@
 // Which notification records the Notifications screen lists, and which records the search finds.
+import { derived, feedInputs } from '../feed/derived';
 import { sortNewest } from '../feed/fold';
 import { isRead, reportItems, typeOf, visibleIncidents } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
@@ -37,8 +38,9 @@ function chipKeeps(chip: NotifChip, record: IncidentRecord, source: PageState): 
 }
 
 /** The Notifications section, newest first. */
-export function notificationList(source: PageState = state): IncidentRecord[] {
-  return sortNewest(reportItems(source));
+export function notificationList(source: PageState = state): readonly IncidentRecord[] {
+  const reports = reportItems(source);
+  return derived(source, 'notification-list', [reports], () => sortNewest(reports));
 }
 
 /** Lower-cased searchable text of the given parts, empty ones left out. */
@@ -68,27 +70,34 @@ export function chipCounts(
   list: readonly IncidentRecord[],
   source: PageState = state,
 ): Record<NotifChip, number> {
-  const counts: Record<NotifChip, number> = { all: 0, unread: 0, reports: 0, connects: 0 };
-  for (const chip of NOTIF_CHIPS)
-    counts[chip.key] = list.filter((r) => chipKeeps(chip.key, r, source)).length;
-  return counts;
+  return derived(source, 'chip-counts', [list, ...feedInputs(source)], () => {
+    const counts: Record<NotifChip, number> = { all: 0, unread: 0, reports: 0, connects: 0 };
+    for (const chip of NOTIF_CHIPS)
+      counts[chip.key] = list.filter((r) => chipKeeps(chip.key, r, source)).length;
+    return counts;
+  });
 }
 
 export function filteredNotifications(
   list: readonly IncidentRecord[],
   source: PageState = state,
-): IncidentRecord[] {
+): readonly IncidentRecord[] {
   const chip = chipOf(source.notifFilter);
-  return list.filter(
-    (record) => chipKeeps(chip, record, source) && matchesNotifQuery(record, source.notifQuery),
+  const inputs = [list, ...feedInputs(source), chip, source.notifQuery];
+  return derived(source, 'notifications-shown', inputs, () =>
+    list.filter((record) => chipKeeps(chip, record, source) && matchesNotifQuery(record, source.notifQuery)),
   );
 }
 
 /** The search screen reads type labels but not report texts; hidden records are never found. */
-export function searchRecords(q: string, source: PageState = state): IncidentRecord[] {
+export function searchRecords(q: string, source: PageState = state): readonly IncidentRecord[] {
   const needle = q.trim().toLowerCase();
   const records = visibleIncidents(source);
   if (!needle) return records;
+  return derived(source, 'search', [records, needle], () => findRecords(records, needle));
+}
+
+function findRecords(records: readonly IncidentRecord[], needle: string): IncidentRecord[] {
   return records.filter((record) =>
     haystack([
       record.title,

@@ -3,7 +3,7 @@ import type { NotifyPayload, NotifyResult } from '../../main/bridge/types';
 import { getBridge } from '../bridge';
 import { getIncident, incidentItems, isRead } from '../feed';
 import { refreshTimer } from '../shell/refresh';
-import { state } from '../state';
+import { type IncidentRecord, state } from '../state';
 import {
   MISSED_PUSH_LIMIT,
   missedSince,
@@ -69,9 +69,16 @@ let seenMark: number | null = null;
  * Remembers the newest feed item seen. Called on every redraw while signed in, so the mark is current
  * when the application quits from the tray without signing out.
  */
+/** The newest feed id of each loaded feed: every redraw asks, a load changes it. */
+const newestOfFeed = new WeakMap<readonly IncidentRecord[], number | null>();
+
 export function trackSeen(): void {
   if (!sessionActive) return;
-  const newest = newestFeedId(state.incidents);
+  let newest = newestOfFeed.get(state.incidents);
+  if (newest === undefined) {
+    newest = newestFeedId(state.incidents);
+    newestOfFeed.set(state.incidents, newest);
+  }
   if (newest !== null && (seenMark === null || newest > seenMark)) {
     seenMark = newest;
     writeMark(storage(), userKey(), newest);

@@ -8,10 +8,18 @@ export function badgeCount(): number {
   return state.systemSettings.badge ? critCount() : 0;
 }
 
+/** The drawn badge of the last count: a redraw that leaves the count alone does not draw it again. */
+let drawn: { count: number; image: string | null } | null = null;
+
+function imageFor(count: number): string | null {
+  if (drawn?.count !== count) drawn = { count, image: count > 0 ? badgePng(count) : null };
+  return drawn.image;
+}
+
 export function syncSystemBadge(): void {
   const bridge = getBridge();
   if (!bridge) return;
   const count = badgeCount();
-  const image = count > 0 ? badgePng(count) : null;
+  const image = imageFor(count);
   bridge.setBadge(count, image).catch((error: unknown) => console.warn('[badge] setBadge failed:', error));
 }

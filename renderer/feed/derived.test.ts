@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { filteredIncidents } from '../incidents/order';
+import { NOW, sampleFeed, stateWith } from '../incidents/testing';
+import { todayData } from '../incidents/today';
+import { critCount, getIncident, incidentItems, unreadIncidents } from './selections';
+
+const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
+
+describe('derived selections', () => {
+  it('are kept between redraws while nothing they read has changed', () => {
+    const s = stateWith(sampleFeed());
+    expect(incidentItems(s)).toBe(incidentItems(s));
+    expect(filteredIncidents(s)).toBe(filteredIncidents(s));
+    expect(todayData(s, NOW)).toBe(todayData(s, NOW));
+  });
+
+  it('follow every change of the read marks, the hides, the snoozes, the filter and the feed', () => {
+    const s = stateWith(sampleFeed());
+    const unread = ids(unreadIncidents(s));
+    const [first, second] = unread;
+    const crit = critCount(s);
+
+    s.readIncidents.add(first!);
+    expect(ids(unreadIncidents(s))).not.toContain(first);
+    s.readIncidents.delete(first!);
+    expect(ids(unreadIncidents(s))).toEqual(unread);
+
+    s.hiddenIncidents.add(second!);
+    expect(ids(incidentItems(s))).not.toContain(second);
+    expect(ids(todayData(s, NOW).unread)).not.toContain(second);
+
+    s.snoozedIncidents.set(first!, NOW + 1000);
+    expect(ids(todayData(s, NOW).unread)).not.toContain(first);
+    // The snooze ends with nothing else changed: Today has it back.
+    expect(ids(todayData(s, NOW + 1000).unread)).toContain(first);
+
+    s.incidentsFilter.group = 'read';
+    expect(filteredIncidents(s).every((record) => s.readIncidents.has(record.id))).toBe(true);
+
+    s.readIncidents.clear();
+    expect(critCount(s)).toBeGreaterThanOrEqual(crit);
+    const reloaded = stateWith(sampleFeed());
+    s.incidents = reloaded.incidents.slice(1);
+    expect(getIncident(reloaded.incidents[0]!.id, s)).toBeNull();
+  });
+
+  it('are never kept for marks that do not count their changes', () => {
+    const s = stateWith(sampleFeed());
+    s.readIncidents = new Set();
+    const before = unreadIncidents(s).length;
+    s.readIncidents.add(unreadIncidents(s)[0]!.id);
+    expect(unreadIncidents(s)).toHaveLength(before - 1);
+  });
+});

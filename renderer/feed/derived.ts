@@ -1,0 +1,43 @@
+// Values derived from the page state are computed once per change of what they read, not once per
+// redraw: a redraw of a screen then costs what the screen shows, whatever the size of the feed.
+// Each value names what it depends on; the feed's records are replaced whole by every load and the
+// marks count their own changes, so comparing those inputs by identity is enough.
+import type { PageState } from '../state';
+import { revisionOf } from './marks';
+
+interface Entry {
+  inputs: readonly unknown[];
+  value: unknown;
+}
+
+const caches = new WeakMap<PageState, Map<string, Entry>>();
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  // Strict equality, so that the NaN revision of a plain collection never matches.
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
+/** `compute()` when `inputs` differ from the last call under `name` for this state, else the kept value. */
+export function derived<T>(source: PageState, name: string, inputs: readonly unknown[], compute: () => T): T {
+  let cache = caches.get(source);
+  if (!cache) {
+    cache = new Map();
+    caches.set(source, cache);
+  }
+  const entry = cache.get(name);
+  if (entry && sameInputs(entry.inputs, inputs)) return entry.value as T;
+  const value = compute();
+  cache.set(name, { inputs, value });
+  return value;
+}
+
+/** What every selection over the feed reads: its records, the read marks and the hides. */
+export function feedInputs(source: PageState): unknown[] {
+  return [
+    source.incidents,
+    source.readIncidents,
+    revisionOf(source.readIncidents),
+    source.hiddenIncidents,
+    revisionOf(source.hiddenIncidents),
+  ];
+}
