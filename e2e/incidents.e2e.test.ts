@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFeed } from '../renderer/feed/load';
 import { isReport } from '../renderer/feed/selections';
 import { byUrgency } from '../renderer/incidents/order';
-import { PAGE_SIZE } from '../renderer/incidents/paging';
 import type { IncidentRecord } from '../renderer/state';
+import { PAGE_SIZE } from '../renderer/ui/paging';
 import { type SignedInApp, startSignedIn, toastTexts } from './desktop-session';
 
 let s: SignedInApp;

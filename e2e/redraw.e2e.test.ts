@@ -177,5 +177,45 @@ describe('a narrowing window', () => {
       return out;
     });
     expect(overflow).toEqual([]);
+    await s.app.surface.setWindowBounds({ width: 1440, height: 900 });
+  });
+});
+
+describe('long lists', () => {
+  it('page Notifications and search results like Incidents', async () => {
+    for (let i = 0; i < 55; i += 1) {
+      const added = s.backend.control.addFeedItem({
+        type: 'notification',
+        title: `Ежедневный отчёт ${i}`,
+        body: `📊 Ежедневный отчёт\nАккаунт: Окна Комфорт\n- расход ${i} ₽`,
+        push: false,
+      });
+      expect(added.ok).toBe(true);
+    }
+    await refresh();
+    await s.page.locator('#nav [data-go="notifications"]').click();
+    const reports = view().locator('.report-card');
+    await expect.poll(() => reports.count()).toBe(50);
+    const total = await view().locator('.report-list ~ .list-more .list-more-count').textContent();
+    expect(total).toMatch(/^Показаны 50 из (\d+)$/);
+    await view().locator('[data-act="list-more"][data-list="notifications"]').click();
+    await expect.poll(() => reports.count()).toBeGreaterThan(50);
+
+    const title = view().locator('.report-card .report-title').first();
+    await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element.firstChild ?? element);
+      range.setEnd(range.startContainer, 'Ежедневный отчёт'.length);
+      window.getSelection()?.removeAllRanges();
+      window.getSelection()?.addRange(range);
+    });
+    await title.click({ button: 'right', position: { x: 8, y: 6 } });
+    await s.app.surface.waitFor((snap) => snap.contextMenu?.menu.some((e) => e.label === 'Найти в Tesmar'));
+    await s.app.surface.chooseContextMenuEntry('Найти в Tesmar');
+    await view().locator('.search-screen').waitFor();
+    const found = view().locator('.search-screen article.inc-card');
+    await expect.poll(() => found.count()).toBe(50);
+    await view().locator('[data-act="list-more"][data-list="search"]').click();
+    await expect.poll(() => found.count()).toBeGreaterThan(50);
   });
 });

@@ -6,6 +6,7 @@ import { logout } from '../shell/session';
 import { applyTheme, isThemeMode, toggleTheme } from '../shell/theme';
 import { defaultIncidentsFilter, state } from '../state';
 import { openExternal } from '../ui';
+import { isPagedList, showMore } from '../ui/paging';
 import type { ActionTable, ChangeTable } from './types';
 
 /** The Incidents list narrowed to one group, every account and type, no query. */
@@ -32,6 +33,12 @@ export const SHELL_ACTIONS: ActionTable = {
   'theme-toggle': () => toggleTheme(),
   'open-profile': () => openSettings('profile'),
   'crit-filter': () => showIncidentGroup('crit'),
+  'list-more': (control) => {
+    const list = control.dataset.list;
+    if (!isPagedList(list)) return;
+    showMore(list, control.dataset.pageKey ?? '');
+    render();
+  },
 };
 
 export const SHELL_FILTERS: ChangeTable = {

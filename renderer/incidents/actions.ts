@@ -11,7 +11,6 @@ import { type IncidentRecord, type PageState, state } from '../state';
 import { copyText, openExternal, type ToastKind, toast } from '../ui';
 import { descriptionCopyText, reportCopyText } from './copy';
 import { groupOf } from './order';
-import { incidentsPageKey, showMore, TODAY_PAGE_KEY } from './paging';
 
 export const SNOOZE_MS = 4 * 3_600_000;
 
@@ -122,11 +121,6 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
     }),
     'inc-group': (control) => {
       deps.state.incidentsFilter.group = groupOf(control.dataset.group ?? 'all');
-      deps.render();
-    },
-    'inc-more': (control) => {
-      if (control.dataset.list === 'today') showMore('today', TODAY_PAGE_KEY);
-      else showMore('incidents', incidentsPageKey(deps.state.incidentsFilter));
       deps.render();
     },
     'mark-read': withRecord((record) => markRead(record)),

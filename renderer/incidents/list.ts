@@ -5,10 +5,10 @@ import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
 import { incidentItems, unreadIncidents, visibleAccounts } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { icon, plural } from '../ui';
+import { pageOf } from '../ui/paging';
 import { incidentCard } from './card';
 import { type Choice, countChip, emptyState, selectField } from './markup';
 import { filteredIncidents, groupCounts, groupOf, INC_GROUPS } from './order';
-import { incidentsPageKey, pageOf } from './paging';
 
 function chips(section: readonly IncidentRecord[], source: PageState): string {
   const counts = groupCounts(section, source);
@@ -59,6 +59,16 @@ function typeChoice(section: readonly IncidentRecord[], source: PageState): stri
     [{ value: 'all', label: 'Все типы уведомлений' }, ...choices],
     selected,
   );
+}
+
+/** The Incidents list is opened per filter: a new filter starts again from one page. */
+export function incidentsPageKey(filter: {
+  group: string;
+  accountId: string;
+  type: string;
+  q: string;
+}): string {
+  return JSON.stringify([filter.group, filter.accountId, filter.type, filter.q.trim().toLowerCase()]);
 }
 
 export function viewIncidents(source: PageState = state): string {

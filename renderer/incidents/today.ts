@@ -3,10 +3,10 @@ import { derived, feedInputs } from '../feed/derived';
 import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
 import { type IncidentRecord, isSnoozed, type PageState, state } from '../state';
 import { esc, icon, plural } from '../ui';
+import { pageOf } from '../ui/paging';
 import { incidentCard } from './card';
 import { emptyState, notice, sectionTitle } from './markup';
 import { byUrgency, type IncGroup } from './order';
-import { pageOf, TODAY_PAGE_KEY } from './paging';
 
 export function greeting(hour: number): string {
   if (hour < 5) return 'Доброй ночи';
@@ -127,7 +127,7 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
           'Уведомление доставляется, но на него никто не отреагировал. Пока инцидент не закрыт, он будет приходить снова каждый день.',
       )
     : '';
-  const page = pageOf('today', TODAY_PAGE_KEY, attention);
+  const page = pageOf('today', 'today', attention);
   const list =
     attention.length > 0
       ? `<div class="incident-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`

@@ -2,6 +2,7 @@
 import { incidentCard } from '../incidents/card';
 import { emptyState } from '../incidents/markup';
 import { esc, plural } from '../ui';
+import { pageOf } from '../ui/paging';
 import { searchRecords } from './filter';
 
 export function viewSearch(q: string): string {
@@ -15,11 +16,12 @@ export function viewSearch(q: string): string {
     );
   }
   const n = found.length;
+  const page = pageOf('search', text.toLowerCase(), found);
   return (
     `<section class="search-screen">` +
     `<header class="section-head"><h2>Результаты по запросу «${esc(text)}»</h2>` +
     `<p class="section-sub">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</p></header>` +
-    `<div class="incident-list">${found.map((record) => incidentCard(record)).join('')}</div>` +
+    `<div class="incident-list">${page.shown.map((record) => incidentCard(record)).join('')}</div>${page.more}` +
     `</section>`
   );
 }

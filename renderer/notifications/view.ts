@@ -2,8 +2,11 @@
 import { isRead } from '../feed/selections';
 import { button, countChip, emptyState } from '../incidents/markup';
 import { state } from '../state';
+import { pageOf } from '../ui/paging';
 import { chipCounts, chipOf, filteredNotifications, NOTIF_CHIPS, notificationList } from './filter';
 import { reportCard } from './report-card';
+
+const NOTIFICATION_NOUN = ['уведомление', 'уведомления', 'уведомлений'] as const;
 
 function chips(counts: Record<string, number>, active: string): string {
   return NOTIF_CHIPS.map((chip) =>
@@ -32,9 +35,15 @@ export function viewNotifications(): string {
     );
   } else {
     const shown = filteredNotifications(list);
+    const page = pageOf(
+      'notifications',
+      JSON.stringify([active, state.notifQuery.trim()]),
+      shown,
+      NOTIFICATION_NOUN,
+    );
     body =
       shown.length > 0
-        ? `<div class="report-list">${shown.map(reportCard).join('')}</div>`
+        ? `<div class="report-list">${page.shown.map(reportCard).join('')}</div>${page.more}`
         : emptyState('search', 'По этому фильтру ничего нет', 'Смените фильтр или сбросьте его на «Все».');
   }
   return `<section class="notifications-screen">${tools}${body}</section>`;

@@ -3,6 +3,7 @@ import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
 import { emptyState } from '../incidents/markup';
 import { type PageState, state } from '../state';
 import { esc, icon, plural } from '../ui';
+import { pageOf } from '../ui/paging';
 import { taskBoard } from './board';
 import { taskDeadlineInfo } from './deadlines';
 import {
@@ -90,13 +91,18 @@ export function taskRow(task: TaskRecord, options: RowOptions = {}, now: number 
   );
 }
 
-export function taskListGrouped(list: readonly TaskRecord[], now: number = Date.now()): string {
+/** The list grouped by stage; `totals` are the groups' sizes when `list` is one page of them. */
+export function taskListGrouped(
+  list: readonly TaskRecord[],
+  now: number = Date.now(),
+  totals?: ReadonlyMap<string, number>,
+): string {
   const groups = TASK_BOARD_COLUMNS.map((status) => {
     const rows = list.filter((task) => task.status === status);
     if (rows.length === 0) return '';
     return (
-      `<section class="task-group">` +
-      `<h3 class="task-group-head">${esc(statusInfo(status).label)}<span class="section-count">${rows.length}</span></h3>` +
+      `<section class="task-group" data-key="group-${status}">` +
+      `<h3 class="task-group-head">${esc(statusInfo(status).label)}<span class="section-count">${totals?.get(status) ?? rows.length}</span></h3>` +
       `<div class="task-group-body" data-drop-status="${status}">` +
       rows.map((task) => taskRow(task, { draggable: true, hideCta: true }, now)).join('') +
       `</div></section>`
@@ -113,8 +119,21 @@ export function taskListView(
   if (list.length === 0) {
     return emptyState('filter', 'По этому фильтру ничего нет', 'Смените вкладку или фильтр.');
   }
-  if (canCreateTasks(source)) return taskListGrouped(list, now);
-  return `<div class="task-list">${list.map((task) => taskRow(task, {}, now)).join('')}</div>`;
+  const grouped = canCreateTasks(source);
+  // Paged in the order drawn: the groups' order when grouped.
+  const ordered = grouped
+    ? TASK_BOARD_COLUMNS.flatMap((status) => list.filter((task) => task.status === status))
+    : list;
+  const key = JSON.stringify([source.taskTab, source.taskFilter]);
+  const page = pageOf('tasks', key, ordered, ['задача', 'задачи', 'задач']);
+  if (grouped) return taskListGrouped(page.shown, now, countByStatus(list)) + page.more;
+  return `<div class="task-list">${page.shown.map((task) => taskRow(task, {}, now)).join('')}</div>${page.more}`;
+}
+
+function countByStatus(list: readonly TaskRecord[]): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const task of list) counts.set(task.status, (counts.get(task.status) ?? 0) + 1);
+  return counts;
 }
 
 function tabs(source: PageState): string {
