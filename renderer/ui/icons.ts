@@ -152,7 +152,7 @@ export function iconSprite(): string {
   const symbols = ICON_NAMES.map(
     (name) => `<symbol id="i-${name}" viewBox="0 0 24 24">${SHAPES.get(name) ?? ''}</symbol>`,
   ).join('');
-  return `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false" style="position:absolute;width:0;height:0;overflow:hidden">${symbols}</svg>`;
+  return `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false">${symbols}</svg>`;
 }
 
 /** Puts the sprite into the document once; the icons of every view refer to it. */
