@@ -150,6 +150,11 @@ export function createApiHandlers(client: BackendClient, options: ApiHandlerOpti
       shape: 'plain',
       run: () => client.endpoints(),
     }),
+    [API_CHANNELS.reconnectLive]: channel({
+      schema: schemas.none,
+      shape: 'plain',
+      run: () => client.reconnectLive(),
+    }),
     [TASK_CHANNELS.list]: channel({
       schema: schemas.listQuery,
       shape: 'task',
@@ -193,6 +198,7 @@ export function createApiHandlers(client: BackendClient, options: ApiHandlerOpti
   const fallbacks: Partial<Record<ApiChannel | TaskChannel, () => unknown>> = {
     [API_CHANNELS.hasSession]: () => false,
     [API_CHANNELS.logout]: () => true,
+    [API_CHANNELS.reconnectLive]: () => true,
     [API_CHANNELS.endpoints]: () => client.endpoints(),
   };
 

@@ -1,13 +1,18 @@
 // The backend client of the main process, composed from its parts. Its methods map one to one onto
 // the "api:" channels of the bridge; `createApiHandlers` turns it into the channel table.
 
-import type { TesmarApi } from '../main/bridge/types';
+import type { LiveStatus, TesmarApi } from '../main/bridge/types';
 import { createDesktopSessionRegistration } from './desktop-session';
 import { type BackendEndpoints, ENDPOINTS, isAllowedGateway } from './endpoints-config';
 import { createFeed } from './feed';
 import { createGoclawSession, GOCLAW_SESSION_TIMEOUT_MS } from './goclaw-session';
 import { type BackendHost, errorMessage } from './host';
-import { createLiveSocket, type LiveSocketEffects } from './live-socket';
+import {
+  createLiveSocket,
+  type LiveSocketDeps,
+  type LiveSocketEffects,
+  type SessionCheck,
+} from './live-socket';
 import { createProfile } from './profile';
 import { createRequest } from './request';
 import { createSignIn } from './sign-in';
@@ -18,6 +23,8 @@ export { type ApiHandler, type ApiHandlerOptions, type ApiHandlers, createApiHan
 export type { BackendHost, BackendLog } from './host';
 export type { LiveSocketEffects } from './live-socket';
 
+const SESSION_CHECK_TIMEOUT_MS = 15_000;
+
 export interface BackendClientOptions {
   /** What the live socket asks of the main process (system notification, reload after revocation). */
   effects: LiveSocketEffects;
@@ -25,6 +32,8 @@ export interface BackendClientOptions {
   endpoints?: BackendEndpoints;
   /** Time limit of the GoClaw session request; 20 s unless a test needs it shorter. */
   goclawTimeoutMs?: number;
+  /** Tests shorten the live socket's waits. */
+  liveSocket?: Pick<LiveSocketDeps, 'backoff' | 'downAfterMs'>;
 }
 
 /** The bridge's `api` object, call for call, plus what the main process needs beside it. */
@@ -36,6 +45,7 @@ export interface BackendClient extends TesmarApi {
   openLiveSocket(): Promise<void>;
   closeLiveSocket(): void;
   isLiveSocketOpen(): boolean;
+  liveSocketStatus(): LiveStatus;
   /** The token store underneath (tests seed and inspect it). */
   readonly tokens: TokenStore;
 }
@@ -57,12 +67,20 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     (wsUrl) => isAllowedGateway(endpoints, wsUrl),
   );
   const tasks = createTasks(request);
+  // After the backend closed the live socket itself: is the token still good?
+  async function checkSession(): Promise<SessionCheck> {
+    const answer = await request('/api/users/me', { timeoutMs: SESSION_CHECK_TIMEOUT_MS });
+    if (answer.ok) return 'valid';
+    return answer.status === 401 || answer.status === 403 ? 'refused' : 'unknown';
+  }
   const socket = createLiveSocket({
     wsUrl: endpoints.wsUrl,
     registerSession,
+    checkSession,
     signOut: tokens.logout,
     effects: options.effects,
     log: host.log,
+    ...options.liveSocket,
   });
 
   async function openLiveSocket(): Promise<void> {
@@ -103,6 +121,11 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     openLiveSocket,
     closeLiveSocket: socket.disconnectInAppSocket,
     isLiveSocketOpen: socket.isOpen,
+    async reconnectLive() {
+      socket.reconnectNow();
+      return true;
+    },
+    liveSocketStatus: socket.status,
     tokens,
   };
 }

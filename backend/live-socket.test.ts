@@ -1,31 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LivePush, LiveStatus } from '../main/bridge/types';
 import type { BackendClient } from './client';
 import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';
+import type { ScriptedAnswer } from './testing/scripted-server';
 import { type SocketTestServer, startSocketServer } from './testing/socket-server';
 import { until } from './testing/wait';
 
 let server: SocketTestServer;
 let host: TestHost;
 let client: BackendClient;
-let notices: { title: string; body: string }[];
+let pushes: LivePush[];
+let statuses: LiveStatus[];
 let events: string[];
+/** The answer of the profile call the client makes after the backend closed the socket. */
+let profile: ScriptedAnswer;
+
+const profileCalls = () => server.http.requests.filter((request) => request.url.startsWith('/api/users/me'));
 
 async function connectedSocket() {
   await until(() => server.connected().length === 1);
   return server.connected()[0]!;
 }
 
+const states = () => statuses.map((status) => (status.afterGap ? `${status.state} after gap` : status.state));
+
 beforeEach(async () => {
-  server = await startSocketServer();
+  profile = { status: 200, body: { id: 1 } };
+  server = await startSocketServer((request) =>
+    request.url.startsWith('/api/users/me') ? profile : undefined,
+  );
   server.validTokens.add('test-token');
-  notices = [];
+  pushes = [];
+  statuses = [];
   events = [];
   ({ client, host } = await testClient(server.url, {
     effects: {
-      showNotification: (notice) => notices.push(notice),
+      onPush: (push) => pushes.push(push),
+      onStatus: (status) => statuses.push(status),
       onRevoked: () => events.push(`revoked, token stored: ${host.credentials.entries.size > 0}`),
     },
+    liveSocket: { backoff: { baseMs: 40, maxMs: 400 }, downAfterMs: 300 },
   }));
   host.credentials.deletePassword = async (service, account) => {
     events.push(`token deleted, socket open: ${client.isLiveSocketOpen()}`);
@@ -43,18 +58,36 @@ it('registers the session, then connects at "/ws/" over WebSocket with the token
   expect(server.registrations).toEqual(['test-token']);
   const { token, transport } = await connectedSocket();
   expect({ token, transport }).toEqual({ token: 'test-token', transport: 'websocket' });
-  await until(() => host.lines.includes(`[socket] connected ${server.url}/ws/`));
+  await until(() => host.lines.includes(`[socket] connected ${server.url}/ws/ (websocket)`));
+  expect(states()).toEqual(['connecting', 'connected']);
 });
 
-it('shows each new in-app notification at once', async () => {
+it('hands each push on as a checked feed item', async () => {
   await client.openLiveSocket();
   const { socket } = await connectedSocket();
-  socket.emit('inAppNotification:new', { title: 'Баланс ниже порога', body: 'Клиент «Ромашка»' });
-  socket.emit('inAppNotification:new', { title: 42, body: null });
+  const item = {
+    id: 41,
+    type: 'incident',
+    title: 'Инцидент: низкий баланс',
+    body: 'Аккаунт Ромашка: баланс ниже порога',
+    link: '/incidents/show/x-1',
+    readAt: null,
+    createdAt: '2026-12-30T05:00:00.000Z',
+    extra: { nested: true },
+  };
+  socket.emit('inAppNotification:new', item);
+  socket.emit('inAppNotification:new', { id: 'a b', title: 42, body: null });
   socket.emit('inAppNotification:new', 'garbage');
-  await until(() => notices.length === 3);
-  expect(notices).toEqual([
-    { title: 'Баланс ниже порога', body: 'Клиент «Ромашка»' },
+  await until(() => pushes.length === 3);
+  expect(pushes).toEqual([
+    {
+      id: 41,
+      type: 'incident',
+      title: 'Инцидент: низкий баланс',
+      body: 'Аккаунт Ромашка: баланс ниже порога',
+      link: '/incidents/show/x-1',
+      createdAt: '2026-12-30T05:00:00.000Z',
+    },
     { title: 'Уведомление', body: '' },
     { title: 'Уведомление', body: '' },
   ]);
@@ -68,12 +101,14 @@ it('signs out on revocation: closes the socket, deletes the token, then asks for
   expect(events).toEqual(['token deleted, socket open: false', 'revoked, token stored: false']);
   expect(await client.hasSession()).toBe(false);
   await until(() => server.connected().length === 0);
+  expect(states().at(-1)).toBe('closed');
 });
 
 it('a failing reload after revocation is swallowed', async () => {
   const { client: fragile, host: fragileHost } = await testClient(server.url, {
     effects: {
-      showNotification: () => undefined,
+      onPush: () => undefined,
+      onStatus: () => undefined,
       onRevoked: () => {
         throw new Error('window is gone');
       },
@@ -120,12 +155,85 @@ describe('overlapping openings', () => {
   });
 });
 
-it('logs a refused handshake as connect_error, without the token', async () => {
-  server.validTokens.clear();
+describe('when the backend closes the socket itself', () => {
+  it('checks the session once and, while it is good, comes back and gets the next push', async () => {
+    await client.openLiveSocket();
+    const first = await connectedSocket();
+    first.socket.disconnect(true);
+    await until(() => server.connected().length === 1 && server.connected()[0]!.socket !== first.socket);
+    expect(profileCalls()).toHaveLength(1);
+    expect(profileCalls()[0]!.headers.authorization).toBe('Bearer test-token');
+    await until(() => states().at(-1) === 'connected after gap');
+    expect(states()).toEqual(['connecting', 'connected', 'connecting', 'connected after gap']);
+
+    server.connected()[0]!.socket.emit('inAppNotification:new', { id: 7, title: 'после', body: '' });
+    await until(() => pushes.length === 1);
+    expect(events).toEqual([]);
+  });
+
+  it.each([401, 403])('signs out as on a revocation when the profile call answers %i', async (status) => {
+    profile = { status, body: { error: { message: 'Invalid token' } } };
+    await client.openLiveSocket();
+    (await connectedSocket()).socket.disconnect(true);
+    await until(() => events.length === 2);
+    expect(events).toEqual(['token deleted, socket open: false', 'revoked, token stored: false']);
+    expect(client.isLiveSocketOpen()).toBe(false);
+  });
+
+  it('keeps trying while the profile call cannot tell (backend down, 502)', async () => {
+    profile = { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' };
+    await client.openLiveSocket();
+    const first = await connectedSocket();
+    first.socket.disconnect(true);
+    await until(() => server.connected().some((entry) => entry.socket !== first.socket));
+    expect(await client.hasSession()).toBe(true);
+  });
+
+  it('retries a refused handshake with growing waits until it is let in', async () => {
+    server.validTokens.clear();
+    await client.openLiveSocket();
+    // One profile call per refusal, each after a wait of its own.
+    await until(() => profileCalls().length >= 3, 5_000);
+    expect(host.lines.filter((line) => line.startsWith('[socket] reconnecting in')).length).toBeGreaterThan(
+      1,
+    );
+    expect(host.lines.find((line) => line.startsWith('[socket] connect_error'))).toBe(
+      '[socket] connect_error Unauthorized handshake',
+    );
+    expect(host.lines.join('\n')).not.toContain('test-token');
+
+    server.validTokens.add('test-token');
+    await connectedSocket();
+    expect(states().at(-1)).toBe('connected after gap');
+  });
+});
+
+it('falls back to long-polling when the WebSocket is refused', async () => {
+  server.io.engine.opts.transports = ['polling'];
   await client.openLiveSocket();
-  await until(() => host.lines.some((line) => line.startsWith('[socket] connect_error')));
-  expect(host.lines.find((line) => line.startsWith('[socket] connect_error'))).toBe(
-    '[socket] connect_error Unauthorized handshake',
-  );
-  expect(host.lines.join('\n')).not.toContain('test-token');
+  const { transport, socket } = await connectedSocket();
+  expect(transport).toBe('polling');
+  socket.emit('inAppNotification:new', { id: 9, title: 'через polling', body: '' });
+  await until(() => pushes.length === 1);
+});
+
+it('reports the socket down once it has been away for the set time, and back with a gap', async () => {
+  await client.openLiveSocket();
+  await connectedSocket();
+  server.validTokens.clear();
+  // A lost transport (not a closing by the backend): the protocol client retries by itself.
+  server.connected()[0]!.socket.conn.close();
+  await until(() => states().at(-1) === 'down', 3_000);
+  expect(states()).toEqual(['connecting', 'connected', 'connecting', 'down']);
+  server.validTokens.add('test-token');
+  await until(() => states().at(-1) === 'connected after gap', 5_000);
+});
+
+it('after a wake from sleep drops the connection and connects afresh at once', async () => {
+  await client.openLiveSocket();
+  const first = await connectedSocket();
+  expect(await client.reconnectLive()).toBe(true);
+  await until(() => server.connected().length === 1 && server.connected()[0]!.socket !== first.socket);
+  await until(() => states().at(-1) === 'connected after gap');
+  expect(profileCalls()).toHaveLength(0);
 });

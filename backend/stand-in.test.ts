@@ -4,6 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_CHANNELS as API, TASK_CHANNELS as TASKS } from '../main/bridge/channels';
+import type { LivePush } from '../main/bridge/types';
 import { type RunningBackend, startBackend } from '../services/backend/index';
 import { type ApiHandlers, createApiHandlers } from './api-handlers';
 import type { BackendClient } from './client';
@@ -14,7 +15,7 @@ import { until } from './testing/wait';
 let backend: RunningBackend;
 let client: BackendClient;
 let handlers: ApiHandlers;
-let notices: { title: string; body: string }[];
+let notices: LivePush[];
 let reloads: number;
 const opened: TestHost[] = [];
 
@@ -25,7 +26,8 @@ async function open(token: string | null = null) {
       endpoints: { apiUrl: backend.apiUrl, adminOrigin: backend.adminOrigin, wsUrl: backend.socketUrl },
       goclawTimeoutMs: 200,
       effects: {
-        showNotification: (notice) => notices.push(notice),
+        onPush: (push) => notices.push(push),
+        onStatus: () => undefined,
         onRevoked: () => {
           reloads += 1;
         },
@@ -232,7 +234,7 @@ describe('tasks', () => {
 });
 
 describe('live socket', () => {
-  it('shows pushed notifications and signs out on revocation', async () => {
+  it('hands pushed feed items on and signs out on revocation', async () => {
     await signInAs('owner');
     backend.control.addFeedItem({ title: 'Низкий баланс', body: 'Окна Комфорт' });
     await until(() => notices.length === 1);

@@ -1,5 +1,5 @@
-// The desktop surface in the Chromium shell against the backend stand-in: badge and tray, system
-// notifications of new feed items, do-not-disturb from the tray and the sample notification.
+// The desktop surface in the Chromium shell against the backend stand-in: badge and tray, the pop-up
+// of a new feed item, do-not-disturb from the tray and the sample notification.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSettingsFromTray, type SignedInApp, startSignedIn, toastTexts } from './desktop-session';
 
@@ -48,46 +48,6 @@ describe('badge and tray', () => {
   });
 });
 
-describe('a new feed item', () => {
-  it('pops up at once, also under do-not-disturb, and reaches the lists at the next refresh', async () => {
-    await openSettingsFromTray(s);
-    await s.page.locator('[data-act="sys-dnd"]').click();
-    await s.app.surface.waitFor((snap) => snap.tray?.menu.find((e) => e.label === 'Не беспокоить')?.checked);
-
-    const title = 'Инцидент: перерасход бюджета';
-    const body = 'Аккаунт Окна Комфорт: перерасход бюджета на 34% за день';
-    const added = s.backend.control.addFeedItem({
-      title,
-      body,
-      account: 'Окна Комфорт',
-      createIncident: true,
-    });
-    expect(added.ok).toBe(true);
-    const notification = await s.app.surface.waitFor((snap) =>
-      snap.notifications.find((n) => n.title === title),
-    );
-    expect(notification.body).toBe(body);
-
-    await s.page.locator('.nav-item[data-go="incidents"]').click();
-    await s.page.locator('[data-act="inc-group"][data-group="all"]').click();
-    await expect
-      .poll(() => s.page.locator('.inc-card', { hasText: 'перерасход бюджета на 34%' }).count())
-      .toBe(0);
-    await s.page.locator('#refresh-btn').click();
-    await s.page.locator('.inc-card', { hasText: 'перерасход бюджета на 34%' }).waitFor();
-    expect(await toastTexts(s.page)).toContainEqual(expect.stringMatching(/^Обновлено · \d+ инцидент/));
-    // The page raised no pop-up of its own for the item the socket already announced.
-    const again = await s.app.surface.snapshot();
-    expect(again.notifications.filter((n) => n.body.includes('34%'))).toHaveLength(1);
-
-    await openSettingsFromTray(s);
-    await s.page.locator('[data-act="sys-dnd"]').click();
-    await s.app.surface.waitFor(
-      (snap) => snap.tray?.menu.find((e) => e.label === 'Не беспокоить')?.checked === false,
-    );
-  });
-});
-
 describe('do-not-disturb from the tray', () => {
   it('shows the hidden window, the settings switch agrees, and the sample is refused', async () => {
     await openSettingsFromTray(s);
@@ -131,5 +91,40 @@ describe('do-not-disturb from the tray', () => {
     );
     expect(sample).toMatchObject({ body: 'Пример уведомления', silent: true, urgency: 'normal' });
     expect(sample.icon).toMatch(/^app-icon\.png/);
+  });
+});
+
+describe('a new feed item', () => {
+  it('pops up at once, reaches badge and lists without a refresh, and a refresh does not repeat it', async () => {
+    const before = await indicatorCount();
+    const title = 'Инцидент: низкий баланс';
+    const body = 'Аккаунт Окна Комфорт: баланс ниже порога — осталось 340 ₽';
+    const added = s.backend.control.addFeedItem({
+      title,
+      body,
+      account: 'Окна Комфорт',
+      createIncident: true,
+    });
+    expect(added.ok).toBe(true);
+    const notification = await s.app.surface.waitFor((snap) =>
+      snap.notifications.find((n) => n.title === 'Критично · Окна Комфорт'),
+    );
+    expect(notification).toMatchObject({ urgency: 'critical', silent: true });
+    expect(notification.body.split('\n')[0]).toBe('Низкий баланс');
+    await s.app.surface.waitFor(
+      (snap) => snap.tray?.toolTip === `Tesmar — ${before + 1} непрочитанных критических`,
+    );
+    await expect.poll(indicatorCount).toBe(before + 1);
+
+    await s.page.locator('.nav-item[data-go="incidents"]').click();
+    await s.page.locator('#search-input').fill('осталось 340');
+    await s.page.locator('.inc-card', { hasText: 'осталось 340 ₽' }).waitFor();
+    await s.page.locator('#refresh-btn').click();
+    await expect
+      .poll(() => toastTexts(s.page))
+      .toContainEqual(expect.stringMatching(/^Обновлено · \d+ инцидент/));
+    const again = await s.app.surface.snapshot();
+    expect(again.notifications.filter((n) => n.title === 'Критично · Окна Комфорт')).toHaveLength(1);
+    await s.page.locator('#search-input').fill('');
   });
 });

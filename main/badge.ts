@@ -3,7 +3,7 @@
 import type { MainContext } from './context';
 import { liveWindow } from './context';
 import { trayIcon } from './icons';
-import { trayTooltip } from './tray';
+import { refreshTrayTooltip } from './tray';
 
 /** Anything that is not a number (or numeric text) counts as 0. */
 export function badgeCount(value: unknown): number {
@@ -29,6 +29,7 @@ export function setBadge(ctx: MainContext, countArg: unknown, pngDataUrl: unknow
     }
   }
   state.tray?.setImage(trayIcon(ctx, count > 0));
-  state.tray?.setToolTip(trayTooltip(count));
+  state.criticalCount = count;
+  refreshTrayTooltip(ctx);
   return true;
 }

@@ -1,6 +1,7 @@
 // Process-wide state of the main process and the pieces every main-process module shares. One
 // context exists per process; tests build their own around a fake shell.
 import { join } from 'node:path';
+import type { LiveStatus } from './bridge/types';
 import type { PageMessenger } from './page-messages';
 import type { DesktopShell, ShellTray, ShellWindow } from './platform/shell';
 import type { Store } from './store';
@@ -16,6 +17,10 @@ export interface AppState {
   isDev: boolean;
   /** Started by the login item: the window is made but stays hidden, the app waits in the tray. */
   startHidden: boolean;
+  /** The last count of unread critical incidents the page sent; null before its first counter request. */
+  criticalCount: number | null;
+  /** The live socket's state, for the tray tooltip and a page that (re)loads. */
+  liveStatus: LiveStatus;
 }
 
 export interface AppPaths {
@@ -57,6 +62,8 @@ export function initialState(argv: readonly string[]): AppState {
     isQuitting: false,
     isDev: argv.includes('--dev'),
     startHidden: false,
+    criticalCount: null,
+    liveStatus: { state: 'closed', afterGap: false },
   };
 }
 

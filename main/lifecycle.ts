@@ -26,6 +26,8 @@ export interface BackendWiring {
   handlers: Record<string, ChannelHandler>;
   /** Opens the live socket when a token is stored; not awaited by the caller. */
   openLiveSocketIfSignedIn(): Promise<void>;
+  /** After a sleep: the live socket drops what may be a dead connection and tries again at once. */
+  reconnectLive(): void;
 }
 
 export interface Updater extends UpdateChecker {
@@ -163,6 +165,13 @@ export async function startMainProcess(
       console.warn('[main] live socket did not start:', error instanceof Error ? error.message : error);
     });
   }
+  // After a sleep the socket may be dead without knowing it, and pushes of the gap were never sent:
+  // a fresh connection, and the page reloads and announces what it missed.
+  shell.onSystemResume(() => {
+    console.log('[main] the system resumed');
+    backend.reconnectLive();
+    ctx.messenger.send(MESSAGE_CHANNELS.systemResumed, 'resume');
+  });
   shell.onActivate(() => {
     if (!liveWindow(state)) createWindow(ctx);
     else showWindow(ctx);

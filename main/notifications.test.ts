@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { showPushNotification } from './notifications';
 import { type StartedFake, startOnFakeShell } from './test-support';
 
 let started: StartedFake | undefined;
@@ -101,18 +100,5 @@ describe('context menu of the window', () => {
     shell.contextMenus[0]?.find((item) => item.label === 'Найти в Tesmar')?.click?.({ checked: false });
     expect(window.sent).toEqual([{ channel: 'tesmar:tray-command', payload: 'search:Окна Плюс' }]);
     expect(window.visible).toBe(false);
-  });
-});
-
-describe('pushes from the live socket', () => {
-  it('are shown under do-not-disturb with the system sound, no icon, no urgency and no click handling', async () => {
-    const { shell, ctx, window } = await start('linux');
-    ctx.state.doNotDisturb = true;
-    showPushNotification(ctx, { title: 'Критично', body: 'Баланс ниже порога' });
-    const [notification] = shell.notifications;
-    expect(notification?.shown).toBe(true);
-    expect(notification?.options).toEqual({ title: 'Критично', body: 'Баланс ниже порога', silent: false });
-    notification?.clicked.emit();
-    expect(window.isVisible()).toBe(false);
   });
 });

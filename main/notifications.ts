@@ -60,12 +60,3 @@ export function notify(ctx: MainContext, payload: unknown): NotifyResult {
   notification.show();
   return { shown: true };
 }
-
-/**
- * A push from the live socket: shown at once, whatever do-not-disturb says. It is the backend's own
- * announcement, so it keeps the system's sound and sets neither icon nor urgency nor click handling.
- */
-export function showPushNotification(ctx: MainContext, notice: { title: string; body: string }): void {
-  if (!ctx.shell.isNotificationSupported()) return;
-  ctx.shell.createNotification({ title: notice.title, body: notice.body, silent: false }).show();
-}

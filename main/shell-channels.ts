@@ -44,6 +44,7 @@ export function shellChannelHandlers(
       rebuildTrayMenu(ctx);
       return flag;
     },
+    [SHELL_CHANNELS.getDoNotDisturb]: () => state.doNotDisturb,
     [SHELL_CHANNELS.setTrayTooltip]: (text) => {
       if (typeof text === 'string') state.tray?.setToolTip(text);
       return true;

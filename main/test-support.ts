@@ -16,7 +16,7 @@ export function offlineBackend(): BackendWiring {
   for (const channel of [...Object.values(API_CHANNELS), ...Object.values(TASK_CHANNELS)]) {
     handlers[channel] = async () => ({ success: false, error: 'offline' });
   }
-  return { handlers, openLiveSocketIfSignedIn: async () => {} };
+  return { handlers, openLiveSocketIfSignedIn: async () => {}, reconnectLive: () => {} };
 }
 
 export interface StartedFake {

@@ -9,8 +9,21 @@ import { showWindow } from './window';
 
 export const TRAY_TOOLTIP_IDLE = 'Tesmar — контроль клиентских проектов';
 
+export const LIVE_DOWN_TOOLTIP = 'Нет живого соединения · переподключение…';
+
 export function trayTooltip(count: number): string {
   return count > 0 ? `Tesmar — ${count} непрочитанных критических` : 'Tesmar — критических нет';
+}
+
+/** The tooltip from the last counter request, with a second line while the live socket is down. */
+export function currentTrayTooltip(ctx: MainContext): string {
+  const { criticalCount, liveStatus } = ctx.state;
+  const base = criticalCount === null ? TRAY_TOOLTIP_IDLE : trayTooltip(criticalCount);
+  return liveStatus.state === 'down' ? `${base}\n${LIVE_DOWN_TOOLTIP}` : base;
+}
+
+export function refreshTrayTooltip(ctx: MainContext): void {
+  ctx.state.tray?.setToolTip(currentTrayTooltip(ctx));
 }
 
 /** Shows the window, then sends the command to the page on "tesmar:tray-command". */
@@ -57,7 +70,7 @@ export function trayMenu(ctx: MainContext): MenuItem[] {
 export function createTray(ctx: MainContext): void {
   const tray = ctx.shell.createTray(trayIcon(ctx, false));
   ctx.state.tray = tray;
-  tray.setToolTip(TRAY_TOOLTIP_IDLE);
+  tray.setToolTip(currentTrayTooltip(ctx));
   tray.setContextMenu(trayMenu(ctx));
   tray.onClick(() => showWindow(ctx));
   tray.onDoubleClick(() => showWindow(ctx));

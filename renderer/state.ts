@@ -1,6 +1,7 @@
 // The page's single state record and its route table. Every module of the page reads and writes
 // `state` directly and calls `render()` (shell/render.ts) afterwards; nothing here is persisted.
 
+import type { LiveState } from '../main/bridge/types';
 import { MarkMap, MarkSet } from './feed/marks';
 import type { OrgUser, TaskFormKind, TaskRecord } from './tasks/types';
 
@@ -110,6 +111,8 @@ export interface PageState {
   theme: ThemeName;
   route: Route;
   connection: ConnectionStatus;
+  /** The main process's live socket, as it last reported it. */
+  liveSocket: LiveState;
   lastSync: string;
   doNotDisturb: boolean;
   incidents: IncidentRecord[];
@@ -158,6 +161,7 @@ export function createInitialState(): PageState {
     theme: 'light',
     route: { name: 'today', params: {} },
     connection: 'ok',
+    liveSocket: 'closed',
     lastSync: '—',
     doNotDisturb: false,
     incidents: [],

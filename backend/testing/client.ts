@@ -12,7 +12,7 @@ export async function testClient(
   const host = await createTestHost();
   if (token) host.credentials.entries.set('quilmark/desktop', token);
   const client = createBackendClient(host, {
-    effects: { showNotification: () => undefined, onRevoked: () => undefined },
+    effects: { onPush: () => undefined, onRevoked: () => undefined, onStatus: () => undefined },
     endpoints: { apiUrl, adminOrigin: TEST_ADMIN_ORIGIN, wsUrl: apiUrl },
     ...options,
   });

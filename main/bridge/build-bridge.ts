@@ -3,10 +3,10 @@
 // binding). Neither shell adds anything the table does not name.
 import {
   API_CHANNELS,
-  MESSAGE_CHANNELS,
   type MessageChannel,
   type RequestChannel,
   SHELL_CHANNELS,
+  SUBSCRIPTIONS,
   TASK_CHANNELS,
 } from './channels';
 import type { TesmarBridge } from './types';
@@ -28,40 +28,49 @@ function operations(transport: BridgeTransport, table: Record<string, RequestCha
   return result;
 }
 
+/** Held messages of one channel beyond this are dropped oldest first (the page reloads the feed anyway). */
+const MAX_HELD = 500;
+
+type Payload = string | object;
+
 /**
  * Messages that arrive before the page subscribes (a deep link that started the application) are
- * held and handed to the first listener; later listeners get the messages from then on.
+ * held and handed to the first listener; later listeners get the messages from then on. Payloads are
+ * texts or plain records; the page checks them.
  */
 function subscription(transport: BridgeTransport, channel: MessageChannel): (listener: unknown) => void {
-  const listeners: ((payload: string) => void)[] = [];
-  const held: string[] = [];
+  const listeners: ((payload: Payload) => void)[] = [];
+  const held: Payload[] = [];
   transport.listen(channel, (payload) => {
-    if (typeof payload !== 'string') return;
-    if (listeners.length === 0) held.push(payload);
+    if (typeof payload !== 'string' && (typeof payload !== 'object' || payload === null)) return;
+    if (listeners.length === 0) {
+      held.push(payload);
+      if (held.length > MAX_HELD) held.shift();
+    }
     for (const listener of listeners) listener(payload);
   });
   return (listener) => {
     if (typeof listener !== 'function') return;
-    listeners.push(listener as (payload: string) => void);
+    listeners.push(listener as (payload: Payload) => void);
     if (listeners.length === 1)
-      for (const payload of held.splice(0)) (listener as (payload: string) => void)(payload);
+      for (const payload of held.splice(0)) (listener as (payload: Payload) => void)(payload);
   };
 }
 
 export function buildBridge(transport: BridgeTransport, platform: string): TesmarBridge {
   const tasks = Object.freeze(operations(transport, TASK_CHANNELS));
   const api = Object.freeze({ ...operations(transport, API_CHANNELS), tasks });
-  const onDeepLink = subscription(transport, MESSAGE_CHANNELS.deepLink);
-  const onTrayCommand = subscription(transport, MESSAGE_CHANNELS.trayCommand);
+  const subscriptions: Record<string, (listener: unknown) => void> = {};
+  for (const [name, channel] of Object.entries(SUBSCRIPTIONS)) {
+    const subscribe = subscription(transport, channel);
+    subscriptions[name] = (listener: unknown) => {
+      subscribe(listener);
+    };
+  }
   const bridge = {
     ...operations(transport, SHELL_CHANNELS),
     api,
-    onDeepLink: (listener: unknown) => {
-      onDeepLink(listener);
-    },
-    onTrayCommand: (listener: unknown) => {
-      onTrayCommand(listener);
-    },
+    ...subscriptions,
     isDesktop: true,
     platform,
   };

@@ -8,6 +8,7 @@ export const SHELL_CHANNELS = {
   setAutoLaunch: 'tesmar:set-auto-launch',
   getAutoLaunch: 'tesmar:get-auto-launch',
   setDoNotDisturb: 'tesmar:set-dnd',
+  getDoNotDisturb: 'tesmar:get-dnd',
   setTrayTooltip: 'tesmar:set-tray-tooltip',
   setTheme: 'tesmar:set-theme',
   openExternal: 'tesmar:open-external',
@@ -30,6 +31,7 @@ export const API_CHANNELS = {
   markRead: 'api:mark-read',
   markAllRead: 'api:mark-all-read',
   endpoints: 'api:endpoints',
+  reconnectLive: 'api:live-reconnect',
 } as const;
 
 export const TASK_CHANNELS = {
@@ -45,6 +47,18 @@ export const TASK_CHANNELS = {
 export const MESSAGE_CHANNELS = {
   deepLink: 'tesmar:deep-link',
   trayCommand: 'tesmar:tray-command',
+  livePush: 'tesmar:live-push',
+  liveStatus: 'tesmar:live-status',
+  systemResumed: 'tesmar:system-resumed',
+} as const;
+
+/** The page's subscription operation of each message channel. */
+export const SUBSCRIPTIONS = {
+  onDeepLink: MESSAGE_CHANNELS.deepLink,
+  onTrayCommand: MESSAGE_CHANNELS.trayCommand,
+  onLivePush: MESSAGE_CHANNELS.livePush,
+  onLiveStatus: MESSAGE_CHANNELS.liveStatus,
+  onSystemResumed: MESSAGE_CHANNELS.systemResumed,
 } as const;
 
 export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];

@@ -27,6 +27,28 @@ export interface NotifyPayload {
 
 export type NotifyResult = { shown: true } | { shown: false; reason: 'do-not-disturb' | 'unsupported' };
 
+/** A new feed item pushed over the live socket, as the main process checked it. */
+export interface LivePush {
+  id?: number | string;
+  type?: string;
+  title: string;
+  body: string;
+  link?: string;
+  createdAt?: string;
+  readAt?: string;
+}
+
+/**
+ * The live socket as the page sees it: `connecting` while an attempt runs (at most 10 s after a loss),
+ * `down` once it has been away longer, `closed` while signed out. `afterGap` marks a connection that
+ * follows a loss or failed attempts, after which pushes may have been missed.
+ */
+export type LiveState = 'connecting' | 'connected' | 'down' | 'closed';
+export interface LiveStatus {
+  state: LiveState;
+  afterGap: boolean;
+}
+
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 export interface TesmarTasksApi {
@@ -52,6 +74,8 @@ export interface TesmarApi {
   markRead(id: string | number): Promise<SuccessResult>;
   markAllRead(): Promise<SuccessResult>;
   endpoints(): Promise<Endpoints>;
+  /** The network came back: the live socket tries again at once. */
+  reconnectLive(): Promise<true>;
   tasks: TesmarTasksApi;
 }
 
@@ -61,6 +85,7 @@ export interface TesmarBridge {
   setAutoLaunch(enabled: boolean): Promise<boolean>;
   getAutoLaunch(): Promise<boolean>;
   setDoNotDisturb(enabled: boolean): Promise<boolean>;
+  getDoNotDisturb(): Promise<boolean>;
   setTrayTooltip(text: string): Promise<true>;
   setTheme(mode: ThemeMode): Promise<boolean>;
   /** False when the address was refused (not a plain http(s) address) and nothing opened. */
@@ -72,6 +97,12 @@ export interface TesmarBridge {
   api: TesmarApi;
   onDeepLink(listener: (link: string) => void): void;
   onTrayCommand(listener: (command: string) => void): void;
+  /** Each push of the live socket; the payload is outside input (a `LivePush` when well formed). */
+  onLivePush(listener: (push: unknown) => void): void;
+  /** The live socket's state (a `LiveStatus` when well formed), the latest one first. */
+  onLiveStatus(listener: (status: unknown) => void): void;
+  /** The system woke from sleep or the screen was unlocked. */
+  onSystemResumed(listener: (payload: unknown) => void): void;
   readonly isDesktop: true;
   readonly platform: string;
 }

@@ -314,6 +314,8 @@ export class FakeShell implements DesktopShell {
   updaterUnavailable: boolean;
   readonly secondInstance = new Listeners<[string[]]>();
   readonly activated = new Listeners<[]>();
+  /** Emit to play a wake from sleep or an unlocked screen. */
+  readonly resumed = new Listeners<[]>();
   readonly openUrl = new Listeners<[{ preventDefault(): void }, string]>();
   readonly beforeQuit = new Listeners<[]>();
   readonly allClosed = new Listeners<[]>();
@@ -420,6 +422,10 @@ export class FakeShell implements DesktopShell {
   onActivate(listener: () => void): Disposer {
     this.record('onActivate');
     return this.activated.add(listener);
+  }
+  onSystemResume(listener: () => void): Disposer {
+    this.record('onSystemResume');
+    return this.resumed.add(listener);
   }
   onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Disposer {
     this.record('onOpenUrl');

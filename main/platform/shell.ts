@@ -275,6 +275,8 @@ export interface DesktopShell {
   onSecondInstance(listener: (argv: string[]) => void): Disposer;
   whenReady(): Promise<void>;
   onActivate(listener: () => void): Disposer;
+  /** The system woke from sleep or the screen was unlocked (Electron's powerMonitor); only after whenReady. */
+  onSystemResume(listener: () => void): Disposer;
   /** `event.preventDefault()` suppresses the platform's own handling. */
   onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Disposer;
   onBeforeQuit(listener: () => void): Disposer;

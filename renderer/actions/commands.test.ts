@@ -121,9 +121,20 @@ describe('deep links', () => {
     expect(state.readIncidents.has('20')).toBe(true);
   });
 
-  it('ignores an older firing of a folded incident and unknown ids', () => {
+  it('opens the Incidents screen for an id the feed does not hold (an older firing of a folded one)', () => {
     handleDeepLink('tesmar://incident/10');
+    expect(state.route.name).toBe('incidents');
+    state.route = { name: 'today', params: {} };
     handleDeepLink('tesmar://incident/999');
+    expect(state.route.name).toBe('incidents');
+  });
+
+  it('a summary pop-up leads to the Incidents screen; other links change nothing', () => {
+    handleDeepLink('tesmar://incidents');
+    expect(state.route.name).toBe('incidents');
+    state.route = { name: 'today', params: {} };
+    handleDeepLink('tesmar://settings');
+    handleDeepLink('https://example.com/incident/1');
     expect(state.route.name).toBe('today');
   });
 

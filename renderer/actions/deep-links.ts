@@ -1,9 +1,12 @@
 // Links "tesmar://incident/<id>" from system notifications and from the operating system.
 import { getIncident } from '../feed/selections';
-import { go } from '../shell/render';
+import { loadLive } from '../feed/load';
+import { go, render } from '../shell/render';
 import { state } from '../state';
 
 const INCIDENT_LINK = /^tesmar:\/\/incident\/([A-Za-z0-9_-]+)/;
+/** The summary pop-up of several incidents leads here. */
+const INCIDENTS_LINK = 'tesmar://incidents';
 
 /** The incident id of a link, or null for any other link. */
 export function incidentIdOfLink(link: unknown): string | null {
@@ -16,13 +19,31 @@ export function incidentIdOfLink(link: unknown): string | null {
 let heldIncidentId: string | null = null;
 
 export function handleDeepLink(link: unknown): void {
+  if (link === INCIDENTS_LINK) {
+    if (state.authed) go('incidents');
+    return;
+  }
   const id = incidentIdOfLink(link);
   if (id === null) return;
   if (!state.authed) {
     heldIncidentId = id;
     return;
   }
-  if (!getIncident(id)) return;
+  if (getIncident(id)) {
+    openIncident(id);
+    return;
+  }
+  // A live pop-up may be clicked before the reload its push started has brought the item: the list
+  // shows at once, and the incident opens as soon as a load holds it (an item gone stays on the list).
+  go('incidents');
+  void loadLive().then((result) => {
+    if (!state.authed || state.route.name !== 'incidents') return;
+    if (result.ok && getIncident(id)) openIncident(id);
+    else render();
+  });
+}
+
+function openIncident(id: string): void {
   state.readIncidents.add(id);
   go('incident', { id });
 }

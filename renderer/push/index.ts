@@ -1,12 +1,13 @@
 // Push decisions, sound, badge picture and refresh of the window page.
 export { badgePng } from './badge-image';
 export {
+  announceLivePush,
+  announceNew,
   applyRefreshPeriod,
   beginPushSession,
   endPushSession,
   playNotificationSound,
-  showPush,
+  settleLivePushes,
   showSamplePush,
-  trackSeen,
 } from './push';
 export { shouldShowPush } from './rules';

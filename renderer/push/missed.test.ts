@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  missedSince,
-  newestFeedId,
-  readMarks,
-  SEEN_STORAGE_KEY,
-  type SeenStorage,
-  writeMark,
-} from './missed';
+import { newestFeedId, readMarks, SEEN_STORAGE_KEY, type SeenStorage, writeMark } from './missed';
 
 const rec = (id: string, severity = 'warn', detectedAt = '2026-03-14T10:00:00Z', groupedIds?: string[]) => ({
   id,
@@ -28,23 +21,6 @@ describe('newest feed id', () => {
   it('looks into folded firings and skips ids that are not numbers', () => {
     expect(newestFeedId([rec('12', 'warn', '', ['12', '40']), rec('30'), rec('abc')])).toBe(40);
     expect(newestFeedId([])).toBeNull();
-  });
-});
-
-describe('missed incidents', () => {
-  it('keeps records newer than the mark, most severe first, then newest', () => {
-    const records = [
-      rec('9', 'crit'),
-      rec('11', 'warn', '2026-03-14T12:00:00Z'),
-      rec('12', 'crit', '2026-03-14T08:00:00Z'),
-      rec('13', 'warn', '2026-03-14T13:00:00Z'),
-      rec('10', 'info'),
-    ];
-    expect(missedSince(records, 10).map((r) => r.id)).toEqual(['12', '13', '11']);
-  });
-
-  it('counts a folded incident as missed when its newest firing is new', () => {
-    expect(missedSince([rec('50', 'crit', '', ['50', '3'])], 20)).toHaveLength(1);
   });
 });
 

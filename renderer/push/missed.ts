@@ -1,13 +1,8 @@
-// Which incidents the page announces itself. While the user is signed in, the main process's live
-// socket pops up every new feed item the moment it is created, so the page raises nothing for items
-// it sees during a session: a second pop-up for the same item would only be noise. What nobody
-// announced are the items that arrived while no socket was open (the application was not running,
-// or the user was signed out). So the page remembers, per user, the newest feed id it has seen, and
-// at the start of each signed-in period it announces the unread incidents newer than that mark.
+// The seen mark: per user, the newest feed id the page has seen. An item above the mark that nobody
+// announced yet (it arrived while the application was not running, the user was signed out, the live
+// socket was down or the computer asleep) pops up once, when a load brings it.
 
 export const SEEN_STORAGE_KEY = 'tesmar.push.seen.v1';
-/** More missed incidents than this are left to the lists; a wall of pop-ups helps nobody. */
-export const MISSED_PUSH_LIMIT = 3;
 
 export interface SeenRecord {
   id: string;
@@ -26,20 +21,6 @@ export function newestFeedId(records: readonly SeenRecord[]): number | null {
     }
   }
   return newest;
-}
-
-const WEIGHT: Readonly<Record<string, number>> = { crit: 3, high: 2, warn: 1 };
-
-/** Records whose newest firing is above the mark, most severe first, then newest first. */
-export function missedSince<T extends SeenRecord>(records: readonly T[], mark: number): T[] {
-  return records
-    .filter((record) => Number(record.id) > mark)
-    .sort(
-      (a, b) =>
-        (WEIGHT[b.severity] ?? 0) - (WEIGHT[a.severity] ?? 0) ||
-        Date.parse(b.detectedAt || '') - Date.parse(a.detectedAt || '') ||
-        Number(b.id) - Number(a.id),
-    );
 }
 
 export interface SeenStorage {

@@ -4,7 +4,7 @@ import { buildFeed } from '../feed/load';
 import { type RawItem, rawItem } from '../feed/testing';
 import { createInitialState, state } from '../state';
 import { SEEN_STORAGE_KEY } from './missed';
-import { beginPushSession, endPushSession, showPush, trackSeen } from './push';
+import { announceLivePush, announceNew, beginPushSession, endPushSession, settleLivePushes } from './push';
 
 const now = new Date(2026, 2, 14, 12, 0);
 const noon = now.getTime();
@@ -46,28 +46,10 @@ const crit = (id: number, account = 'Окна Плюс') =>
 const warn = (id: number) =>
   rawItem(id, 'Инцидент: недельный лимит', 'Аккаунт Ромашка: лимит близко', 2, noon);
 
-describe('showPush', () => {
-  it('sends the incident to the system notification channel', () => {
-    load([crit(40)]);
-    expect(showPush('40', now)).toBe(true);
-    expect(notify).toHaveBeenCalledWith({
-      title: 'Критично · Окна Плюс',
-      body: 'Низкий баланс',
-      critical: true,
-      link: 'tesmar://incident/40',
-    });
-  });
+const links = () => notify.mock.calls.map(([payload]) => payload.link);
+const bodies = () => notify.mock.calls.map(([payload]) => payload.body);
 
-  it('does nothing for an unknown id or when the rules say no', () => {
-    load([warn(41)]);
-    state.systemSettings.minSeverity = 'high';
-    expect(showPush('41', now)).toBe(false);
-    expect(showPush('999', now)).toBe(false);
-    expect(notify).not.toHaveBeenCalled();
-  });
-});
-
-describe('incidents that arrived while no socket was open', () => {
+describe('items a load brings that nobody announced', () => {
   it('the first signed-in period on this computer only sets the mark', () => {
     load([crit(10), warn(11)]);
     beginPushSession(now);
@@ -75,16 +57,7 @@ describe('incidents that arrived while no socket was open', () => {
     expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 11 });
   });
 
-  it('items seen during a period are never announced by the page: the socket did that', () => {
-    load([crit(10)]);
-    beginPushSession(now);
-    load([crit(12, 'Ромашка'), crit(10)]);
-    trackSeen();
-    expect(notify).not.toHaveBeenCalled();
-    expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 12 });
-  });
-
-  it('at the next period announces unread new incidents the rules allow, most severe first', () => {
+  it('at the next period pop up the unread new incidents the rules allow, most severe first', () => {
     localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 20 }));
     load([
       crit(19),
@@ -96,24 +69,41 @@ describe('incidents that arrived while no socket was open', () => {
       rawItem(24, 'Ежедневный отчёт', 'короткий отчёт', 1, noon, { type: 'notification' }),
     ]);
     beginPushSession(now);
-    expect(notify.mock.calls.map(([payload]) => payload.link)).toEqual([
-      'tesmar://incident/22',
-      'tesmar://incident/21',
-    ]);
+    expect(links()).toEqual(['tesmar://incident/22', 'tesmar://incident/21']);
     expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 24 });
   });
 
-  it('honours do-not-disturb and caps the burst', () => {
+  it('a later load during the period announces what it brought, once', () => {
+    load([crit(10)]);
+    beginPushSession(now);
+    load([crit(12, 'Ромашка'), crit(10)]);
+    announceNew(now);
+    announceNew(now);
+    expect(links()).toEqual(['tesmar://incident/12']);
+    expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 12 });
+  });
+
+  it('shows three, then one summary of the rest', async () => {
+    vi.useFakeTimers();
     localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 1 }));
-    load([crit(2, 'А'), crit(3, 'Б'), crit(4, 'В'), crit(5, 'Г'), crit(6, 'Д')]);
+    load([crit(2, 'А'), warn(3), crit(4, 'Б'), crit(5, 'В'), crit(6, 'Г'), crit(7, 'Д')]);
+    beginPushSession(now);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bodies()).toEqual(['Низкий баланс', 'Низкий баланс', 'Низкий баланс', 'Ещё 3 новых инцидента']);
+    expect(notify.mock.calls.at(-1)?.[0]).toMatchObject({ title: 'Tesmar', link: 'tesmar://incidents' });
+    vi.useRealTimers();
+  });
+
+  it('under do-not-disturb pop up nothing, yet the mark moves on', () => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 1 }));
+    load([crit(2, 'А'), crit(3, 'Б')]);
     state.doNotDisturb = true;
     beginPushSession(now);
     expect(notify).not.toHaveBeenCalled();
-    endPushSession();
-    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 1 }));
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
     state.doNotDisturb = false;
-    beginPushSession(now);
-    expect(notify).toHaveBeenCalledTimes(3);
+    announceNew(now);
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('sign-out takes the count off the icon', () => {
@@ -126,5 +116,92 @@ describe('incidents that arrived while no socket was open', () => {
     load([crit(5)]);
     beginPushSession(now);
     expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('live pushes', () => {
+  const pushed = (id: number | undefined, title: string, body: string) => ({
+    ...(id === undefined ? {} : { id }),
+    type: 'incident',
+    title,
+    body,
+    createdAt: new Date(noon).toISOString(),
+  });
+
+  it('pop up at once with the severity the feed parsing gives, and the reload does not repeat them', () => {
+    load([crit(10)]);
+    beginPushSession(now);
+    announceLivePush(pushed(11, 'Инцидент: перерасход бюджета', 'Аккаунт Ромашка: перерасход 30%'), now);
+    expect(notify).toHaveBeenCalledWith({
+      title: 'Высокий риск · Ромашка',
+      body: 'Перерасход бюджета',
+      critical: false,
+      link: 'tesmar://incident/11',
+    });
+    load([rawItem(11, 'Инцидент: перерасход бюджета', 'Аккаунт Ромашка: перерасход 30%', 0, noon), crit(10)]);
+    announceNew(now);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('a repeat of a problem the page holds says how often it fired', () => {
+    load([crit(10)]);
+    beginPushSession(now);
+    announceLivePush(pushed(11, 'Инцидент: низкий баланс', 'Аккаунт Окна Плюс: баланс ниже порога'), now);
+    expect(bodies()[0]).toMatch(/^Низкий баланс\n2-й раз с /);
+  });
+
+  it.each([
+    [
+      'do-not-disturb',
+      () => {
+        state.doNotDisturb = true;
+      },
+    ],
+    [
+      'a higher minimum severity',
+      () => {
+        state.systemSettings.minSeverity = 'crit';
+      },
+    ],
+    [
+      'quiet hours',
+      () => {
+        state.systemSettings.quietFrom = '11:00';
+        state.systemSettings.quietTo = '13:00';
+      },
+    ],
+  ])('are held back by %s', (_name, arrange) => {
+    load([crit(10)]);
+    beginPushSession(now);
+    arrange();
+    announceLivePush(pushed(11, 'Инцидент: перерасход бюджета', 'Аккаунт Ромашка: перерасход 30%'), now);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('without an id wait for the reload, and pop up only when it fails', () => {
+    load([crit(10)]);
+    beginPushSession(now);
+    announceLivePush(
+      pushed(undefined, 'Инцидент: низкий баланс', 'Аккаунт Берёзка: баланс ниже порога'),
+      now,
+    );
+    expect(notify).not.toHaveBeenCalled();
+    settleLivePushes(true, now);
+    expect(notify).not.toHaveBeenCalled();
+    announceLivePush(
+      pushed(undefined, 'Инцидент: низкий баланс', 'Аккаунт Берёзка: баланс ниже порога'),
+      now,
+    );
+    settleLivePushes(false, now);
+    expect(notify.mock.calls[0]?.[0]).toMatchObject({ title: 'Критично · Берёзка', critical: true });
+  });
+
+  it('that came before the signed-in period are announced once it begins', () => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 10 }));
+    announceLivePush(pushed(12, 'Инцидент: низкий баланс', 'Аккаунт Берёзка: баланс ниже порога'), now);
+    expect(notify).not.toHaveBeenCalled();
+    load([crit(10)]);
+    beginPushSession(now);
+    expect(links()).toEqual(['tesmar://incident/12']);
   });
 });

@@ -1,18 +1,14 @@
 // The page's side of system notifications, sound and refresh, bound to the page state and bridge.
+// Every pop-up of an incident, live or caught up, passes the same rules and the same burst gate here.
 import type { NotifyPayload, NotifyResult } from '../../main/bridge/types';
 import { getBridge } from '../bridge';
-import { getIncident, incidentItems, isRead } from '../feed';
+import { isRead, visibleIncidents } from '../feed';
 import { refreshTimer } from '../shell/refresh';
 import { type IncidentRecord, state } from '../state';
-import {
-  MISSED_PUSH_LIMIT,
-  missedSince,
-  newestFeedId,
-  readMarks,
-  type SeenStorage,
-  writeMark,
-} from './missed';
+import { createPopupGate, type Popup, summaryText } from './burst';
+import { newestFeedId, readMarks, type SeenStorage, writeMark } from './missed';
 import { incidentPushPayload, samplePushPayload } from './payloads';
+import { recordFromPush } from './push-record';
 import { shouldShowPush } from './rules';
 import { createSoundPlayer } from './sound';
 
@@ -39,14 +35,27 @@ export function showSamplePush(): Promise<NotifyResult | null> {
   return notify(samplePushPayload());
 }
 
-/** Pops up one incident when the rules allow it; an unknown id does nothing. */
-export function showPush(id: string, now: Date = new Date()): boolean {
-  const incident = getIncident(id);
-  if (!incident || !shouldShowPush(incident, state.systemSettings, state.doNotDisturb, now)) return false;
+/** A summary pop-up leads to the Incidents screen. */
+export const INCIDENTS_LINK = 'tesmar://incidents';
+
+function showPopup(popup: Popup<IncidentRecord>): void {
   playNotificationSound();
-  void notify(incidentPushPayload(incident));
-  return true;
+  if (popup.kind === 'incident') {
+    void notify(incidentPushPayload(popup.record));
+    return;
+  }
+  void notify({
+    title: 'Tesmar',
+    body: summaryText(popup.count, popup.critical, popup.catchUp),
+    critical: popup.critical > 0,
+    link: INCIDENTS_LINK,
+  });
 }
+
+const gate = createPopupGate<IncidentRecord>({ show: showPopup });
+
+const allowed = (record: IncidentRecord, now: Date): boolean =>
+  shouldShowPush(record, state.systemSettings, state.doNotDisturb, now);
 
 /** A new refresh period takes effect at once (while signed in). */
 export function applyRefreshPeriod(): void {
@@ -64,43 +73,110 @@ function storage(): SeenStorage | null {
 const userKey = (): string => String(state.user?.id ?? 'anonymous');
 let sessionActive = false;
 let seenMark: number | null = null;
+/** Feed ids already announced from their live push, so a reload does not announce them again. */
+const announced = new Set<string>();
+const MAX_ANNOUNCED = 5_000;
+/** Pushes that came before the signed-in period began, and pushes without an id waiting for a load. */
+let early: unknown[] = [];
+let awaitingLoad: IncidentRecord[] = [];
 
-/**
- * Remembers the newest feed item seen. Called on every redraw while signed in, so the mark is current
- * when the application quits from the tray without signing out.
- */
+function remember(id: string): void {
+  announced.add(id);
+  if (announced.size > MAX_ANNOUNCED) announced.delete(announced.values().next().value as string);
+}
+
+const feedIds = (record: IncidentRecord): string[] => [record.id, ...(record.groupedIds ?? [])];
+
 /** The newest feed id of each loaded feed: every redraw asks, a load changes it. */
 const newestOfFeed = new WeakMap<readonly IncidentRecord[], number | null>();
 
-export function trackSeen(): void {
-  if (!sessionActive) return;
+function newestHeld(): number | null {
   let newest = newestOfFeed.get(state.incidents);
   if (newest === undefined) {
     newest = newestFeedId(state.incidents);
     newestOfFeed.set(state.incidents, newest);
   }
-  if (newest !== null && (seenMark === null || newest > seenMark)) {
-    seenMark = newest;
-    writeMark(storage(), userKey(), newest);
-  }
+  return newest;
+}
+
+function setMark(mark: number): void {
+  seenMark = mark;
+  writeMark(storage(), userKey(), mark);
 }
 
 /**
- * Start of a signed-in period (right after the first load): pops up the incidents that arrived while no live socket could announce them. Without a mark from an earlier
- * period (the first sign-in on this computer) the present feed only becomes the mark.
+ * Announces the unread items newer than the seen mark that nobody announced yet, then moves the mark
+ * to the newest item held. Called on every redraw while signed in, so whatever load brought them (a
+ * catch-up after a gap, the timer, the refresh button) they pop up once, and the mark is current
+ * when the application quits from the tray without signing out.
  */
+export function announceNew(now: Date = new Date()): void {
+  if (!sessionActive) return;
+  const newest = newestHeld();
+  if (newest === null) return;
+  const mark = seenMark;
+  // Without a mark from an earlier period (the first sign-in on this computer) the present feed only
+  // becomes the mark: a backlog of old incidents is for the lists, not for pop-ups.
+  if (mark === null) {
+    setMark(newest);
+    return;
+  }
+  if (newest <= mark) return;
+  setMark(newest);
+  const fresh = visibleIncidents().filter((record) => {
+    if (isRead(record)) return false;
+    const newIds = feedIds(record).filter((id) => Number(id) > mark);
+    return newIds.length > 0 && newIds.some((id) => !announced.has(id));
+  });
+  for (const record of fresh) for (const id of feedIds(record)) remember(id);
+  gate.offer(
+    fresh.filter((record) => allowed(record, now)),
+    'catch-up',
+  );
+}
+
+/**
+ * A live push: it pops up at once when the rules allow, as the feed's parsing reads it. A push
+ * without an id cannot be told from the items a reload brings; it waits for the next load and pops
+ * up only when that load fails.
+ */
+export function announceLivePush(payload: unknown, now: Date = new Date()): void {
+  if (!sessionActive) {
+    early.push(payload);
+    return;
+  }
+  const built = recordFromPush(payload, state.incidents, now.getTime());
+  if (!built) return;
+  const { record, hasId } = built;
+  if (!hasId) {
+    awaitingLoad.push(record);
+    return;
+  }
+  const feedMark = seenMark ?? Number.NEGATIVE_INFINITY;
+  if (announced.has(record.id) || Number(record.id) <= feedMark) return;
+  remember(record.id);
+  if (allowed(record, now)) gate.offer([record], 'live');
+}
+
+/** After a reload: pushes without an id are covered by what the load brought, or else pop up now. */
+export function settleLivePushes(loaded: boolean, now: Date = new Date()): void {
+  const waiting = awaitingLoad;
+  awaitingLoad = [];
+  if (loaded) return;
+  for (const record of waiting) {
+    if (allowed(record, now)) gate.offer([record], 'live');
+  }
+}
+
+/** Start of a signed-in period (right after the first load). */
 export function beginPushSession(now: Date = new Date()): void {
   const stored = readMarks(storage())[userKey()];
   seenMark = stored ?? null;
   sessionActive = true;
-  if (stored !== undefined) {
-    const unread = incidentItems().filter((record) => !isRead(record));
-    const allowed = missedSince(unread, stored).filter((record) =>
-      shouldShowPush(record, state.systemSettings, state.doNotDisturb, now),
-    );
-    for (const record of allowed.slice(0, MISSED_PUSH_LIMIT)) showPush(record.id, now);
-  }
-  trackSeen();
+  announceNew(now);
+  const held = early;
+  early = [];
+  for (const payload of held) announceLivePush(payload, now);
 }
 
 /** Sign-out: no more marks until the next sign-in, and no count of the signed-out user on the icon. */
@@ -110,4 +186,8 @@ export function endPushSession(): void {
     .catch((error: unknown) => console.warn('[push] clearing the badge failed:', error));
   sessionActive = false;
   seenMark = null;
+  announced.clear();
+  early = [];
+  awaitingLoad = [];
+  gate.reset();
 }

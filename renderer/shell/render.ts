@@ -3,7 +3,7 @@
 // morphs it, so nothing the user is doing there is disturbed; another screen starts from empty, so
 // nothing typed on one record's screen turns up on the next one's.
 
-import { trackSeen } from '../push/push';
+import { announceNew } from '../push/push';
 import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
@@ -29,7 +29,7 @@ export function render(): void {
   if (!state.authed) return;
   renderShell();
   syncSystemBadge();
-  trackSeen();
+  announceNew();
   if (syncAiIsland(state.route.name, state.route.params)) return;
   const root = document.getElementById('view-root');
   if (!root) return;

@@ -2,6 +2,7 @@
 import { openHeldDeepLink } from '../actions/deep-links';
 import { cancelPendingSearch } from '../actions/search';
 import { getBridge } from '../bridge';
+import { stopLiveReloads } from '../live/link';
 import { beginPushSession, endPushSession } from '../push/push';
 import { showSignInScreen, signInFlow } from '../sign-in/screen';
 import { clearUserData, state } from '../state';
@@ -34,6 +35,7 @@ export function logout(): void {
   bridge?.api.logout().catch((error: unknown) => console.warn('[session] logout failed:', error));
   state.authed = false;
   refreshTimer.stop();
+  stopLiveReloads();
   endPushSession();
   unmountIsland();
   closeAllMenus();

@@ -1,5 +1,6 @@
 // The sidebar: the section navigation with its counters and, at its foot, the connection status.
 
+import { withLiveSocket } from '../live/line';
 import { morphChildren } from '../redraw/morph';
 import { isNavActive, NAV, state } from '../state';
 import { esc, icon } from '../ui';
@@ -29,8 +30,12 @@ export function renderSidebar(): void {
   if (nav) morphChildren(nav, navMarkup());
   const conn = document.getElementById('conn');
   if (conn) {
-    const view = connectionView(state.connection, state.lastSync);
-    conn.dataset.state = state.connection;
+    const view = withLiveSocket(
+      connectionView(state.connection, state.lastSync),
+      state.connection,
+      state.liveSocket,
+    );
+    conn.dataset.state = view.dot;
     conn.title = view.tooltip;
     const text = conn.querySelector('.conn-text');
     if (text) text.textContent = view.text;

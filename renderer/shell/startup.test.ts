@@ -25,6 +25,7 @@ function fakeBridge(overrides: {
     isDesktop: true,
     platform: overrides.platform ?? 'linux',
     getAutoLaunch: vi.fn(async () => true),
+    getDoNotDisturb: vi.fn(async () => false),
     getVersion: vi.fn(async () => '2.4.1'),
     storeGet: vi.fn(async () => overrides.storedTheme),
     storeSet: vi.fn(async () => true),
@@ -32,6 +33,9 @@ function fakeBridge(overrides: {
     setBadge: vi.fn(async () => true),
     onDeepLink: (listener: (link: string) => void) => deepLinks.push(listener),
     onTrayCommand: (listener: (command: string) => void) => trayCommands.push(listener),
+    onLivePush: () => undefined,
+    onLiveStatus: () => undefined,
+    onSystemResumed: () => undefined,
     api: {
       hasSession: vi.fn(async () => overrides.hasSession ?? false),
       notifications: vi.fn(async () =>

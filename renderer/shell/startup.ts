@@ -3,6 +3,7 @@
 import { handleDeepLink, handleTrayCommand } from '../actions';
 import { getBridge } from '../bridge';
 import { loadLive, loadProfile } from '../feed/load';
+import { connectLivePath } from '../live/link';
 import { TEXTS } from '../sign-in/flow';
 import { showNoBridgeNotice, signInFlow } from '../sign-in/screen';
 import { state } from '../state';
@@ -43,6 +44,9 @@ export async function init(): Promise<void> {
 
   bridge.onDeepLink((link) => handleDeepLink(link));
   bridge.onTrayCommand((command) => handleTrayCommand(command));
+  connectLivePath(bridge);
+  // The main process keeps do-not-disturb across restarts; the page's sound and pop-ups follow it.
+  state.doNotDisturb = (await settle(() => bridge.getDoNotDisturb(), false, 'getDoNotDisturb')) === true;
   state.systemSettings.autoLaunch =
     (await settle(() => bridge.getAutoLaunch(), false, 'getAutoLaunch')) === true;
   applyTheme((await storedThemeMode()) ?? initialTheme());

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './index';
+import { type RunningBackend, startBackend, startCutProxy } from './index';
 import { signIn } from './test-helpers';
 
 let backend: RunningBackend;
@@ -98,5 +98,83 @@ describe('live socket', () => {
     const token = await signIn(backend, 'manager');
     expect(await outcome(connect(token))).toEqual({ connected: true });
     expect(backend.control.sessions()[0]).toMatchObject({ userKey: 'manager', active: true });
+  });
+});
+
+describe('levers for the live path', () => {
+  it('closes one socket, a user’s or all of them from the server side', async () => {
+    const owner = connect(await signIn(backend, 'owner'));
+    const manager = connect(await signIn(backend, 'manager'));
+    await Promise.all([outcome(owner), outcome(manager)]);
+    const closedBy = next<string>(manager, 'disconnect');
+    expect(backend.control.disconnectSockets({ user: 'manager' })).toBe(1);
+    expect(await closedBy).toBe('io server disconnect');
+    expect(owner.connected).toBe(true);
+    const [view] = backend.control.socketClients();
+    const ownerClosed = next<string>(owner, 'disconnect');
+    expect(backend.control.disconnectSockets({ id: view?.id })).toBe(1);
+    expect(await ownerClosed).toBe('io server disconnect');
+    expect(backend.control.disconnectSockets()).toBe(0);
+  });
+
+  it('refuses the WebSocket like a blocking proxy, and long-polling still gets through', async () => {
+    backend.control.setWebSocketAllowed(false);
+    const token = await signIn(backend, 'owner');
+    const only = io(backend.socketUrl, {
+      path: '/ws/',
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    sockets.push(only);
+    expect(await outcome(only)).toMatchObject({ connected: false });
+    const polling = io(backend.socketUrl, {
+      path: '/ws/',
+      auth: { token },
+      transports: ['websocket', 'polling'],
+      tryAllTransports: true,
+      reconnection: false,
+    });
+    sockets.push(polling);
+    expect(await outcome(polling)).toEqual({ connected: true });
+    expect(backend.control.socketClients().map((client) => client.transport)).toEqual(['polling']);
+    backend.control.reset();
+    expect(await outcome(connect(await signIn(backend, 'owner')))).toEqual({ connected: true });
+  });
+});
+
+describe('the cuttable proxy', () => {
+  it('breaks every connection, refuses new ones, and listens again on the same port', async () => {
+    const proxy = await startCutProxy({ port: backend.port });
+    try {
+      const health = () =>
+        fetch(`${proxy.url}/api/users/me`).then(
+          (answer) => answer.status,
+          () => 0,
+        );
+      expect(await health()).toBe(401);
+      const socket = io(proxy.url, {
+        path: '/ws/',
+        auth: { token: await signIn(backend, 'owner') },
+        transports: ['websocket'],
+        reconnection: false,
+      });
+      sockets.push(socket);
+      expect(await outcome(socket)).toEqual({ connected: true });
+      const lost = next<string>(socket, 'disconnect');
+      const port = proxy.port;
+      await proxy.cut();
+      expect(await lost).toBe('transport close');
+      expect(await health()).toBe(0);
+      await proxy.restore();
+      expect(proxy.port).toBe(port);
+      expect(await health()).toBe(401);
+      await proxy.cut(100);
+      expect(await health()).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await health()).toBe(401);
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -63,6 +63,8 @@ const Bodies = {
     times: z.number().int().optional(),
   }),
   token: z.object({ user: UserRef, register: z.boolean().optional() }),
+  disconnect: z.object({ id: z.string().max(200).optional(), user: UserRef.optional() }),
+  websocket: z.object({ allowed: z.boolean() }),
   forms: z
     .object({
       records: z.enum(['attributes', 'flat']),
@@ -142,7 +144,15 @@ function routes(control: BackendControl): Record<string, Handler> {
       return answer({});
     },
     'GET /sockets': () => answer(control.socketClients()),
-    'POST /sockets/disconnect': () => answer({ disconnected: control.disconnectSockets() }),
+    'POST /sockets/disconnect': (body) =>
+      parsed(Bodies.disconnect, body, (filter) =>
+        answer({ disconnected: control.disconnectSockets(filter) }),
+      ),
+    'POST /sockets/websocket': (body) =>
+      parsed(Bodies.websocket, body, ({ allowed }) => {
+        control.setWebSocketAllowed(allowed);
+        return answer({ allowed });
+      }),
     'POST /tokens': (body) =>
       parsed(Bodies.token, body, ({ user, register }) => fromResult(control.issueToken(user, { register }))),
     'POST /forms': (body) => parsed(Bodies.forms, body, (forms) => answer(control.setForms(forms))),

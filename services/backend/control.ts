@@ -93,7 +93,10 @@ export interface BackendControl {
   requestCount(filter?: { path?: string; method?: string }): number;
   clearRequests(): void;
   socketClients(): SocketClientView[];
-  disconnectSockets(): number;
+  /** Closes sockets from the server's side: one by its id, a user's, or all; answers how many. */
+  disconnectSockets(filter?: { id?: string; user?: UserRef }): number;
+  /** A proxy that blocks WebSocket: only long-polling gets through while it is off. */
+  setWebSocketAllowed(allowed: boolean): void;
   /** A signed token for the user; registered and active at once unless `register` is false. */
   issueToken(user: UserRef, options?: { register?: boolean }): ControlResult<{ jwt: string; jti: string }>;
   setForms(forms: Partial<AnswerForms>): AnswerForms;
@@ -267,6 +270,7 @@ export function createControl(deps: ControlDeps): BackendControl {
       faults.clear();
       requests.clear();
       ctx.pairings.clear();
+      hub.setWebSocketAllowed(true);
       auth.sessions.delayMs = deps.defaultRegistrationDelayMs;
       if (!options.keepSessions) {
         auth.sessions.clear();
@@ -283,7 +287,16 @@ export function createControl(deps: ControlDeps): BackendControl {
     requestCount: (filter) => requests.list().filter((record) => pathMatches(record, filter)).length,
     clearRequests: () => requests.clear(),
     socketClients: () => hub.clients(),
-    disconnectSockets: () => hub.disconnectAll(),
+    disconnectSockets(filter = {}) {
+      const user = filter.user === undefined ? undefined : findUser(filter.user);
+      if (filter.user !== undefined && !user) return 0;
+      return hub.disconnect(
+        (socket) =>
+          (filter.id === undefined || socket.id === filter.id) &&
+          (user === undefined || socket.userId === user.id),
+      );
+    },
+    setWebSocketAllowed: (allowed) => hub.setWebSocketAllowed(allowed),
     issueToken(ref, options = {}) {
       const user = findUser(ref);
       if (!user) return { ok: false, error: `no user ${String(ref)}` };

@@ -32,6 +32,7 @@ export type {
   SessionView,
   UserRef,
 } from './control';
+export { type CutProxy, startCutProxy } from './cut-proxy';
 export type { ActiveFault, FaultSpec } from './faults';
 export type { SocketClientView } from './live-socket';
 export type { BackendOptions } from './options';

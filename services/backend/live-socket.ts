@@ -133,10 +133,26 @@ export class LiveHub {
     });
   }
 
-  disconnectAll(): number {
-    const count = this.io.of('/').sockets.size;
-    this.io.disconnectSockets(true);
+  /** Closes the matching sockets from the server's side, as a deploy or an admin action would. */
+  disconnect(match: (client: SocketClientView) => boolean = () => true): number {
+    const views = new Map(this.clients().map((view) => [view.id, view]));
+    let count = 0;
+    for (const socket of this.io.of('/').sockets.values()) {
+      const view = views.get(socket.id);
+      if (!view || !match(view)) continue;
+      socket.disconnect(true);
+      count += 1;
+    }
     return count;
+  }
+
+  /**
+   * Refuses (false) or allows the WebSocket transport, as a proxy that blocks WebSocket would: new
+   * WebSocket handshakes and upgrades from long-polling are answered 400, long-polling still works.
+   */
+  setWebSocketAllowed(allowed: boolean): void {
+    this.io.engine.opts.transports = allowed ? ['polling', 'websocket'] : ['polling'];
+    this.io.engine.opts.allowUpgrades = allowed;
   }
 
   close(): Promise<void> {

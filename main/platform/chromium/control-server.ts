@@ -44,6 +44,10 @@ export const controlAction = z.discriminatedUnion('type', [
   }),
   z.object({ type: z.literal('open-url'), url: z.string() }),
   z.object({ type: z.literal('activate') }),
+  // The system woke from sleep or the screen was unlocked.
+  z.object({ type: z.literal('system-resume') }),
+  // The system's network went away or came back, as the window's page hears it (online/offline).
+  z.object({ type: z.literal('network'), online: z.boolean() }),
   z.object({ type: z.literal('system-dark'), dark: z.boolean() }),
   z.object({ type: z.literal('quit') }),
 ]);

@@ -116,6 +116,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly handlers = new Map<string, ChannelHandler>();
   private readonly secondInstance = chromiumListeners<[string[]]>();
   private readonly activated = chromiumListeners<[]>();
+  private readonly resumed = chromiumListeners<[]>();
   private readonly openUrl = chromiumListeners<[{ preventDefault(): void }, string]>();
   private readonly beforeQuit = chromiumListeners<[]>();
   private readonly allClosed = chromiumListeners<[]>();
@@ -304,6 +305,9 @@ export class ChromiumShell implements DesktopShell {
   }
   onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Disposer {
     return this.openUrl.add(listener);
+  }
+  onSystemResume(listener: () => void): Disposer {
+    return this.resumed.add(listener);
   }
   onBeforeQuit(listener: () => void): Disposer {
     return this.beforeQuit.add(listener);
@@ -587,6 +591,14 @@ export class ChromiumShell implements DesktopShell {
         return;
       case 'activate':
         this.activated.emit();
+        return;
+      case 'system-resume':
+        this.surface.record('system-resumed');
+        this.resumed.emit();
+        return;
+      case 'network':
+        this.surface.record('network', { online: action.online });
+        void this.contextPromise?.then((context) => context.setOffline(!action.online)).catch(() => {});
         return;
       case 'system-dark':
         this.systemDark = action.dark;

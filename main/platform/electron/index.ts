@@ -16,6 +16,7 @@ import {
   Notification,
   nativeImage,
   nativeTheme,
+  powerMonitor,
   protocol,
   safeStorage,
   screen,
@@ -310,6 +311,32 @@ class ElectronTray implements ShellTray {
   }
 }
 
+/** Shown notifications kept beyond this are let go oldest first (the system has long taken them off). */
+export const MAX_RETAINED_NOTIFICATIONS = 200;
+
+/**
+ * A Notification that nothing references is collected together with its click handlers, and a click
+ * on it then does nothing: every shown one is held until it is clicked, closed or fails.
+ */
+export function notificationKeeper(limit = MAX_RETAINED_NOTIFICATIONS) {
+  const held = new Set<Notification>();
+  return {
+    retain(notification: Notification): void {
+      if (held.has(notification)) return;
+      held.add(notification);
+      const release = () => held.delete(notification);
+      notification.once('click', release);
+      notification.once('close', release);
+      notification.once('failed', release);
+      for (const oldest of held) {
+        if (held.size <= limit) break;
+        held.delete(oldest);
+      }
+    },
+    size: () => held.size,
+  };
+}
+
 function keyringCredentials(): CredentialStore {
   return {
     getPassword: async (service, account) => (await new AsyncEntry(service, account).getPassword()) ?? null,
@@ -348,6 +375,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   if (!app.isPackaged && ownUserData) app.setPath('userData', ownUserData);
   const storage = safeStorageEncryption(app, safeStorage, { platform, log: (line) => console.warn(line) });
   let updater: Promise<ShellUpdater> | null = null;
+  const shownNotifications = notificationKeeper();
 
   const trusted = (event: IpcMainInvokeEvent): boolean => {
     const frame = event.senderFrame;
@@ -376,6 +404,12 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       on(app, 'second-instance', (_event: unknown, argv: string[]) => listener(argv)),
     whenReady: () => app.whenReady().then(() => storage.settled),
     onActivate: (listener) => on(app, 'activate', listener),
+    onSystemResume: (listener) => {
+      const off = [on(powerMonitor, 'resume', listener), on(powerMonitor, 'unlock-screen', listener)];
+      return () => {
+        for (const dispose of off) dispose();
+      };
+    },
     onOpenUrl: (listener) => on(app, 'open-url', listener),
     onBeforeQuit: (listener) => on(app, 'before-quit', listener),
     onWindowAllClosed: (listener) => on(app, 'window-all-closed', listener),
@@ -429,7 +463,10 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       const { icon, ...rest } = notificationOptions;
       const notification = new Notification({ ...rest, ...(icon ? { icon: toNative(icon) } : {}) });
       return {
-        show: () => notification.show(),
+        show: () => {
+          shownNotifications.retain(notification);
+          notification.show();
+        },
         onClick: (listener) => on(notification, 'click', listener),
         onAction: (listener) => {
           const forward = (_event: Electron.Event, index: number) => listener(index);

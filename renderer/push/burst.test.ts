@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { type Candidate, createPopupGate, type Popup, summaryText } from './burst';
+
+function clockedGate() {
+  let time = 1_000_000;
+  const timers: { at: number; run: () => void }[] = [];
+  const shown: { at: number; popup: Popup<Candidate> }[] = [];
+  const gate = createPopupGate<Candidate>({
+    show: (popup) => shown.push({ at: time, popup }),
+    now: () => time,
+    setTimer: (run, ms) => {
+      const timer = { at: time + ms, run };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimer: (handle) => timers.splice(timers.indexOf(handle as (typeof timers)[number]), 1),
+  });
+  const advance = (ms: number) => {
+    const until = time + ms;
+    for (;;) {
+      timers.sort((a, b) => a.at - b.at);
+      const next = timers[0];
+      if (!next || next.at > until) break;
+      timers.shift();
+      time = next.at;
+      next.run();
+    }
+    time = until;
+  };
+  const start = time;
+  const view = () =>
+    shown.map(({ at, popup }) =>
+      popup.kind === 'incident'
+        ? `${at - start} ms: ${popup.record.id}`
+        : `${at - start} ms: ${summaryText(popup.count, popup.critical, popup.catchUp)}`,
+    );
+  return { gate, advance, view };
+}
+
+const items = (count: number, severity = (n: number) => (n % 4 === 0 ? 'crit' : 'warn')) =>
+  Array.from({ length: count }, (_, n) => ({ id: String(n + 1), severity: severity(n + 1) }));
+
+describe('the pop-up gate', () => {
+  it('lets three of a burst of 50 through and collapses the rest into one summary', () => {
+    const { gate, advance, view } = clockedGate();
+    for (const item of items(50)) {
+      gate.offer([item], 'live');
+      advance(20);
+    }
+    advance(15_000);
+    // Items 4, 8, … 48 are critical: all twelve are among the collapsed ones.
+    expect(view()).toEqual([
+      '0 ms: 1',
+      '20 ms: 2',
+      '40 ms: 3',
+      '1060 ms: 47 новых инцидентов, из них 12 критических',
+    ]);
+  });
+
+  it('shows a summary at most once per 10 s while a stream goes on', () => {
+    const { gate, advance, view } = clockedGate();
+    for (let n = 1; n <= 250; n += 1) {
+      gate.offer([{ id: String(n), severity: 'warn' }], 'live');
+      advance(100);
+    }
+    advance(20_000);
+    const summaries = view().filter((line) => line.includes('новых'));
+    expect(summaries).toEqual([
+      '1300 ms: 10 новых инцидентов',
+      '11300 ms: 100 новых инцидентов',
+      '21300 ms: 100 новых инцидентов',
+      '31300 ms: 37 новых инцидентов',
+    ]);
+    expect(view().filter((line) => !line.includes('новых'))).toHaveLength(3);
+  });
+
+  it('a catch-up shows its three most severe at once, then one summary of the rest', () => {
+    const { gate, advance, view } = clockedGate();
+    gate.offer(
+      [
+        { id: 'a', severity: 'warn' },
+        { id: 'b', severity: 'crit' },
+        { id: 'c', severity: 'info' },
+        { id: 'd', severity: 'high' },
+        { id: 'e', severity: 'crit' },
+      ],
+      'catch-up',
+    );
+    advance(0);
+    expect(view()).toEqual(['0 ms: b', '0 ms: e', '0 ms: d', '0 ms: Ещё 2 новых инцидента']);
+  });
+
+  it('lets single pushes through again once ten seconds have passed', () => {
+    const { gate, advance, view } = clockedGate();
+    gate.offer(items(3), 'live');
+    advance(10_000);
+    gate.offer([{ id: 'later', severity: 'warn' }], 'live');
+    expect(view().at(-1)).toBe('10000 ms: later');
+  });
+
+  it('after a reset nothing pending is shown', () => {
+    const { gate, advance, view } = clockedGate();
+    gate.offer(items(5), 'live');
+    gate.reset();
+    advance(20_000);
+    expect(view()).toHaveLength(3);
+  });
+});
+
+describe('summary texts', () => {
+  it.each([
+    [1, 0, false, '1 новый инцидент'],
+    [2, 1, false, '2 новых инцидента, из них 1 критический'],
+    [5, 3, false, '5 новых инцидентов, из них 3 критических'],
+    [21, 21, false, '21 новый инцидент, из них 21 критический'],
+    [12, 0, true, 'Ещё 12 новых инцидентов'],
+    [3, 2, true, 'Ещё 3 новых инцидента'],
+  ])('%i new, %i critical, after a catch-up %s: "%s"', (count, critical, catchUp, text) => {
+    expect(summaryText(count, critical, catchUp)).toBe(text);
+  });
+});
