@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { API_CHANNELS, SHELL_CHANNELS, TASK_CHANNELS } from '../main/bridge/channels';
+import { API_CHANNELS, SHELL_CHANNELS, SUBSCRIPTIONS, TASK_CHANNELS } from '../main/bridge/channels';
 import { type LaunchedApp, launchApp, ROOT } from './harness';
 
 const FIXTURE = join(__dirname, 'fixtures', 'bridge-page.html');
@@ -66,8 +66,7 @@ describe('the bridge and the window in the Chromium shell', () => {
     expect(seen.keys).toEqual([
       ...Object.keys(SHELL_CHANNELS),
       'api',
-      'onDeepLink',
-      'onTrayCommand',
+      ...Object.keys(SUBSCRIPTIONS),
       'isDesktop',
       'platform',
     ]);

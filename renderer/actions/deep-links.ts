@@ -1,6 +1,7 @@
 // Links "tesmar://incident/<id>" from system notifications and from the operating system.
-import { getIncident } from '../feed/selections';
+
 import { loadLive } from '../feed/load';
+import { getIncident } from '../feed/selections';
 import { go, render } from '../shell/render';
 import { state } from '../state';
 

@@ -279,3 +279,42 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     expect(external).toEqual(['https://example.com/x', 'file:///etc/passwd']);
   });
 });
+
+describe('shown notifications', () => {
+  class FakeNotification {
+    private readonly handlers = new Map<string, () => void>();
+    once(event: string, listener: () => void) {
+      this.handlers.set(event, listener);
+      return this;
+    }
+    fire(event: string) {
+      this.handlers.get(event)?.();
+    }
+  }
+  const make = () => new FakeNotification() as unknown as Electron.Notification;
+
+  it('are held until clicked, closed or failed, so their click handlers survive', async () => {
+    const { notificationKeeper } = await import('./index');
+    const keeper = notificationKeeper();
+    const [clicked, closed, failed, waiting] = [make(), make(), make(), make()];
+    for (const notification of [clicked, closed, failed, waiting]) keeper.retain(notification);
+    keeper.retain(waiting);
+    expect(keeper.size()).toBe(4);
+    (clicked as unknown as FakeNotification).fire('click');
+    (closed as unknown as FakeNotification).fire('close');
+    (failed as unknown as FakeNotification).fire('failed');
+    expect(keeper.size()).toBe(1);
+  });
+
+  it('let the oldest go beyond the limit', async () => {
+    const { notificationKeeper } = await import('./index');
+    const keeper = notificationKeeper(2);
+    const first = make();
+    keeper.retain(first);
+    keeper.retain(make());
+    keeper.retain(make());
+    expect(keeper.size()).toBe(2);
+    (first as unknown as FakeNotification).fire('click');
+    expect(keeper.size()).toBe(2);
+  });
+});
