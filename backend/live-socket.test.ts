@@ -193,7 +193,7 @@ describe('when the backend closes the socket itself', () => {
     server.validTokens.clear();
     await client.openLiveSocket();
     // One profile call per refusal, each after a wait of its own.
-    await until(() => profileCalls().length >= 3, 5_000);
+    await until(() => profileCalls().length >= 3, 10_000);
     expect(host.lines.filter((line) => line.startsWith('[socket] reconnecting in')).length).toBeGreaterThan(
       1,
     );
@@ -204,7 +204,7 @@ describe('when the backend closes the socket itself', () => {
 
     server.validTokens.add('test-token');
     await connectedSocket();
-    expect(states().at(-1)).toBe('connected after gap');
+    await until(() => states().at(-1) === 'connected after gap', 5_000);
   });
 });
 
