@@ -30,7 +30,20 @@ export function wantsHeadless(env: Environment, platform: string): boolean {
   return false;
 }
 
-export function chromiumArgs(options: { lang?: string; debuggingPort: boolean }): string[] {
+/**
+ * What the app window first shows, before the page: the window's own background, so it opens as the
+ * app rather than as a browser tab, and the page then loads into it.
+ */
+export function appWindowStartUrl(backgroundColor: string): string {
+  const colour = /^#[0-9a-f]{3,8}$/i.test(backgroundColor) ? backgroundColor : '#040915';
+  return `data:text/html,<title>Tesmar</title><body style="background:${encodeURIComponent(colour)}"></body>`;
+}
+
+export function chromiumArgs(options: {
+  lang?: string;
+  debuggingPort: boolean;
+  appWindow?: string;
+}): string[] {
   // Background networking, component updates and sync only knock on closed doors here.
   const args = [
     '--disable-background-networking',
@@ -42,10 +55,23 @@ export function chromiumArgs(options: { lang?: string; debuggingPort: boolean })
     '--autoplay-policy=no-user-gesture-required',
   ];
   if (options.lang) args.push(`--lang=${options.lang}`);
+  // A window of its own: no tabs, no address bar, no infobar about the command-line flags below.
+  if (options.appWindow) args.push(`--app=${options.appWindow}`, '--test-type');
   // Test runs connect to the window over loopback; the port number lands in DevToolsActivePort.
   if (options.debuggingPort) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
+}
+
+/**
+ * Chromium on Linux takes its interface language (its menus, dialogs and the native controls of the
+ * page, such as date fields) from LANGUAGE, not from --lang; Russian needs Debian's chromium-l10n.
+ */
+export function chromiumEnvironment(env: Environment, lang: string | undefined): Record<string, string> {
+  const base = Object.fromEntries(
+    Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
+  return lang ? { ...base, LANGUAGE: lang } : base;
 }
 
 /** The port Chromium chose for remote debugging, once it has written it into the profile. */

@@ -27,13 +27,22 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../shell';
-import { chromiumArgs, type Environment, findChromium, readDebuggingPort, wantsHeadless } from './browser';
+import {
+  appWindowStartUrl,
+  chromiumArgs,
+  chromiumEnvironment,
+  type Environment,
+  findChromium,
+  readDebuggingPort,
+  wantsHeadless,
+} from './browser';
 import { type ControlAction, type RunningControl, startControlServer } from './control-server';
 import { createKeyringCredentials, createUnavailableCredentials } from './credentials';
 import { ChromiumNotification, ChromiumTray } from './desktop-objects';
 import { createFileKeyEncryption } from './encryption';
 import { imageFromDataUrl, imageFromPath } from './image';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
+import { prepareProfile } from './profile-prefs';
 import { acquireInstanceLock } from './single-instance';
 import { DesktopSurface, findMenuEntry, snapshotMenu } from './surface';
 import { createSourcelessUpdater } from './updater';
@@ -231,10 +240,18 @@ export class ChromiumShell implements DesktopShell {
       );
     }
     const lang = this.switches.get('lang');
-    const context = await chromium.launchPersistentContext(join(this.userDataPath, 'chromium-profile'), {
+    const profileDir = join(this.userDataPath, 'chromium-profile');
+    prepareProfile(profileDir, { acceptLanguages: lang === 'ru' ? 'ru-RU,ru' : null });
+    const background = this.window?.options.backgroundColor ?? '#040915';
+    const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: this.headless,
-      args: chromiumArgs({ ...(lang ? { lang } : {}), debuggingPort: this.env.TESMAR_SHELL_CDP === '1' }),
+      args: chromiumArgs({
+        ...(lang ? { lang } : {}),
+        debuggingPort: this.env.TESMAR_SHELL_CDP === '1',
+        ...(this.headless ? {} : { appWindow: appWindowStartUrl(background) }),
+      }),
+      env: chromiumEnvironment(this.env, lang),
       ...(lang === 'ru' ? { locale: 'ru-RU' } : {}),
       viewport: this.headless ? { width: 1440, height: 900 } : null,
       colorScheme: this.shouldUseDarkColors() ? 'dark' : 'light',

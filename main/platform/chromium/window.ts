@@ -15,6 +15,7 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../shell';
+import { fitInside, screenArea } from './fit-window';
 import { imageLabel } from './image';
 import type { DesktopSurface } from './surface';
 
@@ -39,6 +40,10 @@ export interface WindowHost {
 }
 
 type WindowState = { minimized: boolean; fullScreen: boolean };
+
+/** The available area of the screen the window is on, as the page sees it. */
+const SCREEN_AREA =
+  '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })';
 
 const EDIT_COMMANDS: Record<EditRole, string> = {
   undo: 'undo',
@@ -246,6 +251,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         bounds: { windowState: 'normal' },
       });
       if (windowState === 'normal') {
+        this.fitOnScreen(await page.evaluate(SCREEN_AREA).catch(() => null));
         const { x, y, width, height } = this.bounds;
         await target.session.send('Browser.setWindowBounds', {
           windowId: target.windowId,
@@ -262,6 +268,17 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     } finally {
       await target.session.detach().catch(() => {});
     }
+  }
+
+  /** The real window lies wholly on the screen it is on; the emulated bounds follow where it went. */
+  private fitOnScreen(reported: unknown): void {
+    const area = screenArea(reported);
+    if (!area) return;
+    const fitted = fitInside(this.bounds, area);
+    const { x, y, width, height } = this.bounds;
+    if (fitted.x === x && fitted.y === y && fitted.width === width && fitted.height === height) return;
+    this.bounds = fitted;
+    this.publish('window-fitted-on-screen', fitted);
   }
 
   private mirror(): void {
