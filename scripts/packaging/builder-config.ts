@@ -88,6 +88,8 @@ export function builderConfig(env: BuildEnvironment, feedUrl: string | null): Co
       enableEmbeddedAsarIntegrityValidation: true,
       onlyLoadAppFromAsar: true,
       enableCookieEncryption: true,
+      // The page comes from the app's own scheme; file:// pages get no more than a browser gives them.
+      grantFileProtocolExtraPrivileges: false,
     },
     publish: feedUrl ? [{ provider: 'generic', url: feedUrl }] : null,
     mac: {
