@@ -61,18 +61,25 @@ describe('settings, tab "Приложение"', () => {
 
   it('"Проверить" pressed twice quickly starts one check', async () => {
     const button = s.page.locator('#update-check-btn');
-    const before = (await toastTexts(s.page)).length;
+    // Every toast shown from now on is noted, so one that leaves (after 3.2 s) or an older one that
+    // leaves first cannot change the count on a loaded machine.
+    await s.page.evaluate(`(() => {
+      const seen = (window.__toastsSeen = []);
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node.classList && node.classList.contains('toast')) seen.push(node.textContent.trim());
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    const checks = async () =>
+      ((await s.page.evaluate('window.__toastsSeen')) as string[]).filter((t) =>
+        t.startsWith('Проверка обновлений'),
+      );
     await button.dblclick();
     await expect.poll(() => button.isDisabled()).toBe(false);
-    await expect
-      .poll(async () =>
-        (await toastTexts(s.page)).slice(before).filter((t) => t.startsWith('Проверка обновлений')),
-      )
-      .toHaveLength(1);
+    await expect.poll(checks).toHaveLength(1);
     await s.page.waitForTimeout(300);
-    expect(
-      (await toastTexts(s.page)).slice(before).filter((t) => t.startsWith('Проверка обновлений')),
-    ).toHaveLength(1);
+    expect(await checks()).toHaveLength(1);
     expect(await button.textContent()).toBe('Проверить');
   });
 });
