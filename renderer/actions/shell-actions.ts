@@ -39,6 +39,8 @@ export const SHELL_ACTIONS: ActionTable = {
     showMore(list, control.dataset.pageKey ?? '');
     render();
   },
+  // The skip link lands on the main landmark, so the next Tab is the view's first control.
+  'skip-to-content': () => document.getElementById('content')?.focus(),
 };
 
 export const SHELL_FILTERS: ChangeTable = {

@@ -4,7 +4,7 @@ import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
 import { esc, icon, type MenuEntry, menuButton, renderMarkdown } from '../ui';
 import { incidentHistory } from './history';
-import { button, sectionTitle, severityBadge } from './markup';
+import { button, sectionTitle, severityBadge, unreadDot } from './markup';
 
 export { severityBadge } from './markup';
 
@@ -27,7 +27,7 @@ export function repeatPill(record: IncidentRecord): string {
 function head(record: IncidentRecord, read: boolean): string {
   const type = typeOf(record);
   const left =
-    (read ? '' : `<span class="unread-dot" title="Не прочитано" aria-label="Не прочитано"></span>`) +
+    (read ? '' : unreadDot()) +
     `<strong class="inc-account">${esc(record.accountName ?? 'Все аккаунты')}</strong>` +
     `<span class="inc-number">#${esc(record.number)}</span>`;
   const right =

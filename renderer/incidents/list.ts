@@ -7,7 +7,7 @@ import { type IncidentRecord, type PageState, state } from '../state';
 import { icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
 import { incidentCard } from './card';
-import { type Choice, countChip, emptyState, selectField } from './markup';
+import { type Choice, countChip, emptyState, hiddenHeading, selectField } from './markup';
 import { filteredIncidents, groupCounts, groupOf, INC_GROUPS } from './order';
 
 function chips(section: readonly IncidentRecord[], source: PageState): string {
@@ -98,6 +98,7 @@ export function viewIncidents(source: PageState = state): string {
     `<section class="incidents-screen">` +
     `<div class="chips" role="group" aria-label="Группы инцидентов">${chips(section, source)}</div>` +
     tools +
+    hiddenHeading('Список инцидентов') +
     list +
     `</section>`
   );

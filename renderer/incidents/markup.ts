@@ -36,6 +36,16 @@ export function severityBadge(severity: string): string {
   return `<span class="badge badge-dotted ${entry.badge}">${esc(entry.label)}</span>`;
 }
 
+/** The mark of an unread card, read out as "Не прочитано". */
+export function unreadDot(): string {
+  return `<span class="unread-dot" role="img" title="Не прочитано" aria-label="Не прочитано"></span>`;
+}
+
+/** A heading for screen readers only, where a list has no visible one, so headings go h1, h2, h3. */
+export function hiddenHeading(text: string): string {
+  return `<h2 class="visually-hidden">${esc(text)}</h2>`;
+}
+
 export function sectionTitle(text: string, iconName: string, count?: number): string {
   return (
     `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span>` +

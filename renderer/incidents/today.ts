@@ -134,7 +134,7 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
       : emptyState('check-circle', 'Всё под контролем', 'Непрочитанных критических инцидентов нет.');
   return (
     `<section class="today-screen">` +
-    `<header class="today-head"><h1 class="today-title">${esc(heading)}</h1><p class="today-sub">${esc(sub)}</p></header>` +
+    `<header class="today-head"><h2 class="today-title">${esc(heading)}</h2><p class="today-sub">${esc(sub)}</p></header>` +
     `<div class="kpi-grid">${KPIS.map((kpi) => kpiCard(kpi, unread)).join('')}</div>` +
     worstNotice +
     sectionTitle('Требуют внимания', 'alert-triangle', attention.length) +

@@ -1,6 +1,6 @@
 // The card of one notification record: a report with its whole text, or a connection event.
 import { isRead, typeOf } from '../feed/selections';
-import { button } from '../incidents/markup';
+import { button, unreadDot } from '../incidents/markup';
 import type { IncidentRecord } from '../state';
 import { esc, icon, renderMarkdown } from '../ui';
 import { isConnectEvent } from './filter';
@@ -33,7 +33,7 @@ export function reportCard(record: IncidentRecord): string {
     `<span class="report-mark">${icon(connect ? 'link' : 'file-text', 18)}</span>` +
     `<div class="report-main">` +
     `<div class="report-top">` +
-    (read ? '' : `<span class="unread-dot" aria-label="Не прочитано"></span>`) +
+    (read ? '' : unreadDot()) +
     `<span class="badge ${connect ? 'badge-info' : 'badge-brand'}">${icon(type.icon, 13)}${esc(type.label)}</span>` +
     `<span class="report-sep" aria-hidden="true">·</span>` +
     `<span class="report-account">${esc(account)}</span>` +

@@ -1,6 +1,6 @@
 // The search results screen: every visible record that matches, as compact incident cards.
 import { incidentCard } from '../incidents/card';
-import { emptyState } from '../incidents/markup';
+import { emptyState, hiddenHeading } from '../incidents/markup';
 import { esc, plural } from '../ui';
 import { pageOf } from '../ui/paging';
 import { searchRecords } from './filter';
@@ -9,10 +9,13 @@ export function viewSearch(q: string): string {
   const text = q.trim();
   const found = searchRecords(text);
   if (found.length === 0) {
-    return emptyState(
-      'search',
-      `Ничего не найдено по запросу «${text}»`,
-      'Попробуйте название аккаунта, тип уведомления или номер инцидента.',
+    return (
+      hiddenHeading('Результаты поиска') +
+      emptyState(
+        'search',
+        `Ничего не найдено по запросу «${text}»`,
+        'Попробуйте название аккаунта, тип уведомления или номер инцидента.',
+      )
     );
   }
   const n = found.length;

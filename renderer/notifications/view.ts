@@ -1,6 +1,6 @@
 // The Notifications screen: reports and account-connection events with chips, search and empty states.
 import { isRead } from '../feed/selections';
-import { button, countChip, emptyState } from '../incidents/markup';
+import { button, countChip, emptyState, hiddenHeading } from '../incidents/markup';
 import { state } from '../state';
 import { pageOf } from '../ui/paging';
 import { chipCounts, chipOf, filteredNotifications, NOTIF_CHIPS, notificationList } from './filter';
@@ -46,5 +46,5 @@ export function viewNotifications(): string {
         ? `<div class="report-list">${page.shown.map(reportCard).join('')}</div>${page.more}`
         : emptyState('search', 'По этому фильтру ничего нет', 'Смените фильтр или сбросьте его на «Все».');
   }
-  return `<section class="notifications-screen">${tools}${body}</section>`;
+  return `<section class="notifications-screen">${tools}${hiddenHeading('Отчёты и события')}${body}</section>`;
 }

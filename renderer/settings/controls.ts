@@ -17,7 +17,7 @@ export function switchControl(action: string, on: boolean, label: string): strin
 }
 
 export function card(title: string, body: string, extraClass = ''): string {
-  return `<section class="settings-card${extraClass ? ` ${extraClass}` : ''}"><h3 class="card-title">${title}</h3>${body}</section>`;
+  return `<section class="settings-card${extraClass ? ` ${extraClass}` : ''}"><h2 class="card-title">${title}</h2>${body}</section>`;
 }
 
 /**

@@ -124,7 +124,7 @@ describe('shell', () => {
 
   it('shows the initials, or "—" before the profile is known, and the connection words', () => {
     render();
-    expect(byId('profile-btn').textContent?.trim()).toBe('—');
+    expect(byId('profile-btn').querySelector('.avatar')?.textContent).toBe('—');
     state.user = {
       id: 1,
       name: 'Мария Соколова',
@@ -135,7 +135,10 @@ describe('shell', () => {
     };
     state.connection = 'off';
     render();
-    expect(byId('profile-btn').textContent?.trim()).toBe('МС');
+    expect(byId('profile-btn').querySelector('.avatar')?.textContent).toBe('МС');
+    // The initials are hidden from screen readers, which hear whose profile it is.
+    expect(byId('profile-btn').querySelector('.avatar')?.getAttribute('aria-hidden')).toBe('true');
+    expect(byId('profile-btn').querySelector('.profile-name')?.textContent).toBe('Профиль, Мария Соколова');
     expect(byId('conn').textContent).toContain('Нет подключения');
     expect(byId('conn').title).toBe('Проверяем подключение');
   });

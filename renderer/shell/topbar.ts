@@ -25,6 +25,9 @@ export function renderTopbar(): void {
   if (profile) {
     const initials = profile.querySelector('.avatar');
     if (initials) initials.textContent = state.user?.initials || '—';
+    // The initials are a picture; a screen reader hears whose profile the button opens.
+    const name = profile.querySelector('.profile-name');
+    if (name) name.textContent = state.user?.name ? `Профиль, ${state.user.name}` : 'Профиль';
   }
   syncThemeButton();
 }

@@ -1,6 +1,6 @@
 // The task list page: tabs, the user's counters, the toolbar, and the list or the board.
 import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
-import { emptyState } from '../incidents/markup';
+import { emptyState, hiddenHeading } from '../incidents/markup';
 import { type PageState, state } from '../state';
 import { esc, icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
@@ -206,6 +206,7 @@ export function viewTasks(source: PageState = state, now: number = Date.now()): 
     tabs(source) +
     counters(source, now) +
     toolbar(source, shown.length) +
+    hiddenHeading(source.taskView === 'board' ? 'Доска задач' : 'Список задач') +
     body +
     `</section>`
   );

@@ -1,0 +1,28 @@
+// axe-core run inside the real window, and the few of its rules that do not apply to this page.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** Rules left out of every run, each with the reason it does not apply here. */
+export const RULES_NOT_APPLICABLE: Readonly<Record<string, string>> = {};
+
+/** The serious and critical violations on the page as it stands, one line each (empty when none). */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Legacy mode runs in the window's own frame: the default mode opens a second page to finish,
+  // which this single-window application refuses.
+  const results = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .disableRules(Object.keys(RULES_NOT_APPLICABLE))
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => {
+      const where = violation.nodes
+        .slice(0, 4)
+        .map(
+          (node) =>
+            `${node.target.join(' ')}${node.failureSummary ? ` [${node.failureSummary.split('\n').slice(1, 2).join('').trim()}]` : ''}`,
+        )
+        .join('; ');
+      return `${violation.id} (${violation.impact}, ${violation.nodes.length}×): ${violation.help} — ${where}`;
+    });
+}
