@@ -1,6 +1,7 @@
 // The numbers the shell shows: navigation counters and the critical indicator.
 import { critCount, unreadIncidents, unreadReports } from '../feed/selections';
 import type { RouteName } from '../state';
+import { plural } from '../ui/plural';
 import { taskHooks } from './tasks';
 
 export interface NavCounter {
@@ -14,4 +15,15 @@ export function navCounter(key: RouteName): NavCounter | null {
   if (key === 'notifications') return { count: unreadReports().length, alert: false };
   if (key === 'tasks') return taskHooks().counter();
   return null;
+}
+
+/** What a counter means, for screen readers: "42 непрочитанных, есть критические". */
+export function counterSpeech(key: RouteName, counter: NavCounter): string {
+  const n = counter.count;
+  if (key === 'tasks') {
+    const verb = plural(n, 'ждёт', 'ждут', 'ждут');
+    return `${n} ${verb} вашего действия${counter.alert ? ', есть просроченные' : ''}`;
+  }
+  const unread = `${n} ${plural(n, 'непрочитанный', 'непрочитанных', 'непрочитанных')}`;
+  return key === 'incidents' && counter.alert ? `${unread}, есть критические` : unread;
 }

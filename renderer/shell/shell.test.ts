@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawItem } from '../feed/testing';
 import { state } from '../state';
+import { counterSpeech } from './counters';
 import { connectionView, criticalLabel } from './indicators';
 import { isIslandMounted, setIslandNavigator, unmountIsland } from './island';
 import { go, render } from './render';
 import { syncSearchBar } from './search-bar';
+import { labelShortcuts } from './shortcuts';
 import { loadTestFeed, mountPage, resetState } from './testing';
 import { applyTheme, initialTheme, resolveTheme, THEME_STORAGE_KEY, toggleTheme } from './theme';
 
@@ -112,6 +114,11 @@ describe('shell', () => {
     const counter = document.querySelector('[data-go="incidents"] .nav-count') as HTMLElement;
     expect(counter.textContent).toBe('2');
     expect(counter.classList.contains('alert')).toBe(true);
+    // A screen reader hears the entry with what its number means, not the bare number.
+    expect(document.querySelector('[data-go="incidents"]')?.textContent).toBe(
+      'Инциденты2, 2 непрочитанных, есть критические',
+    );
+    expect(counter.getAttribute('aria-hidden')).toBe('true');
     expect(document.querySelector('[data-go="notifications"] .nav-count')).toBeNull();
     expect(byId('crit-indicator').hidden).toBe(false);
     expect(byId('crit-indicator').textContent?.trim()).toBe('1 критический');
@@ -138,7 +145,9 @@ describe('shell', () => {
     expect(byId('profile-btn').querySelector('.avatar')?.textContent).toBe('МС');
     // The initials are hidden from screen readers, which hear whose profile it is.
     expect(byId('profile-btn').querySelector('.avatar')?.getAttribute('aria-hidden')).toBe('true');
-    expect(byId('profile-btn').querySelector('.profile-name')?.textContent).toBe('Профиль, Мария Соколова');
+    expect(byId('profile-btn').querySelector('.profile-btn-name')?.textContent).toBe(
+      'Профиль, Мария Соколова',
+    );
     expect(byId('conn').textContent).toContain('Нет подключения');
     expect(byId('conn').title).toBe('Проверяем подключение');
   });
@@ -268,5 +277,31 @@ describe('chat island', () => {
     unmountIsland();
     expect(island.unmount).toHaveBeenCalledTimes(1);
     expect(isIslandMounted()).toBe(false);
+  });
+});
+
+describe('counter words', () => {
+  it.each([
+    ['incidents', 1, false, '1 непрочитанный'],
+    ['incidents', 42, true, '42 непрочитанных, есть критические'],
+    ['incidents', 3, false, '3 непрочитанных'],
+    ['notifications', 21, false, '21 непрочитанный'],
+    ['tasks', 1, false, '1 ждёт вашего действия'],
+    ['tasks', 4, true, '4 ждут вашего действия, есть просроченные'],
+  ] as const)('%s with %i (alert %s) reads "%s"', (key, count, alert, words) => {
+    expect(counterSpeech(key, { count, alert })).toBe(words);
+  });
+});
+
+describe('shortcuts in the tooltips', () => {
+  it.each([
+    [false, 'Поиск (Ctrl+K)', 'Control+K', 'Обновить данные (Ctrl+R)', 'Control+R'],
+    [true, 'Поиск (⌘K)', 'Meta+K', 'Обновить данные (⌘R)', 'Meta+R'],
+  ])('on macOS %s', (mac, searchTitle, searchKeys, refreshTitle, refreshKeys) => {
+    labelShortcuts(mac);
+    expect(byId('search-input').title).toBe(searchTitle);
+    expect(byId('search-input').getAttribute('aria-keyshortcuts')).toBe(searchKeys);
+    expect(byId('refresh-btn').title).toBe(refreshTitle);
+    expect(byId('refresh-btn').getAttribute('aria-keyshortcuts')).toBe(refreshKeys);
   });
 });

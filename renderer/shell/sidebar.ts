@@ -4,13 +4,17 @@ import { withLiveSocket } from '../live/line';
 import { morphChildren } from '../redraw/morph';
 import { isNavActive, NAV, state } from '../state';
 import { esc, icon } from '../ui';
-import { navCounter } from './counters';
+import { counterSpeech, navCounter } from './counters';
 import { connectionView } from './indicators';
 
 function counterMarkup(key: (typeof NAV)[number]['key']): string {
   const counter = navCounter(key);
   if (!counter || counter.count <= 0) return '';
-  return `<span class="nav-count${counter.alert ? ' alert' : ''}">${esc(counter.count)}</span>`;
+  // The badge is a picture of the number; the words say what it counts ("Инциденты, 42 непрочитанных").
+  return (
+    `<span class="nav-count${counter.alert ? ' alert' : ''}" aria-hidden="true">${esc(counter.count)}</span>` +
+    `<span class="visually-hidden">, ${esc(counterSpeech(key, counter))}</span>`
+  );
 }
 
 export function navMarkup(routeName: string = state.route.name): string {

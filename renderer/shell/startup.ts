@@ -9,6 +9,7 @@ import { showNoBridgeNotice, signInFlow } from '../sign-in/screen';
 import { state } from '../state';
 import { hydrateIcons } from '../ui';
 import { enterApp } from './session';
+import { labelShortcuts } from './shortcuts';
 import { taskHooks } from './tasks';
 import { applyTheme, initialTheme, storedThemeMode } from './theme';
 
@@ -27,11 +28,9 @@ async function settle<T>(call: () => Promise<T>, fallback: T, what: string): Pro
 
 export async function init(): Promise<void> {
   const bridge = getBridge();
-  if (isMacPlatform(navigator.platform ?? '', bridge?.platform ?? '')) {
-    document.body.classList.add('is-mac');
-    const hint = document.querySelector('.search-kbd');
-    if (hint) hint.textContent = '⌘K';
-  }
+  const mac = isMacPlatform(navigator.platform ?? '', bridge?.platform ?? '');
+  if (mac) document.body.classList.add('is-mac');
+  labelShortcuts(mac);
   hydrateIcons(document);
   taskHooks().loadMirror();
 

@@ -26,7 +26,7 @@ export function renderTopbar(): void {
     const initials = profile.querySelector('.avatar');
     if (initials) initials.textContent = state.user?.initials || '—';
     // The initials are a picture; a screen reader hears whose profile the button opens.
-    const name = profile.querySelector('.profile-name');
+    const name = profile.querySelector('.profile-btn-name');
     if (name) name.textContent = state.user?.name ? `Профиль, ${state.user.name}` : 'Профиль';
   }
   syncThemeButton();

@@ -1,4 +1,5 @@
 // The UI kit every screen uses.
+export { announce, type Politeness } from './announce';
 export { copyText, writeClipboard } from './clipboard';
 export { esc } from './esc';
 export { openExternal } from './external';

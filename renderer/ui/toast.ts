@@ -1,4 +1,6 @@
-// Toasts: short plain-text messages piled at the bottom right, gone after 3.2 s.
+// Toasts: short plain-text messages piled at the bottom right, gone after 3.2 s. A screen reader
+// hears each once through the live regions: a warning at once, the others when it falls silent.
+import { announce } from './announce';
 import { icon } from './icons';
 
 export type ToastKind = 'ok' | 'warn' | 'info';
@@ -16,8 +18,6 @@ function stack(): HTMLElement {
     el.className = 'toasts';
     document.body.appendChild(el);
   }
-  el.setAttribute('role', 'status');
-  el.setAttribute('aria-live', 'polite');
   return el;
 }
 
@@ -33,6 +33,7 @@ export function toast(text: string, kind: ToastKind | string = 'ok'): HTMLElemen
   body.textContent = text;
   el.append(mark, body);
   stack().appendChild(el);
+  announce(text, known === 'warn' ? 'assertive' : 'polite');
   setTimeout(() => {
     el.classList.add('leaving');
     setTimeout(() => el.remove(), TOAST_LEAVE_MS);

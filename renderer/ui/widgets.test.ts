@@ -70,6 +70,24 @@ describe('toast', () => {
     expect(texts).toEqual(['t0', 't1', 't2', 't3', 't4']);
     expect(document.querySelectorAll('#toasts .toast')[4]?.classList.contains('toast-info')).toBe(true);
   });
+
+  it('is read out once: a warning assertively, the others politely; the visible stack is not live', () => {
+    const spoken = (id: string) => document.getElementById(id)?.textContent;
+    toast('Задача создана', 'ok');
+    expect(spoken('announce-polite')).toBe('Задача создана');
+    toast('Не удалось обновить: нет ответа', 'warn');
+    expect(spoken('announce-assertive')).toBe('Не удалось обновить: нет ответа');
+    expect(spoken('announce-polite')).toBe('Задача создана');
+    toast('Отложено', 'info');
+    expect(spoken('announce-polite')).toBe('Отложено');
+    expect(document.getElementById('announce-polite')?.getAttribute('aria-live')).toBe('polite');
+    expect(document.getElementById('announce-assertive')?.getAttribute('role')).toBe('alert');
+    expect(document.getElementById('toasts')?.hasAttribute('aria-live')).toBe(false);
+    // The same words again are a new message node, so they are read again.
+    const before = document.querySelector('#announce-polite p');
+    toast('Отложено', 'info');
+    expect(document.querySelector('#announce-polite p')).not.toBe(before);
+  });
 });
 
 describe('menus', () => {
