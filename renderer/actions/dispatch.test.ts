@@ -191,3 +191,85 @@ describe('keyboard', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 });
+
+describe('menus from the keyboard', () => {
+  const noKeys: KeyHandlers = { focusSearch() {}, refresh() {} };
+  const items = [
+    { label: 'Отложить', icon: 'snooze', action: 'snooze:7' },
+    { label: 'Прочитано', icon: 'check', action: 'read:7' },
+    'divider' as const,
+    { label: 'Скопировать', icon: 'link', action: 'copylink:7' },
+  ];
+  const toggle = () => document.querySelector<HTMLElement>('[data-menu-toggle]') as HTMLElement;
+  const menu = () => document.getElementById('menu-keys-7');
+  const isOpen = () => menu() !== null;
+  const focused = () =>
+    document.activeElement?.textContent ?? document.activeElement?.getAttribute('aria-label');
+  function press(key: string, shiftKey = false): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    const target = document.activeElement ?? document.body;
+    Object.defineProperty(event, 'target', { value: target });
+    dispatchKey(event, noKeys);
+    return event;
+  }
+
+  beforeEach(() => {
+    registerMenu('keys', () => items);
+    document.body.innerHTML = `<button id="before">до</button><span>${menuButton('keys', '7')}</span><button id="after">после</button>`;
+    toggle().focus();
+  });
+
+  it('ArrowDown opens on the first item, the arrows wrap, Home and End jump, Escape returns to the toggle', () => {
+    expect(press('ArrowDown').defaultPrevented).toBe(true);
+    expect(isOpen()).toBe(true);
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
+    expect(focused()).toBe('Отложить');
+    press('ArrowDown');
+    expect(focused()).toBe('Прочитано');
+    press('ArrowDown');
+    expect(focused()).toBe('Скопировать');
+    press('ArrowDown');
+    expect(focused()).toBe('Отложить');
+    press('ArrowUp');
+    expect(focused()).toBe('Скопировать');
+    press('Home');
+    expect(focused()).toBe('Отложить');
+    press('End');
+    expect(focused()).toBe('Скопировать');
+    press('Escape');
+    expect(isOpen()).toBe(false);
+    expect(document.activeElement).toBe(toggle());
+  });
+
+  it('ArrowUp opens on the last item; Tab closes the menu and leaves the focus on its toggle to move on', () => {
+    press('ArrowUp');
+    expect(focused()).toBe('Скопировать');
+    const event = press('Tab');
+    // The browser's own Tab then goes on from the toggle.
+    expect(event.defaultPrevented).toBe(false);
+    expect(isOpen()).toBe(false);
+    expect(document.activeElement).toBe(toggle());
+  });
+
+  it('Enter or Space (a click without a pointer) opens on the first item; a mouse click leaves the focus', () => {
+    const keyClick = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 });
+    Object.defineProperty(keyClick, 'target', { value: toggle() });
+    dispatchClick(keyClick, tables().t);
+    expect(focused()).toBe('Отложить');
+    dispatchClick(keyClick, tables().t);
+    expect(isOpen()).toBe(false);
+    toggle().focus();
+    const mouseClick = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
+    Object.defineProperty(mouseClick, 'target', { value: toggle() });
+    dispatchClick(mouseClick, tables().t);
+    expect(isOpen()).toBe(true);
+    expect(document.activeElement).toBe(toggle());
+  });
+
+  it('keeps the items out of the Tab order', () => {
+    press('ArrowDown');
+    const items = menu()?.querySelectorAll('[role="menuitem"]') ?? [];
+    expect(items.length).toBe(3);
+    for (const item of items) expect(item.getAttribute('tabindex')).toBe('-1');
+  });
+});

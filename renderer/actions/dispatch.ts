@@ -1,7 +1,7 @@
 // The document-wide listeners: every click, change and key press on the page is caught once and
 // dispatched by the markers on the controls, because the views are markup rebuilt on every redraw.
 import { state } from '../state';
-import { closeAllMenus, closeOpenMenu, toggleMenu } from '../ui';
+import { closeAllMenus, closeOpenMenu, focusMenuItem, handleMenuKey, toggleMenu } from '../ui';
 import type { DispatchTables } from './types';
 
 function report(name: string, outcome: unknown): void {
@@ -23,6 +23,8 @@ export function dispatchClick(event: MouseEvent, tables: DispatchTables): void {
   if (toggle) {
     event.preventDefault();
     toggleMenu(toggle);
+    // Enter or Space on the toggle (a click without a pointer) goes into the menu it opened.
+    if (event.detail === 0) focusMenuItem(toggle, 'first');
     return;
   }
 
@@ -75,6 +77,7 @@ export function dispatchKey(event: KeyboardEvent, keys: KeyHandlers): void {
     event.preventDefault();
     return;
   }
+  if (handleMenuKey(event)) return;
   if ((event.key === 'Enter' || event.key === ' ') && target?.getAttribute('role') === 'button') {
     if (target instanceof HTMLButtonElement) return;
     event.preventDefault();

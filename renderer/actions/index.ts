@@ -4,7 +4,7 @@ import { INCIDENT_ACTIONS, INCIDENT_MENU_ACTIONS } from '../incidents/actions';
 import { NOTIFICATION_ACTIONS } from '../notifications/actions';
 import { SETTINGS_ACTIONS, SETTINGS_CHANGES } from '../settings/actions';
 import { refreshData } from '../shell/refresh';
-import { TASK_ACTIONS, TASK_FILTERS } from '../tasks/actions';
+import { TASK_ACTIONS, TASK_FILTERS, TASK_MENU_ACTIONS } from '../tasks/actions';
 import type { KeyHandlers } from './dispatch';
 import { focusSearch } from './search';
 import { SHELL_ACTIONS, SHELL_CHANGES, SHELL_FILTERS } from './shell-actions';
@@ -20,6 +20,7 @@ export const ACTIONS: ActionTable = {
 
 export const MENU_ACTIONS: MenuActionTable = {
   ...INCIDENT_MENU_ACTIONS,
+  ...TASK_MENU_ACTIONS,
 };
 
 export const FILTERS: ChangeTable = {

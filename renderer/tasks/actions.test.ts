@@ -3,10 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
 import type { PageState } from '../state';
+import { toggleMenu } from '../ui';
 import { createTaskActions, deadlineFromInput } from './actions';
 import { viewTask } from './card';
 import { viewTaskNew } from './create-form';
 import { viewTasks } from './list';
+import { registerMoveMenu } from './markup';
 import { EMPLOYEE, makeTask, NOW, OWNER, type TestDeps, testDeps, testState } from './testing';
 
 beforeEach(() => {
@@ -257,6 +259,48 @@ describe('dropping cards', () => {
     expect(deps.renders).toBe(2);
     await tables.drop('missing', 'done');
     expect(deps.renders).toBe(2);
+  });
+
+  it('from the keyboard: "Переместить в…" offers the other stages and moves with the drop’s rules and messages', async () => {
+    const s = testState(OWNER, [makeTask({ task_id: 'T', status: 'new' })]);
+    const { tables, deps } = setup(s, {
+      setStatus: { success: false, error: 'Недостаточно прав для изменения задачи' },
+    });
+    s.taskView = 'board';
+    registerMoveMenu((id) => s.tasks.find((task) => task.task_id === id) ?? null);
+    document.body.innerHTML = viewTasks(s, NOW);
+    const toggle = document.querySelector<HTMLElement>('[data-menu-toggle="move-T"]');
+    expect(toggle?.getAttribute('aria-label')).toBe('Переместить в…');
+    if (toggle) toggleMenu(toggle);
+    const menu = document.getElementById('menu-move-T');
+    expect(menu?.getAttribute('aria-label')).toBe('Переместить в…');
+    expect(Array.from(menu?.querySelectorAll('[role="menuitem"]') ?? [], (item) => item.textContent)).toEqual(
+      ['В работе', 'Ожидает', 'На проверке', 'Выполнена'],
+    );
+    const run = (value: string) => {
+      const [name, id] = value.split(':') as [string, string];
+      return tables.menuActions[name]!(id);
+    };
+    const waiting = menu?.querySelector<HTMLElement>('[data-menu-action^="task-move-waiting:"]')?.dataset
+      .menuAction;
+    await run(waiting ?? '');
+    expect([deps.calls, s.tasks[0]?.status, deps.toasts, deps.announced]).toEqual([
+      [],
+      'waiting',
+      [],
+      ['Задача перемещена в «Ожидает»'],
+    ]);
+    expect(s.tasks[0]?.history.at(-1)?.text).toBe('Статус изменён перетаскиванием: Новая → Ожидает');
+    await run('task-move-done:T');
+    expect(s.tasks[0]?.status).toBe('waiting');
+    expect(lastToast(deps)).toEqual([
+      'Сервер отклонил смену статуса: Недостаточно прав для изменения задачи',
+      'warn',
+    ]);
+    expect(deps.announced).toHaveLength(1);
+    // Its own stage is not offered; asked anyway, nothing changes and nothing is said.
+    await run('task-move-waiting:T');
+    expect([deps.toasts.length, deps.announced.length]).toEqual([1, 1]);
   });
 
   it('the list page marks a creator’s rows as draggable and their groups as drop zones', () => {

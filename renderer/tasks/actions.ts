@@ -1,13 +1,15 @@
 // The handlers behind the task screens' controls: they read the inputs, call the task model, say
 // the outcome in a toast and redraw. Failures arrive as outcomes carrying the backend's text.
-import type { Action, ActionTable, ChangeTable } from '../actions/types';
+import type { Action, ActionTable, ChangeTable, MenuActionTable } from '../actions/types';
 import { getIncident } from '../feed/selections';
 import { go, render } from '../shell/render';
 import { state, type TaskFormKind } from '../state';
-import { type ToastKind, toast } from '../ui';
+import { announce, type ToastKind, toast } from '../ui';
 import type { TaskOutcome } from './backend';
 import { noteTaskFormOpened } from './create-form';
 import { pageTaskDeps, type TaskDeps } from './deps';
+import { statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
+import { moveAction } from './markup';
 import { loadOrgUsers } from './people';
 import { createTaskFromIncident } from './remote';
 import { canCreateTasks } from './roles';
@@ -28,11 +30,15 @@ export interface TaskActionDeps extends TaskDeps {
   render(): void;
   go(name: string, params?: Record<string, string>): void;
   toast(text: string, kind?: ToastKind): void;
+  /** Words for screen readers only. */
+  announce(text: string): void;
 }
 
 export interface TaskTables {
   actions: ActionTable;
   filters: ChangeTable;
+  /** The "Переместить в…" entries of a card's menu, one per stage. */
+  menuActions: MenuActionTable;
   /** A card dropped on the zone of `status`. */
   drop(taskId: string, status: string): Promise<void>;
 }
@@ -230,15 +236,38 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
     },
   };
 
-  async function drop(taskId: string, status: string): Promise<void> {
+  async function drop(taskId: string, status: string): Promise<boolean> {
     const task = getTask(taskId, deps.state);
-    if (!task) return;
+    if (!task) return false;
     const outcome = await taskMoveStatus(task, status, deps);
     if (!outcome.ok) deps.toast(`Сервер отклонил смену статуса: ${outcome.error}`, 'warn');
     deps.render();
+    return outcome.ok;
   }
 
-  return { actions, filters, drop };
+  // The keyboard's way to move a card: the drop's rules and messages, then the focus follows the
+  // card to its new column, and a screen reader hears where it went (a drop shows it).
+  async function moveFromMenu(taskId: string, status: string): Promise<void> {
+    const task = getTask(taskId, deps.state);
+    if (!task || task.status === status) return;
+    if (await drop(taskId, status)) deps.announce(`Задача перемещена в «${statusInfo(status).label}»`);
+    document.querySelector<HTMLElement>(`[data-menu-toggle="move-${CSS.escape(taskId)}"]`)?.focus();
+  }
+  const menuActions: MenuActionTable = Object.fromEntries(
+    TASK_BOARD_COLUMNS.map((status) => [
+      moveAction(status),
+      (taskId: string) => moveFromMenu(taskId, status),
+    ]),
+  );
+
+  return {
+    actions,
+    filters,
+    menuActions,
+    drop: async (taskId, status) => {
+      await drop(taskId, status);
+    },
+  };
 }
 
 const pageTables = createTaskActions({
@@ -249,8 +278,10 @@ const pageTables = createTaskActions({
   toast: (text, kind) => {
     toast(text, kind);
   },
+  announce: (text) => announce(text),
 });
 
 export const TASK_ACTIONS: ActionTable = pageTables.actions;
 export const TASK_FILTERS: ChangeTable = pageTables.filters;
 export const dropTask = pageTables.drop;
+export const TASK_MENU_ACTIONS: MenuActionTable = pageTables.menuActions;

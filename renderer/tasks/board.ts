@@ -3,22 +3,26 @@ import { type PageState, state } from '../state';
 import { esc, icon } from '../ui';
 import { taskDeadlineInfo } from './deadlines';
 import { statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
-import { dragMarker, taskPriorityChip } from './markup';
+import { dragMarker, moveMenu, taskPriorityChip } from './markup';
 import { canCreateTasks } from './roles';
 import type { TaskRecord } from './types';
 
 export function taskCardMini(task: TaskRecord, draggable: boolean, now: number = Date.now()): string {
   const deadline = taskDeadlineInfo(task, now);
   const overdue = deadline.overdue;
+  // A movable card carries, beside its opening area, the keyboard's way to move it.
   return (
-    `<div class="task-mini${overdue ? ' is-overdue' : ''}" role="button" tabindex="0" data-act="task-open"` +
-    ` data-task="${esc(task.task_id)}"${dragMarker(task.task_id, draggable)}>` +
+    `<div class="task-mini${overdue ? ' is-overdue' : ''}" data-key="mini-${esc(task.task_id)}"` +
+    `${dragMarker(task.task_id, draggable)}>` +
+    `<div class="task-mini-open" role="button" tabindex="0" data-act="task-open" data-task="${esc(task.task_id)}">` +
     `<div class="task-mini-head">${taskPriorityChip(task.priority)}` +
     (overdue ? `<span class="task-pill ts-overdue">Просрочена</span>` : '') +
     `</div>` +
     `<div class="task-mini-title">${esc(task.title)}</div>` +
     `<div class="task-mini-meta">${task.accountName ? `${esc(task.accountName)} · ` : ''}` +
     `<span class="${overdue ? 'is-crit' : ''}">${icon('clock', 13)}${esc(deadline.label)}</span></div>` +
+    `</div>` +
+    (draggable ? moveMenu(task) : '') +
     `</div>`
   );
 }

@@ -4,8 +4,9 @@ import { state } from '../state';
 import { dropTask } from './actions';
 import { isTaskOverdue } from './deadlines';
 import { wireTaskDrag } from './drag';
+import { registerMoveMenu } from './markup';
 import { loadRemoteTasks } from './remote';
-import { isMyTask, tasksNeedActionCount } from './selections';
+import { getTask, isMyTask, tasksNeedActionCount } from './selections';
 import { clearTasksLocal, loadTasksLocal } from './store';
 
 export { createTaskActions, dropTask, TASK_ACTIONS, TASK_FILTERS, type TaskActionDeps } from './actions';
@@ -48,4 +49,5 @@ export function installTasks(root: Document = document): void {
     }),
   });
   wireTaskDrag(root, dropTask);
+  registerMoveMenu((taskId) => getTask(taskId));
 }

@@ -14,7 +14,7 @@ import {
   TASK_PRIORITY_KEYS,
   TASK_STATUS,
 } from './dictionaries';
-import { dragMarker, taskPriorityChip, taskStatusPill } from './markup';
+import { dragMarker, moveMenu, taskPriorityChip, taskStatusPill } from './markup';
 import { canCreateTasks } from './roles';
 import { filteredTasks, taskCounters, tasksForTab } from './selections';
 import type { TaskRecord } from './types';
@@ -87,6 +87,7 @@ export function taskRow(task: TaskRecord, options: RowOptions = {}, now: number 
     `<article class="${classes.join(' ').trim()}" data-key="task-${esc(task.task_id)}"${dragMarker(task.task_id, options.draggable === true)}>` +
     main +
     (options.hideCta ? '' : rowCta(task, overdue)) +
+    (options.draggable === true ? moveMenu(task) : '') +
     `</article>`
   );
 }

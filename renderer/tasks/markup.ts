@@ -1,6 +1,7 @@
 // Small markup pieces of the task screens: status pill, priority chip, facts, notices, options.
-import { esc, icon } from '../ui';
-import { priorityInfo, statusInfo } from './dictionaries';
+import { esc, icon, type MenuEntry, type MenuToggle, menuButton, registerMenu } from '../ui';
+import { priorityInfo, statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
+import type { TaskRecord } from './types';
 
 /** The status pill, followed by "Просрочена" when the task is overdue. */
 export function taskStatusPill(status: string, overdue: boolean): string {
@@ -56,6 +57,41 @@ export function backButton(label: string, route: string): string {
 }
 
 /** The drag marker of a row or card that a creator may move to another stage. */
+/** The toggle of the keyboard's way to move a card: the same stages as the drop zones. */
+export const MOVE_MENU: MenuToggle = { label: 'Переместить в…', icon: 'more' };
+export const MOVE_MENU_KIND = 'move';
+
+/** The entries of a movable card's "Переместить в…" menu: every other stage of the board. */
+export function moveMenuItems(task: TaskRecord): MenuEntry[] {
+  return TASK_BOARD_COLUMNS.filter((status) => status !== task.status).map((status) => ({
+    label: statusInfo(status).label,
+    icon: 'chevron-right',
+    action: `${moveAction(status)}:${task.task_id}`,
+  }));
+}
+
+/** The toggle of a movable card's "Переместить в…" menu; the menu is built when it opens. */
+export function moveMenu(task: TaskRecord): string {
+  return `<span class="task-move">${menuButton(MOVE_MENU_KIND, task.task_id)}</span>`;
+}
+
+/** The menu action that moves a card to `status`. */
+export function moveAction(status: string): string {
+  return `task-move-${status}`;
+}
+
 export function dragMarker(taskId: string, draggable: boolean): string {
   return draggable ? ` draggable="true" data-drag-task="${esc(taskId)}"` : '';
+}
+
+/** Lets the menus of movable cards be built when they open, from the task as it is then. */
+export function registerMoveMenu(find: (taskId: string) => TaskRecord | null): void {
+  registerMenu(
+    MOVE_MENU_KIND,
+    (taskId) => {
+      const task = find(taskId);
+      return task ? moveMenuItems(task) : null;
+    },
+    MOVE_MENU,
+  );
 }

@@ -92,6 +92,7 @@ export interface TestDeps extends TaskActionDeps {
   storage(): Storage;
   calls: Call[];
   toasts: [string, string | undefined][];
+  announced: string[];
   routes: [string, Record<string, string> | undefined][];
   renders: number;
 }
@@ -111,6 +112,7 @@ export function testDeps(
     storage: () => storage,
     calls,
     toasts: [],
+    announced: [],
     routes: [],
     renders: 0,
     render: () => {
@@ -121,6 +123,9 @@ export function testDeps(
     },
     toast: (text, kind) => {
       deps.toasts.push([text, kind]);
+    },
+    announce: (text) => {
+      deps.announced.push(text);
     },
   };
   return deps satisfies TaskDeps;

@@ -10,11 +10,13 @@ export {
   closeOpenMenu,
   type MenuEntry,
   type MenuItem,
+  type MenuToggle,
   menuButton,
   menuMarkup,
   opensUpwards,
   registerMenu,
   toggleMenu,
 } from './menu';
+export { focusMenuItem, handleMenuKey } from './menu-keys';
 export { plural } from './plural';
 export { type ToastKind, toast } from './toast';

@@ -18,11 +18,23 @@ export type MenuBuilder = (recordId: string) => readonly MenuEntry[] | null;
 /** Space below a toggle that a menu needs beyond its own height before it opens downwards. */
 export const MENU_BOTTOM_MARGIN = 24;
 
-const builders = new Map<string, MenuBuilder>();
+/** How a kind's toggle looks and is named; its name is the menu's name too. */
+export interface MenuToggle {
+  label: string;
+  icon: string;
+}
 
-/** Names the builder of the menus of a kind ("inc" for incident cards). */
-export function registerMenu(kind: string, build: MenuBuilder): void {
-  builders.set(kind, build);
+const MORE: MenuToggle = { label: 'Ещё', icon: 'more' };
+
+const builders = new Map<string, { build: MenuBuilder; toggle: MenuToggle }>();
+
+/** Names the builder of the menus of a kind ("inc" for incident cards) and, unless "Ещё", its toggle. */
+export function registerMenu(kind: string, build: MenuBuilder, toggle: MenuToggle = MORE): void {
+  builders.set(kind, { build, toggle });
+}
+
+function toggleOf(kind: string): MenuToggle {
+  return builders.get(kind)?.toggle ?? MORE;
 }
 
 /**
@@ -30,29 +42,33 @@ export function registerMenu(kind: string, build: MenuBuilder): void {
  * right after the toggle, placed against the toggle's nearest positioned container.
  */
 export function menuButton(kind: string, recordId: string): string {
+  const toggle = toggleOf(kind);
+  const label = esc(toggle.label);
   return (
-    `<button type="button" class="icon-btn" title="Ещё" aria-label="Ещё" aria-haspopup="menu"` +
-    ` aria-expanded="false" data-menu-toggle="${esc(`${kind}-${recordId}`)}">${icon('more', 16)}</button>`
+    `<button type="button" class="icon-btn" title="${label}" aria-label="${label}" aria-haspopup="menu"` +
+    ` aria-expanded="false" data-menu-toggle="${esc(`${kind}-${recordId}`)}">${icon(toggle.icon, 16)}</button>`
   );
 }
 
-export function menuMarkup(items: readonly MenuEntry[], id: string): string {
+export function menuMarkup(items: readonly MenuEntry[], id: string, label = MORE.label): string {
+  // Items are reached with the arrow keys, not with Tab (the menu pattern of assistive technology).
   const entries = items
     .map((item) =>
       item === 'divider'
         ? '<div class="menu-divider" role="separator"></div>'
-        : `<button type="button" class="menu-item" role="menuitem" data-menu-action="${esc(item.action)}">` +
+        : `<button type="button" class="menu-item" role="menuitem" tabindex="-1" data-menu-action="${esc(item.action)}">` +
           `${icon(item.icon, 14)}<span>${esc(item.label)}</span></button>`,
     )
     .join('');
-  return `<div class="menu open" id="menu-${esc(id)}" role="menu">${entries}</div>`;
+  return `<div class="menu open" id="menu-${esc(id)}" role="menu" aria-label="${esc(label)}">${entries}</div>`;
 }
 
 function buildMenu(id: string): string | null {
   const dash = id.indexOf('-');
   if (dash < 0) return null;
-  const items = builders.get(id.slice(0, dash))?.(id.slice(dash + 1));
-  return items ? menuMarkup(items, id) : null;
+  const kind = id.slice(0, dash);
+  const items = builders.get(kind)?.build(id.slice(dash + 1));
+  return items ? menuMarkup(items, id, toggleOf(kind).label) : null;
 }
 
 export function closeAllMenus(root: ParentNode = document): void {
