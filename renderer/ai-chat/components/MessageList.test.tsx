@@ -5,6 +5,7 @@ import { PROMPTS } from '../chatTexts';
 import type { GoclawChatMessage } from '../lib/chatHistory';
 import { parseReportDocument } from '../lib/reportSchema';
 import { buttonByName, cleanup, click, render } from '../testing/render';
+import { answerSpeech } from './answerAnnouncement';
 import { MessageList, type MessageListProps } from './MessageList';
 import { composerSpacePx, isNearBottom } from './scroll';
 
@@ -108,7 +109,6 @@ describe('MessageList', () => {
     expect(entries[2]?.querySelector('.rpt-title')?.textContent).toBe('Сводка');
     expect(entries[3]?.querySelector('.rpt-corrupt')?.getAttribute('role')).toBe('alert');
     expect(entries[3]?.querySelector('.rpt')).toBeNull();
-    expect(view.container.querySelector('[role="log"]')?.getAttribute('aria-live')).toBe('polite');
   });
 
   it.each([
@@ -177,5 +177,41 @@ describe('MessageList', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('what a screen reader hears', () => {
+  const spoken = () => document.getElementById('announce-polite')?.textContent ?? '';
+  const question = msg('u1', 'user', 'Какие алерты?');
+
+  it('hears the answer once when it has ended, not while it streams, also when it lands a render later', () => {
+    const view = list({ messages: [question], streamText: '' });
+    view.update({ messages: [question], streamText: 'Два **алерта**' });
+    view.update({ messages: [question], streamText: 'Два **алерта** на аккаунте' });
+    expect(spoken()).toBe('');
+    // The stream stops before the finished message is in the thread.
+    view.update({ messages: [question], streamText: null });
+    expect(spoken()).toBe('');
+    const answer = msg('a1', 'assistant', 'Два **алерта** на [аккаунте](https://x.test)', { report });
+    view.update({ messages: [question, answer], streamText: null });
+    expect(spoken()).toBe('Ответ Tesmar AI: Два алерта на аккаунте Отчёт «Сводка».');
+    document.getElementById('announce-polite')?.replaceChildren();
+    view.update({ messages: [question, { ...answer }], streamText: null });
+    expect(spoken()).toBe('');
+  });
+
+  it('hears nothing for a chat that is opened, and the thread itself is a log that is not live', () => {
+    const view = list({ messages: [question, msg('a1', 'assistant', 'старый ответ')], streamText: null });
+    expect(spoken()).toBe('');
+    const log = view.container.querySelector('[role="log"]');
+    expect(log?.getAttribute('aria-live')).toBe('off');
+    expect(log?.getAttribute('aria-label')).toBe('Переписка с Tesmar AI');
+  });
+
+  it('cuts a long answer and keeps the words of a report-only one', () => {
+    expect(answerSpeech(msg('a', 'assistant', 'слово '.repeat(200)))?.endsWith('слово…')).toBe(true);
+    expect(answerSpeech(msg('a', 'assistant', 'слово '.repeat(200)))?.length).toBeLessThan(640);
+    expect(answerSpeech(msg('a', 'assistant', '', { report }))).toBe('Ответ Tesmar AI: Отчёт «Сводка».');
+    expect(answerSpeech(msg('a', 'assistant', '  '))).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatPrompt } from '../chatTexts';
 import { coalesceAssistantThinking, type GoclawChatMessage } from '../lib/chatHistory';
+import { useAnswerAnnouncement } from './answerAnnouncement';
 import { ChatMarkdown } from './ChatMarkdown';
 import { ReportCorrupt } from './report/ReportCorrupt';
 import { ReportRenderer } from './report/ReportRenderer';
@@ -171,6 +172,7 @@ export function MessageList({
   const streamingNow = useRef(streaming);
   streamingNow.current = streaming;
   const [showJump, setShowJump] = useState(false);
+  useAnswerAnnouncement(streaming, shown);
 
   const scrollToEnd = useCallback((smooth: boolean) => {
     const thread = threadRef.current;
@@ -232,7 +234,9 @@ export function MessageList({
         ref={threadRef}
         className={`gc-thread${empty ? ' is-empty' : ''}`}
         role="log"
-        aria-live="polite"
+        aria-label="Переписка с Tesmar AI"
+        // Not live: a streamed answer would be read chunk by chunk; it is announced once it has ended.
+        aria-live="off"
         onScroll={onScroll}
       >
         {empty ? (

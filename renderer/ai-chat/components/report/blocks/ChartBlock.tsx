@@ -26,6 +26,7 @@ import {
   showsLegend,
   wholeNumbersOnly,
 } from '../chartData';
+import { ChartTable } from './ChartTable';
 import type { BlockOf } from './types';
 
 export const CHART_HEIGHT_PX = 220;
@@ -41,7 +42,8 @@ const TOOLTIP_STYLE = {
 };
 const LEGEND_STYLE = { fontSize: 12, color: 'var(--rpt-muted)' };
 
-// The chart kit leaves its animation out by itself when the user prefers reduced motion.
+// The chart kit leaves its animation out by itself when the user prefers reduced motion. Its keyboard
+// layer is off: the drawing is hidden from assistive technology, which reads the table instead.
 function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec) {
   const legend = showsLegend(spec) ? <Legend wrapperStyle={LEGEND_STYLE} itemSorter={null} /> : null;
   const tooltip = (
@@ -55,7 +57,7 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
   if (chartType === 'doughnut') {
     const slices = doughnutSlices(spec);
     return (
-      <PieChart>
+      <PieChart accessibilityLayer={false}>
         <Pie
           data={slices}
           dataKey="value"
@@ -81,7 +83,7 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
   const allowDecimals = !wholeNumbersOnly(spec);
   if (chartType === 'line') {
     return (
-      <LineChart data={rows} margin={MARGIN}>
+      <LineChart data={rows} margin={MARGIN} accessibilityLayer={false}>
         {grid}
         <XAxis dataKey="label" tick={TICK} stroke={GRID_STROKE} />
         <YAxis width={40} tick={TICK} stroke={GRID_STROKE} allowDecimals={allowDecimals} />
@@ -105,7 +107,12 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
   const horizontal = chartType === 'horizontal_bar';
   const perCategory = categoryColors(spec);
   return (
-    <BarChart data={rows} margin={MARGIN} layout={horizontal ? 'vertical' : 'horizontal'}>
+    <BarChart
+      data={rows}
+      margin={MARGIN}
+      layout={horizontal ? 'vertical' : 'horizontal'}
+      accessibilityLayer={false}
+    >
       {grid}
       {horizontal ? (
         <>
@@ -144,7 +151,8 @@ export function ChartBlock({ block }: { block: BlockOf<'chart'> }) {
     <figure className="rpt-chart">
       {block.title !== undefined && <figcaption className="rpt-chart-title">{block.title}</figcaption>}
       {block.note !== undefined && <p className="rpt-chart-note">{block.note}</p>}
-      <div className="rpt-chart-area" style={{ height: CHART_HEIGHT_PX }}>
+      <ChartTable spec={block.spec} title={block.title} />
+      <div className="rpt-chart-area" style={{ height: CHART_HEIGHT_PX }} aria-hidden="true">
         <ResponsiveContainer
           width="100%"
           height={CHART_HEIGHT_PX}
