@@ -2,6 +2,7 @@
 // zip, Windows NSIS, Linux AppImage and deb) with the update feed from TESMAR_UPDATE_URL.
 // `npm run dist:dir`: the same app unpacked, for a look without installing.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,18 +25,20 @@ function buildRelease(): boolean {
  * own (so no download is needed), else none and electron-builder downloads it. An unpacked Linux app
  * on a machine without Electron's binary gets the stand-in executable, and says so.
  */
-function electronDistribution(unpackedOnly: boolean): string | null {
+function electronDistribution(unpackedOnly: boolean): { folder: string; standIn: boolean } | null {
   const configured = process.env.TESMAR_ELECTRON_DIST?.trim();
-  if (configured) return configured;
+  if (configured) return { folder: configured, standIn: false };
   if (electronBinary()) {
-    return join(dirname(createRequire(import.meta.url).resolve('electron/package.json')), 'dist');
+    const installed = dirname(createRequire(import.meta.url).resolve('electron/package.json'));
+    return { folder: join(installed, 'dist'), standIn: false };
   }
   if (!unpackedOnly || process.platform !== 'linux') return null;
   console.warn(
     "[dist] Electron's binary is not installed: the unpacked app gets a stand-in executable that only says so;",
   );
   console.warn('[dist] its files are the real ones (install Electron or set TESMAR_ELECTRON_DIST to run it)');
-  return writeStandInElectron(join(tmpdir(), `tesmar-electron-stand-in-${process.pid}`));
+  const folder = writeStandInElectron(mkdtempSync(join(tmpdir(), 'tesmar-electron-stand-in-')));
+  return { folder, standIn: true };
 }
 
 async function main(): Promise<void> {
@@ -44,13 +47,14 @@ async function main(): Promise<void> {
     console.error('[dist] the release build failed');
     process.exit(1);
   }
-  const electronDist = electronDistribution(unpackedOnly);
+  const electron = electronDistribution(unpackedOnly);
   const result = await packageApp({
     projectDir: ROOT,
     env: process.env,
     unpackedOnly,
-    ...(electronDist ? { overrides: { electronDist } } : {}),
+    ...(electron ? { overrides: { electronDist: electron.folder } } : {}),
   });
+  if (electron?.standIn) rmSync(electron.folder, { recursive: true, force: true });
   if (!result.ok) {
     console.error(`[dist] ${result.error}`);
     process.exit(1);
