@@ -1,6 +1,6 @@
 // Keeps the backend token: in memory, and across restarts in the OS credential store or, where that
 // store fails, in a file encrypted with the OS per-user encryption. The token is never logged.
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type BackendHost, errorMessage } from './host';
 
@@ -68,6 +68,8 @@ export function createTokenStore({ credentials, encryption, userDataPath, log }:
     }
     const bytes = await encryption.encryptString(token);
     await writeFile(fallbackPath, bytes, { mode: 0o600 });
+    // The mode above only counts for a new file; one an older version left readable is tightened.
+    if (process.platform !== 'win32') await chmod(fallbackPath, 0o600);
   }
 
   async function loadFallback(): Promise<string | null> {

@@ -9,6 +9,7 @@ import { MESSAGE_CHANNELS, REQUEST_CHANNELS } from './bridge/channels';
 import { buildContentSecurityPolicy } from './content-security-policy';
 import { appPaths, initialState, liveWindow, type MainContext } from './context';
 import { contextMenuTemplate } from './context-menu';
+import { ensurePrivateFolder } from './data-folder';
 import { openExternalIfAllowed } from './external-url';
 import { createPageMessenger } from './page-messages';
 import type { ChannelHandler, DesktopShell, ShellWindow } from './platform/shell';
@@ -109,6 +110,15 @@ export async function startMainProcess(
 ): Promise<MainContext | null> {
   // 1. Russian context menus and dialogs of the web view itself; the store path is fixed by the context.
   shell.appendSwitch('lang', 'ru');
+  // Electron makes the folder itself, with the umask's mode; the Chromium shell has made it private.
+  try {
+    ensurePrivateFolder(shell.getUserDataPath());
+  } catch (error) {
+    console.warn(
+      '[main] could not make the data folder private:',
+      error instanceof Error ? error.message : error,
+    );
+  }
   const ctx = createMainContext(shell, deps.adminOrigin, deps.contentSecurityPolicy);
   const { state } = ctx;
 

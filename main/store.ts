@@ -1,8 +1,9 @@
 // The small settings file "tesmar-store.json" in the per-user data folder. No cache: every read parses
 // the whole file, every write reads it, changes one key and rewrites it whole, synchronously, so two
 // writes never interleave and a hand edit of the file is seen at the next read.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { ensurePrivateFolder, writePrivateFile } from './data-folder';
 
 export const STORE_FILE_NAME = 'tesmar-store.json';
 
@@ -44,8 +45,8 @@ export function createStore(filePath: string, logError: (line: string) => void =
       try {
         const data = readStoreFile(filePath);
         data[key] = value;
-        mkdirSync(dirname(filePath), { recursive: true });
-        writeFileSync(filePath, JSON.stringify(data, null, 2), 'utf8');
+        ensurePrivateFolder(dirname(filePath));
+        writePrivateFile(filePath, JSON.stringify(data, null, 2));
         return true;
       } catch (error) {
         // The change is lost; the application carries on.

@@ -2,8 +2,9 @@
 // settings ask), each downloading an available update and telling the user; the update goes in at
 // the next restart. What the updater reports is appended to a small log file for support. Started
 // from its sources the application never checks.
-import { appendFileSync } from 'node:fs';
+
 import { join } from 'node:path';
+import { appendPrivateFile } from './data-folder';
 import type { Updater } from './lifecycle';
 import type { DesktopShell, ShellUpdater, UpdateNotice } from './platform/shell';
 
@@ -64,7 +65,7 @@ export function updaterLogLine(at: Date, text: string): string {
 export function createAutoUpdater(shell: DesktopShell, options: AutoUpdaterOptions = {}): AutoUpdater {
   const now = options.now ?? (() => new Date());
   const timers = options.timers ?? realTimers;
-  const appendText = options.appendText ?? ((path, text) => appendFileSync(path, text, 'utf8'));
+  const appendText = options.appendText ?? appendPrivateFile;
   let intervalId: unknown = null;
   let updaterLogWired = false;
   let loading: Promise<ShellUpdater | null> | null = null;

@@ -97,8 +97,13 @@ export class Authenticator {
     private readonly tokenTtlMs: number,
   ) {}
 
+  /** Every token handed out in this run, newest last: leak tests look for them where none may be. */
+  readonly issued: string[] = [];
+
   issue(user: UserEntity): { jwt: string; claims: TokenClaims } {
-    return signToken(this.secret, user.id, this.clock(), this.tokenTtlMs);
+    const token = signToken(this.secret, user.id, this.clock(), this.tokenTtlMs);
+    this.issued.push(token.jwt);
+    return token;
   }
 
   /** Signature, expiry and user; says nothing about the desktop session. */

@@ -99,6 +99,8 @@ export interface BackendControl {
   setWebSocketAllowed(allowed: boolean): void;
   /** A signed token for the user; registered and active at once unless `register` is false. */
   issueToken(user: UserRef, options?: { register?: boolean }): ControlResult<{ jwt: string; jti: string }>;
+  /** Every token handed out in this run (in process only, never over the control API). */
+  issuedTokens(): string[];
   setForms(forms: Partial<AnswerForms>): AnswerForms;
   /** Raw task rows, for checking what the client changed. */
   tasks(): Array<Record<string, Json>>;
@@ -297,6 +299,7 @@ export function createControl(deps: ControlDeps): BackendControl {
       );
     },
     setWebSocketAllowed: (allowed) => hub.setWebSocketAllowed(allowed),
+    issuedTokens: () => [...deps.auth.issued],
     issueToken(ref, options = {}) {
       const user = findUser(ref);
       if (!user) return { ok: false, error: `no user ${String(ref)}` };

@@ -1,10 +1,11 @@
 // The Chromium shell: the desktop-shell interface for Node plus Debian's Chromium driven through
 // playwright-core, so the same main process runs (and is tested end to end) without Electron.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
+import { ensurePrivateFolder } from '../../data-folder';
 import { OPENED_AT_LOGIN_ARG } from '../login-item';
 import { CHROMIUM_PAGE_ORIGIN } from '../page-url';
 import type {
@@ -152,7 +153,7 @@ export class ChromiumShell implements DesktopShell {
     this.appRoot = options.appRoot;
     this.version = options.version;
     this.userDataPath = this.env.TESMAR_USER_DATA?.trim() || defaultUserDataPath(this.env);
-    mkdirSync(this.userDataPath, { recursive: true });
+    ensurePrivateFolder(this.userDataPath);
     this.headless = wantsHeadless(this.env, this.platform);
     this.systemDark = this.env.TESMAR_SHELL_DARK === '1';
     this.surface = new DesktopSurface();

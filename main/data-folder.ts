@@ -1,0 +1,26 @@
+// The per-user data folder holds the token file, its key and the settings: only its user may read it,
+// whatever the umask, and a folder or file an older version left readable is tightened at start-up.
+import { appendFileSync, chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+// Windows keeps access in the folder's ACL (the user profile's own); the modes mean nothing there.
+const posix = process.platform !== 'win32';
+
+/** Creates the folder (and its parents) if needed and makes it readable by its user only. */
+export function ensurePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  if (posix) chmodSync(path, PRIVATE_FOLDER_MODE);
+}
+
+/** Writes the whole file, readable by its user only (an existing file is tightened too). */
+export function writePrivateFile(path: string, data: string | Uint8Array): void {
+  writeFileSync(path, data, { mode: PRIVATE_FILE_MODE });
+  if (posix) chmodSync(path, PRIVATE_FILE_MODE);
+}
+
+/** Appends to the file, which is created readable by its user only. */
+export function appendPrivateFile(path: string, text: string): void {
+  appendFileSync(path, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
+}
