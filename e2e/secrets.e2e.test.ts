@@ -86,11 +86,14 @@ describe('secrets', () => {
   });
 
   it('are nowhere after sign-in, a push, the chat, sign-out and quit', async () => {
+    // The push goes out over the live socket: wait until the app's socket is there.
+    await expect.poll(() => backend.control.socketClients().length, { timeout: 20_000 }).toBeGreaterThan(0);
     const title = 'Инцидент: низкий баланс';
     expect(backend.control.addFeedItem({ title, body: 'Аккаунт Пицца Маркет: 10 ₽', push: true }).ok).toBe(
       true,
     );
-    await s.app.surface.waitFor((snap) => snap.notifications.find((n) => n.title === title));
+    // The page words the pop-up itself; any pop-up shows the push arrived.
+    await s.app.surface.waitFor((snap) => snap.notifications.length > 0, 20_000);
     await s.page.locator('.nav-item[data-go="ai"]').click();
     await s.page.locator('#ai-root .gc-status', { hasText: 'Онлайн' }).waitFor();
 
