@@ -17,6 +17,7 @@ function fakeBridge(overrides: {
   feedOk?: boolean;
   storedTheme?: unknown;
   platform?: string;
+  doNotDisturb?: boolean;
 }) {
   const deepLinks: ((link: string) => void)[] = [];
   const trayCommands: ((command: string) => void)[] = [];
@@ -25,7 +26,7 @@ function fakeBridge(overrides: {
     isDesktop: true,
     platform: overrides.platform ?? 'linux',
     getAutoLaunch: vi.fn(async () => true),
-    getDoNotDisturb: vi.fn(async () => false),
+    getDoNotDisturb: vi.fn(async () => overrides.doNotDisturb ?? false),
     getVersion: vi.fn(async () => '2.4.1'),
     storeGet: vi.fn(async () => overrides.storedTheme),
     storeSet: vi.fn(async () => true),
@@ -113,6 +114,12 @@ describe('start-up', () => {
     expect(trayCommands).toHaveLength(1);
     expect(bridge.setBadge).toHaveBeenCalled();
     expect(refreshTimer.isRunning()).toBe(true);
+  });
+
+  it('takes do-not-disturb from the main process, which keeps it across restarts', async () => {
+    fakeBridge({ hasSession: true, doNotDisturb: true });
+    await init();
+    expect(state.doNotDisturb).toBe(true);
   });
 
   it('a stored sign-in whose feed load fails stays on sign-in with "Сессия истекла, войдите заново"', async () => {
