@@ -33,6 +33,8 @@ export interface IncidentRecord {
   readLabel: string | null;
   /** ISO 8601 text as the feed gave it (may be unusable; labels then read "—"). */
   detectedAt: string;
+  /** `detectedAt` in milliseconds since the epoch, NaN when unusable: parsed once, at the load. */
+  detectedMs: number;
   detectedLabel: string;
   firstSeenLabel: string;
   repeats: number;

@@ -34,6 +34,7 @@ const TYPE_RULES: readonly [RegExp, IncidentTypeKey][] = [
 ];
 
 const CLIENT_VISIBLE = /остановк|низкий баланс|несуществующ|404|посадочн|страниц|заявк/;
+const visibleMemo = new Map<string, boolean>();
 
 function searchText(essence: string, title: string): string {
   return `${essence} ${title}`.toLowerCase();
@@ -44,18 +45,33 @@ function firstMatch<T>(rules: readonly [RegExp, T][], text: string): T | null {
   return null;
 }
 
-// A feed repeats a few dozen titles thousands of times, so the answers are remembered per text.
+// A feed repeats a few dozen titles thousands of times, so the answers are remembered per text
+// (by title, then essence: no key text is built for each item).
 const MEMO_LIMIT = 4096;
-const memo = new Map<string, { severity: SeverityKey; type: IncidentTypeKey | null }>();
+interface Classified {
+  severity: SeverityKey;
+  type: IncidentTypeKey | null;
+}
+const memo = new Map<string, Map<string, Classified>>();
+let memoSize = 0;
 
-function classify(essence: string, title: string): { severity: SeverityKey; type: IncidentTypeKey | null } {
-  const key = `${essence}\u0000${title}`;
-  let found = memo.get(key);
+function classify(essence: string, title: string): Classified {
+  let byEssence = memo.get(title);
+  let found = byEssence?.get(essence);
   if (!found) {
     const text = searchText(essence, title);
     found = { severity: firstMatch(SEVERITY_RULES, text) ?? 'warn', type: firstMatch(TYPE_RULES, text) };
-    if (memo.size >= MEMO_LIMIT) memo.clear();
-    memo.set(key, found);
+    if (memoSize >= MEMO_LIMIT) {
+      memo.clear();
+      memoSize = 0;
+      byEssence = undefined;
+    }
+    if (!byEssence) {
+      byEssence = new Map();
+      memo.set(title, byEssence);
+    }
+    byEssence.set(essence, found);
+    memoSize += 1;
   }
   return found;
 }
@@ -70,5 +86,11 @@ export function mapType(essence: string, title: string): IncidentTypeKey | null 
 
 /** Whether the client will notice the problem without any analytics. Only the essence counts. */
 export function guessClientVisible(essence: string): boolean {
-  return CLIENT_VISIBLE.test(essence.toLowerCase());
+  let visible = visibleMemo.get(essence);
+  if (visible === undefined) {
+    visible = CLIENT_VISIBLE.test(essence.toLowerCase());
+    if (visibleMemo.size >= MEMO_LIMIT) visibleMemo.clear();
+    visibleMemo.set(essence, visible);
+  }
+  return visible;
 }

@@ -1,18 +1,23 @@
 // Folding the one-item-per-firing feed into one record per problem and account.
-import { fmtDate, toTime } from './dates';
+import { toTime } from './dates';
 import type { AccountRecord, IncidentRecord } from './types';
 
 /** The record's time for ordering: records without a usable time count as the oldest. */
 export function detectedTime(record: IncidentRecord): number {
-  const ms = toTime(record.detectedAt);
+  // Records from the load carry the parsed time; one made elsewhere may only have the text.
+  const ms = typeof record.detectedMs === 'number' ? record.detectedMs : toTime(record.detectedAt);
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
-/** A copy sorted newest first; equal times keep their input order. */
+function newerFirst(a: IncidentRecord, b: IncidentRecord): number {
+  const ta = detectedTime(a);
+  const tb = detectedTime(b);
+  return ta === tb ? 0 : tb > ta ? 1 : -1;
+}
+
+/** A copy sorted newest first; equal times keep their input order (the sort is stable). */
 export function sortNewest(records: readonly IncidentRecord[]): IncidentRecord[] {
-  const keyed = records.map((record, index) => ({ record, index, time: detectedTime(record) }));
-  keyed.sort((a, b) => (a.time === b.time ? a.index - b.index : b.time > a.time ? 1 : -1));
-  return keyed.map((entry) => entry.record);
+  return records.slice().sort(newerFirst);
 }
 
 export function groupKey(record: IncidentRecord): string {
@@ -20,13 +25,14 @@ export function groupKey(record: IncidentRecord): string {
 }
 
 function foldGroup(group: IncidentRecord[]): IncidentRecord {
-  const members = group.length > 1 ? sortNewest(group) : group;
+  // A firing of its own stays the record it was: only folds make a new one.
+  if (group.length < 2) return group[0]!;
+  const members = sortNewest(group);
   const newest = members[0]!;
   const record: IncidentRecord = { ...newest, repeats: members.length };
-  if (members.length < 2) return record;
 
   const oldest = members[members.length - 1]!;
-  record.firstSeenLabel = fmtDate(oldest.detectedAt);
+  record.firstSeenLabel = oldest.firstSeenLabel;
   record.groupedIds = members.map((member) => member.id);
   record.isRead = members.every((member) => member.isRead);
   record.history = members.map((member) => ({

@@ -81,6 +81,7 @@ describe('normalize', () => {
       isRead: true,
       readLabel: '4 декабря',
       detectedAt: new Date(2024, 11, 5, 11, 30).toISOString(),
+      detectedMs: new Date(2024, 11, 5, 11, 30).getTime(),
       detectedLabel: 'сегодня, 11:30',
       firstSeenLabel: '5 декабря',
       repeats: 1,

@@ -1,7 +1,7 @@
 // Checking one feed item as the backend sent it, and turning it into an incident record.
 import { parseBody } from './body';
 import { guessClientVisible, guessSeverity, mapType } from './classify';
-import { fmtDate, fmtDateTime, toTime } from './dates';
+import { dateLabels, fmtDate, localDay, toTime } from './dates';
 import { isObject } from './json';
 import type { FeedItem, IncidentRecord } from './types';
 
@@ -55,10 +55,16 @@ export function readFeedItem(raw: unknown): FeedItem | null {
   };
 }
 
-export function normalize(item: FeedItem, now: number = Date.now()): IncidentRecord {
+/** One item as a record; `today` is `localDay(now)`, which a whole feed shares. */
+export function normalize(
+  item: FeedItem,
+  now: number = Date.now(),
+  today: number = localDay(now),
+): IncidentRecord {
   const parsed = parseBody(item.body, item.title);
   const account = parsed.account === '' ? null : parsed.account;
   const created = toTime(item.createdAt);
+  const labels = dateLabels(created, today);
   return {
     id: String(item.id),
     number: item.id,
@@ -70,8 +76,9 @@ export function normalize(item: FeedItem, now: number = Date.now()): IncidentRec
     isRead: item.readAt !== null,
     readLabel: item.readAt === null ? null : fmtDate(item.readAt),
     detectedAt: item.createdAt,
-    detectedLabel: fmtDateTime(created, now),
-    firstSeenLabel: fmtDate(created),
+    detectedMs: created,
+    detectedLabel: labels.dateTime,
+    firstSeenLabel: labels.date,
     repeats: 1,
     isRepeatNotice: parsed.isRepeat,
     visibleToClient: guessClientVisible(parsed.essence),
