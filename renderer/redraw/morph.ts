@@ -5,6 +5,7 @@
 import morphdom from 'morphdom';
 import { isField, keepLiveValue, noteDrawnField } from './fields';
 import { holdFocus, restoreFocus } from './focus';
+import { isKept, noteDrawnCard, prepare } from './unchanged';
 
 function nodeKey(node: Node): string | undefined {
   if (!(node instanceof Element)) return undefined;
@@ -40,16 +41,26 @@ function beforeUpdate(live: HTMLElement, next: HTMLElement): boolean {
 /** Morphs the children of `root` into `markup`, keeping focus and what the user typed. */
 export function morphChildren(root: HTMLElement, markup: string): void {
   const held = holdFocus(root);
-  const next = root.ownerDocument.createElement(root.tagName);
-  next.innerHTML = markup;
+  const prepared = prepare(root, markup);
+  // Parsed inert: nothing of the new markup loads or instantiates before it is in the page.
+  const template = root.ownerDocument.createElement('template');
+  template.innerHTML = `<div>${prepared.markup}</div>`;
+  const next = template.content.firstElementChild;
+  if (!next) return;
   morphdom(root, next, {
     childrenOnly: true,
     getNodeKey: nodeKey,
     // Called for every node that enters, its descendants included.
     onNodeAdded: (node) => {
-      if (node instanceof Element) noteDrawnField(node);
+      if (!(node instanceof Element)) return;
+      noteDrawnField(node);
+      noteDrawnCard(node, prepared);
     },
-    onBeforeElUpdated: beforeUpdate,
+    onBeforeElUpdated: (live, next) => {
+      if (isKept(next)) return false;
+      return beforeUpdate(live, next);
+    },
+    onElUpdated: (el) => noteDrawnCard(el, prepared),
     onBeforeNodeDiscarded: (node) => !isOpenMenu(node),
   });
   restoreFocus(root, held);
