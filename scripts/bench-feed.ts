@@ -1,7 +1,7 @@
-// Benchmark of the feed and the incident screens in the built page (not a test): for generated
-// feeds of growing size it reports, as medians of several runs, the time to normalise and fold the
-// feed, to draw Today, to draw the Incidents list and to redraw it after a search keystroke.
-// Each drawing figure is script plus style and layout ("sync") and until the next frame ("frame").
+// Benchmark of the window page (not a test): the built page with a generated feed of 1,000, 5,000
+// and 20,000 items in Chromium at 1440 × 900. Every figure is the median with min–max of RUNS runs,
+// printed next to its bare baseline measured in the same page in the same run (see
+// bench/page-helpers.ts), and the goals are checked against those figures at the end.
 //
 //   npx tsx scripts/bench-feed.ts [--no-build] [sizes…]
 import { spawnSync } from 'node:child_process';
@@ -9,163 +9,201 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { fakeBridgeScript } from './bench/fake-bridge';
 import { generateFeed } from './bench/feed-generator';
+import { checkGoals } from './bench/goals';
+import { PAGE_HELPERS } from './bench/page-helpers';
+import { type Spread, showSpread, spread, type Timing } from './bench/stats';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const builtPage = join(root, 'dist/renderer');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const RUNS = 5;
+const RUNS = 7;
+const NAVIGATIONS = 200;
+const SETTLE_MS = 220;
+const FRAME_MS = 1000 / 60;
 
-interface Timing {
-  sync: number;
-  frame: number;
+const NAV = {
+  today: '#nav [data-go="today"]',
+  incidents: '#nav [data-go="incidents"]',
+  notifications: '#nav [data-go="notifications"]',
+  tasks: '#nav [data-go="tasks"]',
+  settings: '#profile-btn',
+} as const;
+
+/** One row of the table: the figure and its baseline, both as spreads of sync (or plain) times. */
+export interface Row {
+  what: string;
+  size: number;
+  value: Spread;
+  frame?: Spread;
+  baseline: Spread;
+  baselineLabel: string;
 }
 
-// In-page helpers, as text: this file is type-checked without the DOM library.
-const PAGE_HELPERS = `
-window.__bench = {
-  settle() {
-    document.getElementById('view-root').getBoundingClientRect();
-    return document.body.offsetHeight;
-  },
-  async timeClick(selector) {
-    const el = document.querySelector(selector);
-    if (!el) throw new Error('no ' + selector);
-    const start = performance.now();
-    el.click();
-    this.settle();
-    const sync = performance.now() - start;
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return { sync, frame: performance.now() - start };
-  },
-  async timeKeystroke(text) {
-    const input = document.getElementById('search-input');
-    const original = window.setTimeout;
-    let timing = null;
-    const self = this;
-    window.setTimeout = function (fn, ms, ...args) {
-      if (ms !== 220 || typeof fn !== 'function') return original(fn, ms, ...args);
-      return original(() => {
-        const start = performance.now();
-        fn(...args);
-        self.settle();
-        const sync = performance.now() - start;
-        requestAnimationFrame(() => original(() => { timing = { sync, frame: performance.now() - start }; }, 0));
-      }, ms);
-    };
-    try {
-      input.focus();
-      input.value = text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      const deadline = performance.now() + 10000;
-      while (!timing && performance.now() < deadline) await new Promise((r) => original(r, 20));
-    } finally {
-      window.setTimeout = original;
-    }
-    if (!timing) throw new Error('the search did not redraw');
-    return timing;
-  },
-  feedBuilds() {
-    return performance.getEntriesByName('tesmar:feed-build').map((e) => e.duration);
-  },
-  counts() {
-    const count = document.querySelector('#view-root .list-count');
-    return {
-      cards: document.querySelectorAll('#view-root article').length,
-      markup: document.getElementById('view-root').innerHTML.length,
-      listed: count ? Number.parseInt(count.textContent, 10) : null,
-    };
-  },
-};`;
+type Step = () => Promise<Timing>;
 
-interface Counts {
-  cards: number;
-  markup: number;
-  /** The list's own count of the records it holds (all pages). */
-  listed: number | null;
+const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
+
+/** RUNS pairs of the measured step and its baseline, interleaved so both see the same machine. */
+async function paired(prepare: () => Promise<void>, step: Step, bare: Step): Promise<[Timing[], Timing[]]> {
+  const measured: Timing[] = [];
+  const bases: Timing[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await prepare();
+    measured.push(await step());
+    bases.push(await bare());
+  }
+  return [measured, bases];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+function row(what: string, size: number, measured: Timing[], bases: Timing[], baselineLabel: string): Row {
+  return {
+    what,
+    size,
+    value: spread(measured.map((t) => t.sync)),
+    frame: spread(measured.map((t) => t.frame)),
+    baseline: spread(bases.map((t) => t.sync)),
+    baselineLabel,
+  };
 }
 
-function medianTiming(timings: Timing[]): Timing {
-  return { sync: median(timings.map((t) => t.sync)), frame: median(timings.map((t) => t.frame)) };
-}
-
-async function timeClick(page: Page, selector: string): Promise<Timing> {
-  return page.evaluate(`window.__bench.timeClick(${JSON.stringify(selector)})`) as Promise<Timing>;
-}
-
-async function benchSize(pageFile: string, size: number): Promise<Record<string, string | number>> {
+async function openPage(size: number, pageFile: string) {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--allow-file-access-from-files'],
+    args: ['--allow-file-access-from-files', '--enable-precise-memory-info'],
   });
+  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.addInitScript(fakeBridgeScript(generateFeed(size)));
+  await page.goto(pathToFileURL(pageFile).href);
+  await page.waitForSelector('#view-root .today-screen', { timeout: 120_000 });
+  await page.evaluate(PAGE_HELPERS);
+  return { browser, page };
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  return used / 1024 / 1024;
+}
+
+async function benchSize(pageFile: string, size: number): Promise<Row[]> {
+  const { browser, page } = await openPage(size, pageFile);
+  const b = (call: string) => () => evaluate<Timing>(page, `window.__bench.${call}`);
+  const visit = (selector: string) => () =>
+    evaluate<void>(page, `window.__bench.visit(${JSON.stringify(selector)})`);
+  const bare = b('bare()');
+  const rows: Row[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    await page.addInitScript(fakeBridgeScript(generateFeed(size)));
-    await page.goto(pathToFileURL(pageFile).href);
-    await page.waitForSelector('#view-root .today-screen', { timeout: 120_000 });
-    await page.evaluate(PAGE_HELPERS);
-
-    for (let i = 1; i < RUNS; i += 1) {
-      const before = ((await page.evaluate('window.__bench.feedBuilds().length')) as number) ?? 0;
-      await page.click('#refresh-btn');
-      await page.waitForFunction(`window.__bench.feedBuilds().length > ${before}`, undefined, {
-        timeout: 120_000,
+    const navigations: [string, string, string][] = [
+      ['Today', NAV.settings, NAV.today],
+      ['Incidents', NAV.settings, NAV.incidents],
+      ['Notifications', NAV.settings, NAV.notifications],
+      ['Tasks', NAV.settings, NAV.tasks],
+      ['Settings', NAV.tasks, NAV.settings],
+    ];
+    for (const [name, from, to] of navigations) {
+      const [m, base] = await paired(visit(from), b(`click(${JSON.stringify(to)})`), bare);
+      rows.push(row(`navigation to ${name}`, size, m, base, 'innerHTML of that screen'));
+    }
+    {
+      const [m, base] = await paired(visit(NAV.settings), b(`tray('search:кедр')`), bare);
+      rows.push(row('navigation to search ("кедр")', size, m, base, 'innerHTML of that screen'));
+    }
+    {
+      const open = 'article.inc-card [data-act="inc-open"]';
+      const [m, base] = await paired(visit(NAV.incidents), b(`click(${JSON.stringify(open)})`), bare);
+      rows.push(row('incident detail from the list', size, m, base, 'innerHTML of that screen'));
+    }
+    {
+      await evaluate(page, `window.__bench.visit('${NAV.incidents}')`);
+      const markRead = 'article.is-unread [data-act="mark-read"]';
+      const [m, base] = await paired(async () => {}, b(`click(${JSON.stringify(markRead)})`), bare);
+      rows.push(row('redraw: one card marked read', size, m, base, 'innerHTML of that screen'));
+    }
+    {
+      await evaluate(page, `window.__bench.visit('${NAV.incidents}')`);
+      const [m] = await paired(
+        () => evaluate<void>(page, `window.__bench.keystroke('').then(() => {})`),
+        b(`keystroke('кедр')`),
+        async () => ({ sync: SETTLE_MS, frame: SETTLE_MS + FRAME_MS }),
+      );
+      rows.push({
+        what: 'keystroke → list on screen ("кедр")',
+        size,
+        value: spread(m.map((t) => t.frame)),
+        baseline: spread([SETTLE_MS + FRAME_MS]),
+        baselineLabel: 'settle delay + one frame',
       });
-      await page.waitForFunction(`!document.querySelector('#conn[data-state="syncing"]')`, undefined, {
-        timeout: 120_000,
+      await evaluate(page, `window.__bench.keystroke('')`);
+    }
+    {
+      const builds: number[] = [];
+      const bares: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const before = (await evaluate<number[]>(page, 'window.__bench.feedBuilds()')).length;
+        await page.click('#refresh-btn');
+        await page.waitForFunction(`window.__bench.feedBuilds().length > ${before}`, undefined, {
+          timeout: 120_000,
+        });
+        await page.waitForFunction(`document.querySelector('#conn')?.dataset.state !== 'syncing'`);
+        builds.push((await evaluate<number[]>(page, 'window.__bench.feedBuilds()')).at(-1) ?? Number.NaN);
+        bares.push(await evaluate<number>(page, 'window.__bench.bareGroupAndSort()'));
+      }
+      rows.push({
+        what: 'normalise + fold of the feed',
+        size,
+        value: spread(builds),
+        baseline: spread(bares),
+        baselineLabel: 'bare group-and-sort',
       });
     }
-    const builds = (await page.evaluate('window.__bench.feedBuilds()')) as number[];
-
-    const today: Timing[] = [];
-    const list: Timing[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      list.push(await timeClick(page, '#nav [data-go="incidents"]'));
-      today.push(await timeClick(page, '#nav [data-go="today"]'));
+    {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const before = await heapMb(cdp);
+      const cycle = [NAV.today, NAV.incidents, NAV.notifications, NAV.tasks, NAV.settings];
+      for (let i = 0; i < NAVIGATIONS; i += 1) await visit(cycle[i % cycle.length] ?? NAV.today)();
+      const after = await heapMb(cdp);
+      rows.push({
+        what: `JS heap growth over ${NAVIGATIONS} navigations, MB`,
+        size,
+        value: spread([after - before]),
+        baseline: spread([before]),
+        baselineLabel: 'heap before, MB',
+      });
     }
-    const todayCounts = (await page.evaluate('window.__bench.counts()')) as Counts;
-    await timeClick(page, '#nav [data-go="incidents"]');
-    const listCounts = (await page.evaluate('window.__bench.counts()')) as Counts;
-
-    const keystrokes: Timing[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      keystrokes.push((await page.evaluate(`window.__bench.timeKeystroke('а')`)) as Timing);
-      await page.evaluate(`window.__bench.timeKeystroke('')`);
-    }
-    await page.evaluate(`window.__bench.timeKeystroke('а')`);
-    const searchCounts = (await page.evaluate('window.__bench.counts()')) as Counts;
-
-    const t = medianTiming(today);
-    const l = medianTiming(list);
-    const k = medianTiming(keystrokes);
-    const ms = (v: number) => Math.round(v * 10) / 10;
-    return {
-      items: size,
-      incidents: listCounts.listed ?? Number.NaN,
-      'list cards': listCounts.cards,
-      'normalise+fold ms': ms(median(builds)),
-      'Today sync/frame ms': `${ms(t.sync)} / ${ms(t.frame)}`,
-      'Today cards': todayCounts.cards,
-      'list sync/frame ms': `${ms(l.sync)} / ${ms(l.frame)}`,
-      'list KB': Math.round(listCounts.markup / 1024),
-      'keystroke sync/frame ms': `${ms(k.sync)} / ${ms(k.frame)}`,
-      'found by keystroke': searchCounts.listed ?? Number.NaN,
-    };
+    await evaluate(page, `window.__bench.visit('${NAV.incidents}')`);
+    const shape = await evaluate<Record<string, number>>(page, 'window.__bench.shape()');
+    console.log(
+      `[bench-feed] ${size}: incident card ${shape.cardMarkup} characters, ${shape.cardElements} elements`,
+    );
   } finally {
     await browser.close();
   }
+  return rows;
+}
+
+export function markdownTable(rows: readonly Row[]): string {
+  const lines = [
+    '| measurement | items | median (min–max), ms | to next frame, ms | bare baseline | baseline, ms | ratio |',
+    '|---|---:|---:|---:|---|---:|---:|',
+  ];
+  for (const r of rows) {
+    const ratio = r.value.median / r.baseline.median;
+    lines.push(
+      `| ${r.what} | ${r.size} | ${showSpread(r.value)} | ${r.frame ? showSpread(r.frame) : '—'} | ${r.baselineLabel} | ${showSpread(r.baseline)} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : '—'} |`,
+    );
+  }
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const sizes = args.filter((arg) => /^\d+$/.test(arg)).map(Number);
+  const asked = args.filter((arg) => /^\d+$/.test(arg)).map(Number);
+  const sizes = asked.length > 0 ? asked : [1_000, 5_000, 20_000];
   if (!args.includes('--no-build') || !existsSync(join(builtPage, 'index.html'))) {
     const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.ts')], {
       cwd: root,
@@ -177,12 +215,17 @@ async function main(): Promise<void> {
   const copy = mkdtempSync(join(tmpdir(), 'tesmar-bench-'));
   try {
     cpSync(builtPage, copy, { recursive: true });
-    const rows: Record<string, string | number>[] = [];
-    for (const size of sizes.length > 0 ? sizes : [500, 5_000, 20_000]) {
+    const rows: Row[] = [];
+    for (const size of sizes) {
       console.log(`[bench-feed] ${size} items…`);
-      rows.push(await benchSize(join(copy, 'index.html'), size));
+      rows.push(...(await benchSize(join(copy, 'index.html'), size)));
     }
-    console.table(rows);
+    const order = [...new Set(rows.map((r) => r.what))];
+    rows.sort((a, b) => order.indexOf(a.what) - order.indexOf(b.what) || a.size - b.size);
+    console.log(`\n${markdownTable(rows)}\n`);
+    for (const verdict of checkGoals(rows, Math.min(...sizes), Math.max(...sizes))) {
+      console.log(`${verdict.met ? 'met    ' : 'MISSED '} ${verdict.goal} — ${verdict.figures}`);
+    }
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

@@ -18,6 +18,8 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
   const theme = JSON.stringify(options.theme ?? 'light');
   return `(() => {
   const feed = ${feed};
+  // The benchmark's bare baselines run over the same items.
+  window.__benchFeed = feed;
   const ok = (value) => Promise.resolve(value);
   const done = { success: true };
   window.tesmar = {
@@ -36,7 +38,8 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     storeGet: (key) => ok(key === 'themeMode' ? ${theme} : undefined),
     storeSet: () => ok(true),
     onDeepLink: () => {},
-    onTrayCommand: () => {},
+    // The benchmark sends tray commands ("search:…") as the main process would.
+    onTrayCommand: (handler) => { window.__benchTrayCommand = handler; },
     api: {
       hasSession: () => ok(true),
       pairingInit: () => ok({ success: false, error: 'нет' }),

@@ -1,0 +1,87 @@
+// In-page helpers of the page benchmark, as text: scripts are type-checked without the DOM library.
+// Every measurement starts at the beginning of a frame and reports two figures: "sync" (script,
+// style and layout, the cost of the work) and "frame" (until the frame after it has been painted).
+// Each `bare*` is the baseline measured in the same page: the same markup put in by one innerHTML,
+// and a plain group-and-sort pass over the same feed items.
+export const PAGE_HELPERS = `
+window.__bench = {
+  root() { return document.getElementById('view-root'); },
+  nextFrame() { return new Promise((done) => requestAnimationFrame(() => done())); },
+  painted() { return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))); },
+  settle() { this.root().getBoundingClientRect(); return document.body.offsetHeight; },
+  async time(work) {
+    await this.nextFrame();
+    const start = performance.now();
+    work();
+    this.settle();
+    const sync = performance.now() - start;
+    await this.painted();
+    return { sync, frame: performance.now() - start };
+  },
+  element(selector) {
+    const el = document.querySelector(selector);
+    if (!el) throw new Error('no ' + selector);
+    return el;
+  },
+  click(selector) { const el = this.element(selector); return this.time(() => el.click()); },
+  /** Navigation without timing, to a screen the next measured step leaves. */
+  async visit(selector) { this.element(selector).click(); await this.painted(); },
+  tray(command) { return this.time(() => window.__benchTrayCommand(command)); },
+  /** The view as it is now, put in again by one innerHTML: the bare cost of drawing this screen. */
+  async bare() {
+    const root = this.root();
+    const markup = root.innerHTML;
+    root.replaceChildren();
+    await this.painted();
+    return this.time(() => { root.innerHTML = markup; });
+  },
+  /** One keystroke in the search field, from the input event to the redrawn list on screen. */
+  async keystroke(text) {
+    const input = this.element('#search-input');
+    input.focus();
+    await this.nextFrame();
+    let changed = 0;
+    const watcher = new MutationObserver(() => { if (!changed) changed = performance.now(); });
+    watcher.observe(this.root(), { childList: true, subtree: true, attributes: true, characterData: true });
+    const start = performance.now();
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const deadline = start + 10000;
+    while (!changed && performance.now() < deadline) await new Promise((done) => setTimeout(done, 5));
+    watcher.disconnect();
+    if (!changed) throw new Error('the list was not redrawn');
+    await this.painted();
+    return { sync: changed - start, frame: performance.now() - start };
+  },
+  feedBuilds() { return performance.getEntriesByName('tesmar:feed-build').map((e) => e.duration); },
+  /** A plain pass over the feed items: parse each time, group by title and account, sort both. */
+  bareGroupAndSort() {
+    const start = performance.now();
+    const groups = new Map();
+    for (const item of window.__benchFeed) {
+      const colon = item.body.indexOf(':');
+      const key = item.title + '|' + (colon < 0 ? '' : item.body.slice(0, colon));
+      const entry = { item, time: Date.parse(item.createdAt) };
+      const group = groups.get(key);
+      if (group) group.push(entry);
+      else groups.set(key, [entry]);
+    }
+    const folded = [];
+    for (const group of groups.values()) {
+      group.sort((a, b) => b.time - a.time);
+      folded.push(group[0]);
+    }
+    folded.sort((a, b) => b.time - a.time);
+    return performance.now() - start;
+  },
+  shape() {
+    const root = this.root();
+    const card = root.querySelector('article.inc-card');
+    return {
+      cards: root.querySelectorAll('article').length,
+      markup: root.innerHTML.length,
+      cardMarkup: card ? card.outerHTML.length : 0,
+      cardElements: card ? card.querySelectorAll('*').length + 1 : 0,
+    };
+  },
+};`;
