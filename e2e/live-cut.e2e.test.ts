@@ -30,9 +30,10 @@ const LIVE_DOWN = 'Нет живого соединения · переподк�
 const lineText = () => s.page.locator('#conn .conn-text').textContent();
 
 it('says the live channel is down, and after 30 s catches up within 5 s of the network coming back', async () => {
+  // Taken before the cut: the app's own clock starts at the cut, not once the network act returns.
+  const cutAt = Date.now();
   await proxy.cut();
   await s.app.surface.act({ type: 'network', online: false });
-  const cutAt = Date.now();
   expect(backend.control.addFeedItem(lowBalance('Обрыв Один')).ok).toBe(true);
   expect(backend.control.addFeedItem(lowBalance('Обрыв Два')).ok).toBe(true);
 

@@ -189,8 +189,21 @@ describe('the injection corpus', () => {
   it('stays text in the search field and its results', async () => {
     await s.page.locator('.nav-item[data-go="incidents"]').click();
     for (const payload of XSS_CORPUS.filter((_, index) => index % 12 === 0)) {
+      // The list is redrawn once the field has settled; wait for that redraw, then look.
+      await s.page.evaluate(() => {
+        const flag = window as unknown as { __redrawn?: boolean };
+        flag.__redrawn = false;
+        new MutationObserver((_changes, observer) => {
+          flag.__redrawn = true;
+          observer.disconnect();
+        }).observe(document.getElementById('view-root') as HTMLElement, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+      });
       await s.page.locator('#search-input').fill(payload.slice(0, 500));
-      await s.page.waitForTimeout(300);
+      await s.page.waitForFunction(() => (window as unknown as { __redrawn?: boolean }).__redrawn === true);
       await audit(`search ${payload.slice(0, 40)}`);
     }
     await s.page.locator('#search-input').fill('');
@@ -206,9 +219,19 @@ describe('the injection corpus', () => {
         times: 1,
       });
       expect(injected.ok).toBe(true);
-      const before = await s.page.locator('#toasts .toast').count();
+      // Toasts leave on their own, so count the ones that arrive rather than the ones on screen.
+      await s.page.evaluate(() => {
+        const page = window as unknown as { __toastsAdded: number };
+        page.__toastsAdded = 0;
+        new MutationObserver((changes, observer) => {
+          page.__toastsAdded += changes.reduce((sum, change) => sum + change.addedNodes.length, 0);
+          if (page.__toastsAdded > 0) observer.disconnect();
+        }).observe(document.getElementById('toasts') as HTMLElement, { childList: true });
+      });
       await s.page.locator('#refresh-btn').click();
-      await expect.poll(() => s.page.locator('#toasts .toast').count()).toBeGreaterThan(before);
+      await expect
+        .poll(() => s.page.evaluate(() => (window as unknown as { __toastsAdded: number }).__toastsAdded))
+        .toBeGreaterThan(0);
       await audit(`toast ${payload.slice(0, 40)}`);
     }
   });
