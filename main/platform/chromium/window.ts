@@ -2,7 +2,7 @@
 // window system's part (bounds, visibility, minimised and full-screen state) is emulated here and,
 // with a display, mirrored onto the real browser window; hiding never destroys the page.
 import { dirname } from 'node:path';
-import type { BrowserContext, CDPSession, Download, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Frame, Page, Request, Route } from 'playwright-core';
 import { Listeners, WindowEvents } from '../listeners';
 import { answerPageRequest, policyAllowsConnection } from '../page-files';
 import { CHROMIUM_PAGE_ORIGIN, isAppPageUrl, isPageOrigin, pageOriginOf, pageUrlAt } from '../page-url';
@@ -54,6 +54,15 @@ const EDIT_COMMANDS: Record<EditRole, string> = {
   selectAll: 'selectAll',
   delete: 'delete',
 };
+
+/** The frame a request comes from; none for a worker's request (where Playwright throws). */
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
 
 export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private page: Page | null = null;
@@ -161,12 +170,13 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     const request = route.request();
     const url = request.url();
     const pageUrl = this.pageUrl;
-    const ours = request.frame().page() === this.page && request.frame() === this.page?.mainFrame();
+    const frame = frameOf(request);
+    const ours = frame !== null && frame.page() === this.page && frame === this.page?.mainFrame();
     if (request.isNavigationRequest() && !(ours && pageUrl !== null && isAppPageUrl(url, pageUrl))) {
       this.host.surface.record('navigation-refused', { url });
       // "aborted" leaves the current document in place, where any other error would show an error page.
       await route.abort('aborted');
-      if (ours || request.frame().parentFrame() === null) this.windowOpenHandler?.(url);
+      if (ours || frame?.parentFrame() === null) this.windowOpenHandler?.(url);
       return;
     }
     if (pageUrl !== null && this.pageRoot !== null && isPageOrigin(url, pageUrl)) {
