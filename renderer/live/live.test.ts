@@ -1,43 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { connectionView } from '../shell/indicators';
+import { createFakeClock } from '../testing/fake-clock';
 import { LIVE_DOWN_TEXT, withLiveSocket } from './line';
 import { readLiveStatus } from './link';
 import { createReloadScheduler, type ReloadNeeds } from './reload-scheduler';
 
 function clockedScheduler(loadMs: number) {
-  let time = 0;
-  const timers: { at: number; run: () => void }[] = [];
+  const clock = createFakeClock(0);
   const loads: { at: number; needs: ReloadNeeds }[] = [];
   const scheduler = createReloadScheduler({
     run: (needs) => {
-      loads.push({ at: time, needs });
+      loads.push({ at: clock.now(), needs });
       return new Promise<void>((done) => {
-        timers.push({ at: time + loadMs, run: done });
+        clock.setTimer(done, loadMs);
       });
     },
-    now: () => time,
-    setTimer: (run, ms) => {
-      const timer = { at: time + ms, run };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimer: () => undefined,
+    now: clock.now,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
   });
-  const advance = async (ms: number) => {
-    const until = time + ms;
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      const next = timers[0];
-      if (!next || next.at > until) break;
-      timers.shift();
-      time = next.at;
-      next.run();
-      // Let the load's settling run before the next timer.
-      for (let i = 0; i < 5; i += 1) await Promise.resolve();
-    }
-    time = until;
-  };
-  return { scheduler, advance, loads, at: (ms: number) => (time = ms) };
+  return { scheduler, advance: clock.advance, loads };
 }
 
 describe('live reloads', () => {

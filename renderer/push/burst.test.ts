@@ -1,53 +1,37 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../testing/fake-clock';
 import { type Candidate, createPopupGate, type Popup, summaryText } from './burst';
 
 function clockedGate() {
-  let time = 1_000_000;
-  const timers: { at: number; run: () => void }[] = [];
+  const clock = createFakeClock();
+  const start = clock.now();
   const shown: { at: number; popup: Popup<Candidate> }[] = [];
   const gate = createPopupGate<Candidate>({
-    show: (popup) => shown.push({ at: time, popup }),
-    now: () => time,
-    setTimer: (run, ms) => {
-      const timer = { at: time + ms, run };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimer: (handle) => timers.splice(timers.indexOf(handle as (typeof timers)[number]), 1),
+    show: (popup) => shown.push({ at: clock.now(), popup }),
+    now: clock.now,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
   });
-  const advance = (ms: number) => {
-    const until = time + ms;
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      const next = timers[0];
-      if (!next || next.at > until) break;
-      timers.shift();
-      time = next.at;
-      next.run();
-    }
-    time = until;
-  };
-  const start = time;
   const view = () =>
     shown.map(({ at, popup }) =>
       popup.kind === 'incident'
         ? `${at - start} ms: ${popup.record.id}`
         : `${at - start} ms: ${summaryText(popup.count, popup.critical, popup.catchUp)}`,
     );
-  return { gate, advance, view };
+  return { gate, advance: clock.advance, view };
 }
 
 const items = (count: number, severity = (n: number) => (n % 4 === 0 ? 'crit' : 'warn')) =>
   Array.from({ length: count }, (_, n) => ({ id: String(n + 1), severity: severity(n + 1) }));
 
 describe('the pop-up gate', () => {
-  it('lets three of a burst of 50 through and collapses the rest into one summary', () => {
+  it('lets three of a burst of 50 through and collapses the rest into one summary', async () => {
     const { gate, advance, view } = clockedGate();
     for (const item of items(50)) {
       gate.offer([item], 'live');
-      advance(20);
+      await advance(20);
     }
-    advance(15_000);
+    await advance(15_000);
     // Items 4, 8, … 48 are critical: all twelve are among the collapsed ones.
     expect(view()).toEqual([
       '0 ms: 1',
@@ -57,13 +41,13 @@ describe('the pop-up gate', () => {
     ]);
   });
 
-  it('shows a summary at most once per 10 s while a stream goes on', () => {
+  it('shows a summary at most once per 10 s while a stream goes on', async () => {
     const { gate, advance, view } = clockedGate();
     for (let n = 1; n <= 250; n += 1) {
       gate.offer([{ id: String(n), severity: 'warn' }], 'live');
-      advance(100);
+      await advance(100);
     }
-    advance(20_000);
+    await advance(20_000);
     const summaries = view().filter((line) => line.includes('новых'));
     expect(summaries).toEqual([
       '1300 ms: 10 новых инцидентов',
@@ -74,7 +58,7 @@ describe('the pop-up gate', () => {
     expect(view().filter((line) => !line.includes('новых'))).toHaveLength(3);
   });
 
-  it('a catch-up shows its three most severe at once, then one summary of the rest', () => {
+  it('a catch-up shows its three most severe at once, then one summary of the rest', async () => {
     const { gate, advance, view } = clockedGate();
     gate.offer(
       [
@@ -86,23 +70,23 @@ describe('the pop-up gate', () => {
       ],
       'catch-up',
     );
-    advance(0);
+    await advance(0);
     expect(view()).toEqual(['0 ms: b', '0 ms: e', '0 ms: d', '0 ms: Ещё 2 новых инцидента']);
   });
 
-  it('lets single pushes through again once ten seconds have passed', () => {
+  it('lets single pushes through again once ten seconds have passed', async () => {
     const { gate, advance, view } = clockedGate();
     gate.offer(items(3), 'live');
-    advance(10_000);
+    await advance(10_000);
     gate.offer([{ id: 'later', severity: 'warn' }], 'live');
     expect(view().at(-1)).toBe('10000 ms: later');
   });
 
-  it('after a reset nothing pending is shown', () => {
+  it('after a reset nothing pending is shown', async () => {
     const { gate, advance, view } = clockedGate();
     gate.offer(items(5), 'live');
     gate.reset();
-    advance(20_000);
+    await advance(20_000);
     expect(view()).toHaveLength(3);
   });
 });

@@ -76,6 +76,7 @@ let seenMark: number | null = null;
 /** Feed ids already announced from their live push, so a reload does not announce them again. */
 const announced = new Set<string>();
 const MAX_ANNOUNCED = 5_000;
+const MAX_EARLY = 500;
 /** Pushes that came before the signed-in period began, and pushes without an id waiting for a load. */
 let early: unknown[] = [];
 let awaitingLoad: IncidentRecord[] = [];
@@ -143,6 +144,8 @@ export function announceNew(now: Date = new Date()): void {
 export function announceLivePush(payload: unknown, now: Date = new Date()): void {
   if (!sessionActive) {
     early.push(payload);
+    // The first load announces whatever a dropped one carried.
+    if (early.length > MAX_EARLY) early.shift();
     return;
   }
   const built = recordFromPush(payload, state.incidents, now.getTime());

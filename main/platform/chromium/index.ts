@@ -45,6 +45,7 @@ import { imageFromDataUrl, imageFromPath } from './image';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 import { prepareProfile } from './profile-prefs';
 import { acquireInstanceLock } from './single-instance';
+import { watchForWake } from './sleep-watch';
 import { DesktopSurface, findMenuEntry, snapshotMenu } from './surface';
 import { createSourcelessUpdater } from './updater';
 import { ChromiumWindow, chromiumListeners } from './window';
@@ -218,6 +219,10 @@ export class ChromiumShell implements DesktopShell {
       snapshot: () => this.surface.snapshot(),
       eventsSince: (seq) => this.surface.eventsSince(seq),
       act: (action) => this.act(action),
+    });
+    watchForWake(() => {
+      this.surface.record('system-resumed', { noticedBy: 'clock' });
+      this.resumed.emit();
     });
     console.log(
       `[chromium] ready (${this.headless ? 'headless' : 'with a window'}), data in ${this.userDataPath}`,
