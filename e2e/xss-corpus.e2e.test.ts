@@ -1,11 +1,12 @@
 /// <reference lib="dom" />
 // The standing injection corpus through every text the backend or the agent controls: feed items on
-// Today, Incidents, Notifications and the incident card, the search, error toasts, agent Markdown, a
+// Today, Incidents, Notifications and the incident card, tasks, the search, error toasts, agent Markdown, a
 // report fence and its HTML export. One canary call, one injected element or `on*` attribute, one
 // dangerous address or one blocked-content report of the page's policy fails it.
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../services/backend';
+import { call } from '../services/backend/test-helpers';
 import { type RunningGateway, startGateway } from '../services/gateway';
 import { type SignedInApp, startSignedIn } from './desktop-session';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
@@ -184,6 +185,40 @@ describe('the injection corpus', () => {
     }
     await s.page.locator('.nav-item[data-go="notifications"]').click();
     await audit('Notifications');
+  });
+
+  it('stays text in tasks another client created over the backend API', async () => {
+    const owner = backend.users.owner;
+    if (!owner) throw new Error('no owner fixture');
+    // Another desktop of the same user, its session active at once.
+    const issued = backend.control.issueToken('owner');
+    if (!issued.ok) throw new Error(issued.error);
+    const token = issued.value.jwt;
+    const payloads = XSS_CORPUS.filter((_, index) => index % 10 === 3);
+    for (const payload of payloads) {
+      const created = await call(backend.apiUrl, '/api/tasks', {
+        method: 'POST',
+        token,
+        body: {
+          data: {
+            title: payload.slice(0, 200),
+            description: `${payload}\n- ${payload}`,
+            status: 'TODO',
+            assignee: owner.id,
+            organization: owner.organizationId,
+          },
+        },
+      });
+      expect([payload.slice(0, 40), created.status]).toEqual([payload.slice(0, 40), 200]);
+    }
+    await s.page.locator('.nav-item[data-go="tasks"]').click();
+    await s.page.locator('#refresh-btn').click();
+    await expect
+      .poll(async () => ((await s.page.locator('#view-root').textContent()) ?? '').includes('__xss('), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await audit('Tasks');
   });
 
   it('stays text in the search field and its results', async () => {
