@@ -126,7 +126,7 @@ async function benchSize(pageFile: string, size: number): Promise<Row[]> {
     {
       await evaluate(page, `window.__bench.visit('${NAV.incidents}')`);
       const [m] = await paired(
-        () => evaluate<void>(page, `window.__bench.keystroke('').then(() => {})`),
+        () => evaluate<void>(page, 'window.__bench.clearSearch()'),
         b(`keystroke('кедр')`),
         async () => ({ sync: SETTLE_MS, frame: SETTLE_MS + FRAME_MS }),
       );
@@ -137,7 +137,7 @@ async function benchSize(pageFile: string, size: number): Promise<Row[]> {
         baseline: spread([SETTLE_MS + FRAME_MS]),
         baselineLabel: 'settle delay + one frame',
       });
-      await evaluate(page, `window.__bench.keystroke('')`);
+      await evaluate(page, 'window.__bench.clearSearch()');
     }
     {
       const builds: number[] = [];

@@ -84,7 +84,17 @@ export function visibleAccounts(source: PageState = state): AccountRecord[] {
 
 /** Visible records of both sections on one account. */
 export function accountIncidents(accountId: string, source: PageState = state): readonly IncidentRecord[] {
-  return visibleIncidents(source).filter((record) => record.accountId === accountId);
+  const byAccount = derived(source, 'by-account', feedInputs(source), () => {
+    const groups = new Map<string, IncidentRecord[]>();
+    for (const record of visibleIncidents(source)) {
+      if (record.accountId === null) continue;
+      const group = groups.get(record.accountId);
+      if (group) group.push(record);
+      else groups.set(record.accountId, [record]);
+    }
+    return groups;
+  });
+  return byAccount.get(accountId) ?? [];
 }
 
 /** The record's page in the web cabinet. */

@@ -27,6 +27,9 @@ const OPEN_TOGGLE_ATTRIBUTES = ['aria-expanded', 'aria-controls'];
 
 function beforeUpdate(live: HTMLElement, next: HTMLElement): boolean {
   if (isOpenMenu(live)) return false;
+  // A choice of hundreds of options (the accounts) drawn as before is left as it is, with the
+  // user's choice: morphing it option by option costs more than the rest of the screen.
+  if (live instanceof HTMLSelectElement && live.isEqualNode(next)) return false;
   if (isField(live)) keepLiveValue(live, next);
   // A toggle whose menu is open says so until the menu closes.
   if (live.getAttribute('aria-expanded') === 'true' && live.hasAttribute('data-menu-toggle')) {

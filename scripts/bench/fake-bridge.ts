@@ -30,6 +30,7 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     setAutoLaunch: (on) => ok(Boolean(on)),
     getAutoLaunch: () => ok(false),
     setDoNotDisturb: (on) => ok(Boolean(on)),
+    getDoNotDisturb: () => ok(false),
     setTrayTooltip: () => ok(true),
     setTheme: (mode) => ok(mode === 'dark'),
     openExternal: () => ok(true),
@@ -38,6 +39,9 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     storeGet: (key) => ok(key === 'themeMode' ? ${theme} : undefined),
     storeSet: () => ok(true),
     onDeepLink: () => {},
+    onLivePush: () => {},
+    onLiveStatus: () => {},
+    onSystemResumed: () => {},
     // The benchmark sends tray commands ("search:…") as the main process would.
     onTrayCommand: (handler) => { window.__benchTrayCommand = handler; },
     api: {
@@ -52,6 +56,7 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
       notifications: () => ok({ success: true, items: feed.map((item) => ({ ...item })) }),
       markRead: () => ok(done),
       markAllRead: () => ok(done),
+      reconnectLive: () => ok(true),
       endpoints: () => ok({ api: 'http://127.0.0.1', admin: 'http://127.0.0.1' }),
       tasks: {
         list: () => ok({ success: true, items: [] }),

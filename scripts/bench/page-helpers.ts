@@ -53,6 +53,14 @@ window.__bench = {
     await this.painted();
     return { sync: changed - start, frame: performance.now() - start };
   },
+  /** Empties the search field and waits until the list has settled again (not timed). */
+  async clearSearch() {
+    const input = this.element('#search-input');
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((done) => setTimeout(done, 400));
+    await this.painted();
+  },
   feedBuilds() { return performance.getEntriesByName('tesmar:feed-build').map((e) => e.duration); },
   /** A plain pass over the feed items: parse each time, group by title and account, sort both. */
   bareGroupAndSort() {
