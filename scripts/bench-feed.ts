@@ -1,7 +1,7 @@
 // Benchmark of the window page (not a test): the built page with a generated feed of 1,000, 5,000
-// and 20,000 items in Chromium at 1440 × 900. Every figure is the median with min–max of RUNS runs,
-// printed next to its bare baseline measured in the same page in the same run (see
-// bench/page-helpers.ts), and the goals are checked against those figures at the end.
+// and 20,000 items in Chromium at 1440 × 900, all open at once and measured in turns. Every figure
+// is the median with min–max of RUNS runs, printed next to its bare baseline measured in the same
+// page in the same run (see bench/page-helpers.ts); the goals are checked against them at the end.
 //
 //   npx tsx scripts/bench-feed.ts [--no-build] [sizes…]
 import { spawnSync } from 'node:child_process';
@@ -9,7 +9,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { fakeBridgeScript } from './bench/fake-bridge';
 import { generateFeed } from './bench/feed-generator';
 import { checkGoals } from './bench/goals';
@@ -42,20 +42,43 @@ export interface Row {
   baselineLabel: string;
 }
 
-type Step = () => Promise<Timing>;
+/** One page under test: the built page with a feed of `size` items. */
+interface Subject {
+  size: number;
+  page: Page;
+}
+
+type Step = (subject: Subject) => Promise<Timing>;
 
 const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
+const call =
+  (js: string): Step =>
+  (s) =>
+    evaluate<Timing>(s.page, `window.__bench.${js}`);
+const visit = (selector: string) => (s: Subject) =>
+  evaluate<void>(s.page, `window.__bench.visit(${JSON.stringify(selector)})`);
+const bare = call('bare()');
 
-/** RUNS pairs of the measured step and its baseline, interleaved so both see the same machine. */
-async function paired(prepare: () => Promise<void>, step: Step, bare: Step): Promise<[Timing[], Timing[]]> {
-  const measured: Timing[] = [];
-  const bases: Timing[] = [];
+/**
+ * RUNS rounds; in each, every page takes the measured step and then its baseline. The sizes take
+ * turns, so a machine shared with others loads all of them alike.
+ */
+async function interleaved(
+  subjects: readonly Subject[],
+  prepare: (subject: Subject) => Promise<void>,
+  step: Step,
+  baseline: Step,
+): Promise<Map<Subject, [Timing[], Timing[]]>> {
+  const results = new Map<Subject, [Timing[], Timing[]]>(subjects.map((s) => [s, [[], []]]));
   for (let i = 0; i < RUNS; i += 1) {
-    await prepare();
-    measured.push(await step());
-    bases.push(await bare());
+    for (const subject of subjects) {
+      const [measured, bases] = results.get(subject) ?? [[], []];
+      await prepare(subject);
+      measured.push(await step(subject));
+      bases.push(await baseline(subject));
+    }
   }
-  return [measured, bases];
+  return results;
 }
 
 function row(what: string, size: number, measured: Timing[], bases: Timing[], baselineLabel: string): Row {
@@ -69,7 +92,7 @@ function row(what: string, size: number, measured: Timing[], bases: Timing[], ba
   };
 }
 
-async function openPage(size: number, pageFile: string) {
+async function openPage(size: number, pageFile: string): Promise<{ browser: Browser; subject: Subject }> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--allow-file-access-from-files', '--enable-precise-memory-info'],
@@ -79,7 +102,7 @@ async function openPage(size: number, pageFile: string) {
   await page.goto(pathToFileURL(pageFile).href);
   await page.waitForSelector('#view-root .today-screen', { timeout: 120_000 });
   await page.evaluate(PAGE_HELPERS);
-  return { browser, page };
+  return { browser, subject: { size, page } };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -89,101 +112,119 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return used / 1024 / 1024;
 }
 
-async function benchSize(pageFile: string, size: number): Promise<Row[]> {
-  const { browser, page } = await openPage(size, pageFile);
-  const b = (call: string) => () => evaluate<Timing>(page, `window.__bench.${call}`);
-  const visit = (selector: string) => () =>
-    evaluate<void>(page, `window.__bench.visit(${JSON.stringify(selector)})`);
-  const bare = b('bare()');
+const SCREEN = 'innerHTML of that screen';
+
+async function timedRows(subjects: readonly Subject[]): Promise<Row[]> {
   const rows: Row[] = [];
-  try {
-    const navigations: [string, string, string][] = [
-      ['Today', NAV.settings, NAV.today],
-      ['Incidents', NAV.settings, NAV.incidents],
-      ['Notifications', NAV.settings, NAV.notifications],
-      ['Tasks', NAV.settings, NAV.tasks],
-      ['Settings', NAV.tasks, NAV.settings],
-    ];
-    for (const [name, from, to] of navigations) {
-      const [m, base] = await paired(visit(from), b(`click(${JSON.stringify(to)})`), bare);
-      rows.push(row(`navigation to ${name}`, size, m, base, 'innerHTML of that screen'));
-    }
-    {
-      const [m, base] = await paired(visit(NAV.settings), b(`tray('search:кедр')`), bare);
-      rows.push(row('navigation to search ("кедр")', size, m, base, 'innerHTML of that screen'));
-    }
-    {
-      const open = 'article.inc-card [data-act="inc-open"]';
-      const [m, base] = await paired(visit(NAV.incidents), b(`click(${JSON.stringify(open)})`), bare);
-      rows.push(row('incident detail from the list', size, m, base, 'innerHTML of that screen'));
-    }
-    {
-      await evaluate(page, `window.__bench.visit('${NAV.incidents}')`);
-      const markRead = 'article.is-unread [data-act="mark-read"]';
-      const [m, base] = await paired(async () => {}, b(`click(${JSON.stringify(markRead)})`), bare);
-      rows.push(row('redraw: one card marked read', size, m, base, 'innerHTML of that screen'));
-    }
-    {
-      await evaluate(page, `window.__bench.visit('${NAV.incidents}')`);
-      const [m] = await paired(
-        () => evaluate<void>(page, 'window.__bench.clearSearch()'),
-        b(`keystroke('кедр')`),
-        async () => ({ sync: SETTLE_MS, frame: SETTLE_MS + FRAME_MS }),
-      );
-      rows.push({
-        what: 'keystroke → list on screen ("кедр")',
-        size,
-        value: spread(m.map((t) => t.frame)),
-        baseline: spread([SETTLE_MS + FRAME_MS]),
-        baselineLabel: 'settle delay + one frame',
-      });
-      await evaluate(page, 'window.__bench.clearSearch()');
-    }
-    {
-      const builds: number[] = [];
-      const bares: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        const before = (await evaluate<number[]>(page, 'window.__bench.feedBuilds()')).length;
-        await page.click('#refresh-btn');
-        await page.waitForFunction(`window.__bench.feedBuilds().length > ${before}`, undefined, {
-          timeout: 120_000,
-        });
-        await page.waitForFunction(`document.querySelector('#conn')?.dataset.state !== 'syncing'`);
-        builds.push((await evaluate<number[]>(page, 'window.__bench.feedBuilds()')).at(-1) ?? Number.NaN);
-        bares.push(await evaluate<number>(page, 'window.__bench.bareGroupAndSort()'));
-      }
-      rows.push({
-        what: 'normalise + fold of the feed',
-        size,
-        value: spread(builds),
-        baseline: spread(bares),
-        baselineLabel: 'bare group-and-sort',
-      });
-    }
-    {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const before = await heapMb(cdp);
-      const cycle = [NAV.today, NAV.incidents, NAV.notifications, NAV.tasks, NAV.settings];
-      for (let i = 0; i < NAVIGATIONS; i += 1) await visit(cycle[i % cycle.length] ?? NAV.today)();
-      const after = await heapMb(cdp);
-      rows.push({
-        what: `JS heap growth over ${NAVIGATIONS} navigations, MB`,
-        size,
-        value: spread([after - before]),
-        baseline: spread([before]),
-        baselineLabel: 'heap before, MB',
-      });
-    }
-    await evaluate(page, `window.__bench.visit('${NAV.incidents}')`);
-    const shape = await evaluate<Record<string, number>>(page, 'window.__bench.shape()');
-    console.log(
-      `[bench-feed] ${size}: incident card ${shape.cardMarkup} characters, ${shape.cardElements} elements`,
+  const add = (what: string, results: Map<Subject, [Timing[], Timing[]]>, label = SCREEN) => {
+    for (const [subject, [m, base]] of results) rows.push(row(what, subject.size, m, base, label));
+  };
+  const navigations: [string, string, string][] = [
+    ['Today', NAV.settings, NAV.today],
+    ['Incidents', NAV.settings, NAV.incidents],
+    ['Notifications', NAV.settings, NAV.notifications],
+    ['Tasks', NAV.settings, NAV.tasks],
+    ['Settings', NAV.tasks, NAV.settings],
+  ];
+  for (const [name, from, to] of navigations) {
+    add(
+      `navigation to ${name}`,
+      await interleaved(subjects, visit(from), call(`click(${JSON.stringify(to)})`), bare),
     );
-  } finally {
-    await browser.close();
+  }
+  add(
+    'navigation to search ("кедр")',
+    await interleaved(subjects, visit(NAV.settings), call(`tray('search:кедр')`), bare),
+  );
+  const open = JSON.stringify('article.inc-card [data-act="inc-open"]');
+  add(
+    'incident detail from the list',
+    await interleaved(subjects, visit(NAV.incidents), call(`click(${open})`), bare),
+  );
+  for (const s of subjects) await visit(NAV.incidents)(s);
+  const markRead = JSON.stringify('article.is-unread [data-act="mark-read"]');
+  add(
+    'redraw: one card marked read',
+    await interleaved(subjects, async () => {}, call(`click(${markRead})`), bare),
+  );
+
+  const settle = async (): Promise<Timing> => ({ sync: SETTLE_MS + FRAME_MS, frame: SETTLE_MS + FRAME_MS });
+  const clear = (s: Subject) => evaluate<void>(s.page, 'window.__bench.clearSearch()');
+  const keystrokes = await interleaved(subjects, clear, call(`keystroke('кедр')`), settle);
+  for (const [subject, [m]] of keystrokes) {
+    rows.push({
+      what: 'keystroke → list on screen ("кедр")',
+      size: subject.size,
+      value: spread(m.map((t) => t.frame)),
+      baseline: spread([SETTLE_MS + FRAME_MS]),
+      baselineLabel: 'settle delay + one frame',
+    });
+  }
+  for (const s of subjects) await clear(s);
+
+  const builds = new Map<Subject, [number[], number[]]>(subjects.map((s) => [s, [[], []]]));
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const s of subjects) {
+      const [mine, bares] = builds.get(s) ?? [[], []];
+      const before = (await evaluate<number[]>(s.page, 'window.__bench.feedBuilds()')).length;
+      await s.page.click('#refresh-btn');
+      await s.page.waitForFunction(`window.__bench.feedBuilds().length > ${before}`, undefined, {
+        timeout: 120_000,
+      });
+      await s.page.waitForFunction(`document.querySelector('#conn')?.dataset.state !== 'syncing'`);
+      mine.push((await evaluate<number[]>(s.page, 'window.__bench.feedBuilds()')).at(-1) ?? Number.NaN);
+      bares.push(await evaluate<number>(s.page, 'window.__bench.bareGroupAndSort()'));
+    }
+  }
+  for (const [subject, [mine, bares]] of builds) {
+    rows.push({
+      what: 'normalise + fold of the feed',
+      size: subject.size,
+      value: spread(mine),
+      baseline: spread(bares),
+      baselineLabel: 'bare group-and-sort',
+    });
   }
   return rows;
+}
+
+async function memoryRow(subject: Subject): Promise<Row> {
+  const cdp = await subject.page.context().newCDPSession(subject.page);
+  await cdp.send('Performance.enable');
+  const before = await heapMb(cdp);
+  const cycle = [NAV.today, NAV.incidents, NAV.notifications, NAV.tasks, NAV.settings];
+  for (let i = 0; i < NAVIGATIONS; i += 1) await visit(cycle[i % cycle.length] ?? NAV.today)(subject);
+  const after = await heapMb(cdp);
+  const shape = await evaluate<Record<string, number>>(
+    subject.page,
+    'window.__bench.visit(\'#nav [data-go="incidents"]\').then(() => window.__bench.shape())',
+  );
+  console.log(
+    `[bench-feed] ${subject.size}: incident card ${shape.cardMarkup} characters, ${shape.cardElements} elements`,
+  );
+  return {
+    what: `JS heap growth over ${NAVIGATIONS} navigations, MB`,
+    size: subject.size,
+    value: spread([after - before]),
+    baseline: spread([before]),
+    baselineLabel: 'heap before, MB',
+  };
+}
+
+async function bench(pageFile: string, sizes: readonly number[]): Promise<Row[]> {
+  const opened: { browser: Browser; subject: Subject }[] = [];
+  try {
+    for (const size of sizes) {
+      console.log(`[bench-feed] opening the page with ${size} items…`);
+      opened.push(await openPage(size, pageFile));
+    }
+    const subjects = opened.map((o) => o.subject);
+    const rows = await timedRows(subjects);
+    for (const subject of subjects) rows.push(await memoryRow(subject));
+    return rows;
+  } finally {
+    for (const { browser } of opened) await browser.close();
+  }
 }
 
 export function markdownTable(rows: readonly Row[]): string {
@@ -215,11 +256,7 @@ async function main(): Promise<void> {
   const copy = mkdtempSync(join(tmpdir(), 'tesmar-bench-'));
   try {
     cpSync(builtPage, copy, { recursive: true });
-    const rows: Row[] = [];
-    for (const size of sizes) {
-      console.log(`[bench-feed] ${size} items…`);
-      rows.push(...(await benchSize(join(copy, 'index.html'), size)));
-    }
+    const rows = await bench(join(copy, 'index.html'), sizes);
     const order = [...new Set(rows.map((r) => r.what))];
     rows.sort((a, b) => order.indexOf(a.what) - order.indexOf(b.what) || a.size - b.size);
     console.log(`\n${markdownTable(rows)}\n`);
