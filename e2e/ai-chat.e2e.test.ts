@@ -2,27 +2,15 @@
 // prompt streamed into an answer, a report drawn and downloaded as HTML, and screenshots of the island
 // in both themes (written to .shots/, looked at by hand).
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../services/backend';
 import { type RunningGateway, startGateway } from '../services/gateway';
 import { type SignedInApp, startSignedIn } from './desktop-session';
 import { ROOT } from './harness';
+import { captureExports, firstExport, freePort } from './page-helpers';
 
 const GATEWAY_KEY = 'e2e-chat-operator-key';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 let gateway: RunningGateway;
 let s: SignedInApp;
@@ -148,20 +136,9 @@ describe('the AI analyst section', () => {
     await input.press('Enter');
     const report = thread().locator('.gc-msg--assistant').last().locator('.rpt');
     await report.waitFor({ timeout: 30_000 });
-    await s.page.evaluate(() => {
-      const captured: Blob[] = [];
-      const original = URL.createObjectURL.bind(URL);
-      (window as unknown as { capturedFiles: Blob[] }).capturedFiles = captured;
-      URL.createObjectURL = (file: Blob | MediaSource) => {
-        if (file instanceof Blob) captured.push(file);
-        return original(file);
-      };
-    });
+    await captureExports(s.page);
     await report.getByRole('button', { name: 'Скачать HTML' }).click();
-    const file = await s.page.evaluate(async () => {
-      const blob = (window as unknown as { capturedFiles: Blob[] }).capturedFiles[0];
-      return blob ? { type: blob.type, text: await blob.text() } : null;
-    });
+    const file = await firstExport(s.page);
     expect(file?.type).toBe('text/html;charset=utf-8');
     expect(file?.text.startsWith('<!DOCTYPE html>\n<html lang="ru">')).toBe(true);
     expect(file?.text).toContain(`<h1 class="rpt-title">`);

@@ -2,7 +2,9 @@
 // surface, notifications and settings.
 import type { Page } from 'playwright-core';
 import { type RunningBackend, startBackend } from '../services/backend';
+import { type GatewayTiming, type RunningGateway, startGateway } from '../services/gateway';
 import { type LaunchedApp, type LaunchOptions, launchApp } from './harness';
+import { freePort } from './page-helpers';
 
 export interface SignedInApp {
   backend: RunningBackend;
@@ -72,4 +74,28 @@ export async function toastTexts(page: Page): Promise<string[]> {
 export async function openSettingsFromTray(s: SignedInApp): Promise<void> {
   await s.app.surface.chooseTrayEntry('Настройки уведомлений');
   await s.page.locator('.settings-screen .tab.active', { hasText: 'Приложение' }).waitFor();
+}
+
+/**
+ * The backend stand-in handing out sessions for a gateway stand-in that takes handshakes from the
+ * backend's cabinet origin only (the Origin the shell puts on the page's sockets), with one operator key.
+ */
+export async function startBackendWithGateway(options: {
+  apiKey: string;
+  timing?: Partial<GatewayTiming>;
+}): Promise<{ backend: RunningBackend; gateway: RunningGateway }> {
+  // The cabinet port is fixed first, so each stand-in can be told about the other.
+  const cabinetPort = await freePort();
+  const gateway = await startGateway({
+    allowedOrigins: [`http://127.0.0.1:${cabinetPort}`],
+    apiKeys: { [options.apiKey]: 'operator' },
+    ...(options.timing ? { timing: options.timing } : {}),
+  });
+  const backend = await startBackend({
+    control: true,
+    cabinetPort,
+    gatewayWsUrl: gateway.wsUrl,
+    gatewayApiKey: options.apiKey,
+  });
+  return { backend, gateway };
 }

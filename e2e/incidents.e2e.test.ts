@@ -8,6 +8,7 @@ import { byUrgency } from '../renderer/incidents/order';
 import type { IncidentRecord } from '../renderer/state';
 import { PAGE_SIZE } from '../renderer/ui/paging';
 import { type SignedInApp, startSignedIn, toastTexts } from './desktop-session';
+import { afterRedraw } from './page-helpers';
 
 let s: SignedInApp;
 beforeAll(async () => {
@@ -51,21 +52,7 @@ async function goTo(route: 'today' | 'incidents'): Promise<void> {
 
 /** Types into the search field and waits for the list to be redrawn once the field has settled. */
 async function search(text: string): Promise<void> {
-  await s.page.evaluate(() => {
-    const flag = window as unknown as { __redrawn?: boolean };
-    flag.__redrawn = false;
-    new MutationObserver((_changes, observer) => {
-      flag.__redrawn = true;
-      observer.disconnect();
-    }).observe(document.getElementById('view-root')!, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      characterData: true,
-    });
-  });
-  await s.page.locator('#search-input').fill(text);
-  await s.page.waitForFunction(() => (window as unknown as { __redrawn?: boolean }).__redrawn === true);
+  await afterRedraw(s.page, () => s.page.locator('#search-input').fill(text));
 }
 
 describe('Today', () => {

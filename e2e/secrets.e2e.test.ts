@@ -4,26 +4,14 @@
 // of the data folder and the Chromium profile, in raw, URL, base64 and UTF-16 forms. And the data
 // folder is the user's alone.
 import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../services/backend';
-import { type RunningGateway, startGateway } from '../services/gateway';
-import { type SignedInApp, startSignedIn } from './desktop-session';
+import type { RunningBackend } from '../services/backend';
+import type { RunningGateway } from '../services/gateway';
+import { type SignedInApp, startBackendWithGateway, startSignedIn } from './desktop-session';
 
 const GATEWAY_KEY = 'gk-leak-canary-7f3a9c21e5b84d06';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The byte forms a secret could take on disk or in a line: raw, URL-encoded, base64 at every alignment, UTF-16. */
 function forms(secret: string): Buffer[] {
@@ -64,18 +52,10 @@ describe('secrets', () => {
     base = mkdtempSync(join(tmpdir(), 'tesmar-leak-'));
     // A folder the app creates itself, as on a user's first start.
     dataDir = join(base, 'config', 'Tesmar');
-    const cabinetPort = await freePort();
-    gateway = await startGateway({
-      allowedOrigins: [`http://127.0.0.1:${cabinetPort}`],
-      apiKeys: { [GATEWAY_KEY]: 'operator' },
+    ({ backend, gateway } = await startBackendWithGateway({
+      apiKey: GATEWAY_KEY,
       timing: { stepDelayMs: 20, chunkDelayMs: 5, slowChunkDelayMs: 20 },
-    });
-    backend = await startBackend({
-      control: true,
-      cabinetPort,
-      gatewayWsUrl: gateway.wsUrl,
-      gatewayApiKey: GATEWAY_KEY,
-    });
+    }));
     s = await startSignedIn({ backend, launch: { dataDir, keepDataDir: true } });
   });
   afterAll(async () => {

@@ -3,26 +3,15 @@
 // Today, Incidents, Notifications and the incident card, tasks, the search, error toasts, agent Markdown, a
 // report fence and its HTML export. One canary call, one injected element or `on*` attribute, one
 // dangerous address or one blocked-content report of the page's policy fails it.
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../services/backend';
+import type { RunningBackend } from '../services/backend';
 import { call } from '../services/backend/test-helpers';
-import { type RunningGateway, startGateway } from '../services/gateway';
-import { type SignedInApp, startSignedIn } from './desktop-session';
+import type { RunningGateway } from '../services/gateway';
+import { type SignedInApp, startBackendWithGateway, startSignedIn } from './desktop-session';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
+import { afterRedraw, captureExports } from './page-helpers';
 
 const GATEWAY_KEY = 'gk-xss-corpus-key';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Audit {
   runs: number[];
@@ -111,18 +100,10 @@ describe('the injection corpus', () => {
   };
 
   beforeAll(async () => {
-    const cabinetPort = await freePort();
-    gateway = await startGateway({
-      allowedOrigins: [`http://127.0.0.1:${cabinetPort}`],
-      apiKeys: { [GATEWAY_KEY]: 'operator' },
+    ({ backend, gateway } = await startBackendWithGateway({
+      apiKey: GATEWAY_KEY,
       timing: { stepDelayMs: 10, chunkDelayMs: 2, slowChunkDelayMs: 10 },
-    });
-    backend = await startBackend({
-      control: true,
-      cabinetPort,
-      gatewayWsUrl: gateway.wsUrl,
-      gatewayApiKey: GATEWAY_KEY,
-    });
+    }));
     s = await startSignedIn({ backend });
     // The canary any executed payload calls, and the page policy's reports of blocked content.
     await s.page.evaluate(() => {
@@ -225,20 +206,7 @@ describe('the injection corpus', () => {
     await s.page.locator('.nav-item[data-go="incidents"]').click();
     for (const payload of XSS_CORPUS.filter((_, index) => index % 12 === 0)) {
       // The list is redrawn once the field has settled; wait for that redraw, then look.
-      await s.page.evaluate(() => {
-        const flag = window as unknown as { __redrawn?: boolean };
-        flag.__redrawn = false;
-        new MutationObserver((_changes, observer) => {
-          flag.__redrawn = true;
-          observer.disconnect();
-        }).observe(document.getElementById('view-root') as HTMLElement, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-        });
-      });
-      await s.page.locator('#search-input').fill(payload.slice(0, 500));
-      await s.page.waitForFunction(() => (window as unknown as { __redrawn?: boolean }).__redrawn === true);
+      await afterRedraw(s.page, () => s.page.locator('#search-input').fill(payload.slice(0, 500)));
       await audit(`search ${payload.slice(0, 40)}`);
     }
     await s.page.locator('#search-input').fill('');
@@ -346,15 +314,7 @@ describe('the injection corpus', () => {
     await ask('Сделай отчёт', async () => (await drawn.count()) > 0);
     await audit('report');
 
-    await s.page.evaluate(() => {
-      const captured: Blob[] = [];
-      const original = URL.createObjectURL.bind(URL);
-      (window as unknown as { capturedFiles: Blob[] }).capturedFiles = captured;
-      URL.createObjectURL = (file: Blob | MediaSource) => {
-        if (file instanceof Blob) captured.push(file);
-        return original(file);
-      };
-    });
+    await captureExports(s.page);
     await drawn.getByRole('button', { name: 'Скачать HTML' }).click();
     await expect
       .poll(() =>

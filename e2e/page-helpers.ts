@@ -1,0 +1,56 @@
+// Small steps several end-to-end tests share: a free loopback port, the page's exported files, and
+// waiting for the list to be redrawn.
+import { createServer } from 'node:net';
+import type { Page } from 'playwright-core';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** From now on, every file the page hands to a download (through an object URL) is kept for the test. */
+export async function captureExports(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const captured: Blob[] = [];
+    const original = URL.createObjectURL.bind(URL);
+    (window as unknown as { capturedFiles: Blob[] }).capturedFiles = captured;
+    URL.createObjectURL = (file: Blob | MediaSource) => {
+      if (file instanceof Blob) captured.push(file);
+      return original(file);
+    };
+  });
+}
+
+/** The first file the page exported since `captureExports`, or null. */
+export function firstExport(page: Page): Promise<{ type: string; text: string } | null> {
+  return page.evaluate(async () => {
+    const blob = (window as unknown as { capturedFiles?: Blob[] }).capturedFiles?.[0];
+    return blob ? { type: blob.type, text: await blob.text() } : null;
+  });
+}
+
+/** Runs `change` and waits until the view under `#view-root` has been redrawn after it. */
+export async function afterRedraw(page: Page, change: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const flag = window as unknown as { __redrawn?: boolean };
+    flag.__redrawn = false;
+    new MutationObserver((_changes, observer) => {
+      flag.__redrawn = true;
+      observer.disconnect();
+    }).observe(document.getElementById('view-root') as HTMLElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  await change();
+  await page.waitForFunction(() => (window as unknown as { __redrawn?: boolean }).__redrawn === true);
+}
