@@ -2,7 +2,7 @@
 // operations to the rail, the header and banner, the message list and the composer.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ChatController, type ChatControllerDeps } from './chatController';
-import { NARROW_QUERY, PROMPTS } from './chatTexts';
+import { CHAT_TEXTS, NARROW_QUERY, PROMPTS } from './chatTexts';
 import { ChatBanner, ChatHeader } from './components/ChatHeader';
 import { ChatRail } from './components/ChatRail';
 import { Composer } from './components/Composer';
@@ -65,7 +65,15 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
     shell.current?.style.setProperty('--gc-composer-space', `${composerSpacePx(height)}px`);
   }, []);
   const send = useCallback((text: string) => void controller.send(text), [controller]);
-  const answerConfirm = useCallback((yes: boolean) => controller.answerConfirm(yes), [controller]);
+  // The chat whose deletion waits for the user's answer.
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const answerDelete = useCallback(
+    (yes: boolean) => {
+      setDeleting(null);
+      if (yes && deleting) void controller.deleteChat(deleting);
+    },
+    [controller, deleting],
+  );
 
   const overlay = state.isNarrow && !state.railCollapsed;
   // On a narrow window the list lies over the thread: picking a chat puts it away.
@@ -92,7 +100,7 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
           controller.selectChat(key);
           afterPick();
         }}
-        onDelete={(key) => void controller.deleteChat(key)}
+        onDelete={setDeleting}
         onRename={(key, title) => void controller.renameChat(key, title)}
         onTogglePin={(key) => void controller.togglePin(key)}
       />
@@ -121,7 +129,7 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
           onDockHeightChange={onDockHeightChange}
         />
       </div>
-      {state.confirmText !== null && <ConfirmDialog text={state.confirmText} onAnswer={answerConfirm} />}
+      {deleting !== null && <ConfirmDialog text={CHAT_TEXTS.deleteConfirm} onAnswer={answerDelete} />}
     </div>
   );
 }

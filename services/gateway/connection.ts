@@ -80,15 +80,14 @@ export class GatewayConnection implements ConnectionHandle {
   }
 
   private async handle(method: string, params: Params): Promise<Outcome> {
-    if (method === 'connect') {
-      const delay = this.core.takeConnectDelay();
-      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      return this.connect(params);
-    }
+    // A failing call may be slow too: both levers are taken when the call arrives.
+    const failure = method === 'connect' ? undefined : this.core.takeMethodFailure(method);
+    const delay = this.core.takeMethodDelay(method);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (method === 'connect') return this.connect(params);
     if (!this.role || !this.user) return fail(ErrorCodes.unauthorized, "first request must be 'connect'");
     const spec = METHODS[method];
     if (!spec) return fail(ErrorCodes.invalidRequest, `unknown method: ${method}`);
-    const failure = this.core.takeMethodFailure(method);
     if (failure) return { error: failure };
     if (spec.operatorOnly && this.role !== 'operator') {
       return fail(ErrorCodes.unauthorized, `${method} requires operator role`);

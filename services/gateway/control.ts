@@ -73,13 +73,14 @@ const ROUTES: Readonly<Record<string, Route>> = {
     control.failMethod(body.method, n, error);
     return done();
   },
-  'POST /control/delay-connects': (control, body) => {
+  'POST /control/delay-method': (control, body) => {
     const n = count(body);
     const delayMs = milliseconds(body.delayMs);
     if (n === null) return bad('count must be an integer from 0 to 1000');
+    if (typeof body.method !== 'string' || !body.method) return bad('method is required');
     if (delayMs === null || delayMs === undefined)
       return bad(`delayMs must be an integer from 0 to ${MAX_LEVER_MS}`);
-    control.delayConnects(delayMs, n);
+    control.delayMethod(body.method, delayMs, n);
     return done();
   },
   'POST /control/key-role': (control, body) => {

@@ -3,7 +3,7 @@ import type { AgentKnowledge } from './agent/knowledge';
 import { announcePlan } from './agent/replies';
 import { type ErrorCode, ErrorCodes, eventFrame, type GatewayError } from './protocol';
 import { type RunBehaviour, RunEngine, type RunTiming } from './runs';
-import { SessionStore } from './store';
+import { SessionStore, type StoredMessage } from './store';
 
 export type GatewayRole = 'operator' | 'viewer';
 
@@ -31,8 +31,8 @@ export interface GatewayControl {
   refuseConnects(count: number, error?: { code?: ErrorCode; message?: string }): void;
   /** The next `count` calls of a method (other than "connect") fail with this error; 0 clears it. */
   failMethod(method: string, count: number, error?: { code?: ErrorCode; message?: string }): void;
-  /** The next `count` "connect" calls are answered only after `delayMs`. */
-  delayConnects(delayMs: number, count: number): void;
+  /** The next `count` calls of a method ("connect" included) are answered only after `delayMs`. */
+  delayMethod(method: string, delayMs: number, count: number): void;
   /** Gives an API key a role, or removes the key with null. */
   setKeyRole(key: string, role: GatewayRole | null): void;
   /** Queues the behaviour of the next run (each "chat.send" takes one). */
@@ -40,6 +40,8 @@ export interface GatewayControl {
   /** Starts an "announce" run in a session of the user (the newest one, or a new one). */
   announce(params: AnnounceParams): AnnounceResult;
   connectionCount(): number;
+  /** What the gateway holds of a session, as "chat.history" would give it (for checks). */
+  sessionHistory(userId: string, sessionKey: string): StoredMessage[];
 }
 
 export interface CoreOptions {
@@ -64,7 +66,7 @@ export class GatewayCore {
   private handshakeRefusals = 0;
   private readonly connectRefusals: GatewayError[] = [];
   private readonly methodFailures = new Map<string, { error: GatewayError; left: number }>();
-  private connectDelay = { delayMs: 0, left: 0 };
+  private readonly methodDelays = new Map<string, { delayMs: number; left: number }>();
   private readonly runQueue: RunBehaviour[] = [];
 
   constructor(options: CoreOptions) {
@@ -104,10 +106,12 @@ export class GatewayCore {
     return failure.error;
   }
 
-  takeConnectDelay(): number {
-    if (this.connectDelay.left <= 0) return 0;
-    this.connectDelay.left -= 1;
-    return this.connectDelay.delayMs;
+  takeMethodDelay(method: string): number {
+    const delay = this.methodDelays.get(method);
+    if (!delay) return 0;
+    delay.left -= 1;
+    if (delay.left <= 0) this.methodDelays.delete(method);
+    return delay.delayMs;
   }
 
   takeRunBehaviour(): RunBehaviour {
@@ -149,8 +153,9 @@ export class GatewayCore {
         left: Math.floor(count),
       });
     },
-    delayConnects: (delayMs, count) => {
-      this.connectDelay = { delayMs: Math.max(0, delayMs), left: Math.max(0, Math.floor(count)) };
+    delayMethod: (method, delayMs, count) => {
+      if (count <= 0 || delayMs <= 0) this.methodDelays.delete(method);
+      else this.methodDelays.set(method, { delayMs, left: Math.floor(count) });
     },
     setKeyRole: (key, role) => {
       if (role) this.keys.set(key, role);
@@ -161,6 +166,8 @@ export class GatewayCore {
     },
     announce: (params) => this.announce(params),
     connectionCount: () => this.connections.size,
+    sessionHistory: (userId, sessionKey) =>
+      (this.store.get(userId, sessionKey)?.messages ?? []).map((message) => ({ ...message })),
   };
 
   private announce(params: AnnounceParams): AnnounceResult {

@@ -190,7 +190,7 @@ describe('gateway stand-in', () => {
     expect((await raw.call('chat.history', { sessionKey: key('f1') })).ok).toBe(true);
     expect((await raw.call('sessions.patch', { key: key('f1'), label: 'x' })).ok).toBe(true);
 
-    gateway.control.delayConnects(300, 1);
+    gateway.control.delayMethod('connect', 300, 1);
     const late = await RawClient.open(gateway.wsUrl);
     opened.push(late);
     const started = Date.now();

@@ -1,130 +1,32 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningGateway } from '../../services/gateway';
+import { ChatController } from './chatController';
+import { RAIL_COLLAPSED_KEY } from './chatTexts';
+import { conversationIdFromSessionKey, sessionKeyFromConversationId } from './lib/sessionKeys';
+import { CHAT_TITLES_STORAGE_KEY } from './lib/titleCache';
 import {
-  ChatController,
-  type ChatControllerDeps,
-  type ChatViewState,
-} from '../../renderer/ai-chat/chatController';
-import { RAIL_COLLAPSED_KEY } from '../../renderer/ai-chat/chatTexts';
-import {
-  conversationIdFromSessionKey,
-  sessionKeyFromConversationId,
-} from '../../renderer/ai-chat/lib/sessionKeys';
-import { CHAT_TITLES_STORAGE_KEY, type TitleStorage } from '../../renderer/ai-chat/lib/titleCache';
-import { DEFAULT_AGENT_ID, type RunningGateway, startGateway } from './index';
+  ask,
+  DEFAULT_AGENT_ID,
+  disposeChats,
+  makeChat,
+  memoryStorage,
+  pause,
+  settle,
+  startTestGateway,
+  until,
+} from './testing/chatStandIn.node';
 
-// The chat controller against the gateway stand-in over real WebSockets on loopback, with the shell
-// played by a route that follows the island's reports.
-
-const KEY = 'controller-test-operator';
-const FAST_CLIENT = {
-  callTimeoutMs: 3_000,
-  sendTimeoutMs: 5_000,
-  openTimeoutMs: 3_000,
-  reconnectBaseDelayMs: 1,
-  reconnectMaxDelayMs: 5,
-};
+// The controller as a whole against the gateway stand-in: start, asking, the chat list, the connection.
 
 let seeded: RunningGateway;
 let empty: RunningGateway;
-let userCounter = 0;
-const controllers: ChatController[] = [];
-
-function memoryStorage(initial: Record<string, string> = {}): TitleStorage & { map: Map<string, string> } {
-  const map = new Map(Object.entries(initial));
-  return { map, getItem: (key) => map.get(key) ?? null, setItem: (key, value) => void map.set(key, value) };
-}
-
-interface Harness {
-  controller: ChatController;
-  state: () => ChatViewState;
-  history: ChatViewState[];
-  routeChanges: (string | null)[];
-  userId: string;
-  storage: ReturnType<typeof memoryStorage>;
-  sessionCalls: () => number;
-}
-
-function makeChat(
-  gateway: RunningGateway,
-  options: Partial<ChatControllerDeps> & {
-    route?: string | null;
-    followRoute?: boolean;
-    userId?: string;
-  } = {},
-): Harness {
-  const userId = options.userId ?? `controller-user-${++userCounter}`;
-  const storage = (options.storage as ReturnType<typeof memoryStorage>) ?? memoryStorage();
-  const routeChanges: (string | null)[] = [];
-  let calls = 0;
-  const getSessionInfo =
-    options.getSessionInfo ??
-    (async () => {
-      calls += 1;
-      return { ok: true, apiKey: KEY, wsUrl: gateway.wsUrl, agentId: DEFAULT_AGENT_ID, userId };
-    });
-  const controller: ChatController = new ChatController({
-    WebSocketImpl: WebSocket,
-    pageHref: () => 'file:///opt/tesmar/renderer/index.html',
-    clientTiming: FAST_CLIENT,
-    logger: { info: () => {}, warn: () => {} },
-    ...options,
-    getSessionInfo,
-    storage,
-    initialConversationId: options.route ?? null,
-    onConversationIdChange: (id) => {
-      routeChanges.push(id);
-      // The shell moves its route, and tells the island on its next render.
-      if (options.followRoute !== false) queueMicrotask(() => controller.setRouteConversationId(id));
-    },
-  });
-  const history: ChatViewState[] = [];
-  controller.subscribe(() => history.push(controller.getState()));
-  controllers.push(controller);
-  controller.start();
-  return {
-    controller,
-    state: controller.getState,
-    history,
-    routeChanges,
-    userId,
-    storage,
-    sessionCalls: () => calls,
-  };
-}
-
-const settle = (chat: Harness) =>
-  vi.waitFor(
-    () => {
-      const s = chat.state();
-      expect(s.status).toBe('ready');
-      expect(s.sessionsReady).toBe(true);
-      expect(s.historyLoading).toBe(false);
-    },
-    { timeout: 5_000, interval: 5 },
-  );
-
-const until = (check: () => void, timeout = 5_000) => vi.waitFor(check, { timeout, interval: 5 });
-
-async function ask(chat: Harness, text: string): Promise<void> {
-  const before = chat.state().messages.length;
-  void chat.controller.send(text);
-  await until(() => {
-    expect(chat.state().sending).toBe(false);
-    expect(chat.state().messages.length).toBeGreaterThanOrEqual(before + 2);
-  });
-}
 
 beforeAll(async () => {
-  const timing = { stepDelayMs: 0, chunkDelayMs: 0, slowChunkDelayMs: 20 };
-  [seeded, empty] = await Promise.all([
-    startGateway({ apiKeys: { [KEY]: 'operator' }, timing }),
-    startGateway({ apiKeys: { [KEY]: 'operator' }, timing, seedChats: false }),
-  ]);
+  [seeded, empty] = await Promise.all([startTestGateway(), startTestGateway({ seedChats: false })]);
 });
 
 afterEach(() => {
-  for (const controller of controllers.splice(0)) controller.dispose();
+  disposeChats();
   seeded.control.refuseHandshakes(0);
 });
 
@@ -158,21 +60,6 @@ describe('opening the chat', () => {
     expect(JSON.parse(chat.storage.map.get(CHAT_TITLES_STORAGE_KEY) ?? '{}')[newest.key]).toBe(
       'Сделай сводку по всем проектам за неделю',
     );
-  });
-
-  it('follows the route to another listed chat; a route without id changes nothing', async () => {
-    const chat = makeChat(seeded);
-    await settle(chat);
-    const open = chat.state().activeKey!;
-    const other = chat.state().railItems.find((row) => row.key !== open)!;
-    chat.controller.setRouteConversationId(null);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(chat.state().activeKey).toBe(open);
-    chat.controller.setRouteConversationId(conversationIdFromSessionKey(other.key));
-    await until(() => expect(chat.state().activeKey).toBe(other.key));
-    await settle(chat);
-    expect(chat.state().messages[0]?.content).toBe('Перечисли мои проекты и кратко их статус');
-    expect(chat.controller.currentSessionKey).toBe(other.key);
   });
 
   it('opens an unlisted route id as an empty chat that the first question continues', async () => {
@@ -246,8 +133,8 @@ describe('asking', () => {
       expect.arrayContaining(['думает…', 'инструмент: tesmar_alerts', 'вызов: tesmar_alerts', 'печатает…']),
     );
     // Never a shown piece of the narration, and the shown text only ever grows.
-    const shown = chat.history.map((h) => h.streamText).filter((t): t is string => t !== null);
-    expect(shown.every((text, i) => i === 0 || text.startsWith(shown[i - 1]!))).toBe(true);
+    const streamed = chat.history.map((h) => h.streamText).filter((t): t is string => t !== null);
+    expect(streamed.every((text, i) => i === 0 || text.startsWith(streamed[i - 1]!))).toBe(true);
     // Titled by the question at once; the gateway's label, once listed, wins.
     await until(() => expect(chat.state().railItems.map((row) => row.key)).toEqual([key]));
     expect(chat.state().railItems[0]).toMatchObject({ title: 'Свежие алерты', titleLocked: true });
@@ -270,7 +157,7 @@ describe('asking', () => {
     void chat.controller.send('Мои проекты');
     await until(() => expect(chat.state().streamStatus).toBe('печатает…'));
     // Chunks keep coming, but until a frame is drawn the shown text stays empty and one frame waits.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await pause(30);
     expect(chat.state().streamText).toBe('');
     expect(callbacks.length).toBe(1);
     callbacks[0]!();
@@ -307,6 +194,22 @@ describe('asking', () => {
     expect(check(reply as never)).toBe(true);
   });
 
+  it('ignores what is not the run’s own: another channel, no run id, another session, a second end', async () => {
+    const chat = makeChat(empty);
+    await settle(chat);
+    empty.control.nextRun({ mode: 'normal', strays: true });
+    await ask(chat, 'Мои проекты');
+    await pause(50);
+    const s = chat.state();
+    expect(s.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(s.messages[1]?.content).toContain('проект');
+    const everShown = chat.history.map(
+      (h) => `${h.streamText ?? ''}|${h.messages.map((m) => m.content).join('|')}`,
+    );
+    expect(everShown.some((text) => text.includes('STRAY'))).toBe(false);
+    expect(s.sending).toBe(false);
+  });
+
   it('frees the composer with a notice when no run starts in time', async () => {
     const chat = makeChat(empty, { sendWatchdogMs: 60 });
     await settle(chat);
@@ -318,6 +221,39 @@ describe('asking', () => {
     expect(chat.state().streamText).toBeNull();
   });
 
+  it('keeps a run that outlasts the send watchdog: it ends normally', async () => {
+    const chat = makeChat(empty, { sendWatchdogMs: 150 });
+    await settle(chat);
+    empty.control.nextRun({ mode: 'long', durationMs: 600 });
+    await ask(chat, 'Мои проекты');
+    expect(chat.history.some((h) => h.error !== null)).toBe(false);
+    expect(chat.state().messages[1]?.content).toContain('проект');
+  });
+
+  it('a late failure of an old question changes nothing of the reply to a later one', async () => {
+    const chat = makeChat(empty, { sendWatchdogMs: 100 });
+    await settle(chat);
+    // The first question gets no run; its "chat.send" fails only 600 ms later.
+    empty.control.failMethod('chat.send', 1, { code: 'UNAVAILABLE', message: 'upstream went away' });
+    empty.control.delayMethod('chat.send', 600, 1);
+    void chat.controller.send('Первый вопрос');
+    await until(() => expect(chat.state().error).toBe('Нет ответа от агента. Попробуйте ещё раз.'));
+    chat.controller.dismissError();
+    // The second reply is still working when that failure arrives.
+    empty.control.nextRun({ mode: 'long', durationMs: 1_000 });
+    const from = chat.history.length;
+    void chat.controller.send('Второй вопрос');
+    await until(() => expect(chat.state().streamText).not.toBeNull());
+    await until(() => expect(chat.state().sending).toBe(false), 10_000);
+    const after = chat.history.slice(from);
+    expect(after.map((h) => h.error).filter(Boolean)).toEqual([]);
+    const whileShown = after.filter((h) => h.streamText !== null);
+    expect(whileShown.length).toBeGreaterThan(0);
+    expect(whileShown.every((h) => h.sending)).toBe(true);
+    expect(chat.state().messages.map((m) => m.role)).toEqual(['user', 'user', 'assistant']);
+    expect(chat.state().messages[2]?.content).toContain('проект');
+  });
+
   it('shows an announce run without a question and ignores runs of other chats', async () => {
     const chat = makeChat(empty);
     await settle(chat);
@@ -325,7 +261,7 @@ describe('asking', () => {
     const key = chat.controller.currentSessionKey;
     const other = sessionKeyFromConversationId(DEFAULT_AGENT_ID, '0a0a0a0a-0000-4000-8000-000000000001');
     expect(empty.control.announce({ userId: chat.userId, sessionKey: other }).ok).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
     expect(chat.state().messages).toHaveLength(2);
     expect(chat.history.some((h) => h.streamText !== null && h.messages.length === 2)).toBe(false);
 
@@ -346,39 +282,27 @@ describe('asking', () => {
     expect(chat.state().streamText).toBeNull();
     expect(chat.state().sending).toBe(false);
     await settle(chat);
-    const shown = chat.state().messages.map((m) => m.id);
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(chat.state().messages.map((m) => m.id)).toEqual(shown);
+    const ids = chat.state().messages.map((m) => m.id);
+    await pause(120);
+    expect(chat.state().messages.map((m) => m.id)).toEqual(ids);
     expect(chat.state().streamText).toBeNull();
   });
 });
 
 describe('the chat list', () => {
-  it('deletes after confirmation: the open chat passes to the first row, the last one to a new chat', async () => {
+  it('deletes: the open chat passes to the first row, the last one to a new chat', async () => {
     const chat = makeChat(seeded);
     await settle(chat);
     const open = chat.state().activeKey!;
     const remaining = chat.state().railItems.find((row) => row.key !== open)!;
 
-    const declined = chat.controller.deleteChat(open);
-    expect(chat.state().confirmText).toBe(
-      'Удалить чат? История этого чата будет удалена без возможности восстановления.',
-    );
-    chat.controller.answerConfirm(false);
-    await declined;
-    expect(chat.state().railItems).toHaveLength(2);
-
-    const accepted = chat.controller.deleteChat(open);
-    chat.controller.answerConfirm(true);
-    await accepted;
+    await chat.controller.deleteChat(open);
     expect(chat.state().railItems.map((row) => row.key)).toEqual([remaining.key]);
     expect(chat.state().activeKey).toBe(remaining.key);
     await settle(chat);
-    expect(chat.state().messages.length).toBeGreaterThan(0);
+    expect(chat.state().messages[0]?.content).toBe('Перечисли мои проекты и кратко их статус');
 
-    const last = chat.controller.deleteChat(remaining.key);
-    chat.controller.answerConfirm(true);
-    await last;
+    await chat.controller.deleteChat(remaining.key);
     expect(chat.state().railItems).toEqual([]);
     expect(chat.state().activeKey).not.toBe(remaining.key);
     expect(chat.state().messages).toEqual([]);
@@ -425,18 +349,6 @@ describe('the chat list', () => {
 });
 
 describe('the connection', () => {
-  it('retries a dropped connection and reloads the open chat', async () => {
-    const chat = makeChat(seeded);
-    await settle(chat);
-    const messages = chat.state().messages.length;
-    seeded.control.dropConnections();
-    await until(() =>
-      expect(chat.history.some((h) => h.status === 'loading' && h.messages.length === messages)).toBe(true),
-    );
-    await settle(chat);
-    expect(chat.state().messages).toHaveLength(messages);
-  });
-
   it('goes offline after eight failed attempts; "Переподключить" fetches new session info', async () => {
     const chat = makeChat(seeded);
     await settle(chat);

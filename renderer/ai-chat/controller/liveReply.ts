@@ -1,10 +1,12 @@
-// The reply that is streaming in: which run is shown, the text received so far, the send watchdog
-// and the once-per-frame update of the shown text. It turns "agent" events into view changes.
-import { CHAT_TEXTS, SEND_WATCHDOG_MS, STREAM_STATUS } from './chatTexts';
-import { sanitizeAgentError } from './lib/agentErrors';
-import { type GoclawChatMessage, liveMessageId, shouldDropLiveAgentPiece } from './lib/chatHistory';
-import { parseAgentEventPayload } from './lib/goclawPayloads';
-import { applyTesmarReportFence } from './lib/reportFence';
+// The reply that is streaming in: which question it answers (one token per question), which run is
+// shown, the text received so far, the send watchdog and the once-per-frame update of the shown text.
+// It turns "agent" events into view changes. A result for a question that is no longer current (a
+// late failure of an old "chat.send", a watchdog of an earlier question) changes nothing.
+import { CHAT_TEXTS, SEND_WATCHDOG_MS, STREAM_STATUS } from '../chatTexts';
+import { sanitizeAgentError } from '../lib/agentErrors';
+import { type GoclawChatMessage, liveMessageId, shouldDropLiveAgentPiece } from '../lib/chatHistory';
+import { parseAgentEventPayload } from '../lib/goclawPayloads';
+import { applyTesmarReportFence } from '../lib/reportFence';
 
 /** Display-frame callbacks (requestAnimationFrame in the page). */
 export interface FrameScheduler {
@@ -33,6 +35,9 @@ export interface LiveReplyOptions {
   now?: () => number;
 }
 
+/** Identifies one question from its send to the end of its reply. */
+export type QuestionToken = number;
+
 const END_TYPES: ReadonlySet<string> = new Set(['run.completed', 'run.cancelled', 'run.failed']);
 
 export class LiveReply {
@@ -40,9 +45,16 @@ export class LiveReply {
   private readonly frames: FrameScheduler;
   private readonly watchdogMs: number;
   private readonly now: () => number;
+  private token: QuestionToken = 0;
+  /** The current question still waits for or shows its reply. */
+  private open = false;
+  private question: string | null = null;
   private expectingRun = false;
   private runId: string | null = null;
   private buffer = '';
+  /** The connection dropped while the run was shown: chunks may be missing from the buffer. */
+  private gap = false;
+  private heard = false;
   private frame: number | null = null;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
 
@@ -61,23 +73,57 @@ export class LiveReply {
     return this.runId;
   }
 
-  /** A question went out: wait for its run, at most the watchdog's time. */
-  expect(): void {
-    this.expectingRun = true;
-    this.stopWatchdog();
-    this.watchdog = setTimeout(() => this.watchdogFired(), this.watchdogMs);
+  /** A reply is waited for or shown. */
+  get isActive(): boolean {
+    return this.expectingRun || this.runId !== null;
   }
 
-  /** "chat.send" failed: no run is expected any more; a run already shown goes on. */
-  sendFailed(): void {
+  /** The question whose reply is waited for or shown; null for an announce run. */
+  get currentQuestion(): string | null {
+    return this.isActive ? this.question : null;
+  }
+
+  /** An event of the shown run arrived since the last `reconnected`. */
+  get heardSinceReconnect(): boolean {
+    return this.heard;
+  }
+
+  /** A question went out: wait for its run, at most the watchdog's time. Yields the question's token. */
+  expect(question: string): QuestionToken {
+    this.token += 1;
+    const token = this.token;
+    this.open = true;
+    this.question = question;
+    this.expectingRun = true;
+    this.stopWatchdog();
+    this.watchdog = setTimeout(() => this.watchdogFired(token), this.watchdogMs);
+    return token;
+  }
+
+  /** The question of this token is the latest one and its reply has not ended. */
+  isCurrent(token: QuestionToken): boolean {
+    return this.open && token === this.token;
+  }
+
+  /** "chat.send" of this question failed: no run is expected any more; a run already shown goes on. */
+  sendFailed(token: QuestionToken): boolean {
+    if (!this.isCurrent(token)) return false;
     this.stopWatchdog();
     this.expectingRun = false;
+    if (!this.runId) this.open = false;
+    return true;
   }
 
   /** Stops showing the reply; nothing is sent to the gateway, its later events are ignored. */
   abort(): void {
     this.clearRun();
     this.host.update({ streamText: null, streamStatus: null, sending: false });
+  }
+
+  /** The connection is back: note the possible gap and listen whether the shown run is still alive. */
+  reconnected(): void {
+    this.heard = false;
+    if (this.runId) this.gap = true;
   }
 
   /** The connection lifecycle ended: no timer or frame outlives it; the run shown stays shown. */
@@ -100,16 +146,25 @@ export class LiveReply {
       // A start without a run id could never be matched by its later events and would hold the composer
       // forever; left untaken, the send watchdog frees it.
       if (!event.runId) return;
-      if (!this.expectingRun && event.runKind !== 'announce') return;
+      const announce = event.runKind === 'announce';
+      if (!this.expectingRun && !announce) return;
+      if (announce && !this.expectingRun) {
+        this.token += 1;
+        this.question = null;
+      }
+      this.open = true;
       this.runId = event.runId;
       this.expectingRun = false;
       this.buffer = '';
+      this.gap = false;
+      this.heard = true;
       this.cancelFrame();
       this.stopWatchdog();
       this.host.update({ streamText: '', streamStatus: STREAM_STATUS.thinking });
       return;
     }
     if (!this.runId || event.runId !== this.runId) return;
+    this.heard = true;
     const inner = event.payload ?? {};
     switch (event.type) {
       case 'activity':
@@ -154,11 +209,9 @@ export class LiveReply {
   }
 
   private endRun(type: string, content: string | undefined, error: string | undefined): void {
-    const answer = this.buffer || content || '';
-    this.buffer = '';
-    this.runId = null;
-    this.cancelFrame();
-    this.stopWatchdog();
+    // After a gap in the stream the end event's full text is the better copy of the answer.
+    const answer = this.gap && content ? content : this.buffer || content || '';
+    this.clearRun();
     this.host.update({ streamText: null, streamStatus: null });
     let message: GoclawChatMessage | null = null;
     const timestamp = this.now();
@@ -174,9 +227,11 @@ export class LiveReply {
     this.host.runEnded(message);
   }
 
-  private watchdogFired(): void {
+  private watchdogFired(token: QuestionToken): void {
     this.watchdog = null;
-    if (!this.expectingRun && !this.runId) return;
+    // Only the current question's own wait. The start of its run stops the watchdog, so a run that has
+    // started may take as long as it takes.
+    if (!this.isCurrent(token) || !this.isActive) return;
     this.clearRun();
     this.host.update({
       streamText: null,
@@ -188,9 +243,11 @@ export class LiveReply {
 
   private clearRun(): void {
     this.stopWatchdog();
+    this.open = false;
     this.expectingRun = false;
     this.runId = null;
     this.buffer = '';
+    this.gap = false;
     this.cancelFrame();
   }
 

@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningGateway } from '../../../services/gateway';
+import { CHAT_TITLES_STORAGE_KEY } from '../lib/titleCache';
+import {
+  ask,
+  disposeChats,
+  FAST_CLIENT,
+  makeChat,
+  pause,
+  settle,
+  startTestGateway,
+  until,
+} from '../testing/chatStandIn.node';
+
+let seeded: RunningGateway;
+let empty: RunningGateway;
+
+beforeAll(async () => {
+  [seeded, empty] = await Promise.all([startTestGateway(), startTestGateway({ seedChats: false })]);
+});
+
+afterEach(() => {
+  disposeChats();
+  for (const gateway of [seeded, empty]) {
+    gateway.control.refuseHandshakes(0);
+    for (const method of ['sessions.list', 'sessions.delete', 'sessions.patch', 'chat.history'])
+      gateway.control.failMethod(method, 0);
+    gateway.control.delayMethod('chat.history', 0, 0);
+  }
+});
+
+afterAll(async () => {
+  await Promise.all([seeded.close(), empty.close()]);
+});
+
+describe('the chat list', () => {
+  it('says when it could not load at start, and a new chat still works', async () => {
+    seeded.control.failMethod('sessions.list', 1, { code: 'INTERNAL', message: 'list failed' });
+    const chat = makeChat(seeded);
+    await settle(chat);
+    expect(chat.state()).toMatchObject({
+      railItems: [],
+      activeKey: null,
+      error: 'Не удалось загрузить список чатов',
+      status: 'ready',
+      railLoading: false,
+    });
+    chat.controller.dismissError();
+    chat.controller.newChat();
+    await settle(chat);
+    await ask(chat, 'Мои проекты');
+    expect(chat.state().messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    // The next refresh after the reply lists the chats again.
+    await until(() => expect(chat.state().railItems.length).toBeGreaterThanOrEqual(3));
+  });
+
+  it('refuses delete, rename and pin without a connection, each with its own text', async () => {
+    const chat = makeChat(seeded, { clientTiming: { ...FAST_CLIENT, reconnectBaseDelayMs: 2_000 } });
+    await settle(chat);
+    const before = chat.state().railItems;
+    const key = before[0]!.key;
+    seeded.control.dropConnections();
+    await until(() => expect(chat.state().status).toBe('loading'));
+    const cases: [() => Promise<void>, string][] = [
+      [() => chat.controller.deleteChat(key), 'Нет соединения — чат не удалён'],
+      [() => chat.controller.renameChat(key, 'Новое имя'), 'Нет соединения — название не сохранено'],
+      [() => chat.controller.togglePin(key), 'Нет соединения — закрепление не изменено'],
+    ];
+    for (const [operation, text] of cases) {
+      await operation();
+      expect(chat.state().error).toBe(text);
+    }
+    expect(chat.state().railItems).toEqual(before);
+  });
+
+  it('shows the sanitised failure of delete, rename and pin and leaves the row as it was', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const before = chat.state().railItems;
+    const key = before[0]!.key;
+    const cases: [string, () => Promise<void>][] = [
+      ['sessions.delete', () => chat.controller.deleteChat(key)],
+      ['sessions.patch', () => chat.controller.renameChat(key, 'Новое имя')],
+      ['sessions.patch', () => chat.controller.togglePin(key)],
+    ];
+    for (const [method, operation] of cases) {
+      chat.controller.dismissError();
+      seeded.control.failMethod(method, 1, {
+        code: 'RESOURCE_EXHAUSTED',
+        message: 'rate limit exceeded at 10.0.0.7',
+      });
+      await operation();
+      expect(chat.state().error).toBe('Слишком много запросов. Подождите немного и повторите.');
+      expect(chat.state().railItems).toEqual(before);
+    }
+    // And the same operations go through once the gateway accepts them.
+    chat.controller.dismissError();
+    await chat.controller.renameChat(key, 'Новое имя');
+    expect(chat.state().railItems.find((row) => row.key === key)).toMatchObject({ title: 'Новое имя' });
+  });
+
+  it('drops a title fetch that lands after its lifecycle ended', async () => {
+    // The untitled seeded chat's title comes from its history; that fetch is slow here.
+    seeded.control.delayMethod('chat.history', 300, 10);
+    const chat = makeChat(seeded);
+    await until(() => expect(chat.state().railItems).toHaveLength(2));
+    const untitled = chat.state().railItems.find((row) => !row.titleLocked)!;
+    disposeChats();
+    await pause(500);
+    const cached = JSON.parse(chat.storage.map.get(CHAT_TITLES_STORAGE_KEY) ?? '{}') as Record<
+      string,
+      string
+    >;
+    expect(cached[untitled.key]).toBeUndefined();
+  });
+
+  it('titles an untitled chat from its first question once the fetch lands in time', async () => {
+    seeded.control.delayMethod('chat.history', 150, 10);
+    const chat = makeChat(seeded);
+    await until(() =>
+      expect(chat.state().railItems.map((row) => row.title)).toContain(
+        'Сделай сводку по всем проектам за неделю',
+      ),
+    );
+  });
+});

@@ -1,0 +1,66 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningGateway } from '../../../services/gateway';
+import { conversationIdFromSessionKey, sessionKeyFromConversationId } from '../lib/sessionKeys';
+import {
+  DEFAULT_AGENT_ID,
+  disposeChats,
+  makeChat,
+  pause,
+  settle,
+  startTestGateway,
+  until,
+} from '../testing/chatStandIn.node';
+
+let gateway: RunningGateway;
+
+beforeAll(async () => {
+  gateway = await startTestGateway();
+});
+
+afterEach(disposeChats);
+
+afterAll(async () => {
+  await gateway.close();
+});
+
+describe('the open chat and the route', () => {
+  it('follows the route to another listed chat; a route without id changes nothing', async () => {
+    const chat = makeChat(gateway);
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== open)!;
+    chat.controller.setRouteConversationId(null);
+    await pause(20);
+    expect(chat.state().activeKey).toBe(open);
+    chat.controller.setRouteConversationId(conversationIdFromSessionKey(other.key));
+    await until(() => expect(chat.state().activeKey).toBe(other.key));
+    await settle(chat);
+    expect(chat.state().messages[0]?.content).toBe('Перечисли мои проекты и кратко их статус');
+    expect(chat.controller.currentSessionKey).toBe(other.key);
+  });
+
+  it('keeps the chat it opened while the route still shows the old one, and settles when it catches up', async () => {
+    const chat = makeChat(gateway, { followRoute: false });
+    await until(() => expect(chat.routeChanges).toHaveLength(1));
+    const opened = chat.state().activeKey!;
+    await pause(50);
+    // The route has not moved: the chat waits, disabled, and the old route never pulls anything back.
+    expect(chat.state().sessionsReady).toBe(false);
+    expect(chat.state().activeKey).toBe(opened);
+    chat.controller.setRouteConversationId(chat.routeChanges[0]!);
+    await settle(chat);
+    expect(chat.state().activeKey).toBe(opened);
+  });
+
+  it('opens a route id the list lacks under the key built for it', async () => {
+    const chat = makeChat(gateway);
+    await settle(chat);
+    const id = '5c0ffee0-2222-4333-8444-555555555555';
+    chat.controller.setRouteConversationId(id);
+    await until(() =>
+      expect(chat.state().activeKey).toBe(sessionKeyFromConversationId(DEFAULT_AGENT_ID, id)),
+    );
+    await settle(chat);
+    expect(chat.state().messages).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+// The open chat and its link to the page's route. One key (`activeKey` of the state) names the chat
+// that is shown, sent to and whose events count. When the island opens another chat it tells the
+// shell and waits until the route has caught up; meanwhile the route's old id never pulls the old
+// chat back.
+import { conversationIdFromSessionKey, sessionKeyFromConversationId } from '../lib/sessionKeys';
+import { railRowForConversation } from '../railRows';
+import type { ChatStore, ChatViewState } from './chatState';
+
+export class OpenChat {
+  private readonly store: ChatStore;
+  private readonly onRouteChange: (id: string | null) => void;
+  /** Nothing pending, or the conversation id (possibly none) the route is expected to show next. */
+  private pendingRoute: { id: string | null } | null = null;
+
+  constructor(store: ChatStore, onRouteChange: (id: string | null) => void) {
+    this.store = store;
+    this.onRouteChange = onRouteChange;
+  }
+
+  get key(): string | null {
+    return this.store.get().activeKey;
+  }
+
+  /** The key to send with and filter events by; empty when no chat is open. */
+  sessionKey(): string {
+    return this.key ?? '';
+  }
+
+  get routePending(): boolean {
+    return this.pendingRoute !== null;
+  }
+
+  /** Opens a key; a key with a conversation id the route lacks moves the route there. */
+  open(key: string): void {
+    this.store.set({ activeKey: key });
+    const id = conversationIdFromSessionKey(key);
+    if (id && id !== this.store.get().routeConversationId) {
+      this.pendingRoute = { id };
+      this.onRouteChange(id);
+    }
+  }
+
+  /** The chat chosen at start: open it, and be settled once the route shows it. */
+  settle(key: string | null): void {
+    const routeId = this.store.get().routeConversationId;
+    const id = key ? conversationIdFromSessionKey(key) : null;
+    this.pendingRoute = { id };
+    this.store.set({ activeKey: key });
+    if (key && id !== routeId) this.open(key);
+    this.store.set({ status: 'ready' });
+    if (id === routeId) this.routeCaughtUp();
+  }
+
+  /** No chat can be chosen (the list failed): nothing is open and nothing waits for the route. */
+  clear(): void {
+    this.pendingRoute = null;
+    this.store.set({ activeKey: null });
+  }
+
+  /** The user moved on (another chat, a new chat): an awaited route id no longer matters. */
+  forgetRoute(): void {
+    this.pendingRoute = null;
+  }
+
+  /** Route sync: the route shows the awaited id, so the open chat is settled. */
+  routeCaughtUp(): void {
+    const s = this.store.get();
+    if (s.status !== 'ready' || !this.pendingRoute || this.pendingRoute.id !== s.routeConversationId) return;
+    this.pendingRoute = null;
+    this.store.set({ sessionsReady: true });
+  }
+
+  /**
+   * Following the route: the key the route's conversation names when it is not the open chat (a rail
+   * row, or a key built from the agent id), or null when nothing is to change.
+   */
+  routeTarget(s: ChatViewState, agentId: string | undefined): string | null {
+    if (s.status !== 'ready' || !s.sessionsReady || this.pendingRoute) return null;
+    const routeId = s.routeConversationId;
+    if (!routeId) return null;
+    if (s.activeKey && conversationIdFromSessionKey(s.activeKey) === routeId) return null;
+    const key =
+      railRowForConversation(s.railItems, routeId)?.key ??
+      (agentId ? sessionKeyFromConversationId(agentId, routeId) : null);
+    // Already open under a key without a conversation id: nothing to switch to.
+    return key && key !== s.activeKey ? key : null;
+  }
+}
