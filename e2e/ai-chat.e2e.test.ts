@@ -62,7 +62,9 @@ describe('the AI analyst section', () => {
       'Сделай сводку по всем проектам за неделю',
     );
     // Every chart kind of the sample report is drawn.
-    await expect.poll(() => report.locator('.recharts-surface').count()).toBeGreaterThanOrEqual(4);
+    await expect
+      .poll(() => report.locator('.rpt-chart-area .recharts-wrapper').count(), { timeout: 15_000 })
+      .toBe(4);
     expect(await s.page.locator('#page-title').textContent()).toBe('AI-аналитик');
 
     // Markdown in a report keeps the chat's paragraph gap.
@@ -85,15 +87,18 @@ describe('the AI analyst section', () => {
         .locator('.recharts-pie-sector path')
         .evaluateAll((paths) => paths.map((path) => getComputedStyle(path).fill));
     await expect
-      .poll(async () => {
-        const fills = await sliceColours();
-        return fills.length > 0 && fills.every((fill) => severityColours.includes(fill));
-      })
+      .poll(
+        async () => {
+          const fills = await sliceColours();
+          return fills.length > 0 && fills.every((fill) => severityColours.includes(fill));
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     const tickLabels = report
       .locator('.rpt-chart', { hasText: 'Больше всего открытых алертов' })
       .locator('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value');
-    await expect.poll(() => tickLabels.count()).toBeGreaterThan(1);
+    await expect.poll(() => tickLabels.count(), { timeout: 15_000 }).toBeGreaterThan(1);
     const ticks = await tickLabels.allTextContents();
     expect(ticks.every((tick) => /^\d+$/.test(tick.trim()))).toBe(true);
     expect(
