@@ -115,6 +115,7 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
         <MessageList
           messages={state.messages}
           streamText={state.streamText}
+          streamId={state.streamId}
           streamThinking={null}
           streamStatus={state.streamStatus}
           prompts={PROMPTS}

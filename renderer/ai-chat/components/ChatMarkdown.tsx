@@ -2,11 +2,15 @@
 // Markdown is parsed, then the element tree passes the sanitiser's default schema before it reaches
 // the page, so no script, handler or unsafe address of the agent's text survives, and raw HTML in the
 // text is never turned into markup.
-import type { AnchorHTMLAttributes } from 'react';
+//
+// The text is drawn block by block, each block memoised by its text: while a reply streams in, the
+// finished blocks are parsed once and only the growing tail again, and the finished reply reuses them.
+import { type AnchorHTMLAttributes, memo, useRef } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkGfm from 'remark-gfm';
 import { rehypeImagesAsLinks } from '../lib/imagesAsLinks';
+import { type MarkdownSplit, splitMarkdownBlocks } from '../lib/markdownBlocks';
 
 const REMARK_PLUGINS = [remarkGfm];
 // Images go after the sanitiser, so it has already dropped unsafe addresses.
@@ -25,12 +29,25 @@ function ReplyLink({ node: _node, children, href, title, className }: LinkProps)
 
 const COMPONENTS: Components = { a: ReplyLink };
 
+/** One Markdown text parsed and sanitised as a whole. */
+export const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: string }) {
+  return (
+    <Markdown remarkPlugins={REMARK_PLUGINS} rehypePlugins={REHYPE_PLUGINS} components={COMPONENTS}>
+      {text}
+    </Markdown>
+  );
+});
+
 export function ChatMarkdown({ content }: { content: string }) {
+  const split = useRef<MarkdownSplit | undefined>(undefined);
+  if (split.current?.source !== content) split.current = splitMarkdownBlocks(content, split.current);
   return (
     <div className="gc-md">
-      <Markdown remarkPlugins={REMARK_PLUGINS} rehypePlugins={REHYPE_PLUGINS} components={COMPONENTS}>
-        {content}
-      </Markdown>
+      {split.current.blocks.map((block, index) => (
+        // A block keeps its place while the text grows: its position is its identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <MarkdownPiece key={index} text={block.text} />
+      ))}
     </div>
   );
 }

@@ -120,7 +120,7 @@ describe('MessageList', () => {
     const live = view.container.querySelector('article[aria-label="Ассистент печатает"]');
     expect(live?.querySelector('.gc-msg-status')?.textContent).toBe(line);
     expect(live?.querySelector('.gc-typing') !== null).toBe(dots);
-    expect(live?.querySelector('.gc-bubble--live .gc-caret') !== null).toBe(bubble);
+    expect(live?.querySelector('.gc-bubble--live .gc-md') !== null).toBe(bubble);
   });
 
   it('leaves the thread alone while the user reads back, and brings the end back on request', () => {
@@ -213,5 +213,34 @@ describe('what a screen reader hears', () => {
     expect(answerSpeech(msg('a', 'assistant', 'слово '.repeat(200)))?.length).toBeLessThan(640);
     expect(answerSpeech(msg('a', 'assistant', '', { report }))).toBe('Ответ Tesmar AI: Отчёт «Сводка».');
     expect(answerSpeech(msg('a', 'assistant', '  '))).toBeNull();
+  });
+});
+
+describe('the reply streaming in', () => {
+  const question = msg('u1', 'user', 'Вопрос');
+  const blocks = ['Первый абзац.', '- пункт\n- ещё', 'Последний абза'];
+
+  it('draws each finished block once and keeps its elements as the text grows', () => {
+    const view = list({ messages: [question], streamText: blocks.slice(0, 2).join('\n\n'), streamId: 'm-9' });
+    const first = view.container.querySelector('.gc-bubble--live .gc-md > p');
+    const listElement = view.container.querySelector('.gc-bubble--live .gc-md > ul');
+    view.update({ messages: [question], streamText: blocks.join('\n\n'), streamId: 'm-9' });
+    expect(view.container.querySelector('.gc-bubble--live .gc-md > p')).toBe(first);
+    expect(view.container.querySelector('.gc-bubble--live .gc-md > ul')).toBe(listElement);
+    expect(view.container.querySelector('.gc-bubble--live .gc-md')?.textContent).toContain('Последний абза');
+  });
+
+  it('carries the drawn reply over into the message it ends as', () => {
+    const text = `${blocks.join('\n\n')}ц.`;
+    const view = list({ messages: [question], streamText: text, streamId: 'm-9', streamStatus: 'печатает…' });
+    const drawn = view.container.querySelector('.gc-bubble--live .gc-md');
+    const first = drawn?.querySelector('p');
+    view.update({ messages: [question, msg('m-9', 'assistant', text)], streamText: null, streamId: null });
+    const entry = view.container.querySelector('article[aria-label="Ассистент"]');
+    expect(entry?.querySelector('.gc-md')).toBe(drawn);
+    expect(entry?.querySelector('.gc-md p')).toBe(first);
+    expect(entry?.querySelector('.gc-caret, .gc-msg-status')).toBeNull();
+    expect(entry?.querySelector('time')).not.toBeNull();
+    expect(view.container.querySelector('.gc-msg--live')).toBeNull();
   });
 });

@@ -20,6 +20,8 @@ export interface MessageListProps {
   promptsDisabled?: boolean;
   onPrompt: (text: string) => void;
   stickRequestId?: number;
+  /** Id the streaming reply will keep as a message. */
+  streamId?: string | null;
 }
 
 const TIME_FORMAT = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
@@ -44,43 +46,12 @@ function EntryHead({ author, children }: { author: string; children: React.React
   );
 }
 
-// Messages never change once made: an entry draws again only for another message, not for every
-// frame of the reply streaming in below it.
-const MessageEntry = memo(function MessageEntry({
-  message,
-  showReasoning,
-}: {
-  message: GoclawChatMessage;
-  showReasoning: boolean;
-}) {
-  const isUser = message.role === 'user';
-  const hasText = message.content.trim() !== '';
-  const hasHead = hasText || isUser || message.report !== undefined || message.reportError !== undefined;
-  const reasoning = showReasoning && !isUser ? message.thinking : undefined;
-  // A reasoning-only entry shows nothing while reasoning is not shown.
-  if (!hasHead && !reasoning) return null;
-  return (
-    <article className={`gc-msg gc-msg--${message.role}`} aria-label={isUser ? 'Вы' : 'Ассистент'}>
-      {hasHead && (
-        <EntryHead author={isUser ? 'Вы' : 'Tesmar AI'}>
-          <MessageTime timestamp={message.timestamp} />
-        </EntryHead>
-      )}
-      {reasoning && <ThinkingBlock text={reasoning} />}
-      {hasText && (
-        <div className="gc-bubble">
-          {isUser ? (
-            <p className="gc-user-text">{message.content}</p>
-          ) : (
-            <ChatMarkdown content={message.content} />
-          )}
-        </div>
-      )}
-      {message.report && <ReportRenderer document={message.report} />}
-      {message.reportError && <ReportCorrupt raw={message.reportError.raw} />}
-    </article>
-  );
-});
+/** The reply streaming in, as the thread shows it. */
+interface LiveView {
+  text: string | null;
+  reasoning: string | null;
+  status: string | null;
+}
 
 function streamStatusLine(status: string | null, reasoning: string | null, text: string | null): string {
   if (status) return status;
@@ -88,38 +59,61 @@ function streamStatusLine(status: string | null, reasoning: string | null, text:
   return text !== null ? 'печатает…' : 'думает…';
 }
 
-function StreamingEntry({
-  text,
-  reasoning,
-  status,
+// One component draws a message and the reply streaming in, with the same parts in the same places:
+// when the reply ends as a message of the same id, its drawn text carries over instead of being drawn
+// again. Messages never change once made, so an entry draws again only for another message, not for
+// every frame of the reply streaming in below it.
+const ThreadEntry = memo(function ThreadEntry({
+  message,
+  live,
+  showReasoning,
 }: {
-  text: string | null;
-  reasoning: string | null;
-  status: string | null;
+  message: GoclawChatMessage | null;
+  live: LiveView | null;
+  showReasoning: boolean;
 }) {
+  const isUser = message?.role === 'user';
+  const content = live ? (live.text ?? '') : (message?.content ?? '');
+  const hasText = content.trim() !== '';
+  const report = message?.report;
+  const reportError = message?.reportError;
+  const hasHead = live !== null || hasText || isUser || report !== undefined || reportError !== undefined;
+  const reasoning = live ? live.reasoning : showReasoning && !isUser ? message?.thinking : undefined;
+  // A reasoning-only entry shows nothing while reasoning is not shown.
+  if (!hasHead && !reasoning) return null;
+  const role = isUser ? 'user' : 'assistant';
   return (
-    <article className="gc-msg gc-msg--assistant gc-msg--live" aria-label="Ассистент печатает">
-      <EntryHead author="Tesmar AI">
-        <span className="gc-msg-status">{streamStatusLine(status, reasoning, text)}</span>
-      </EntryHead>
-      {reasoning !== null && <ThinkingBlock text={reasoning} isStreaming />}
-      {text ? (
-        <div className="gc-bubble gc-bubble--live">
-          <ChatMarkdown content={text} />
-          <span className="gc-caret gc-caret--blink" aria-hidden="true" />
+    <article
+      className={`gc-msg gc-msg--${role}${live ? ' gc-msg--live' : ''}`}
+      aria-label={live ? 'Ассистент печатает' : isUser ? 'Вы' : 'Ассистент'}
+    >
+      {hasHead && (
+        <EntryHead author={isUser ? 'Вы' : 'Tesmar AI'}>
+          {live ? (
+            <span className="gc-msg-status">{streamStatusLine(live.status, live.reasoning, live.text)}</span>
+          ) : (
+            <MessageTime timestamp={message?.timestamp ?? 0} />
+          )}
+        </EntryHead>
+      )}
+      {reasoning && <ThinkingBlock text={reasoning} isStreaming={live !== null} />}
+      {(live ? Boolean(live.text) : hasText) && (
+        <div className={`gc-bubble${live ? ' gc-bubble--live' : ''}`}>
+          {isUser ? <p className="gc-user-text">{content}</p> : <ChatMarkdown content={content} />}
         </div>
-      ) : (
-        reasoning === null && (
-          <div className="gc-typing" aria-hidden="true">
-            <span />
-            <span />
-            <span />
-          </div>
-        )
+      )}
+      {report && <ReportRenderer document={report} />}
+      {reportError && <ReportCorrupt raw={reportError.raw} />}
+      {live && !live.text && live.reasoning === null && (
+        <div className="gc-typing" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </div>
       )}
     </article>
   );
-}
+});
 
 function EmptyState({
   prompts,
@@ -162,6 +156,7 @@ export function MessageList({
   promptsDisabled = false,
   onPrompt,
   stickRequestId,
+  streamId = null,
 }: MessageListProps) {
   const shown = useMemo(() => coalesceAssistantThinking(messages), [messages]);
   const reasoning = showReasoning ? streamThinking : null;
@@ -243,10 +238,22 @@ export function MessageList({
           <EmptyState prompts={prompts} disabled={promptsDisabled} onPrompt={onPrompt} />
         ) : (
           <div className="gc-column">
-            {shown.map((message) => (
-              <MessageEntry key={message.id} message={message} showReasoning={showReasoning} />
-            ))}
-            {streaming && <StreamingEntry text={streamText} reasoning={reasoning} status={streamStatus} />}
+            {
+              // One list of entries: the streaming reply and the message it ends as share a key and a place.
+              [
+                ...shown.map((message) => (
+                  <ThreadEntry key={message.id} message={message} live={null} showReasoning={showReasoning} />
+                )),
+                streaming && (
+                  <ThreadEntry
+                    key={streamId ?? 'live'}
+                    message={null}
+                    live={{ text: streamText, reasoning, status: streamStatus }}
+                    showReasoning={showReasoning}
+                  />
+                ),
+              ]
+            }
           </div>
         )}
       </div>

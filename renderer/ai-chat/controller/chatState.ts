@@ -13,6 +13,8 @@ export interface ChatViewState {
   messages: GoclawChatMessage[];
   /** null: no reply; '': a reply started without text yet. */
   streamText: string | null;
+  /** Id the reply streaming in will keep as a message, so its drawing carries over; null without one. */
+  streamId: string | null;
   streamStatus: string | null;
   status: ChatStatus;
   error: string | null;
@@ -39,6 +41,7 @@ export function initialChatState(options: {
     activeKey: null,
     messages: [],
     streamText: null,
+    streamId: null,
     streamStatus: null,
     status: 'loading',
     error: null,

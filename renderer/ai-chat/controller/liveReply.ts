@@ -16,6 +16,7 @@ export interface FrameScheduler {
 
 export interface LiveReplyPatch {
   streamText?: string | null;
+  streamId?: string | null;
   streamStatus?: string | null;
   sending?: boolean;
   error?: string | null;
@@ -51,6 +52,8 @@ export class LiveReply {
   private question: string | null = null;
   private expectingRun = false;
   private runId: string | null = null;
+  /** Id of the message the shown run will end in. */
+  private replyId: string | null = null;
   private buffer = '';
   /** The connection dropped while the run was shown: chunks may be missing from the buffer. */
   private gap = false;
@@ -117,7 +120,7 @@ export class LiveReply {
   /** Stops showing the reply; nothing is sent to the gateway, its later events are ignored. */
   abort(): void {
     this.clearRun();
-    this.host.update({ streamText: null, streamStatus: null, sending: false });
+    this.host.update({ streamText: null, streamId: null, streamStatus: null, sending: false });
   }
 
   /** The connection is back: note the possible gap and listen whether the shown run is still alive. */
@@ -154,13 +157,14 @@ export class LiveReply {
       }
       this.open = true;
       this.runId = event.runId;
+      this.replyId = liveMessageId(this.now());
       this.expectingRun = false;
       this.buffer = '';
       this.gap = false;
       this.heard = true;
       this.cancelFrame();
       this.stopWatchdog();
-      this.host.update({ streamText: '', streamStatus: STREAM_STATUS.thinking });
+      this.host.update({ streamText: '', streamId: this.replyId, streamStatus: STREAM_STATUS.thinking });
       return;
     }
     if (!this.runId || event.runId !== this.runId) return;
@@ -211,16 +215,17 @@ export class LiveReply {
   private endRun(type: string, content: string | undefined, error: string | undefined): void {
     // After a gap in the stream the end event's full text is the better copy of the answer.
     const answer = this.gap && content ? content : this.buffer || content || '';
-    this.clearRun();
-    this.host.update({ streamText: null, streamStatus: null });
-    let message: GoclawChatMessage | null = null;
     const timestamp = this.now();
+    const id = this.replyId ?? liveMessageId(timestamp);
+    this.clearRun();
+    this.host.update({ streamText: null, streamId: null, streamStatus: null });
+    let message: GoclawChatMessage | null = null;
     if (type === 'run.failed') {
       const text = error ? sanitizeAgentError(error) : CHAT_TEXTS.runFailed;
-      message = { id: liveMessageId(timestamp), role: 'assistant', content: text, timestamp };
+      message = { id, role: 'assistant', content: text, timestamp };
     } else if (answer.trim() !== '') {
       const applied = applyTesmarReportFence(answer);
-      message = { id: liveMessageId(timestamp), role: 'assistant', content: applied.content, timestamp };
+      message = { id, role: 'assistant', content: applied.content, timestamp };
       if (applied.report) message.report = applied.report;
       if (applied.reportError) message.reportError = applied.reportError;
     }
@@ -235,6 +240,7 @@ export class LiveReply {
     this.clearRun();
     this.host.update({
       streamText: null,
+      streamId: null,
       streamStatus: null,
       sending: false,
       error: CHAT_TEXTS.noAgentReply,
@@ -246,6 +252,7 @@ export class LiveReply {
     this.open = false;
     this.expectingRun = false;
     this.runId = null;
+    this.replyId = null;
     this.buffer = '';
     this.gap = false;
     this.cancelFrame();

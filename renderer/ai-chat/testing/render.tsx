@@ -1,6 +1,7 @@
 // Test helper: draws React elements into a happy-dom container and acts on them.
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { pendingMounts } from '../components/report/deferredMount';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -84,4 +85,13 @@ export function buttonByName(root: ParentNode, name: string): HTMLButtonElement 
       (button) => button.getAttribute('aria-label') === name || button.textContent?.trim() === name,
     ) ?? null
   );
+}
+
+/** Lets the parts that mount after the first paint (report charts) mount. */
+export async function afterPaint(): Promise<void> {
+  for (let turn = 0; turn < 50 && pendingMounts() > 0; turn += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
 }

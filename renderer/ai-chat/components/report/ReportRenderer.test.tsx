@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fullReportJson } from '../../lib/__fixtures__/reports';
 import { parseReportDocument, type ReportChartSpec, type ReportDocument } from '../../lib/reportSchema';
-import { buttonByName, cleanup, click, render } from '../../testing/render';
+import { afterPaint, buttonByName, cleanup, click, render } from '../../testing/render';
 import { ChartBlock } from './blocks/ChartBlock';
 import { chartRows, doughnutSlices, seriesColor, seriesName, showsLegend } from './chartData';
 import { ReportCorrupt } from './ReportCorrupt';
@@ -17,6 +18,12 @@ function doc(json: Record<string, unknown>): ReportDocument {
 }
 
 const draw = (json: Record<string, unknown>) => render(<ReportRenderer document={doc(json)} />).container;
+/** A chart block, drawn once its deferred mount has run. */
+async function drawChart(block: Parameters<typeof ChartBlock>[0]['block']): Promise<HTMLElement> {
+  const root = render(<ChartBlock block={block} />).container;
+  await afterPaint();
+  return root;
+}
 const texts = (root: ParentNode, selector: string) =>
   [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');
 
@@ -179,12 +186,10 @@ describe('chart rules', () => {
     ['line', 2, true],
     ['horizontal_bar', 2, true],
     ['doughnut', 1, true],
-  ] as const)('a %s chart of %i series has a legend: %s', (chartType, series, legend) => {
+  ] as const)('a %s chart of %i series has a legend: %s', async (chartType, series, legend) => {
     const chart = { labels: spec.labels, datasets: spec.datasets.slice(0, series) };
     if (chartType !== 'doughnut') expect(showsLegend(chart)).toBe(legend);
-    const root = render(
-      <ChartBlock block={{ type: 'chart', chartType, spec: chart, note: 'n' }} />,
-    ).container;
+    const root = await drawChart({ type: 'chart', chartType, spec: chart, note: 'n' });
     expect(root.querySelector('.rpt-chart-note')?.textContent).toBe('n');
     expect(root.querySelector('.rpt-chart-area')?.getAttribute('style')).toContain('height: 220px');
     expect(root.querySelector('svg.recharts-surface')).not.toBeNull();
@@ -197,29 +202,52 @@ describe('chart rules', () => {
     ['doughnut', '.recharts-pie-sector path'],
     ['bar', '.recharts-bar-rectangle path'],
     ['horizontal_bar', '.recharts-bar-rectangle path'],
-  ] as const)('a %s of severities paints each in the page severity colour', (chartType, selector) => {
+  ] as const)('a %s of severities paints each in the page severity colour', async (chartType, selector) => {
     const chart = { labels: severities, datasets: [{ label: 'Алерты', data: [3, 1, 2, 4] }] };
-    const root = render(<ChartBlock block={{ type: 'chart', chartType, spec: chart }} />).container;
+    const root = await drawChart({ type: 'chart', chartType, spec: chart });
     const fills = [...root.querySelectorAll(selector)].map((path) => path.getAttribute('fill'));
     expect(fills).toEqual(['var(--crit)', 'var(--high)', 'var(--warn)', 'var(--info)']);
   });
 
-  it('keeps the palette for other categories and for several series', () => {
+  it('keeps the palette for other categories and for several series', async () => {
     expect(
       doughnutSlices({ labels: ['Критично', 'Пн'], datasets: [{ data: [1, 2] }] }).map((s) => s.color),
     ).toEqual(['#3B5BDB', '#0CA678']);
     const two = { labels: severities, datasets: [{ data: [1, 2, 3, 4] }, { data: [4, 3, 2, 1] }] };
-    const root = render(<ChartBlock block={{ type: 'chart', chartType: 'bar', spec: two }} />).container;
+    const root = await drawChart({ type: 'chart', chartType: 'bar', spec: two });
     const fills = new Set(
       [...root.querySelectorAll('.recharts-bar-rectangle path')].map((p) => p.getAttribute('fill')),
     );
     expect(fills).toEqual(new Set(['#3B5BDB', '#0CA678']));
   });
 
-  it('draws one line per series and a doughnut from the first series alone', () => {
-    const lines = render(<ChartBlock block={{ type: 'chart', chartType: 'line', spec }} />).container;
+  it('mounts each chart after the first paint, one per task, in frames of their final size', async () => {
+    const root = render(<ReportRenderer document={doc(fullReportJson())} />).container;
+    const charts = root.querySelectorAll('.rpt-chart');
+    expect(charts.length).toBe(4);
+    expect(root.querySelectorAll('.rpt-chart-area .recharts-responsive-container')).toHaveLength(0);
+    for (const area of root.querySelectorAll('.rpt-chart-area'))
+      expect(area.getAttribute('style')).toContain('height: 220px');
+    // Seen after every task that changed the report: a jump of two would be two charts in one task.
+    const drawnCount = () => root.querySelectorAll('.rpt-chart-area .recharts-responsive-container').length;
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => counts.push(drawnCount()));
+    observer.observe(root, { childList: true, subtree: true });
+    for (let turn = 0; turn < 40 && drawnCount() < 4; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      });
+    }
+    observer.disconnect();
+    expect(drawnCount()).toBe(4);
+    const steps = [...new Set(counts)];
+    expect(steps).toEqual([1, 2, 3, 4]);
+  });
+
+  it('draws one line per series and a doughnut from the first series alone', async () => {
+    const lines = await drawChart({ type: 'chart', chartType: 'line', spec });
     expect(lines.querySelectorAll('.recharts-line-curve')).toHaveLength(2);
-    const ring = render(<ChartBlock block={{ type: 'chart', chartType: 'doughnut', spec }} />).container;
+    const ring = await drawChart({ type: 'chart', chartType: 'doughnut', spec });
     const sectors = [...ring.querySelectorAll('.recharts-pie-sector path')];
     // The slice of value 0 ("Ср") has no area; the second series adds nothing.
     expect(sectors.length).toBe(2);

@@ -1,4 +1,6 @@
 // A chart of the report in a framed figure, drawn by the chart kit at full width and 220 px height.
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   Bar,
   BarChart,
@@ -26,6 +28,7 @@ import {
   showsLegend,
   wholeNumbersOnly,
 } from '../chartData';
+import { mountAfterPaint } from '../deferredMount';
 import { ChartTable } from './ChartTable';
 import type { BlockOf } from './types';
 
@@ -147,19 +150,24 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
 }
 
 export function ChartBlock({ block }: { block: BlockOf<'chart'> }) {
+  // The frame keeps its size from the start; the drawing follows after the report's first paint.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => mountAfterPaint(() => flushSync(() => setDrawn(true))), []);
   return (
     <figure className="rpt-chart">
       {block.title !== undefined && <figcaption className="rpt-chart-title">{block.title}</figcaption>}
       {block.note !== undefined && <p className="rpt-chart-note">{block.note}</p>}
       <ChartTable spec={block.spec} title={block.title} />
       <div className="rpt-chart-area" style={{ height: CHART_HEIGHT_PX }} aria-hidden="true">
-        <ResponsiveContainer
-          width="100%"
-          height={CHART_HEIGHT_PX}
-          initialDimension={{ width: 560, height: CHART_HEIGHT_PX }}
-        >
-          {drawing(block.chartType, block.spec)}
-        </ResponsiveContainer>
+        {drawn && (
+          <ResponsiveContainer
+            width="100%"
+            height={CHART_HEIGHT_PX}
+            initialDimension={{ width: 560, height: CHART_HEIGHT_PX }}
+          >
+            {drawing(block.chartType, block.spec)}
+          </ResponsiveContainer>
+        )}
       </div>
     </figure>
   );

@@ -1,0 +1,281 @@
+// Benchmark of a long streamed chat answer in the real window (not a test): the built app in the
+// Chromium shell against the backend and gateway stand-ins streams a ~200 KB answer (Markdown with
+// lists, tables and code, then a report with four charts) in more than 1,000 chunks. For each run it
+// records the main thread's long tasks from the first chunk until the report's charts are drawn, and
+// the time from the last chunk to the finished reply on screen (after its paint). The bare baseline,
+// in the same page and the same run, takes the same stream over its own socket and shows it as plain
+// text once per frame: what receiving and showing those bytes costs at least.
+//
+//   npx tsx scripts/bench-chat.ts [--no-build] [--runs 7]
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { parseArgs } from 'node:util';
+import { startSignedIn } from '../e2e/desktop-session';
+import { startBackend } from '../services/backend';
+import { DEFAULT_AGENT_ID, startGateway } from '../services/gateway';
+import { knowledgeFromBackendSeed } from '../services/gateway/agent/knowledge';
+import { planReply } from '../services/gateway/agent/replies';
+
+const { values } = parseArgs({
+  options: { 'no-build': { type: 'boolean', default: false }, runs: { type: 'string', default: '7' } },
+});
+const RUNS = Math.max(1, Number(values.runs) || 7);
+const KEY = 'bench-chat-operator-key';
+const TARGET_CHARS = 200 * 1024;
+const CHUNKS = 1_200;
+const END_MARKER = 'Конец длинного ответа.';
+
+interface RunFigures {
+  longestTask: number;
+  blocked: number;
+  lastChunkToFinal: number;
+}
+
+/** About 200 KB of the Markdown an analyst writes, ending in a marker and the sample report. */
+function longAnswer(): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let n = 1; size < TARGET_CHARS; n += 1) {
+    const part = [
+      `## Проект ${n}: «Окна Плюс ${n}»`,
+      '',
+      `За неделю расход вырос на **${n % 40}%**, заявок стало больше, а цена заявки почти не изменилась. ` +
+        'В кабинете `okna-plus-direct` два алерта о низком балансе и один о резком падении показов; ' +
+        'повторы одной проблемы свёрнуты в один алерт.',
+      '',
+      '- баланс: хватит примерно на три дня;',
+      '- показы: просели в РСЯ после правки ставок;',
+      '- посадочные страницы отвечают без ошибок.',
+      '',
+      '| Кампания | Расход | Заявки |',
+      '|---|---:|---:|',
+      `| Поиск | ${1200 + n} ₽ | ${20 + (n % 9)} |`,
+      `| РСЯ | ${800 + n} ₽ | ${7 + (n % 5)} |`,
+      '',
+      '```',
+      `utm_campaign=okna_${n}&utm_source=yandex`,
+      '```',
+      '',
+    ].join('\n');
+    parts.push(part);
+    size += part.length;
+  }
+  const report = planReply(
+    'Сделай сводку по всем проектам за неделю',
+    knowledgeFromBackendSeed(Date.now()),
+    'b',
+  );
+  return `${parts.join('\n')}\n${END_MARKER}\n\n${report.content}`;
+}
+
+// In-page helpers, as text: this file is type-checked without the DOM library.
+const PAGE_HELPERS = `
+window.__chatBench = (() => {
+  const tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = { firstChunk: 0, lastChunk: 0 };
+  const Native = window.WebSocket;
+  // The island's socket, watched: when its chunks arrive.
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string' || !event.data.includes('"type":"chunk"')) return;
+        const now = performance.now();
+        if (!seen.firstChunk) seen.firstChunk = now;
+        seen.lastChunk = now;
+      });
+    }
+  };
+  const afterPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const summary = (from, to, lastChunk, final) => {
+    const inRun = tasks.filter((t) => t.start + t.duration >= from && t.start <= to);
+    return {
+      longestTask: Math.max(0, ...inRun.map((t) => t.duration)),
+      blocked: inRun.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      lastChunkToFinal: final - lastChunk,
+    };
+  };
+  return {
+    startChat() { seen.firstChunk = 0; seen.lastChunk = 0; },
+    async finishChat(marker) {
+      const done = () => {
+        if (document.querySelector('#ai-root .gc-msg--live')) return false;
+        const answers = document.querySelectorAll('#ai-root .gc-msg--assistant > .gc-bubble > .gc-md');
+        const last = answers[answers.length - 1];
+        return Boolean(last && last.textContent.includes(marker));
+      };
+      const giveUp = performance.now() + 90000;
+      while (!done()) {
+        if (performance.now() > giveUp) {
+          const live = document.querySelector('#ai-root .gc-msg--live');
+          const answers = document.querySelectorAll('#ai-root .gc-msg--assistant > .gc-bubble > .gc-md');
+          const last = answers[answers.length - 1];
+          throw new Error('no finished reply: live ' + Boolean(live) + ', live text ' + (live ? live.textContent.length : 0) + ', answers ' + answers.length + ', last ' + (last ? last.textContent.slice(-80) : '') + ', chunks seen ' + seen.lastChunk);
+        }
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      await afterPaint();
+      const final = performance.now();
+      // The report's charts follow after its first paint; their tasks count too.
+      const deadline = final + 10000;
+      while (document.querySelectorAll('#ai-root .gc-msg--assistant:last-of-type .rpt-chart-area .recharts-wrapper').length < 4 && performance.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      await afterPaint();
+      await new Promise((r) => setTimeout(r, 300));
+      return summary(seen.firstChunk, performance.now(), seen.lastChunk, final);
+    },
+    async baseline(url, token, userId, agentId, sessionKey, marker) {
+      const ws = new Native(url);
+      await new Promise((resolve, reject) => { ws.onopen = resolve; ws.onerror = reject; });
+      const answers = new Map();
+      let next = 0;
+      const call = (method, params) => new Promise((resolve) => {
+        const id = 'bench-' + (++next);
+        answers.set(id, resolve);
+        ws.send(JSON.stringify({ type: 'req', id, method, params }));
+      });
+      const view = document.createElement('pre');
+      view.style.cssText = 'position:fixed;inset:0;margin:0;overflow:auto;white-space:pre-wrap;z-index:99999;background:#fff;font:14px/1.5 sans-serif';
+      document.body.appendChild(view);
+      let buffer = '';
+      let frame = 0;
+      let firstChunk = 0;
+      let lastChunk = 0;
+      const finished = new Promise((resolve) => {
+        ws.onmessage = (event) => {
+          const f = JSON.parse(event.data);
+          if (f.type === 'res') { answers.get(f.id)?.(f); answers.delete(f.id); return; }
+          if (f.type !== 'event' || f.event !== 'agent' || f.payload.sessionKey !== sessionKey) return;
+          const p = f.payload;
+          if (p.type === 'chunk') {
+            buffer += p.payload.content;
+            lastChunk = performance.now();
+            if (!firstChunk) firstChunk = lastChunk;
+            if (!frame) frame = requestAnimationFrame(() => { frame = 0; view.textContent = buffer; });
+          } else if (p.type === 'run.completed') {
+            if (frame) cancelAnimationFrame(frame);
+            view.textContent = p.payload.content;
+            resolve();
+          }
+        };
+      });
+      await call('connect', { token, user_id: userId, sender_id: '', locale: 'ru', protocolVersion: 3 });
+      void call('chat.send', { agentId, sessionKey, message: 'bench', stream: true, locale: 'ru' });
+      await finished;
+      await afterPaint();
+      const final = performance.now();
+      if (!view.textContent.includes(marker)) throw new Error('baseline lost text');
+      await new Promise((r) => setTimeout(r, 300));
+      const figures = summary(firstChunk, performance.now(), lastChunk, final);
+      view.remove();
+      ws.close();
+      return figures;
+    },
+  };
+})();
+`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+function cell(values: number[]): string {
+  const round = (v: number) => Math.round(v);
+  return `${round(median(values))} ms (${round(Math.min(...values))}–${round(Math.max(...values))})`;
+}
+
+async function main(): Promise<void> {
+  if (!values['no-build']) {
+    const built = spawnSync('npx', ['tsx', 'scripts/build.ts'], { stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('build failed');
+  }
+  const content = longAnswer();
+  const chunkChars = Math.ceil(content.length / CHUNKS);
+  const cabinetPort = await freePort();
+  const gateway = await startGateway({
+    allowedOrigins: [`http://127.0.0.1:${cabinetPort}`],
+    apiKeys: { [KEY]: 'operator' },
+    seedChats: false,
+    timing: { stepDelayMs: 5, chunkDelayMs: 2 },
+  });
+  const backend = await startBackend({
+    control: true,
+    cabinetPort,
+    gatewayWsUrl: gateway.wsUrl,
+    gatewayApiKey: KEY,
+  });
+  const session = await startSignedIn({ backend });
+  const { page } = session;
+  try {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.evaluate(PAGE_HELPERS);
+    await page.locator('.nav-item[data-go="ai"]').click();
+    const island = page.locator('#ai-root .gc-shell');
+    await island.locator('.gc-status', { hasText: 'Онлайн' }).waitFor({ timeout: 30_000 });
+    const chat: RunFigures[] = [];
+    const bare: RunFigures[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      gateway.control.nextRun({ mode: 'normal', content, chunkChars });
+      const sessionKey = `agent:${DEFAULT_AGENT_ID}:ws:direct:bench-${run}`;
+      bare.push(
+        (await page.evaluate(
+          `window.__chatBench.baseline(${JSON.stringify([gateway.wsUrl, KEY, 'bench-baseline', DEFAULT_AGENT_ID, sessionKey, END_MARKER]).slice(1, -1)})`,
+        )) as RunFigures,
+      );
+      await island.getByRole('button', { name: 'Новый чат' }).click();
+      await island.getByText('Чем помочь?').waitFor();
+      gateway.control.nextRun({ mode: 'normal', content, chunkChars });
+      await page.evaluate('window.__chatBench.startChat()');
+      const input = island.getByRole('textbox', { name: 'Сообщение ассистенту' });
+      await input.fill('Сделай подробную сводку по всем проектам');
+      await input.press('Enter');
+      chat.push(
+        (await page.evaluate(
+          `window.__chatBench.finishChat(${JSON.stringify(END_MARKER)})`,
+          undefined,
+        )) as RunFigures,
+      );
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
+    const rows: [string, (f: RunFigures) => number][] = [
+      ['longest main-thread task', (f) => f.longestTask],
+      ['total blocked time (tasks beyond 50 ms)', (f) => f.blocked],
+      ['last chunk → final render', (f) => f.lastChunkToFinal],
+    ];
+    console.log(
+      `Streamed answer: ${Math.round(content.length / 1024)} KB in ${Math.ceil(content.length / chunkChars)} chunks, ` +
+        `${RUNS} runs, window 1440 × 900; median (min–max).\n`,
+    );
+    console.log('| measure | chat | bare baseline |');
+    console.log('|---|---|---|');
+    for (const [name, pick] of rows)
+      console.log(`| ${name} | ${cell(chat.map(pick))} | ${cell(bare.map(pick))} |`);
+  } finally {
+    await session.close();
+    await backend.close();
+    await gateway.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('[bench-chat] failed:', error);
+  process.exit(1);
+});
