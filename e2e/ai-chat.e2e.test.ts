@@ -1,6 +1,6 @@
 // The AI analyst section end to end: the chat island against the backend and gateway stand-ins, a quick
-// prompt streamed into an answer, a report drawn and downloaded as HTML, and screenshots of the island
-// in both themes (written to .shots/, looked at by hand).
+// prompt streamed into an answer, a report drawn and downloaded as HTML, and the island in both themes
+// (screenshots written to .shots/, with what they show checked too).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -199,12 +199,17 @@ describe('screenshots', () => {
       await report.evaluate((element) => element.scrollIntoView({ block: 'start' }));
       await s.page.waitForTimeout(300);
       await s.page.screenshot({ path: join(dir, `ai-chat-report-${theme}.png`) });
+      // The report takes the theme's own palette.
+      expect(await report.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+        theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(20, 26, 36)',
+      );
       await report
         .locator('.rpt-chart')
         .first()
         .evaluate((element) => element.scrollIntoView({ block: 'start' }));
       await s.page.waitForTimeout(300);
       await s.page.screenshot({ path: join(dir, `ai-chat-charts-${theme}.png`) });
+      expect(await report.locator('.rpt-chart-area .recharts-wrapper').count()).toBe(4);
       const input = island().getByRole('textbox', { name: 'Сообщение ассистенту' });
       gateway.control.nextRun({ mode: 'slow' });
       await input.fill('Мои проекты');
@@ -212,15 +217,28 @@ describe('screenshots', () => {
       await island().locator('.gc-bubble--live').waitFor({ timeout: 15_000 });
       await s.page.waitForTimeout(1500);
       await s.page.screenshot({ path: join(dir, `ai-chat-streaming-${theme}.png`) });
+      expect(await island().locator('.gc-msg--live .gc-msg-status').textContent()).toBe('печатает…');
+      expect(await island().getByRole('textbox', { name: 'Сообщение ассистенту' }).isDisabled()).toBe(true);
       await island()
         .getByRole('article', { name: 'Ассистент печатает' })
         .waitFor({ state: 'detached', timeout: 20_000 });
       await island().getByRole('button', { name: 'Новый чат' }).click();
       await island().getByText('Чем помочь?').waitFor();
       await s.page.screenshot({ path: join(dir, `ai-chat-empty-${theme}.png`) });
+      const prompts = island().locator('.gc-prompt');
+      expect(await prompts.allTextContents()).toEqual([
+        'Мои проектыСписок и краткий статус',
+        'Свежие алертыЧто требует внимания сейчас',
+        'ДиректСвязанные кабинеты',
+      ]);
+      expect(await prompts.first().isEnabled()).toBe(true);
       await s.page.setViewportSize({ width: 600, height: 800 });
       await s.page.waitForTimeout(200);
       await s.page.screenshot({ path: join(dir, `ai-chat-narrow-${theme}.png`) });
+      // On a narrow window the thread keeps the width; the list is collapsed or lies over it.
+      await expect.poll(() => island().evaluate((el) => el.classList.contains('is-narrow'))).toBe(true);
+      const threadWidth = (await thread().boundingBox())?.width ?? 0;
+      expect(threadWidth).toBeGreaterThan(480);
       await s.page.setViewportSize({ width: 1280, height: 860 });
       await island()
         .locator('.gc-rail-main', { hasText: reportChat ?? '' })
