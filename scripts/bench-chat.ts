@@ -17,7 +17,12 @@ import { knowledgeFromBackendSeed } from '../services/gateway/agent/knowledge';
 import { planReply } from '../services/gateway/agent/replies';
 
 const { values } = parseArgs({
-  options: { 'no-build': { type: 'boolean', default: false }, runs: { type: 'string', default: '7' } },
+  options: {
+    'no-build': { type: 'boolean', default: false },
+    runs: { type: 'string', default: '7' },
+    // Prints where the main thread spends a chat run (self time by function), instead of the table.
+    profile: { type: 'boolean', default: false },
+  },
 });
 const RUNS = Math.max(1, Number(values.runs) || 7);
 const KEY = 'bench-chat-operator-key';
@@ -178,6 +183,48 @@ window.__chatBench = (() => {
 })();
 `;
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+async function profileChatRun(
+  page: import('playwright-core').Page,
+  island: import('playwright-core').Locator,
+  gateway: Awaited<ReturnType<typeof startGateway>>,
+  content: string,
+  chunkChars: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await island.getByRole('button', { name: 'Новый чат' }).click();
+  gateway.control.nextRun({ mode: 'normal', content, chunkChars });
+  await page.evaluate('window.__chatBench.startChat()');
+  await cdp.send('Profiler.start');
+  const input = island.getByRole('textbox', { name: 'Сообщение ассистенту' });
+  await input.fill('Сделай подробную сводку по всем проектам');
+  await input.press('Enter');
+  await page.evaluate(`window.__chatBench.finishChat(${JSON.stringify(END_MARKER)})`);
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    if (!node) return;
+    const frame = node.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`sampled ${Math.round(total)} ms`);
+  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${Math.round(ms).toString().padStart(6)} ms  ${name}`);
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -229,6 +276,10 @@ async function main(): Promise<void> {
     await page.locator('.nav-item[data-go="ai"]').click();
     const island = page.locator('#ai-root .gc-shell');
     await island.locator('.gc-status', { hasText: 'Онлайн' }).waitFor({ timeout: 30_000 });
+    if (values.profile) {
+      await profileChatRun(page, island, gateway, content, chunkChars);
+      return;
+    }
     const chat: RunFigures[] = [];
     const bare: RunFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {

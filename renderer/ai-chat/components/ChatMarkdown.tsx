@@ -10,7 +10,7 @@ import Markdown, { type Components } from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkGfm from 'remark-gfm';
 import { rehypeImagesAsLinks } from '../lib/imagesAsLinks';
-import { type MarkdownSplit, splitMarkdownBlocks } from '../lib/markdownBlocks';
+import { type MarkdownBlock, type MarkdownSplit, splitMarkdownBlocks } from '../lib/markdownBlocks';
 
 const REMARK_PLUGINS = [remarkGfm];
 // Images go after the sanitiser, so it has already dropped unsafe addresses.
@@ -38,15 +38,33 @@ export const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: strin
   );
 });
 
+/** Blocks per group: a frame of a long reply then compares a few groups, not every block. */
+const GROUP_SIZE = 16;
+
+const sameBlocks = (a: { blocks: readonly MarkdownBlock[] }, b: { blocks: readonly MarkdownBlock[] }) =>
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, i) => block === b.blocks[i] || block.text === b.blocks[i]?.text);
+
+const BlockGroup = memo(function BlockGroup({ blocks }: { blocks: readonly MarkdownBlock[] }) {
+  return blocks.map((block, index) => (
+    // A block keeps its place while the text grows: its position is its identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+    <MarkdownPiece key={index} text={block.text} />
+  ));
+}, sameBlocks);
+
 export function ChatMarkdown({ content }: { content: string }) {
   const split = useRef<MarkdownSplit | undefined>(undefined);
   if (split.current?.source !== content) split.current = splitMarkdownBlocks(content, split.current);
+  const { blocks } = split.current;
+  const groups: MarkdownBlock[][] = [];
+  for (let start = 0; start < blocks.length; start += GROUP_SIZE)
+    groups.push(blocks.slice(start, start + GROUP_SIZE));
   return (
     <div className="gc-md">
-      {split.current.blocks.map((block, index) => (
-        // A block keeps its place while the text grows: its position is its identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <MarkdownPiece key={index} text={block.text} />
+      {groups.map((group, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: groups keep their place as the text grows
+        <BlockGroup key={index} blocks={group} />
       ))}
     </div>
   );
