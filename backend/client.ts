@@ -3,9 +3,9 @@
 
 import type { LiveStatus, TesmarApi } from '../main/bridge/types';
 import { createDesktopSessionRegistration } from './desktop-session';
-import { type BackendEndpoints, ENDPOINTS, isAllowedGateway } from './endpoints-config';
+import { type BackendEndpoints, ENDPOINTS, isAllowedGateway, TIME_LIMITS } from './endpoints-config';
 import { createFeed } from './feed';
-import { createGoclawSession, GOCLAW_SESSION_TIMEOUT_MS } from './goclaw-session';
+import { createGoclawSession } from './goclaw-session';
 import { type BackendHost, errorMessage } from './host';
 import {
   createLiveSocket,
@@ -14,7 +14,7 @@ import {
   type SessionCheck,
 } from './live-socket';
 import { createProfile } from './profile';
-import { createRequest } from './request';
+import { createRequest, type TimeLimits } from './request';
 import { createSignIn } from './sign-in';
 import { createTasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';
@@ -30,8 +30,8 @@ export interface BackendClientOptions {
   effects: LiveSocketEffects;
   /** Defaults to the addresses read from the environment at start. */
   endpoints?: BackendEndpoints;
-  /** Time limit of the GoClaw session request; 20 s unless a test needs it shorter. */
-  goclawTimeoutMs?: number;
+  /** Time limits per request kind; defaults to those read from the environment at start. */
+  timeLimits?: Partial<TimeLimits>;
   /** Tests shorten the live socket's waits. */
   liveSocket?: Pick<LiveSocketDeps, 'backoff' | 'downAfterMs'>;
 }
@@ -53,19 +53,15 @@ export interface BackendClient extends TesmarApi {
 export function createBackendClient(host: BackendHost, options: BackendClientOptions): BackendClient {
   const endpoints = options.endpoints ?? ENDPOINTS;
   const tokens = createTokenStore(host);
-  const request = createRequest({ apiUrl: endpoints.apiUrl, loadToken: tokens.loadToken });
-  const register = createDesktopSessionRegistration(host, host.log);
+  const timeLimits = { ...TIME_LIMITS, ...options.timeLimits };
+  const request = createRequest({ apiUrl: endpoints.apiUrl, loadToken: tokens.loadToken, timeLimits });
+  const register = createDesktopSessionRegistration(host, host.log, timeLimits.write);
   const registerSession = (jwt: string) => register(endpoints.apiUrl, jwt);
 
   const signIn = createSignIn({ request, tokens, registerSession, adminOrigin: endpoints.adminOrigin });
   const feed = createFeed(request);
   const profile = createProfile(request);
-  const goclawSession = createGoclawSession(
-    request,
-    host.log,
-    options.goclawTimeoutMs ?? GOCLAW_SESSION_TIMEOUT_MS,
-    (wsUrl) => isAllowedGateway(endpoints, wsUrl),
-  );
+  const goclawSession = createGoclawSession(request, host.log, (wsUrl) => isAllowedGateway(endpoints, wsUrl));
   const tasks = createTasks(request);
   // After the backend closed the live socket itself: is the token still good?
   async function checkSession(): Promise<SessionCheck> {

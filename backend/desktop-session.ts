@@ -14,6 +14,7 @@ export type RegisterDesktopSession = (apiBaseUrl: string, jwt: string) => Promis
 export function createDesktopSessionRegistration(
   identity: DesktopIdentity,
   log: BackendHost['log'],
+  timeoutMs: number,
 ): RegisterDesktopSession {
   const userAgent = buildDesktopUserAgent(identity);
   return async (apiBaseUrl, jwt) => {
@@ -22,11 +23,16 @@ export function createDesktopSessionRegistration(
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jwt}` },
         body: JSON.stringify({ token: jwt, userAgent }),
+        // A sign-in waits for this; a backend that never answers must not hold it.
+        signal: AbortSignal.timeout(timeoutMs),
       });
       await response.arrayBuffer().catch(() => undefined);
       if (!response.ok) log.warn(`[session] desktop session registration answered HTTP ${response.status}`);
-    } catch {
-      log.warn('[session] desktop session registration failed: no answer');
+    } catch (error) {
+      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      log.warn(
+        `[session] desktop session registration failed: ${timedOut ? `no answer within ${timeoutMs} ms` : 'no answer'}`,
+      );
     }
   };
 }

@@ -1,4 +1,6 @@
-// Addresses of the Tesmar backend. Read from the environment once, when the module loads; a test
+import { DEFAULT_TIME_LIMITS, type RequestKind, type TimeLimits } from './request';
+
+// Addresses of the Tesmar backend and the time limits of its requests. Read from the environment once, when the module loads; a test
 // or a tool that needs other addresses builds its own with `readEndpoints`.
 
 export const PRODUCTION_API_URL = 'https://api.tesmar.ru';
@@ -77,3 +79,21 @@ export function isAllowedGateway(endpoints: BackendEndpoints, wsUrl: unknown): b
 }
 
 export const ENDPOINTS: Readonly<BackendEndpoints> = Object.freeze(readEndpoints(process.env));
+
+const TIME_LIMIT_VARIABLES: Readonly<Record<RequestKind, string>> = {
+  read: 'TESMAR_READ_TIMEOUT_MS',
+  write: 'TESMAR_WRITE_TIMEOUT_MS',
+  goclaw: 'TESMAR_GOCLAW_TIMEOUT_MS',
+};
+
+/** A limit outside 1 ms to 10 minutes is ignored: a typo must not unbound every request. */
+export function readTimeLimits(env: EnvironmentVariables): TimeLimits {
+  const limits = { ...DEFAULT_TIME_LIMITS };
+  for (const [kind, name] of Object.entries(TIME_LIMIT_VARIABLES) as [RequestKind, string][]) {
+    const value = Number(env[name]?.trim() || Number.NaN);
+    if (Number.isInteger(value) && value >= 1 && value <= 600_000) limits[kind] = value;
+  }
+  return limits;
+}
+
+export const TIME_LIMITS: TimeLimits = Object.freeze(readTimeLimits(process.env));

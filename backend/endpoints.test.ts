@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { BackendClient } from './client';
 import { readEndpoints } from './endpoints-config';
 import { feedPath } from './feed';
-import { NO_CONNECTION_ERROR } from './request';
 import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';
 import { type ScriptedServer, startScriptedServer } from './testing/scripted-server';
@@ -17,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  ({ client, host } = await testClient(server.url, { goclawTimeoutMs: 100 }));
+  ({ client, host } = await testClient(server.url, { timeLimits: { goclaw: 100 } }));
 });
 afterEach(() => host.cleanup());
 
@@ -58,8 +57,14 @@ describe('feed', () => {
     expect(server.requests[0]?.headers.authorization).toBe('Bearer test-token');
   });
 
-  it('an unexpected body is an empty feed, a refusal carries its status', async () => {
+  it('a body of another shape is a failure, a really empty feed is empty, a refusal carries its status', async () => {
     server.script = () => ({ body: { data: { id: 1 } } });
+    expect(await client.notifications({})).toEqual({
+      success: false,
+      error: 'Сервер вернул неожиданный ответ',
+      status: 200,
+    });
+    server.script = () => ({ body: { data: [] } });
     expect(await client.notifications({})).toEqual({ success: true, items: [] });
     server.script = () => ({ status: 401, body: { error: { message: 'Missing device session' } } });
     expect(await client.notifications({})).toEqual({
@@ -95,7 +100,6 @@ describe('profile and users', () => {
   it.each([
     ['a bare list', [{ id: 1 }], [{ id: 1 }]],
     ['a data list', { data: [{ id: 1 }] }, [{ id: 1 }]],
-    ['an object', { users: [{ id: 1 }] }, []],
   ])('reads users from %s', async (_name, body, users) => {
     server.script = () => ({ body });
     expect(await client.usersList()).toEqual({ success: true, users });
@@ -159,8 +163,43 @@ describe('GoClaw session', () => {
 
   it('ends with status 0 past its time limit, and keeps the status of a refusal', async () => {
     server.script = () => ({ body: session, delayMs: 1_000 });
-    expect(await client.goclawSession()).toEqual({ ok: false, status: 0, error: NO_CONNECTION_ERROR });
+    expect(await client.goclawSession()).toEqual({ ok: false, status: 0, error: 'Сервер не ответил за 1 с' });
     server.script = () => ({ status: 503, body: { error: 'GoClaw is down' } });
     expect(await client.goclawSession()).toEqual({ ok: false, status: 503, error: 'GoClaw is down' });
+  });
+});
+
+describe('every endpoint refuses a 2xx answer it cannot read', () => {
+  const calls: [string, (c: BackendClient) => Promise<unknown>][] = [
+    ['feed', (c) => c.notifications({})],
+    ['mark read', (c) => c.markRead(7)],
+    ['profile', (c) => c.me()],
+    ['users', (c) => c.usersList()],
+    ['task list', (c) => c.tasks.list()],
+    ['one task', (c) => c.tasks.get(1)],
+    ['task creation', (c) => c.tasks.create({ title: 'T' })],
+    ['accept', (c) => c.tasks.accept(1)],
+    ['decline', (c) => c.tasks.decline(1, 'нет')],
+    ['status change', (c) => c.tasks.setStatus(1, 'DONE')],
+    ['archive', (c) => c.tasks.archive(1, true)],
+    ['GoClaw session', (c) => c.goclawSession()],
+    ['pairing start', (c) => c.pairingInit()],
+    ['pairing poll', (c) => c.pairingPoll('p1')],
+    ['password sign-in', (c) => c.login('a@b.ru', 'secret')],
+  ];
+  const bodies: [string, { body?: unknown; contentType?: string }][] = [
+    ['an HTML page', { body: '<!doctype html><title>Wi-Fi</title>', contentType: 'text/html' }],
+    ['cut-off JSON', { body: '{"data":[{"id":1,' }],
+    ['an empty body', {}],
+    ['a JSON scalar', { body: '"ok"' }],
+  ];
+  it.each(calls)('%s', async (_name, call) => {
+    for (const [what, answer] of bodies) {
+      server.script = () => ({ status: 200, ...answer });
+      const result = (await call(client)) as { success?: boolean; ok?: boolean; error?: string };
+      expect(result.success ?? result.ok, what).toBe(false);
+      expect(result.error, what).toBe('Сервер вернул неожиданный ответ');
+    }
+    expect(host.credentials.entries.get('quilmark/desktop')).toBe('test-token');
   });
 });

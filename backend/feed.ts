@@ -1,4 +1,5 @@
 // The in-app notification feed and its read marks. Items pass through unchanged; the page parses them.
+import { FEED_ANSWER, MARK_READ_ANSWER } from './answers';
 import { listFrom } from './json';
 import type { Request } from './request';
 import type { FeedQuery, FeedResult, SuccessResult } from './results';
@@ -17,14 +18,14 @@ export interface Feed {
 }
 
 async function post(request: Request, path: string): Promise<SuccessResult> {
-  const answer = await request(path, { method: 'POST' });
+  const answer = await request(path, { method: 'POST', expect: MARK_READ_ANSWER });
   return answer.ok ? { success: true } : { success: false, error: answer.error };
 }
 
 export function createFeed(request: Request): Feed {
   return {
     async notificationsList(query) {
-      const answer = await request(feedPath(query));
+      const answer = await request(feedPath(query), { expect: FEED_ANSWER });
       if (!answer.ok) return { success: false, error: answer.error, status: answer.status };
       return { success: true, items: listFrom(answer.data, ['data', 'items']) };
     },

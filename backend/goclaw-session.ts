@@ -1,11 +1,11 @@
 // Session info for the chat island's GoClaw connection, handed out by the backend. The API key goes
 // to the page (the island needs it) but never into a log.
+
+import { GOCLAW_SESSION_ANSWER } from './answers';
 import type { BackendLog } from './host';
 import { isRecord, member } from './json';
 import type { Request } from './request';
 import type { GoclawSessionResult, Json } from './results';
-
-export const GOCLAW_SESSION_TIMEOUT_MS = 20_000;
 
 const SESSION_FIELDS = ['apiKey', 'wsUrl', 'agentId', 'userId', 'expiresAt'] as const;
 
@@ -20,11 +20,14 @@ export const GATEWAY_NOT_ALLOWED_ERROR = 'goclaw gateway not allowed by TESMAR_G
 export function createGoclawSession(
   request: Request,
   log: BackendLog,
-  timeoutMs = GOCLAW_SESSION_TIMEOUT_MS,
   allowsGateway: (wsUrl: unknown) => boolean = () => true,
 ): () => Promise<GoclawSessionResult> {
   return async () => {
-    const answer = await request('/api/goclaw/session', { method: 'POST', timeoutMs });
+    const answer = await request('/api/goclaw/session', {
+      method: 'POST',
+      kind: 'goclaw',
+      expect: GOCLAW_SESSION_ANSWER,
+    });
     if (!answer.ok)
       return { ok: false, status: answer.status, error: answer.error || 'goclaw session failed' };
     const session = sessionObject(answer.data);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRequest, NO_CONNECTION_ERROR } from './request';
+import { z } from 'zod';
+import { readTimeLimits } from './endpoints-config';
+import { createRequest, DEFAULT_TIME_LIMITS, MAX_ANSWER_BYTES, NO_CONNECTION_ERROR } from './request';
 import {
   deadPort,
   type ScriptedAnswer,
@@ -113,13 +115,86 @@ describe('no answer', () => {
     expect(await dead('/api/x')).toEqual({ ok: false, status: 0, error: NO_CONNECTION_ERROR });
   });
 
-  it('a request past its time limit is aborted with status 0', async () => {
+  it('a request past its time limit fails with status 0 and says it timed out', async () => {
     token = 'T';
     server.script = () => ({ body: {}, delayMs: 2_000 });
-    expect(await request()('/api/slow', { timeoutMs: 50 })).toEqual({
+    const limited = createRequest({
+      apiUrl: server.url,
+      loadToken: async () => token,
+      timeLimits: { read: 50, write: 2_000, goclaw: 2_000 },
+    });
+    expect(await limited('/api/slow')).toEqual({ ok: false, status: 0, error: 'Сервер не ответил за 1 с' });
+  });
+
+  it('reads and writes are limited to 15 s and the GoClaw session to 20 s unless set otherwise', () => {
+    expect(DEFAULT_TIME_LIMITS).toEqual({ read: 15_000, write: 15_000, goclaw: 20_000 });
+    expect(readTimeLimits({ TESMAR_READ_TIMEOUT_MS: '3000', TESMAR_GOCLAW_TIMEOUT_MS: 'soon' })).toEqual({
+      read: 3_000,
+      write: 15_000,
+      goclaw: 20_000,
+    });
+    expect(readTimeLimits({ TESMAR_WRITE_TIMEOUT_MS: '0' }).write).toBe(15_000);
+  });
+
+  it('each kind takes its own limit: a write past the read limit still gets its answer', async () => {
+    token = 'T';
+    server.script = () => ({ body: { done: true }, delayMs: 300 });
+    const limited = createRequest({
+      apiUrl: server.url,
+      loadToken: async () => token,
+      timeLimits: { read: 100, write: 5_000, goclaw: 100 },
+    });
+    expect(await limited('/api/x', { method: 'POST' })).toMatchObject({ ok: true, data: { done: true } });
+    expect(await limited('/api/x')).toMatchObject({ ok: false, status: 0 });
+    expect(await limited('/api/x', { method: 'POST', kind: 'goclaw' })).toMatchObject({
       ok: false,
       status: 0,
-      error: NO_CONNECTION_ERROR,
     });
+  });
+});
+
+describe('2xx answers the endpoint does not give', () => {
+  const list = z.looseObject({ data: z.array(z.looseObject({})) });
+  it.each<[string, ScriptedAnswer]>([
+    [
+      'a captive portal page',
+      { status: 200, body: '<html><body>Войдите в сеть Wi-Fi</body></html>', contentType: 'text/html' },
+    ],
+    ['JSON cut off', { status: 200, body: '{"data":[{"id":1,"title":"Крит' }],
+    ['JSON of another shape', { status: 200, body: { data: { id: 1 } } }],
+    ['a list of scalars', { status: 200, body: { data: [1, 2, 3] } }],
+    ['an empty body', { status: 200 }],
+    ['a 201 with garbage', { status: 201, body: 'OK' }],
+  ])('%s is a failure, never an empty list', async (_name, answer) => {
+    token = 'T';
+    server.script = () => answer;
+    expect(await request()('/api/x', { expect: list })).toEqual({
+      ok: false,
+      status: answer.status,
+      error: 'Сервер вернул неожиданный ответ',
+    });
+  });
+
+  it('an empty list that really is empty passes, and a 204 carries nothing to check', async () => {
+    token = 'T';
+    server.script = () => ({ status: 200, body: { data: [] } });
+    expect(await request()('/api/x', { expect: list })).toEqual({
+      ok: true,
+      status: 200,
+      data: { data: [] },
+    });
+    server.script = () => ({ status: 204 });
+    expect(await request()('/api/x', { expect: list })).toEqual({ ok: true, status: 204, data: null });
+  });
+
+  it('a body beyond the size limit is not read to its end and fails', async () => {
+    token = 'T';
+    server.script = () => ({ status: 200, body: { data: [{ filler: 'x'.repeat(4_000) }] } });
+    const small = createRequest({ apiUrl: server.url, loadToken: async () => token, maxAnswerBytes: 1_000 });
+    expect(await small('/api/x', { expect: list })).toMatchObject({
+      ok: false,
+      error: 'Сервер вернул неожиданный ответ',
+    });
+    expect(MAX_ANSWER_BYTES).toBeLessThan(60 * 1024 * 1024);
   });
 });

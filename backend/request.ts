@@ -1,11 +1,28 @@
-// The one way the main process talks REST to the backend: adds the token, sends JSON and turns every
-// outcome (answer, refusal, dead network, time-out) into one result record, so callers never catch.
+// The one way the main process talks REST to the backend: adds the token, sends JSON, bounds every
+// request in time and size, checks what a 2xx answer carries, and turns every outcome (answer,
+// refusal, unreadable answer, dead network, time-out) into one result record, so callers never catch.
+import type { z } from 'zod';
 import { refusalReason } from './json';
 import type { Json } from './results';
 
 export const NO_SESSION_ERROR = 'Нет сессии';
 export const NO_CONNECTION_ERROR =
   'Нет связи с сервером. Из-за VPN приложение может работать нестабильно — отключите VPN и попробуйте снова.';
+/** A 2xx answer that is not JSON, or not the shape the endpoint returns (a captive portal, a cut body). */
+export const UNEXPECTED_ANSWER_ERROR = 'Сервер вернул неожиданный ответ';
+
+export function timeoutError(limitMs: number): string {
+  return `Сервер не ответил за ${Math.max(1, Math.round(limitMs / 1000))} с`;
+}
+
+/** Reads and writes share a limit; the GoClaw session has its own, longer one. */
+export type RequestKind = 'read' | 'write' | 'goclaw';
+export type TimeLimits = Readonly<Record<RequestKind, number>>;
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = { read: 15_000, write: 15_000, goclaw: 20_000 };
+
+/** No endpoint answers anywhere near this; a bigger body is garbage and is not read to its end. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export type RequestResult =
   { ok: true; status: number; data: Json } | { ok: false; status: number; data?: Json; error: string };
@@ -18,8 +35,12 @@ export interface RequestOptions {
   body?: Json;
   /** Send the stored token (default true). */
   auth?: boolean;
-  /** Abort the request after this many milliseconds; no limit of its own when absent. */
+  /** Which time limit applies: "read" for GET, "write" otherwise, unless named. */
+  kind?: RequestKind;
+  /** A shorter limit of this one call (a background check that must not wait as long as the user). */
   timeoutMs?: number;
+  /** What a 2xx body must look like; anything else is a failure. A 204 carries no body to check. */
+  expect?: z.ZodType;
 }
 
 export type Request = (pathname: string, options?: RequestOptions) => Promise<RequestResult>;
@@ -27,14 +48,19 @@ export type Request = (pathname: string, options?: RequestOptions) => Promise<Re
 export interface RequestDeps {
   apiUrl: string;
   loadToken: () => Promise<string | null>;
+  timeLimits?: TimeLimits;
+  maxAnswerBytes?: number;
 }
 
-function parseBody(text: string): Json {
+type Answer = { status: number; text: string | null };
+
+function parseBody(text: string | null): Json | undefined {
+  if (text === null) return undefined;
   if (text === '') return null;
   try {
     return JSON.parse(text) as Json;
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -45,25 +71,69 @@ function failureText(status: number, data: Json): string {
   return refusalReason(data, false) ?? `Ошибка HTTP ${status}`;
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number | undefined) {
+/** The body as text, or null once it passes `limit` bytes (the rest is not read). */
+async function readText(response: Response, limit: number): Promise<string | null> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+class TimedOut extends Error {}
+
+async function send(url: string, init: RequestInit, limitMs: number, maxBytes: number): Promise<Answer> {
   const controller = new AbortController();
-  const timer =
-    timeoutMs !== undefined && Number.isFinite(timeoutMs)
-      ? setTimeout(() => controller.abort(), Math.max(0, timeoutMs))
-      : undefined;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     // The limit covers the body too: a server that stalls mid-body is as dead as one that never answers.
-    const text = await response.text();
+    const text = await readText(response, maxBytes);
     return { status: response.status, text };
+  } catch (error) {
+    throw timedOut ? new TimedOut() : error;
   } finally {
     clearTimeout(timer);
   }
 }
 
-export function createRequest({ apiUrl, loadToken }: RequestDeps): Request {
+function checked(answer: Answer, expect: z.ZodType | undefined): RequestResult {
+  const data = parseBody(answer.text);
+  if (answer.status < 200 || answer.status > 299) {
+    const readable = data ?? null;
+    return { ok: false, status: answer.status, data: readable, error: failureText(answer.status, readable) };
+  }
+  if (answer.status === 204) return { ok: true, status: 204, data: null };
+  // Without a schema only the JSON itself is asked for; with one, an empty body is no answer either.
+  if (data === undefined || (expect && (data === null || !expect.safeParse(data).success))) {
+    return { ok: false, status: answer.status, error: UNEXPECTED_ANSWER_ERROR };
+  }
+  return { ok: true, status: answer.status, data };
+}
+
+export function createRequest({
+  apiUrl,
+  loadToken,
+  timeLimits = DEFAULT_TIME_LIMITS,
+  maxAnswerBytes = MAX_ANSWER_BYTES,
+}: RequestDeps): Request {
   return async (pathname, options = {}) => {
-    const { method = 'GET', body, auth = true, timeoutMs } = options;
+    const { method = 'GET', body, auth = true, expect } = options;
+    const kind = options.kind ?? (method === 'GET' ? 'read' : 'write');
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (auth) {
@@ -72,19 +142,21 @@ export function createRequest({ apiUrl, loadToken }: RequestDeps): Request {
       headers.Authorization = `Bearer ${token}`;
     }
 
-    let answer: { status: number; text: string };
+    const limitMs = Math.min(timeLimits[kind], options.timeoutMs ?? Number.POSITIVE_INFINITY);
     try {
-      answer = await send(
+      const answer = await send(
         `${apiUrl}${pathname}`,
         { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
-        timeoutMs,
+        limitMs,
+        maxAnswerBytes,
       );
-    } catch {
-      return { ok: false, status: 0, error: NO_CONNECTION_ERROR };
+      return checked(answer, expect);
+    } catch (error) {
+      return {
+        ok: false,
+        status: 0,
+        error: error instanceof TimedOut ? timeoutError(limitMs) : NO_CONNECTION_ERROR,
+      };
     }
-
-    const data = parseBody(answer.text);
-    if (answer.status >= 200 && answer.status <= 299) return { ok: true, status: answer.status, data };
-    return { ok: false, status: answer.status, data, error: failureText(answer.status, data) };
   };
 }

@@ -1,5 +1,6 @@
 // Getting a token: pairing confirmed in the web cabinet, or login and password. Either way the token
 // is stored first and the desktop session registered before the result goes back to the page.
+import { LOGIN_ANSWER, PAIRING_INIT_ANSWER, PAIRING_POLL_ANSWER } from './answers';
 import { isRecord, member } from './json';
 import type { Request } from './request';
 import type { Json, LoginResult, PairingInitResult, PairingPollResult } from './results';
@@ -49,6 +50,7 @@ export function createSignIn({ request, tokens, registerSession, adminOrigin }: 
       method: 'POST',
       body: {},
       auth: false,
+      expect: PAIRING_INIT_ANSWER,
     });
     if (!answer.ok) return { success: false, error: answer.error };
     const data = member(answer.data, 'data');
@@ -75,6 +77,7 @@ export function createSignIn({ request, tokens, registerSession, adminOrigin }: 
   async function pairingPoll(pairingId: string): Promise<PairingPollResult> {
     const answer = await request(`/api/desktop-pairing/poll?pairingId=${encodeURIComponent(pairingId)}`, {
       auth: false,
+      expect: PAIRING_POLL_ANSWER,
     });
     if (!answer.ok) return { success: false, error: answer.error };
     const data = member(answer.data, 'data');
@@ -98,6 +101,7 @@ export function createSignIn({ request, tokens, registerSession, adminOrigin }: 
       method: 'POST',
       body: { identifier, password },
       auth: false,
+      expect: LOGIN_ANSWER,
     });
     if (!answer.ok) {
       const lower = answer.error.toLowerCase();

@@ -24,7 +24,7 @@ async function open(token: string | null = null) {
     backend.apiUrl,
     {
       endpoints: { apiUrl: backend.apiUrl, adminOrigin: backend.adminOrigin, wsUrl: backend.socketUrl },
-      goclawTimeoutMs: 200,
+      timeLimits: { goclaw: 200 },
       effects: {
         onPush: (push) => notices.push(push),
         onStatus: () => undefined,

@@ -36,7 +36,7 @@ describe('list query', () => {
     expect(taskListQuery(params)).toBe(query);
   });
 
-  it('lists the answer data, an empty list for another shape', async () => {
+  it('lists the answer data; another shape is a failure, not an empty list', async () => {
     server.script = () => ({ body: { data: [{ id: 1, attributes: { title: 'A' } }], meta: {} } });
     expect(await client.tasks.list()).toEqual({
       success: true,
@@ -44,7 +44,11 @@ describe('list query', () => {
     });
     expect(server.requests[0]?.url).toBe(`/api/tasks?${DEFAULT}`);
     server.script = () => ({ body: [{ id: 1 }] });
-    expect(await client.tasks.list()).toEqual({ success: true, items: [] });
+    expect(await client.tasks.list()).toEqual({
+      success: false,
+      error: 'Сервер вернул неожиданный ответ',
+      notReady: false,
+    });
   });
 
   it.each([

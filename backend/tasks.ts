@@ -1,5 +1,6 @@
 // Tasks on the backend, in Strapi's REST envelope: records travel wrapped in `data`, and a task made
 // from an incident links to the incident's numeric id, looked up from its public id.
+import { INCIDENT_LOOKUP_ANSWER, TASK_ACTION_ANSWER, TASK_ANSWER, TASK_LIST_ANSWER } from './answers';
 import { listFrom, member, refusalReason } from './json';
 import type { Request, RequestFailure } from './request';
 import type {
@@ -89,14 +90,14 @@ export interface Tasks {
 
 export function createTasks(request: Request): Tasks {
   async function recordCall(path: string, method: string, body?: Json): Promise<TaskResult> {
-    const answer = await request(path, { method, body });
+    const answer = await request(path, { method, body, expect: TASK_ANSWER });
     if (!answer.ok) return failure(answer);
     return { success: true, task: member(answer.data, 'data') ?? null };
   }
 
   /** Accept and decline: a 2xx answer that carries an `error` is a refusal. */
   async function actionCall(path: string, body?: Json): Promise<TaskResult> {
-    const answer = await request(path, { method: 'POST', body });
+    const answer = await request(path, { method: 'POST', body, expect: TASK_ACTION_ANSWER });
     if (!answer.ok) return failure(answer);
     const error = member(answer.data, 'error');
     if (error !== undefined && error !== null && error !== '' && error !== false) {
@@ -111,7 +112,7 @@ export function createTasks(request: Request): Tasks {
       ['filters[public_id][$eq]', publicId],
       ['fields[0]', 'id'],
     ]);
-    const answer = await request(`/api/incidents?${query}`);
+    const answer = await request(`/api/incidents?${query}`, { expect: INCIDENT_LOOKUP_ANSWER });
     if (!answer.ok) return null;
     const id = member(listFrom(member(answer.data, 'data'), [])[0], 'id');
     return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
@@ -121,7 +122,7 @@ export function createTasks(request: Request): Tasks {
 
   return {
     async tasksList(params) {
-      const answer = await request(`/api/tasks?${taskListQuery(params)}`);
+      const answer = await request(`/api/tasks?${taskListQuery(params)}`, { expect: TASK_LIST_ANSWER });
       if (!answer.ok) return failure(answer);
       return { success: true, items: listFrom(member(answer.data, 'data'), []) };
     },
@@ -138,6 +139,7 @@ export function createTasks(request: Request): Tasks {
       const answer = await request('/api/tasks', {
         method: 'POST',
         body: { data: strapiTaskData(payload, incidentId) },
+        expect: TASK_ANSWER,
       });
       if (!answer.ok) return failure(answer);
       return { success: true, task: member(answer.data, 'data') ?? null, incidentLinked: given(incidentId) };
