@@ -116,6 +116,13 @@ export interface PageState {
   /** The main process's live socket, as it last reported it. */
   liveSocket: LiveState;
   lastSync: string;
+  /**
+   * True while the shell is open without any feed load having succeeded (start-up while the backend
+   * cannot be reached): the empty lists then mean "unknown", never "nothing to report".
+   */
+  feedNotLoaded: boolean;
+  /** Local time of the next automatic try while the backend cannot be reached, or ''. */
+  retryAt: string;
   doNotDisturb: boolean;
   incidents: IncidentRecord[];
   accounts: AccountRecord[];
@@ -165,6 +172,8 @@ export function createInitialState(): PageState {
     connection: 'ok',
     liveSocket: 'closed',
     lastSync: '—',
+    feedNotLoaded: false,
+    retryAt: '',
     doNotDisturb: false,
     incidents: [],
     accounts: [],
@@ -195,6 +204,8 @@ export function clearUserData(target: PageState = state): void {
   target.notifQuery = '';
   target.incidents = [];
   target.accounts = [];
+  target.feedNotLoaded = false;
+  target.retryAt = '';
   target.user = null;
   target.readIncidents = new MarkSet();
   target.snoozedIncidents = new MarkMap();

@@ -8,6 +8,7 @@ import { normalize, readFeedItem } from './item';
 import { isObject } from './json';
 import { MarkSet } from './marks';
 import { profileFromUser } from './profile';
+import { readProfileMirror, saveProfileMirror } from './profile-mirror';
 import type { AccountRecord, IncidentRecord } from './types';
 
 export type LoadResult =
@@ -66,13 +67,17 @@ export async function loadLive(
   target.incidents = feed.incidents;
   target.accounts = feed.accounts;
   target.readIncidents = feed.readIds;
+  target.feedNotLoaded = false;
   target.lastSync = fmtClock(at);
   // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs.
   performance.measure?.('tesmar:feed-build', { start: started, end: performance.now() });
   return { ok: true, count: feed.incidents.length, raw: items.length };
 }
 
-/** Loads the profile into the state; a failed call leaves a placeholder profile, never an error. */
+/**
+ * Loads the profile into the state and keeps it for an offline start; a failed call leaves the
+ * profile last kept on this computer, else a placeholder profile, never an error.
+ */
 export async function loadProfile(
   api: TesmarApi | null = getBridge()?.api ?? null,
   target: PageState = state,
@@ -84,5 +89,7 @@ export async function loadProfile(
   } catch (reason) {
     console.warn('[feed] profile load failed:', failureText(reason));
   }
+  if (user === null) user = readProfileMirror();
+  else saveProfileMirror(user);
   target.user = profileFromUser(user);
 }

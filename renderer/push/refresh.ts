@@ -6,6 +6,13 @@ export interface FeedLoadResult {
   ok: boolean;
   count?: number;
   error?: string;
+  /** HTTP status of a failed load, 0 when no answer came. */
+  status?: number;
+}
+
+export interface RefreshOptions {
+  /** An automatic try while the backend is away: a failure is not announced again. */
+  quiet?: boolean;
 }
 
 export interface RefreshDeps {
@@ -19,7 +26,8 @@ export interface RefreshDeps {
 }
 
 export interface Refresher {
-  refreshData(): Promise<void>;
+  /** The feed load's outcome, or null when the request was dropped because a refresh runs. */
+  refreshData(options?: RefreshOptions): Promise<FeedLoadResult | null>;
   isRunning(): boolean;
 }
 
@@ -32,8 +40,8 @@ export function createRefresher(deps: RefreshDeps): Refresher {
   let running = false;
   return {
     isRunning: () => running,
-    async refreshData() {
-      if (running) return;
+    async refreshData(options = {}) {
+      if (running) return null;
       running = true;
       deps.setConnection('syncing');
       deps.setSpinning(true);
@@ -49,9 +57,10 @@ export function createRefresher(deps: RefreshDeps): Refresher {
       if (result.ok) {
         const count = result.count ?? 0;
         deps.toast(`Обновлено · ${count} ${plural(count, 'инцидент', 'инцидента', 'инцидентов')}`, 'ok');
-      } else {
+      } else if (!options.quiet) {
         deps.toast(`Не удалось обновить: ${result.error ?? 'нет ответа'}`, 'warn');
       }
+      return result;
     },
   };
 }

@@ -1,9 +1,10 @@
 // The route table's views: one function per route from its params to the markup of the view root.
 // Each screen module exports its view; this table is the one place that puts them on routes.
 import { viewIncident, viewIncidents, viewToday } from '../incidents';
+import { emptyState } from '../incidents/markup';
 import { viewNotifications, viewSearch } from '../notifications';
 import { viewSettings } from '../settings';
-import type { RouteName, RouteParams } from '../state';
+import { type RouteName, type RouteParams, state } from '../state';
 import { viewTask, viewTaskNew, viewTasks } from '../tasks';
 
 export type View = (params: RouteParams) => string;
@@ -22,7 +23,30 @@ export const VIEWS: Record<RouteName, View> = {
   search: (params) => viewSearch(params.q ?? ''),
 };
 
+/** Screens drawn from the feed; with no feed loaded yet their empty lists would read "all clear". */
+const FEED_SCREENS: ReadonlySet<string> = new Set([
+  'today',
+  'incidents',
+  'incident',
+  'notifications',
+  'search',
+]);
+
+function viewFeedNotLoaded(): string {
+  return (
+    `<section class="feed-not-loaded">` +
+    emptyState(
+      'alert-triangle',
+      'Данные ещё не загружены',
+      'Нет подключения к серверу. Инциденты и уведомления появятся, как только сервер ответит.',
+    ) +
+    `</section>`
+  );
+}
+
 export function viewFor(name: string, params: RouteParams): string {
-  const view = Object.hasOwn(VIEWS, name) ? VIEWS[name as RouteName] : VIEWS.today;
+  const known = Object.hasOwn(VIEWS, name);
+  if (state.feedNotLoaded && (FEED_SCREENS.has(name) || !known)) return viewFeedNotLoaded();
+  const view = known ? VIEWS[name as RouteName] : VIEWS.today;
   return view(params);
 }

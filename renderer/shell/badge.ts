@@ -18,7 +18,8 @@ function imageFor(count: number): string | null {
 
 export function syncSystemBadge(): void {
   const bridge = getBridge();
-  if (!bridge) return;
+  // Before any load the icon and the tray keep what they show: a 0 would claim "none critical".
+  if (!bridge || state.feedNotLoaded) return;
   const count = badgeCount();
   const image = imageFor(count);
   bridge.setBadge(count, image).catch((error: unknown) => console.warn('[badge] setBadge failed:', error));

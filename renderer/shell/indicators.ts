@@ -12,9 +12,37 @@ export interface ConnectionView {
   tooltip: string;
 }
 
-export function connectionView(status: ConnectionStatus, lastSync: string): ConnectionView {
+/** The indicator while no feed load has succeeded: neither "none" nor a count would be true. */
+export const CRITICAL_UNKNOWN_LABEL = 'Нет данных';
+
+export interface OfflineDetail {
+  /** False while the shell shows no loaded feed at all. */
+  loaded: boolean;
+  /** Local time of the next automatic try, or ''. */
+  retryAt: string;
+}
+
+/**
+ * While the backend cannot be reached the line says so, and whether what is shown is the last good
+ * load (and from when) or nothing yet, so stale lists are never read as current.
+ */
+export function connectionView(
+  status: ConnectionStatus,
+  lastSync: string,
+  offline: OfflineDetail = { loaded: true, retryAt: '' },
+): ConnectionView {
   if (status === 'syncing') return { text: 'Обновление данных…', tooltip: 'Проверяем подключение' };
-  if (status === 'off') return { text: 'Нет подключения', tooltip: 'Проверяем подключение' };
+  if (status === 'off') {
+    const data = offline.loaded ? `данные на ${lastSync}` : 'данные не загружены';
+    const retry = offline.retryAt ? ` · повтор в ${offline.retryAt}` : '';
+    const tooltip = offline.loaded
+      ? `Показаны данные последней удачной загрузки в ${lastSync}`
+      : 'Данные ещё не загружены';
+    return {
+      text: `Нет подключения к серверу · ${data}${retry}`,
+      tooltip: `${tooltip}${offline.retryAt ? ` · следующая попытка в ${offline.retryAt}` : ''}`,
+    };
+  }
   return {
     text: `Данные на ${lastSync}`,
     tooltip: `Tesmar подключён · последнее обновление в ${lastSync}`,

@@ -2,16 +2,20 @@
 import { openHeldDeepLink } from '../actions/deep-links';
 import { cancelPendingSearch } from '../actions/search';
 import { getBridge } from '../bridge';
+import { clearProfileMirror } from '../feed/profile-mirror';
 import { stopLiveReloads } from '../live/link';
 import { beginPushSession, endPushSession } from '../push/push';
 import { showSignInScreen, signInFlow } from '../sign-in/screen';
 import { clearUserData, state } from '../state';
 import { closeAllMenus } from '../ui';
 import { unmountIsland } from './island';
-import { refreshTimer } from './refresh';
+import { onFirstFeedLoad, refreshTimer, stopRefreshing } from './refresh';
 import { go } from './render';
 import { searchField } from './search-bar';
 import { taskHooks } from './tasks';
+
+// The incidents that came while the app was away pop up once the feed is there to compare with.
+onFirstFeedLoad(() => beginPushSession());
 
 function showShell(shown: boolean): void {
   const app = document.getElementById('app');
@@ -34,13 +38,14 @@ export function logout(): void {
   const bridge = getBridge();
   bridge?.api.logout().catch((error: unknown) => console.warn('[session] logout failed:', error));
   state.authed = false;
-  refreshTimer.stop();
+  stopRefreshing();
   stopLiveReloads();
   endPushSession();
   unmountIsland();
   closeAllMenus();
   clearUserData();
   taskHooks().clear();
+  clearProfileMirror();
   cancelPendingSearch();
   const field = searchField();
   if (field) field.value = '';

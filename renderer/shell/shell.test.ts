@@ -67,7 +67,11 @@ describe('connectionView', () => {
   it.each([
     ['ok', 'Данные на 14:05', 'Tesmar подключён · последнее обновление в 14:05'],
     ['syncing', 'Обновление данных…', 'Проверяем подключение'],
-    ['off', 'Нет подключения', 'Проверяем подключение'],
+    [
+      'off',
+      'Нет подключения к серверу · данные на 14:05',
+      'Показаны данные последней удачной загрузки в 14:05',
+    ],
   ] as const)('%s', (status, text, tooltip) => {
     expect(connectionView(status, '14:05')).toEqual({ text, tooltip });
   });
@@ -149,7 +153,7 @@ describe('shell', () => {
       'Профиль, Мария Соколова',
     );
     expect(byId('conn').textContent).toContain('Нет подключения');
-    expect(byId('conn').title).toBe('Проверяем подключение');
+    expect(byId('conn').title).toBe('Показаны данные последней удачной загрузки в —');
   });
 
   it('the view is rebuilt on redraw while the top bar keeps the focused search field', () => {

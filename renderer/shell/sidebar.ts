@@ -35,7 +35,10 @@ export function renderSidebar(): void {
   const conn = document.getElementById('conn');
   if (conn) {
     const view = withLiveSocket(
-      connectionView(state.connection, state.lastSync),
+      connectionView(state.connection, state.lastSync, {
+        loaded: !state.feedNotLoaded,
+        retryAt: state.retryAt,
+      }),
       state.connection,
       state.liveSocket,
     );

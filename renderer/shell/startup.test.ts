@@ -15,6 +15,8 @@ const NOW = Date.now();
 function fakeBridge(overrides: {
   hasSession?: boolean;
   feedOk?: boolean;
+  /** Status of a failed feed load (401 unless told). */
+  feedStatus?: number;
   storedTheme?: unknown;
   platform?: string;
   doNotDisturb?: boolean;
@@ -41,7 +43,7 @@ function fakeBridge(overrides: {
       hasSession: vi.fn(async () => overrides.hasSession ?? false),
       notifications: vi.fn(async () =>
         overrides.feedOk === false
-          ? { success: false as const, error: 'Нет ответа', status: 0 }
+          ? { success: false as const, error: 'Нет ответа', status: overrides.feedStatus ?? 401 }
           : { success: true as const, items },
       ),
       me: vi.fn(async () => ({
@@ -122,14 +124,75 @@ describe('start-up', () => {
     expect(state.doNotDisturb).toBe(true);
   });
 
-  it('a stored sign-in whose feed load fails stays on sign-in with "Сессия истекла, войдите заново"', async () => {
-    fakeBridge({ hasSession: true, feedOk: false });
-    await init();
-    expect(state.authed).toBe(false);
-    expect(byId('signin').hidden).toBe(false);
-    expect(byId('signin-error').hidden).toBe(false);
-    expect(byId('signin-error').textContent).toContain('Сессия истекла, войдите заново');
-  });
+  it.each([401, 403])(
+    'a stored sign-in the backend refuses with %i stays on sign-in with "Сессия истекла, войдите заново"',
+    async (status) => {
+      localStorage.setItem('tesmar.profile.v1', JSON.stringify({ id: 3, username: 'Анна Петрова' }));
+      fakeBridge({ hasSession: true, feedOk: false, feedStatus: status });
+      await init();
+      expect(state.authed).toBe(false);
+      expect(byId('signin').hidden).toBe(false);
+      expect(byId('signin-error').hidden).toBe(false);
+      expect(byId('signin-error').textContent).toContain('Сессия истекла, войдите заново');
+      expect(localStorage.getItem('tesmar.profile.v1')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['no answer', 0],
+    ['a proxy error', 502],
+    ['an answer it cannot read', 200],
+  ])(
+    'with %s at start the shell opens with what it knows, says so and loads by itself once the backend answers',
+    async (_name, status) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      try {
+        localStorage.setItem(
+          'tesmar.profile.v1',
+          JSON.stringify({ id: 3, username: 'Анна Петрова', role: { name: 'Менеджер' } }),
+        );
+        const { bridge } = fakeBridge({ hasSession: true, feedOk: false, feedStatus: status });
+        bridge.api.me.mockResolvedValue({ success: false, error: 'Нет ответа' } as never);
+        await init();
+        expect(state.authed).toBe(true);
+        expect(state.user?.name).toBe('Анна Петрова');
+        expect(byId('view-root').textContent).toContain('Данные ещё не загружены');
+        expect(byId('view-root').textContent).not.toContain('Всё под контролем');
+        expect(byId('crit-indicator').textContent).toContain('Нет данных');
+        expect(byId('crit-indicator').classList.contains('clear')).toBe(false);
+        expect(bridge.setBadge).not.toHaveBeenCalled();
+        const retryAt = new Date(Date.now() + 2_000);
+        const clock = [retryAt.getHours(), retryAt.getMinutes(), retryAt.getSeconds()]
+          .map((n) => String(n).padStart(2, '0'))
+          .join(':');
+        expect(byId('conn').textContent).toContain(
+          `Нет подключения к серверу · данные не загружены · повтор в ${clock}`,
+        );
+
+        // Tries after 2 s, then 4 s, while the backend stays away.
+        await vi.advanceTimersByTimeAsync(1_999);
+        expect(bridge.api.notifications).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(bridge.api.notifications).toHaveBeenCalledTimes(2);
+        await vi.advanceTimersByTimeAsync(3_999);
+        expect(bridge.api.notifications).toHaveBeenCalledTimes(2);
+        bridge.api.notifications.mockResolvedValue({
+          success: true,
+          items: [rawItem(1, 'Инцидент: x', 'Аккаунт A: x', 1, NOW)],
+        } as never);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(bridge.api.notifications).toHaveBeenCalledTimes(3);
+        expect(state.feedNotLoaded).toBe(false);
+        expect(state.incidents).toHaveLength(1);
+        expect(byId('conn').textContent).toMatch(/^\s*Данные на \d\d:\d\d\s*$/);
+        expect(bridge.setBadge).toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(120_000);
+        expect(bridge.api.notifications).toHaveBeenCalledTimes(3);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('without a stored sign-in rests on the sign-in screen; an unusable stored theme falls back', async () => {
     fakeBridge({ hasSession: false, storedTheme: 'purple' });

@@ -3,11 +3,13 @@
 import { handleDeepLink, handleTrayCommand } from '../actions';
 import { getBridge } from '../bridge';
 import { loadLive, loadProfile } from '../feed/load';
+import { clearProfileMirror } from '../feed/profile-mirror';
 import { connectLivePath } from '../live/link';
 import { TEXTS } from '../sign-in/flow';
 import { showNoBridgeNotice, signInFlow } from '../sign-in/screen';
 import { state } from '../state';
 import { hydrateIcons } from '../ui';
+import { retryAfterFailedStart } from './refresh';
 import { enterApp } from './session';
 import { labelShortcuts } from './shortcuts';
 import { taskHooks } from './tasks';
@@ -56,16 +58,25 @@ export async function init(): Promise<void> {
   // On the sign-in screen the mirrored task list belongs to nobody: a session the backend revoked
   // leaves it behind, and whoever signs in next must not find it.
   if (!signedIn) {
-    taskHooks().clear();
+    forgetSignedInUser();
     return;
   }
   const feed = await loadLive();
-  if (!feed.ok) {
-    taskHooks().clear();
+  // Only the backend's refusal ends the session; a backend that cannot be reached (or answers
+  // nonsense) leaves the token as good as it was.
+  if (!feed.ok && (feed.status === 401 || feed.status === 403)) {
+    forgetSignedInUser();
     signInFlow()?.authError(TEXTS.sessionExpired);
     return;
   }
+  if (!feed.ok) state.feedNotLoaded = true;
   await loadProfile();
   await settle(() => taskHooks().load(), undefined, 'task load');
   enterApp();
+  if (!feed.ok) retryAfterFailedStart();
+}
+
+function forgetSignedInUser(): void {
+  taskHooks().clear();
+  clearProfileMirror();
 }

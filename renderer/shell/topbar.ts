@@ -2,7 +2,7 @@
 // Its parts are updated in place so that the search field keeps its focus and caret.
 import { critCount } from '../feed/selections';
 import { routeTitle, state } from '../state';
-import { criticalLabel } from './indicators';
+import { CRITICAL_UNKNOWN_LABEL, criticalLabel } from './indicators';
 import { syncSearchBar } from './search-bar';
 import { syncThemeButton } from './theme';
 
@@ -15,10 +15,11 @@ export function renderTopbar(): void {
   if (indicator) {
     indicator.hidden = !state.systemSettings.badge;
     const count = critCount();
-    indicator.classList.toggle('alert', count > 0);
-    indicator.classList.toggle('clear', count === 0);
+    const known = !state.feedNotLoaded;
+    indicator.classList.toggle('alert', known && count > 0);
+    indicator.classList.toggle('clear', known && count === 0);
     const text = indicator.querySelector('.crit-text');
-    if (text) text.textContent = criticalLabel(count);
+    if (text) text.textContent = known ? criticalLabel(count) : CRITICAL_UNKNOWN_LABEL;
   }
 
   const profile = document.getElementById('profile-btn');

@@ -63,12 +63,30 @@ describe('injected faults', () => {
     expect(error).toBeInstanceOf(Error);
   });
 
-  it.each([[{ path: 'no-slash', status: 500 }], [{ path: '/api/*', status: 42 }], [{ path: '/api/*' }]])(
-    'refuses the fault %o',
-    (fault) => {
-      expect(backend.control.injectFault(fault).ok).toBe(false);
-    },
-  );
+  it('streams a runaway body of the given size that is never valid JSON', async () => {
+    backend.control.injectFault({
+      path: '/api/in-app-notifications',
+      status: 200,
+      bodyBytes: 3_000_000,
+      times: 1,
+    });
+    const answer = await feed();
+    expect(answer.status).toBe(200);
+    expect(Buffer.byteLength(answer.text)).toBe(3_000_000);
+    expect(answer.text.startsWith('{"data":[')).toBe(true);
+    expect(answer.json).toBeNull();
+    expect((await feed()).status).toBe(200);
+  });
+
+  it.each([
+    [{ path: 'no-slash', status: 500 }],
+    [{ path: '/api/*', status: 42 }],
+    [{ path: '/api/*' }],
+    [{ path: '/api/*', bodyBytes: 10 }],
+    [{ path: '/api/*', status: 200, bodyBytes: 0 }],
+  ])('refuses the fault %o', (fault) => {
+    expect(backend.control.injectFault(fault).ok).toBe(false);
+  });
 });
 
 describe('control API over HTTP', () => {

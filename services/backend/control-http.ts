@@ -57,6 +57,7 @@ const Bodies = {
     method: z.string().max(10).optional(),
     status: z.number().int().optional(),
     body: z.string().max(100_000).optional(),
+    bodyBytes: z.number().int().optional(),
     contentType: z.string().max(200).optional(),
     delayMs: z.number().optional(),
     drop: z.boolean().optional(),

@@ -12,6 +12,8 @@ export interface FaultSpec {
   status?: number;
   /** Raw body for `status`; a proxy-like HTML page when left out. */
   body?: string;
+  /** Instead of `body`: this many bytes of JSON-looking filler that never closes (a runaway answer). */
+  bodyBytes?: number;
   contentType?: string;
   /** Wait this long first; alone it only slows the real answer down. */
   delayMs?: number;
@@ -29,6 +31,7 @@ export interface ActiveFault extends FaultSpec {
 export type FaultAction =
   | { kind: 'drop'; fault: ActiveFault; delayMs: number }
   | { kind: 'reply'; fault: ActiveFault; delayMs: number; reply: Reply }
+  | { kind: 'filler'; fault: ActiveFault; delayMs: number; status: number; bytes: number }
   | { kind: 'delay'; fault: ActiveFault; delayMs: number };
 
 export type FaultCheck = { ok: true; spec: FaultSpec } | { ok: false; error: string };
@@ -44,6 +47,8 @@ export function proxyErrorPage(status: number): string {
   const title = `${status} ${STATUS_TEXT[status] ?? 'Error'}`;
   return `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
 }
+
+export const MAX_FILLER_BYTES = 200 * 1024 * 1024;
 
 /** "*" stands for any run of characters; everything else matches literally, over the whole text. */
 export function globToRegExp(pattern: string): RegExp {
@@ -67,6 +72,15 @@ export function checkFaultSpec(value: FaultSpec): FaultCheck {
     !(Number.isFinite(value.delayMs) && value.delayMs >= 0 && value.delayMs <= 600_000)
   ) {
     return { ok: false, error: 'delayMs must be between 0 and 600000' };
+  }
+  if (
+    value.bodyBytes !== undefined &&
+    !(Number.isInteger(value.bodyBytes) && value.bodyBytes >= 1 && value.bodyBytes <= MAX_FILLER_BYTES)
+  ) {
+    return { ok: false, error: `bodyBytes must be between 1 and ${MAX_FILLER_BYTES}` };
+  }
+  if (value.bodyBytes !== undefined && value.status === undefined) {
+    return { ok: false, error: 'bodyBytes needs a status' };
   }
   if (value.times !== undefined && !(Number.isInteger(value.times) && value.times >= 1)) {
     return { ok: false, error: 'times must be a positive whole number' };
@@ -110,6 +124,9 @@ export class FaultRegistry {
     const view = this.view(fault);
     const delayMs = fault.delayMs ?? 0;
     if (fault.drop) return { kind: 'drop', fault: view, delayMs };
+    if (fault.status !== undefined && fault.bodyBytes !== undefined) {
+      return { kind: 'filler', fault: view, delayMs, status: fault.status, bytes: fault.bodyBytes };
+    }
     if (fault.status !== undefined) {
       const isDefaultPage = fault.body === undefined;
       return {

@@ -40,12 +40,35 @@ function later(deps: FrontDoorDeps, ms: number, run: () => void): void {
   deps.timers.add(timer);
 }
 
+const FILLER_CHUNK = Buffer.from(`{"data":[${'{"id":0,"title":"x"},'.repeat(3_000)}`.slice(0, 64 * 1024));
+
+/** Writes `bytes` of filler with back-pressure, as a server gone wrong would stream it. */
+function streamFiller(res: ServerResponse, status: number, bytes: number): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(bytes),
+  });
+  let left = bytes;
+  const pump = (): void => {
+    while (left > 0 && !res.destroyed) {
+      const chunk = left >= FILLER_CHUNK.length ? FILLER_CHUNK : FILLER_CHUNK.subarray(0, left);
+      left -= chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
+
 function logFault(deps: FrontDoorDeps, req: IncomingMessage, action: FaultAction): void {
   deps.requests.add({
     at: deps.clock(),
     method: req.method ?? 'GET',
     path: req.url ?? '/',
-    status: action.kind === 'reply' ? action.reply.status : 0,
+    status: action.kind === 'reply' ? action.reply.status : action.kind === 'filler' ? action.status : 0,
     authorized: typeof req.headers.authorization === 'string',
     userId: null,
     userAgent: req.headers['user-agent'] ?? null,
@@ -78,6 +101,10 @@ export function installFrontDoor(server: Server, deps: FrontDoorDeps): void {
       req.resume();
       if (action.kind === 'drop') {
         req.socket.destroy();
+        return;
+      }
+      if (action.kind === 'filler') {
+        streamFiller(res, action.status, action.bytes);
         return;
       }
       writeReply(res, action.reply);
