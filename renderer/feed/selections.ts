@@ -20,6 +20,22 @@ export function isRead(record: IncidentRecord, source: PageState = state): boole
   return source.readIncidents.has(record.id);
 }
 
+/**
+ * Whether any firing of the record is still unread at the backend (as last loaded, or marked since).
+ * Opening an incident only dims it on this computer; the backend still counts it.
+ */
+export function unreadAtBackend(record: IncidentRecord): boolean {
+  return record.history && record.history.length > 0
+    ? record.history.some((entry) => !entry.isRead)
+    : !record.isRead;
+}
+
+/** The backend took the read marks of every firing: the record says so until the next load. */
+export function markedReadAtBackend(record: IncidentRecord): void {
+  record.isRead = true;
+  for (const entry of record.history ?? []) entry.isRead = true;
+}
+
 // The selections below are kept between redraws (./derived) and shared: callers never change them.
 
 export function visibleIncidents(source: PageState = state): readonly IncidentRecord[] {

@@ -5,6 +5,7 @@ import { ACCOUNT_URL, WEB_BASE } from '../feed/dictionaries';
 import { rawItem } from '../feed/testing';
 import type { PageState } from '../state';
 import { createIncidentActions, type IncidentActionDeps, SNOOZE_MS } from './actions';
+import { incidentCard } from './card';
 import { descriptionCopyText, reportCopyText } from './copy';
 import { NOW, record, sampleFeed, stateWith } from './testing';
 
@@ -49,6 +50,20 @@ describe('mark-read', () => {
     expect(calls).toEqual(['110', '105', '102']);
     expect(s.readIncidents.has('110')).toBe(true);
     expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('the opened incident keeps "Прочитано" until the backend took every mark, then drops it', async () => {
+    const { s, click } = setup();
+    await click('inc-open', { inc: '110' });
+    const button = () =>
+      new DOMParser()
+        .parseFromString(incidentCard(record(s, '110'), { full: true }, s), 'text/html')
+        .querySelector('[data-act="mark-read"]');
+    expect(s.readIncidents.has('110')).toBe(true);
+    expect(button()?.textContent).toContain('Прочитано');
+    await click('mark-read', { inc: '110' });
+    expect(button()).toBeNull();
+    expect(record(s, '110').history?.every((entry) => entry.isRead)).toBe(true);
   });
 
   it('rolls back on a failure and names the first failure', async () => {

@@ -5,7 +5,14 @@ import type { Action, ActionTable, MenuActionTable } from '../actions/types';
 import { getBridge } from '../bridge';
 import { ACCOUNT_URL } from '../feed/dictionaries';
 import { type LoadResult, loadLive } from '../feed/load';
-import { getAccount, getIncident, incidentUrl, unreadIncidents, unreadReports } from '../feed/selections';
+import {
+  getAccount,
+  getIncident,
+  incidentUrl,
+  markedReadAtBackend,
+  unreadIncidents,
+  unreadReports,
+} from '../feed/selections';
 import { go, render } from '../shell/render';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { copyText, openExternal, type ToastKind, toast } from '../ui';
@@ -82,7 +89,13 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
     deps.state.readIncidents.add(record.id);
     deps.render();
     const failure = await markAtBackend(deps.api(), firingIds(record));
-    if (failure === null) return;
+    if (failure === null) {
+      // A reload while waiting may have replaced the record; the one now listed takes the marks.
+      const current = getIncident(record.id, deps.state);
+      if (current) markedReadAtBackend(current);
+      deps.render();
+      return;
+    }
     deps.state.readIncidents.delete(record.id);
     deps.render();
     deps.toast(`Не удалось отметить прочитанным: ${failure}`, 'warn');
@@ -107,6 +120,11 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
       );
       return;
     }
+    for (const record of records) {
+      const current = getIncident(record.id, deps.state);
+      if (current) markedReadAtBackend(current);
+    }
+    deps.render();
     deps.toast(
       section === 'incidents'
         ? 'Все инциденты отмечены прочитанными'

@@ -1,5 +1,5 @@
 // The incident card: compact in lists, full on the incident screen.
-import { getIncident, isRead, typeOf } from '../feed/selections';
+import { getIncident, isRead, typeOf, unreadAtBackend } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
 import { esc, icon, type MenuEntry, menuButton, renderMarkdown } from '../ui';
@@ -78,7 +78,11 @@ function actionRow(record: IncidentRecord, full: boolean, read: boolean, source:
           wideLabel: true,
         })
       : '') +
-    (read ? '' : button('Прочитано', 'check', 'mark-read', { data: inc })) +
+    // The full card keeps the button while the backend still counts a firing unread: having opened
+    // the incident marks nothing there.
+    ((full ? unreadAtBackend(record) : !read)
+      ? button('Прочитано', 'check', 'mark-read', { data: inc })
+      : '') +
     menuButton('inc', record.id) +
     `</div>`
   );
