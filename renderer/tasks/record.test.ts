@@ -121,6 +121,7 @@ describe('mapServerTask', () => {
       title: 'Пополнить баланс',
       description: 'Согласовать сумму',
       status: 'in_progress',
+      serverStatus: 'IN_PROGRESS',
       assigneeId: 5,
       assigneeName: 'Мария Кузнецова',
       creatorName: 'Мария Кузнецова',

@@ -79,6 +79,7 @@ export function mapServerTask(
     title: filled(fields.title) ?? 'Задача',
     description: text(fields.description),
     status: serverStatusToClient(fields.status),
+    ...(typeof fields.status === 'string' ? { serverStatus: fields.status } : {}),
     assigneeId,
     assigneeName,
     creatorName: assigneeName || 'Демо',

@@ -7,14 +7,16 @@ import { callTasks } from './backend';
 import { pageTaskDeps, type TaskDeps } from './deps';
 import { priorityFromSeverity } from './dictionaries';
 import { taskEvent, taskNowISO } from './history';
+import { mergeTask } from './merge';
 import { assigneeLabel, taskActorName } from './people';
-import { incidentPublicIdFromPath, mapServerTask } from './record';
+import { fieldsOf, incidentPublicIdFromPath, mapServerTask } from './record';
 import { saveTasksLocal } from './store';
 import type { TaskRecord } from './types';
 
 /**
- * Replaces every remote record by the backend's mapping; local-only records the backend does not
- * list stay behind them. A failed reload changes nothing. True when the list was replaced.
+ * Takes the backend's list in its order, each record merged with the local work on it (merge.ts);
+ * local-only records the backend does not list stay behind them. A failed reload changes nothing.
+ * True when the list was replaced.
  */
 export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<boolean> {
   if (typeof deps.api()?.tasks?.list !== 'function') return false;
@@ -23,13 +25,15 @@ export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<bo
   if (!outcome.ok || !Array.isArray(outcome.answer.items)) return false;
   // Signed out while waiting: the list is not to be filled again.
   if (deps.state.user !== user) return false;
+  const previous = new Map(deps.state.tasks.map((task) => [task.task_id, task]));
+  const nowISO = taskNowISO(deps);
   const mapped: TaskRecord[] = [];
   const ids = new Set<string>();
   for (const row of outcome.answer.items) {
     const task = mapServerTask(row, deps.state, deps.now());
     if (task && !ids.has(task.task_id)) {
       ids.add(task.task_id);
-      mapped.push(task);
+      mapped.push(mergeTask(previous.get(task.task_id), task, nowISO));
     }
   }
   const kept = deps.state.tasks.filter((task) => task.remote !== true && !ids.has(task.task_id));
@@ -86,6 +90,7 @@ export async function createTaskFromIncident(
     (incident.accountId ? getAccount(incident.accountId, source)?.name : undefined) ??
     incident.accountName ??
     null;
+  const created = isObject(outcome.answer.task) ? fieldsOf(outcome.answer.task).status : undefined;
   const task: TaskRecord = {
     task_id: createdId(outcome.answer.task, deps.now()),
     remote: true,
@@ -93,6 +98,7 @@ export async function createTaskFromIncident(
     description,
     comment: options.comment || '',
     status: 'new',
+    serverStatus: typeof created === 'string' ? created : 'TODO',
     priority: priorityFromSeverity(incident.severity),
     assigneeId,
     assigneeName: assigneeId === null ? actor : assigneeLabel(assigneeId, source),

@@ -26,6 +26,7 @@ const REQUIRED: Readonly<Record<string, readonly [Kind, string | null]>> = {
 /** Fields only some records carry; a broken one is left out. */
 const OPTIONAL: Readonly<Record<string, Kind>> = {
   remote: 'flag',
+  serverStatus: 'text',
   comment: 'text',
   priority: 'text',
   accepted_at: 'textOrNull',

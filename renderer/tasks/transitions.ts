@@ -1,11 +1,15 @@
 // Stage changes of a task. Those with a backend call wait for it and change nothing unless it
 // succeeded; the local stages ("Ожидает", "На проверке"), comments and history never reach the
 // backend and never fail. Every change is saved to the local mirror.
+
+import type { TaskServerStatus } from '../../backend/results';
 import type { TesmarTasksApi } from '../../main/bridge/types';
+import { isObject } from '../feed/json';
 import { callTasks, type TaskOutcome } from './backend';
 import { pageTaskDeps, type TaskDeps } from './deps';
 import { STATUS_TO_REAL_ENUM, statusLabel, TASK_BOARD_COLUMNS } from './dictionaries';
 import { taskEvent, taskNowISO } from './history';
+import { fieldsOf } from './record';
 import { getTask } from './selections';
 import { saveTasksLocal } from './store';
 import type { TaskRecord } from './types';
@@ -20,16 +24,29 @@ function applyLocal(task: TaskRecord, deps: TaskDeps, change: (current: TaskReco
   saveTasksLocal(deps);
 }
 
+/** The status the backend reports in its answer, else the one the call set (none for archiving). */
+function statusAfter(answer: unknown, expected: TaskServerStatus | undefined): string | undefined {
+  const task = isObject(answer) ? answer.task : null;
+  const status = isObject(task) ? fieldsOf(task).status : undefined;
+  return typeof status === 'string' ? status : expected;
+}
+
 async function viaBackend(
   task: TaskRecord,
   deps: TaskDeps,
   call: (tasks: TesmarTasksApi, id: string) => Promise<unknown>,
   fallback: string,
   change: (current: TaskRecord) => void,
+  expected?: TaskServerStatus,
 ): Promise<TaskOutcome> {
   const outcome = await callTasks(deps, (tasks) => call(tasks, task.task_id), fallback);
   if (!outcome.ok) return outcome;
-  applyLocal(task, deps, change);
+  const serverStatus = statusAfter(outcome.answer, expected);
+  applyLocal(task, deps, (current) => {
+    change(current);
+    // What the backend now holds: the next reload compares against it.
+    if (serverStatus !== undefined) current.serverStatus = serverStatus;
+  });
   return OK;
 }
 
@@ -44,6 +61,7 @@ export function taskAccept(task: TaskRecord, deps: TaskDeps = pageTaskDeps): Pro
       t.accepted_at = taskNowISO(deps);
       taskEvent(t, 'Взял в работу', deps);
     },
+    'IN_PROGRESS',
   );
 }
 
@@ -62,6 +80,7 @@ export function taskReject(
       t.rejection_reason = reason;
       taskEvent(t, `Отклонена: ${reason}`, deps);
     },
+    'DECLINED',
   );
 }
 
@@ -111,6 +130,7 @@ export function taskVerify(task: TaskRecord, deps: TaskDeps = pageTaskDeps): Pro
       t.verified_at = taskNowISO(deps);
       taskEvent(t, 'Результат подтверждён', deps);
     },
+    'DONE',
   );
 }
 
@@ -128,6 +148,7 @@ export function taskReopen(
       t.status = 'in_progress';
       taskEvent(t, `Возвращена в работу${comment ? `: ${comment}` : ''}`, deps);
     },
+    'IN_PROGRESS',
   );
 }
 
@@ -169,5 +190,6 @@ export async function taskMoveStatus(
     (tasks, id) => tasks.setStatus(id, server),
     'Сервер отклонил смену статуса',
     change,
+    server,
   );
 }

@@ -25,6 +25,11 @@ export interface TaskRecord {
   comment?: string;
   /** One of the keys of `TASK_STATUS`; anything else is shown as "new". */
   status: string;
+  /**
+   * The backend's status when this computer last saw or set it ("TODO", "IN_PROGRESS" …). A reload
+   * that brings the same one keeps the local stage; another one means the task moved elsewhere.
+   */
+  serverStatus?: string;
   priority?: string;
   assigneeId: string | number | null;
   assigneeName: string;

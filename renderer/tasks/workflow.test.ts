@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe('loadRemoteTasks', () => {
-  it('replaces remote records by the backend mapping and keeps unlisted local-only ones behind them', async () => {
+  it('takes the backend list in its order, merged with the local work, and keeps unlisted local-only ones behind them', async () => {
     const storage = memoryStorage();
     const waiting = makeTask({
       task_id: '1',
@@ -53,7 +53,7 @@ describe('loadRemoteTasks', () => {
     expect(await loadRemoteTasks(deps)).toBe(true);
     expect(deps.state.tasks.map((task) => [task.task_id, task.status, task.history.length])).toEqual([
       ['2', 'done', 0],
-      ['1', 'new', 0],
+      ['1', 'waiting', 1],
       ['local-abc', 'new', 0],
     ]);
     expect(deps.calls).toEqual([['list']]);

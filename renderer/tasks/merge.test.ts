@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { loadRemoteTasks } from './remote';
+import { loadTasksLocal, saveTasksLocal } from './store';
+import { makeTask, memoryStorage, OWNER, testDeps, testState } from './testing';
+import { taskAccept, taskComplete } from './transitions';
+import type { TaskRecord } from './types';
+
+const row = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  attributes: { title: 'Пополнить баланс', status, ...extra },
+});
+
+/** A task handed in on this computer: local stage, result, history, priority and incident context. */
+function handedIn(overrides: Partial<TaskRecord> = {}): TaskRecord {
+  return makeTask({
+    task_id: '7',
+    status: 'review',
+    serverStatus: 'IN_PROGRESS',
+    priority: 'critical',
+    completion_result: 'Баланс пополнен',
+    completion_note: 'Счёт оплачен',
+    incidentTitle: 'Низкий баланс',
+    incidentSeverity: 'crit',
+    incidentFact: 'баланс 120 ₽',
+    incidentWebPath: '/incidents/show/ab12',
+    history: [{ at: '2026-01-01T10:00:00.000Z', text: 'Отметил выполненной', actor: 'Вы', channel: 'web' }],
+    ...overrides,
+  });
+}
+
+async function reload(tasks: TaskRecord[], rows: unknown[]) {
+  const deps = testDeps(testState(OWNER, tasks), { list: { success: true, items: rows } });
+  expect(await loadRemoteTasks(deps)).toBe(true);
+  return deps.state.tasks;
+}
+
+describe('a reload merges with the work done here', () => {
+  it('keeps stage, history, result, priority and incident context while the backend status is unchanged', async () => {
+    const [task] = await reload([handedIn()], [row(7, 'IN_PROGRESS', { title: 'Пополнить баланс сегодня' })]);
+    expect(task).toMatchObject({
+      status: 'review',
+      priority: 'critical',
+      completion_result: 'Баланс пополнен',
+      incidentTitle: 'Низкий баланс',
+      incidentFact: 'баланс 120 ₽',
+      incidentWebPath: '/incidents/show/ab12',
+      // The backend's own fields follow the backend.
+      title: 'Пополнить баланс сегодня',
+    });
+    expect(task?.history.map((entry) => entry.text)).toEqual(['Отметил выполненной']);
+  });
+
+  it.each([
+    ['confirmed elsewhere', 'review', 'IN_PROGRESS', 'DONE', 'done', 'На проверке → Выполнена'],
+    ['declined elsewhere', 'new', 'TODO', 'DECLINED', 'rejected', 'Новая → Отклонена'],
+    [
+      'taken into work elsewhere while waiting here',
+      'waiting',
+      'TODO',
+      'IN_PROGRESS',
+      'in_progress',
+      'Ожидает → В работе',
+    ],
+  ])(
+    'the backend wins once it moved the task (%s), and a history line says so',
+    async (_n, local, seen, now, shown, line) => {
+      const [task] = await reload([handedIn({ status: local, serverStatus: seen })], [row(7, now)]);
+      expect(task?.status).toBe(shown);
+      expect(task?.serverStatus).toBe(now);
+      expect(task?.priority).toBe('critical');
+      expect(task?.history.at(-1)).toMatchObject({
+        text: `Статус изменён на сервере: ${line}`,
+        actor: 'Сервер',
+      });
+      expect(task?.history).toHaveLength(2);
+    },
+  );
+
+  it('a record kept before the last seen status was recorded stays while the backend status fits its stage', async () => {
+    const legacy = handedIn({ serverStatus: undefined });
+    expect((await reload([legacy], [row(7, 'IN_PROGRESS')]))[0]?.status).toBe('review');
+    expect((await reload([handedIn({ serverStatus: undefined })], [row(7, 'DONE')]))[0]?.status).toBe('done');
+  });
+
+  it('accept, hand-in, reload and a restart from the mirror keep the hand-in; a later backend change wins', async () => {
+    const storage = memoryStorage();
+    const fresh = makeTask({ task_id: '7', status: 'new', serverStatus: 'TODO', priority: 'critical' });
+    const deps = testDeps(
+      testState(OWNER, [fresh]),
+      {
+        accept: { success: true, task: row(7, 'IN_PROGRESS') },
+        list: { success: true, items: [row(7, 'IN_PROGRESS')] },
+      },
+      { storage },
+    );
+    expect((await taskAccept(fresh, deps)).ok).toBe(true);
+    taskComplete(deps.state.tasks[0]!, { note: 'Счёт оплачен', result: 'Баланс пополнен', proof: '' }, deps);
+    await loadRemoteTasks(deps);
+    saveTasksLocal(deps);
+
+    // A restart: a new page reads the mirror, then reloads.
+    const restarted = testDeps(
+      testState(OWNER, []),
+      { list: { success: true, items: [row(7, 'IN_PROGRESS')] } },
+      { storage },
+    );
+    loadTasksLocal(restarted);
+    await loadRemoteTasks(restarted);
+    const [task] = restarted.state.tasks;
+    expect(task).toMatchObject({
+      status: 'review',
+      priority: 'critical',
+      completion_result: 'Баланс пополнен',
+    });
+    expect(task?.history.map((entry) => entry.text)).toEqual([
+      'Взял в работу',
+      'Отметил выполненной: Баланс пополнен. Счёт оплачен',
+      'Отправлена на проверку (локально, сервер увидит DONE после подтверждения)',
+    ]);
+  });
+});
