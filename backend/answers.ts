@@ -15,8 +15,8 @@ export const FEED_ANSWER = z.union([
   z.looseObject({ items: records }),
 ]);
 
-/** Any object: the read mark itself is all that counts. */
-export const MARK_READ_ANSWER = record;
+/** The backend answers the changed item (or the count of them) in `data`. */
+export const MARK_READ_ANSWER = z.looseObject({ data: record });
 
 export const PROFILE_ANSWER = z.looseObject({ id });
 

@@ -75,7 +75,7 @@ describe('feed', () => {
   });
 
   it('marks one item read with its id encoded, and all items read', async () => {
-    server.script = () => ({ body: { ok: true } });
+    server.script = () => ({ body: { data: { id: 1 } } });
     expect(await client.markRead('a/b')).toEqual({ success: true });
     expect(await client.markAllRead()).toEqual({ success: true });
     expect(server.requests.map((req) => `${req.method} ${req.url} ${req.body}`)).toEqual([
