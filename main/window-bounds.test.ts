@@ -48,3 +48,36 @@ describe('initialWindowBounds', () => {
     expect(initialWindowBounds(stored, single)).toEqual(expected);
   });
 });
+
+describe('the size is held within the work area it opens on', () => {
+  const laptop = [{ workArea: { x: 0, y: 0, width: 1366, height: 728 } }];
+  it.each([
+    [
+      'a stored size far beyond every display',
+      { x: 0, y: 0, width: 1e9, height: 1e9 },
+      single,
+      { x: 0, y: 0, width: 1920, height: 1040 },
+    ],
+    [
+      'no position, too big: the largest work area',
+      { width: 1e9, height: 1e9 },
+      twoScreens,
+      { width: 1920, height: 1040 },
+    ],
+    [
+      'a corner on the second screen takes its size',
+      { x: 2000, y: 0, width: 5000, height: 5000 },
+      twoScreens,
+      { x: 2000, y: 0, width: 1280, height: 1024 },
+    ],
+    ['the default on a small laptop', undefined, laptop, { width: 1366, height: 728 }],
+    [
+      'never below the minimum of 420 × 560',
+      { width: 300, height: 200 },
+      [{ workArea: { x: 0, y: 0, width: 400, height: 500 } }],
+      { width: 420, height: 560 },
+    ],
+  ])('%s', (_name, stored, displays, expected) => {
+    expect(initialWindowBounds(stored, displays)).toEqual(expected);
+  });
+});
