@@ -74,10 +74,22 @@ export function createTokenStore({ credentials, encryption, userDataPath, log }:
 
   async function loadFallback(): Promise<string | null> {
     if (!encryption.isAvailable()) return null;
+    let sealed: Buffer;
     try {
-      const token = await encryption.decryptString(await readFile(fallbackPath));
+      sealed = await readFile(fallbackPath);
+    } catch {
+      return null;
+    }
+    try {
+      const token = await encryption.decryptString(sealed);
       return token === '' ? null : token;
     } catch {
+      // Sealed with a key that is gone (damaged, replaced, another user's): it never opens again,
+      // and left in place it would be tried at every start. The user signs in once more.
+      log.warn(
+        "[auth-storage] the stored sign-in cannot be decrypted with this computer's key; it is dropped",
+      );
+      await removeFallback();
       return null;
     }
   }

@@ -1,7 +1,9 @@
 // Per-user string encryption of the Chromium shell, standing in for the OS facility: AES-256-GCM
-// with a random key kept in a file of the data folder that only its owner may read.
+// with a random key kept in a file of the data folder that only its owner may read. A damaged key
+// file is replaced by a fresh key: what it sealed is lost either way, and keeping it would make every
+// later sign-in fail. The token store drops what the new key cannot open (and says so once).
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { StringEncryption } from '../shell';
 
@@ -10,25 +12,39 @@ const VERSION = 1;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
+const KEY_BYTES = 32;
+
+function writeKeyFile(path: string, key: Buffer, flags: 'wx' | 'w'): void {
+  const fd = openSync(path, flags, 0o600);
+  try {
+    writeSync(fd, key);
+  } finally {
+    closeSync(fd);
+  }
+  chmodSync(path, 0o600);
+}
+
+/** A fresh key in place of a damaged one, written beside it and moved over it in one step. */
+function replaceKey(path: string): Buffer {
+  const key = randomBytes(KEY_BYTES);
+  const fresh = `${path}.new`;
+  writeKeyFile(fresh, key, 'w');
+  renameSync(fresh, path);
+  return key;
+}
+
 function loadOrCreateKey(path: string): Buffer {
   try {
     const key = readFileSync(path);
-    if (key.length !== 32) throw new Error('the encryption key file is damaged');
-    return key;
+    return key.length === KEY_BYTES ? key : replaceKey(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   mkdirSync(dirname(path), { recursive: true });
-  const key = randomBytes(32);
+  const key = randomBytes(KEY_BYTES);
   // 'wx' fails when another process created the key meanwhile; then that key is the one.
   try {
-    const fd = openSync(path, 'wx', 0o600);
-    try {
-      writeSync(fd, key);
-    } finally {
-      closeSync(fd);
-    }
-    chmodSync(path, 0o600);
+    writeKeyFile(path, key, 'wx');
     return key;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateKey(path);
