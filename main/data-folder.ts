@@ -1,6 +1,7 @@
 // The per-user data folder holds the token file, its key and the settings: only its user may read it,
 // whatever the umask, and a folder or file an older version left readable is tightened at start-up.
-import { appendFileSync, chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
@@ -23,4 +24,30 @@ export function writePrivateFile(path: string, data: string | Uint8Array): void 
 /** Appends to the file, which is created readable by its user only. */
 export function appendPrivateFile(path: string, text: string): void {
   appendFileSync(path, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
+}
+
+// The folder must take writes before anything else starts: the settings file, the stored sign-in,
+// the window's profile and the single-instance lock all live there. When it cannot, the user is
+// told which folder it is, instead of the application ending without a word.
+
+export const DATA_FOLDER_ERROR_TITLE = 'Tesmar не может запуститься';
+
+export function dataFolderErrorText(path: string): string {
+  return (
+    `Папка данных приложения недоступна для записи:\n${path}\n\n` +
+    'Проверьте права на эту папку и свободное место на диске, затем запустите Tesmar снова.'
+  );
+}
+
+/** Null when a file can be written into the folder (made when missing); else the reason. */
+export function dataFolderProblem(path: string): string | null {
+  const probe = join(path, `.tesmar-write-check-${process.pid}`);
+  try {
+    mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+    return null;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code ?? String(error);
+  }
 }

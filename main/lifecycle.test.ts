@@ -20,6 +20,36 @@ const start = async (...args: Parameters<typeof startOnFakeShell>) => {
 };
 
 describe('start-up', () => {
+  it('a data folder that cannot be written shows a Russian error naming the folder, then quits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tesmar-main-'));
+    writeFileSync(join(dir, 'file'), '');
+    // A folder under a plain file can never be made, for any user (root ignores mere permissions).
+    const blocked = join(dir, 'file', 'Tesmar');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const shell = new FakeShell({ userDataPath: blocked });
+      shell.emitReady();
+      const ctx = await startMainProcess(shell, {
+        adminOrigin: TEST_ADMIN_ORIGIN,
+        backend: offlineBackend,
+        updater: () => ({ start: () => undefined, checkForUpdates: async () => undefined }),
+      });
+      expect(ctx).toBeNull();
+      expect(shell.errorBoxes).toEqual([
+        {
+          title: 'Tesmar не может запуститься',
+          content: expect.stringContaining(`Папка данных приложения недоступна для записи:\n${blocked}\n`),
+        },
+      ]);
+      expect(shell.exitCode).toBe(1);
+      expect(shell.callNames()).not.toContain('requestSingleInstanceLock');
+      expect(shell.callNames()).not.toContain('handle');
+    } finally {
+      error.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('takes the lock, registers every channel, then builds menu, window, tray, updater and socket in order', async () => {
     const order: string[] = [];
     const { shell } = await start({ platform: 'win32' }, (ctx) => ({

@@ -9,9 +9,15 @@ import { MESSAGE_CHANNELS, REQUEST_CHANNELS } from './bridge/channels';
 import { buildContentSecurityPolicy } from './content-security-policy';
 import { appPaths, initialState, liveWindow, type MainContext } from './context';
 import { contextMenuTemplate } from './context-menu';
-import { ensurePrivateFolder } from './data-folder';
+import {
+  DATA_FOLDER_ERROR_TITLE,
+  dataFolderErrorText,
+  dataFolderProblem,
+  ensurePrivateFolder,
+} from './data-folder';
 import { openExternalIfAllowed } from './external-url';
 import { createPageMessenger } from './page-messages';
+import { createPendingWrites } from './pending-writes';
 import type { ChannelHandler, DesktopShell, ShellWindow } from './platform/shell';
 import { quitApplication } from './quit';
 import { shellChannelHandlers, type UpdateChecker } from './shell-channels';
@@ -65,6 +71,7 @@ export function createMainContext(
     adminOrigin,
     contentSecurityPolicy,
     messenger: createPageMessenger(),
+    pendingWrites: createPendingWrites(),
     windowAttachments: [],
   };
 }
@@ -85,7 +92,7 @@ function buildAppMenu(ctx: MainContext): void {
       isDev: ctx.state.isDev,
       sendTrayCommand: (command) => sendTrayCommand(ctx, command),
       openExternal: (url) => openExternalIfAllowed(ctx.shell, url),
-      quitApp: () => quitApplication(ctx),
+      quitApp: () => void quitApplication(ctx),
       showAboutDialog: () => {
         showAboutDialog(ctx.shell, liveWindow(ctx.state)).catch((error: unknown) => {
           console.warn('[menu] about dialog failed:', error instanceof Error ? error.message : error);
@@ -110,6 +117,14 @@ export async function startMainProcess(
 ): Promise<MainContext | null> {
   // 1. Russian context menus and dialogs of the web view itself; the store path is fixed by the context.
   shell.appendSwitch('lang', 'ru');
+  const dataPath = shell.getUserDataPath();
+  const problem = dataFolderProblem(dataPath);
+  if (problem !== null) {
+    console.error(`[main] the data folder ${dataPath} cannot be written (${problem}); quitting`);
+    shell.showErrorBox(DATA_FOLDER_ERROR_TITLE, dataFolderErrorText(dataPath));
+    shell.exit(1);
+    return null;
+  }
   // Electron makes the folder itself, with the umask's mode; the Chromium shell has made it private.
   try {
     ensurePrivateFolder(shell.getUserDataPath());

@@ -305,6 +305,7 @@ export class FakeShell implements DesktopShell {
   applicationMenu: MenuItem[] = [];
   contextMenus: MenuItem[][] = [];
   messageBoxes: MessageBoxOptions[] = [];
+  errorBoxes: { title: string; content: string }[] = [];
   messageBoxResponse = 0;
   aboutPanel: AboutPanelOptions | null = null;
   quitCalled = false;
@@ -526,6 +527,10 @@ export class FakeShell implements DesktopShell {
     this.record('showMessageBox', options);
     this.messageBoxes.push(options);
     return { response: this.messageBoxResponse };
+  }
+  showErrorBox(title: string, content: string): void {
+    this.record('showErrorBox', title, content);
+    this.errorBoxes.push({ title, content });
   }
   isNotificationSupported(): boolean {
     return this.notificationsSupported;

@@ -315,6 +315,8 @@ export interface DesktopShell {
   setApplicationMenu(items: MenuItem[]): void;
   popupContextMenu(window: ShellWindow, items: MenuItem[]): void;
   showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  /** A blocking error dialog that works before the platform is ready (start-up cannot go on). */
+  showErrorBox(title: string, content: string): void;
 
   isNotificationSupported(): boolean;
   createNotification(options: NotificationOptions): ShellNotification;

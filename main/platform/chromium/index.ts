@@ -154,7 +154,11 @@ export class ChromiumShell implements DesktopShell {
     this.appRoot = options.appRoot;
     this.version = options.version;
     this.userDataPath = this.env.TESMAR_USER_DATA?.trim() || defaultUserDataPath(this.env);
-    ensurePrivateFolder(this.userDataPath);
+    try {
+      ensurePrivateFolder(this.userDataPath);
+    } catch {
+      // The main process checks the folder first thing and tells the user what is wrong with it.
+    }
     this.headless = wantsHeadless(this.env, this.platform);
     this.systemDark = this.env.TESMAR_SHELL_DARK === '1';
     this.surface = new DesktopSurface();
@@ -483,6 +487,13 @@ export class ChromiumShell implements DesktopShell {
     return new Promise((resolve) => {
       this.pendingBoxes.set(id, (response) => resolve({ response }));
     });
+  }
+
+  showErrorBox(title: string, content: string): void {
+    // Nothing of the surface is reachable yet (its control file lives in the data folder): the box
+    // goes to the output, where a test or a user at the terminal reads it.
+    this.surface.record('error-box', { title, content });
+    console.error(`[shell] error-box: ${title}\n${content}`);
   }
 
   isNotificationSupported(): boolean {

@@ -458,6 +458,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
         : await dialog.showMessageBox(boxOptions);
       return { response: result.response };
     },
+    showErrorBox: (title, content) => dialog.showErrorBox(title, content),
     isNotificationSupported: () => Notification.isSupported(),
     createNotification: (notificationOptions): ShellNotification => {
       const { icon, ...rest } = notificationOptions;
