@@ -16,6 +16,8 @@ export type ApiHandlers = Record<ApiChannel | TaskChannel, ApiHandler>;
 export interface ApiHandlerOptions {
   /** Whether the main window exists (and is not destroyed); the live socket opens only then. */
   windowExists: () => boolean;
+  /** Follows the read marks in flight, so that quitting can wait for them. */
+  trackWrite?: <T>(work: Promise<T>) => Promise<T>;
   log?: BackendLog;
 }
 
@@ -82,6 +84,7 @@ function channel<S extends z.ZodTuple>(spec: Channel<S>): Channel<z.ZodTuple> {
 
 export function createApiHandlers(client: BackendClient, options: ApiHandlerOptions): ApiHandlers {
   const log = options.log ?? consoleLog;
+  const track = options.trackWrite ?? (<T>(work: Promise<T>) => work);
 
   function startLiveSocket(): void {
     if (options.windowExists()) void client.openLiveSocket();
@@ -138,12 +141,12 @@ export function createApiHandlers(client: BackendClient, options: ApiHandlerOpti
     [API_CHANNELS.markRead]: channel({
       schema: schemas.id,
       shape: 'plain',
-      run: ([itemId]) => client.markRead(itemId),
+      run: ([itemId]) => track(client.markRead(itemId)),
     }),
     [API_CHANNELS.markAllRead]: channel({
       schema: schemas.none,
       shape: 'plain',
-      run: () => client.markAllRead(),
+      run: () => track(client.markAllRead()),
     }),
     [API_CHANNELS.endpoints]: channel({
       schema: schemas.none,

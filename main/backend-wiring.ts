@@ -38,7 +38,10 @@ export function backendWiring(ctx: MainContext, endpoints: BackendEndpoints = EN
       },
     },
   );
-  const handlers = createApiHandlers(client, { windowExists: () => liveWindow(ctx.state) !== null });
+  const handlers = createApiHandlers(client, {
+    windowExists: () => liveWindow(ctx.state) !== null,
+    trackWrite: ctx.pendingWrites.track,
+  });
   return {
     handlers,
     openLiveSocketIfSignedIn: () => client.openLiveSocket(),

@@ -1,8 +1,10 @@
 // Process-wide state of the main process and the pieces every main-process module shares. One
 // context exists per process; tests build their own around a fake shell.
+
 import { join } from 'node:path';
 import type { LiveStatus } from './bridge/types';
 import type { PageMessenger } from './page-messages';
+import type { PendingWrites } from './pending-writes';
 import type { DesktopShell, ShellTray, ShellWindow } from './platform/shell';
 import type { Store } from './store';
 
@@ -42,6 +44,8 @@ export interface MainContext {
   /** The page's content security policy, built at start-up from the configured addresses. */
   contentSecurityPolicy: string;
   messenger: PageMessenger;
+  /** Backend writes a quit waits for (briefly). */
+  pendingWrites: PendingWrites;
   /** Attached to the window after its page starts loading, in order (context menu, diagnostic probe). */
   windowAttachments: ((window: ShellWindow) => void)[];
 }

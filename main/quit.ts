@@ -1,7 +1,12 @@
-// Really quitting (tray "Выйти", menu "Выход"): from now on a close request closes the window.
+// Really quitting (tray "Выйти", menu "Выход"): from now on a close request closes the window. A read
+// mark still on its way to the backend gets up to 2 s to arrive before the process ends.
 import type { MainContext } from './context';
+import { QUIT_WAIT_MS } from './pending-writes';
 
-export function quitApplication(ctx: Pick<MainContext, 'shell' | 'state'>): void {
+export async function quitApplication(
+  ctx: Pick<MainContext, 'shell' | 'state' | 'pendingWrites'>,
+): Promise<void> {
   ctx.state.isQuitting = true;
+  await ctx.pendingWrites.settle(QUIT_WAIT_MS);
   ctx.shell.quit();
 }

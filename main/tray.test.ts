@@ -107,7 +107,7 @@ describe('tray', () => {
     expect(window.sent).toEqual([]);
     choose(tray.menu, 'Выйти');
     expect(ctx.state.isQuitting).toBe(true);
-    expect(shell.quitCalled).toBe(true);
+    await expect.poll(() => shell.quitCalled).toBe(true);
     expect(window.destroyed).toBe(true);
   });
 

@@ -63,7 +63,7 @@ export function trayMenu(ctx: MainContext): MenuItem[] {
     command('Настройки уведомлений', 'settings'),
     { type: 'separator' },
     command('Проверить обновления', 'check-updates'),
-    { label: 'Выйти', click: () => quitApplication(ctx) },
+    { label: 'Выйти', click: () => void quitApplication(ctx) },
   ];
 }
 
