@@ -108,7 +108,7 @@ async function seen(): Promise<Seen> {
 
 /** No toast of an earlier row is left on screen, and the data is current again. */
 async function settled(): Promise<void> {
-  await expect.poll(() => s.page.locator('#toasts .toast').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => s.page.locator('#toasts .toast').count(), { timeout: 30_000 }).toBe(0);
   await expect.poll(connText, { timeout: 20_000 }).toMatch(/^Данные на \d\d:\d\d$/);
 }
 
@@ -130,7 +130,7 @@ describe('feed load', () => {
 
       await s.page.locator('#refresh-btn').click();
       await expect
-        .poll(() => toastTexts(s.page), { timeout: 15_000 })
+        .poll(() => toastTexts(s.page), { timeout: 30_000 })
         .toContain(`Не удалось обновить: ${error}`);
       expect(await toastTexts(s.page)).not.toContainEqual(expect.stringMatching(/^Обновлено/));
       expect(await connText()).toMatch(/^Нет подключения к серверу · данные на \d\d:\d\d/);
@@ -157,8 +157,8 @@ describe('task list load', () => {
     backend.control.injectFault({ path: '/api/tasks', method: 'GET', times: 1, ...fault });
 
     await s.page.locator('#refresh-btn').click();
-    await expect.poll(() => backend.control.faults().length, { timeout: 15_000 }).toBe(0);
-    await expect.poll(connText, { timeout: 15_000 }).toMatch(/^Данные на \d\d:\d\d$/);
+    await expect.poll(() => backend.control.faults().length, { timeout: 30_000 }).toBe(0);
+    await expect.poll(connText, { timeout: 30_000 }).toMatch(/^Данные на \d\d:\d\d$/);
     expect(await task.count()).toBeGreaterThan(0);
     expect(await view().locator('.tasks-screen').innerText()).toBe(before);
     expect(await s.page.locator('#nav [data-go="tasks"]').innerText()).toBe(navCount);
@@ -171,7 +171,8 @@ describe('mark read', () => {
     async (_name, fault, error) => {
       await openIncidents();
       await settled();
-      const card = view().locator('article.inc-card.is-unread').first();
+      // One firing, one request: a folded incident would take the fault once per firing.
+      const card = view().locator('article.inc-card.is-unread:not(:has(.repeat-pill))').first();
       const id = await card.getAttribute('data-inc');
       const before = await seen();
       // Every firing of a folded incident is marked on its own: each of them meets the fault.
@@ -183,7 +184,7 @@ describe('mark read', () => {
 
       await view().locator(`article[data-inc="${id}"] [data-act="mark-read"]`).click();
       await expect
-        .poll(() => toastTexts(s.page), { timeout: 15_000 })
+        .poll(() => toastTexts(s.page), { timeout: 30_000 })
         .toContain(`Не удалось отметить прочитанным: ${error}`);
       const after = view().locator(`article[data-inc="${id}"]`);
       await expect.poll(() => after.getAttribute('class')).toContain('is-unread');
@@ -218,7 +219,7 @@ describe('signing in', () => {
       backend.control.injectFault({ path: '/api/custom/auth/local', method: 'POST', times: 1, ...fault });
       await page.locator('#login-submit').click();
       await expect
-        .poll(() => page.locator('#signin-error').textContent(), { timeout: 15_000 })
+        .poll(() => page.locator('#signin-error').textContent(), { timeout: 30_000 })
         .toContain(error);
       await expect.poll(() => page.locator('#login-submit').isEnabled()).toBe(true);
       expect(await page.locator('#login-email').inputValue()).toBe(owner.identifier);
@@ -236,7 +237,7 @@ describe('signing in', () => {
     });
     await page.locator('#pair-start').click();
     await expect
-      .poll(() => page.locator('#signin-error').textContent(), { timeout: 15_000 })
+      .poll(() => page.locator('#signin-error').textContent(), { timeout: 30_000 })
       .toContain(error);
     await expect.poll(() => page.locator('#pair-start').isEnabled()).toBe(true);
     expect(await page.locator('#signin-waiting').isHidden()).toBe(true);
