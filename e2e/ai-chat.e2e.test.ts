@@ -86,6 +86,7 @@ describe('the AI analyst section', () => {
       ring
         .locator('.recharts-pie-sector path')
         .evaluateAll((paths) => paths.map((path) => getComputedStyle(path).fill));
+    // The pie draws its sectors after its entry animation, which a loaded machine stretches.
     await expect
       .poll(
         async () => {
