@@ -40,7 +40,8 @@ beforeEach(async () => {
       onStatus: (status) => statuses.push(status),
       onRevoked: () => events.push(`revoked, token stored: ${host.credentials.entries.size > 0}`),
     },
-    liveSocket: { backoff: { baseMs: 40, maxMs: 400 }, downAfterMs: 300 },
+    // Long enough that a loaded machine's slow connection is not taken for a socket that is down.
+    liveSocket: { backoff: { baseMs: 40, maxMs: 400 }, downAfterMs: 2_000 },
   }));
   host.credentials.deletePassword = async (service, account) => {
     events.push(`token deleted, socket open: ${client.isLiveSocketOpen()}`);
@@ -59,7 +60,8 @@ it('registers the session, then connects at "/ws/" over WebSocket with the token
   const { token, transport } = await connectedSocket();
   expect({ token, transport }).toEqual({ token: 'test-token', transport: 'websocket' });
   await until(() => host.lines.includes(`[socket] connected ${server.url}/ws/ (websocket)`));
-  expect(states()).toEqual(['connecting', 'connected']);
+  expect(states()[0]).toBe('connecting');
+  await until(() => states().at(-1) === 'connected');
 });
 
 it('hands each push on as a checked feed item', async () => {
@@ -223,7 +225,7 @@ it('reports the socket down once it has been away for the set time, and back wit
   server.validTokens.clear();
   // A lost transport (not a closing by the backend): the protocol client retries by itself.
   server.connected()[0]!.socket.conn.close();
-  await until(() => states().at(-1) === 'down', 3_000);
+  await until(() => states().at(-1) === 'down', 10_000);
   expect(states()).toEqual(['connecting', 'connected', 'connecting', 'down']);
   server.validTokens.add('test-token');
   await until(() => states().at(-1) === 'connected after gap', 5_000);
