@@ -6,7 +6,10 @@
 // in the same page and the same run, takes the same stream over its own socket and shows it as plain
 // text once per frame: what receiving and showing those bytes costs at least.
 //
-//   npx tsx scripts/bench-chat.ts [--no-build] [--runs 7]
+// It builds the release bundles first (minified, React's production build: what users run); the end-to-
+// end tests rebuild the development bundles by themselves when they find the sources newer.
+//
+//   npx tsx scripts/bench-chat.ts [--no-build] [--runs 7] [--profile]
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
@@ -250,7 +253,10 @@ function cell(values: number[]): string {
 
 async function main(): Promise<void> {
   if (!values['no-build']) {
-    const built = spawnSync('npx', ['tsx', 'scripts/build.ts'], { stdio: 'inherit' });
+    const built = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (built.status !== 0) throw new Error('build failed');
   }
   const content = longAnswer();
