@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ROOT } from '../app-runner';
 import { builderConfig, hasNotarizationCredentials, updateFeedUrl } from './builder-config';
 
 describe('installer configuration', () => {
@@ -30,6 +33,15 @@ describe('installer configuration', () => {
     expect(config.linux?.target).toEqual(['AppImage', 'deb']);
     expect(config.deb?.depends).toEqual(expect.arrayContaining(['libsecret-1-0', 'libnotify4']));
     expect(config.publish).toEqual([{ provider: 'generic', url: 'https://updates.example.test/tesmar' }]);
+  });
+
+  it('has the Windows installer register the scheme for the user and remove it again', () => {
+    const script = readFileSync(join(ROOT, String(config.nsis?.include)), 'utf8');
+    expect(script).toMatch(
+      /customInstall[\s\S]*WriteRegStr SHCTX "Software\\Classes\\tesmar" "URL Protocol" ""/,
+    );
+    expect(script).toMatch(/shell\\open\\command" "" '"\$INSTDIR\\\$\{APP_EXECUTABLE_FILENAME\}" "%1"'/);
+    expect(script).toMatch(/customUnInstall[\s\S]*DeleteRegKey SHCTX "Software\\Classes\\tesmar"/);
   });
 
   it.each([

@@ -116,6 +116,7 @@ export function builderConfig(env: BuildEnvironment, feedUrl: string | null): Co
       createDesktopShortcut: true,
       createStartMenuShortcut: true,
       shortcutName: PRODUCT_NAME,
+      include: 'packaging/installer.nsh',
       language: '1049',
       // biome-ignore lint/suspicious/noTemplateCurlyInString: a packager macro, not a template
       artifactName: '${productName}-Setup-${version}.${ext}',

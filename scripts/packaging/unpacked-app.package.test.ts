@@ -89,6 +89,10 @@ describe('the packaged Linux app', () => {
         '/dist/assets/app-icon.png',
         '/dist/assets/tray.png',
         '/dist/assets/tray-message.png',
+        '/dist/assets/trayTemplate.png',
+        '/dist/assets/trayTemplate@2x.png',
+        '/dist/assets/tray-messageTemplate.png',
+        '/dist/assets/tray-messageTemplate@2x.png',
       ]),
     );
     expect(own.some((file) => file.startsWith('/dist/renderer/fonts/') && file.endsWith('.woff2'))).toBe(
