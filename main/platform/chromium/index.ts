@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { ensurePrivateFolder } from '../../data-folder';
+import { createKeyringCredentials, createUnavailableCredentials } from '../keyring';
 import { OPENED_AT_LOGIN_ARG } from '../login-item';
 import { CHROMIUM_PAGE_ORIGIN } from '../page-url';
 import type {
@@ -38,7 +39,6 @@ import {
   wantsHeadless,
 } from './browser';
 import { type ControlAction, type RunningControl, startControlServer } from './control-server';
-import { createKeyringCredentials, createUnavailableCredentials } from './credentials';
 import { ChromiumNotification, ChromiumTray } from './desktop-objects';
 import { createFileKeyEncryption } from './encryption';
 import { imageFromDataUrl, imageFromPath } from './image';

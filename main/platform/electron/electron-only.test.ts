@@ -5,6 +5,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_WINDOW_OPTIONS } from '../fake-shell';
 import { recording, resetRecording } from './recording-electron';
 
+// The keyring's entries, as the adapter opens them.
+const keyring = vi.hoisted(() => ({ entries: [] as unknown[][] }));
+vi.mock('@napi-rs/keyring', () => ({
+  AsyncEntry: class {
+    constructor(...args: unknown[]) {
+      keyring.entries.push(args);
+    }
+    async getPassword() {
+      return 'stored';
+    }
+  },
+}));
+
 vi.mock('electron', async () => {
   const { electronModule } = await import('./recording-electron');
   return { ...electronModule, default: electronModule };
@@ -78,6 +91,19 @@ describe('login item', () => {
       expect(entry).toMatch(/^Exec="\/home\/anna\/Apps\/Tesmar \\"new\\" \\\$1\.AppImage" --hidden$/m);
       expect(shell.wasOpenedAtLogin()).toBe(true);
     });
+  });
+});
+
+describe('credential store', () => {
+  it('on Linux asks the Secret Service only, never the kernel keyring that forgets at reboot', async () => {
+    keyring.entries.length = 0;
+    const linux = createElectronShell({ appRoot: '/opt/tesmar', platform: 'linux', argv: [] });
+    expect(await linux.credentials.getPassword('quilmark', 'desktop')).toBe('stored');
+    expect(keyring.entries).toEqual([['quilmark', 'desktop', { linux: { store: 'secret-service' } }]]);
+    keyring.entries.length = 0;
+    const mac = createElectronShell({ appRoot: '/opt/tesmar', platform: 'darwin', argv: [] });
+    await mac.credentials.getPassword('quilmark', 'desktop');
+    expect(keyring.entries).toEqual([['quilmark', 'desktop', undefined]]);
   });
 });
 

@@ -3,7 +3,6 @@
 // own with a policy header, checked senders, no navigation away, no new windows, no webview, no
 // downloads but the report, no permissions), on every web contents, including later ones.
 
-import { AsyncEntry } from '@napi-rs/keyring';
 import {
   app,
   BrowserWindow,
@@ -23,12 +22,12 @@ import {
   shell as systemShell,
   Tray,
 } from 'electron';
+import { createKeyringCredentials } from '../keyring';
 import { ELECTRON_PAGE_ORIGIN, pageUrlAt } from '../page-url';
 import type {
   ChannelHandler,
   ConsoleMessage,
   ContextMenuParams,
-  CredentialStore,
   DesktopShell,
   Disposer,
   EditRole,
@@ -337,14 +336,6 @@ export function notificationKeeper(limit = MAX_RETAINED_NOTIFICATIONS) {
   };
 }
 
-function keyringCredentials(): CredentialStore {
-  return {
-    getPassword: async (service, account) => (await new AsyncEntry(service, account).getPassword()) ?? null,
-    setPassword: (service, account, secret) => new AsyncEntry(service, account).setPassword(secret),
-    deletePassword: (service, account) => new AsyncEntry(service, account).deleteCredential(),
-  };
-}
-
 export interface ElectronShellOptions {
   appRoot: string;
   /** What the process runs on and with; tests set them, the app takes the running process's. */
@@ -482,7 +473,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
         return handler(...args);
       });
     },
-    credentials: keyringCredentials(),
+    credentials: createKeyringCredentials(platform),
     encryption: storage.encryption,
     // Loaded on first use only: electron-updater reads the app's update configuration as it starts.
     loadUpdater: () => {

@@ -1,8 +1,9 @@
-// The OS credential store through @napi-rs/keyring. On Linux only the Secret Service counts (the
-// kernel keyring forgets everything at reboot); where no store answers, every call fails, so the
-// backend client falls back to its encrypted file.
+// The OS credential store through @napi-rs/keyring, for both shells. On Linux only the Secret
+// Service counts: the library would otherwise fall back to the kernel keyring, which forgets
+// everything at reboot, so the user would be signed out without a word. Where no store answers,
+// every call fails, and the backend client keeps the token in its encrypted file instead.
 import { AsyncEntry } from '@napi-rs/keyring';
-import type { CredentialStore } from '../shell';
+import type { CredentialStore } from './shell';
 
 export function createKeyringCredentials(platform: string): CredentialStore {
   const entry = (service: string, account: string) =>
