@@ -36,6 +36,8 @@ function list(props: Partial<MessageListProps> = {}) {
 }
 
 /** Gives the thread the measures a browser would, and scrolls it. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 function measure(thread: HTMLElement, scrollHeight: number, clientHeight: number, scrollTop: number) {
   Object.defineProperty(thread, 'scrollHeight', { configurable: true, value: scrollHeight });
   Object.defineProperty(thread, 'clientHeight', { configurable: true, value: clientHeight });
@@ -123,7 +125,7 @@ describe('MessageList', () => {
     expect(live?.querySelector('.gc-bubble--live .gc-md') !== null).toBe(bubble);
   });
 
-  it('leaves the thread alone while the user reads back, and brings the end back on request', () => {
+  it('leaves the thread alone while the user reads back, and brings the end back on request', async () => {
     const scrollTo = vi.fn();
     HTMLElement.prototype.scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
     const messages = [msg('u', 'user', 'вопрос'), msg('a', 'assistant', 'ответ')];
@@ -133,12 +135,19 @@ describe('MessageList', () => {
     expect(buttonByName(view.container, '↓ К новым')).not.toBeNull();
     scrollTo.mockClear();
     view.update({ messages, streamText: 'начало ответа', stickRequestId: 1 });
+    await nextFrame();
     expect(scrollTo).not.toHaveBeenCalled();
 
     click(buttonByName(view.container, '↓ К новым'));
     expect(buttonByName(view.container, '↓ К новым')).toBeNull();
     expect(scrollTo).toHaveBeenLastCalledWith({ top: 2000, behavior: 'smooth' });
+    scrollTo.mockClear();
     view.update({ messages, streamText: 'начало ответа и дальше', stickRequestId: 1 });
+    view.update({ messages, streamText: 'начало ответа и дальше ещё', stickRequestId: 1 });
+    // Followed in the next frame, once for all the chunks of that frame.
+    expect(scrollTo).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
     expect(scrollTo).toHaveBeenLastCalledWith({ top: 2000, behavior: 'auto' });
 
     // A send always scrolls to the end, even when the user had scrolled up.

@@ -199,11 +199,24 @@ export function MessageList({
     scrollToEnd(false);
   }, [stickRequestId, empty, scrollToEnd]);
 
+  // While a reply streams, the end is followed once per frame, in the frame callback: reading the
+  // height in the commit itself forced a layout of the whole thread for every chunk.
+  const followFrame = useRef(0);
+  const followNextFrame = useCallback(() => {
+    if (followFrame.current !== 0) return;
+    followFrame.current = requestAnimationFrame(() => {
+      followFrame.current = 0;
+      if (stick.current) scrollToEnd(false);
+    });
+  }, [scrollToEnd]);
+  useEffect(() => () => cancelAnimationFrame(followFrame.current), []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the content
   useLayoutEffect(() => {
     if (!stick.current) return;
-    scrollToEnd(!streaming && !prefersReducedMotion());
-  }, [shown, streamText, reasoning, streaming, scrollToEnd]);
+    if (streaming) followNextFrame();
+    else scrollToEnd(!prefersReducedMotion());
+  }, [shown, streamText, reasoning, streaming, scrollToEnd, followNextFrame]);
 
   // The thread itself shrinks when the banner shows or the composer grows: stay at the end then too,
   // or the last entry slips under the composer dock.
