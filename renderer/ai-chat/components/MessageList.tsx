@@ -214,8 +214,14 @@ export function MessageList({
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the content
   useLayoutEffect(() => {
     if (!stick.current) return;
-    if (streaming) followNextFrame();
-    else scrollToEnd(!prefersReducedMotion());
+    if (streaming) {
+      followNextFrame();
+      return;
+    }
+    // The end of a reply: a follow still pending would cut the smooth scroll short.
+    cancelAnimationFrame(followFrame.current);
+    followFrame.current = 0;
+    scrollToEnd(!prefersReducedMotion());
   }, [shown, streamText, reasoning, streaming, scrollToEnd, followNextFrame]);
 
   // The thread itself shrinks when the banner shows or the composer grows: stay at the end then too,
