@@ -6,6 +6,7 @@ import { viewIncidents } from '../incidents/list';
 import { NOW, stateWith } from '../incidents/testing';
 import { viewToday } from '../incidents/today';
 import { viewNotifications, viewSearch } from '../notifications';
+import { settingsProfile } from '../settings/view';
 import { createInitialState, state } from '../state';
 import { viewTasks } from '../tasks';
 import { makeTask } from '../tasks/testing';
@@ -95,12 +96,14 @@ describe('every long list pages the same way', () => {
     ['notifications', () => viewNotifications(), '.report-card', 'уведомлений'],
     ['search', () => viewSearch('отчёт'), 'article.inc-card', 'инцидентов'],
     ['tasks', () => viewTasks(), 'article.task-row', 'задач'],
+    ['accounts', () => settingsProfile(), '.account-row', 'аккаунтов'],
   ] as const)('%s: 50 first, then the rest on "Показать ещё"', (list, view, card, noun) => {
     const s = stateWith(reports);
     Object.assign(state, { incidents: s.incidents, accounts: s.accounts, readIncidents: s.readIncidents });
     state.user = owner;
     state.tasks = tasks;
     state.taskTab = 'all';
+    state.accounts = Array.from({ length: PAGE_SIZE + 7 }, (_, i) => ({ id: `live:A${i}`, name: `A${i}` }));
     const root = () => dom(view());
     expect(root().querySelectorAll(card)).toHaveLength(50);
     const control = root().querySelector<HTMLElement>(`[data-act="list-more"][data-list="${list}"]`)!;

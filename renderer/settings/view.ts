@@ -3,6 +3,7 @@ import { accountIncidents, critCount, SEVERITY, SEVERITY_ORDER, visibleAccounts 
 import { button, selectField } from '../incidents/markup';
 import { state } from '../state';
 import { esc, icon, plural } from '../ui';
+import { pageOf } from '../ui/paging';
 import { card, settingRow, switchControl, timeField } from './controls';
 import { isCheckingUpdates, UPDATE_BUTTON_ID, updateButtonLabel } from './update-check';
 
@@ -135,10 +136,11 @@ export function settingsProfile(): string {
     `<button type="button" class="btn btn-danger" data-act="logout"><span>Выйти</span></button>` +
     `</div>`;
   const accounts = visibleAccounts();
+  const page = pageOf('accounts', 'accounts', accounts, ['аккаунт', 'аккаунта', 'аккаунтов']);
   const rows =
     accounts.length === 0
       ? `<p class="card-text muted">Аккаунты появятся после загрузки уведомлений.</p>`
-      : `<ul class="account-list">${accounts
+      : `<ul class="account-list">${page.shown
           .map((account) => {
             const n = accountIncidents(account.id).length;
             return (
@@ -146,7 +148,7 @@ export function settingsProfile(): string {
               `<span class="account-count">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</span></li>`
             );
           })
-          .join('')}</ul>`;
+          .join('')}</ul>${page.more}`;
   return (
     card('Текущий профиль', profile) +
     card(`Аккаунты под контролем <span class="section-count">${accounts.length}</span>`, rows)

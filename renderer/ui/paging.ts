@@ -1,4 +1,5 @@
-// Every long list of the page is drawn a page at a time, the same way: the first 50 records, then
+// Every long list of the page is drawn a page at a time, the same way (Today, Incidents,
+// Notifications, search results, the task list, the accounts of the profile): the first 50, then
 // "Показать ещё" adds the next 50. A list is opened per filter (`key`): a new filter, tab or query
 // starts again from one page.
 import { esc } from './esc';
@@ -7,9 +8,16 @@ import { plural } from './plural';
 
 export const PAGE_SIZE = 50;
 
-export type PagedList = 'today' | 'incidents' | 'notifications' | 'search' | 'tasks';
+export type PagedList = 'today' | 'incidents' | 'notifications' | 'search' | 'tasks' | 'accounts';
 
-const PAGED_LISTS: readonly PagedList[] = ['today', 'incidents', 'notifications', 'search', 'tasks'];
+const PAGED_LISTS: readonly PagedList[] = [
+  'today',
+  'incidents',
+  'notifications',
+  'search',
+  'tasks',
+  'accounts',
+];
 
 export function isPagedList(value: string | undefined): value is PagedList {
   return PAGED_LISTS.includes(value as PagedList);
