@@ -205,3 +205,39 @@ describe('live pushes', () => {
     expect(links()).toEqual(['tesmar://incident/12']);
   });
 });
+
+describe('a new incident for screen readers', () => {
+  const spoken = () => document.getElementById('announce-polite')?.textContent ?? '';
+  const pushed = (id: number, title: string, body: string) => ({
+    id,
+    type: 'incident',
+    title,
+    body,
+    createdAt: new Date(noon).toISOString(),
+  });
+
+  it('is announced once, politely, whether a load or a live push brings it; the feed at sign-in is not', () => {
+    document.getElementById('announce-polite')?.replaceChildren();
+    load([crit(40)]);
+    beginPushSession(now);
+    announceNew(now);
+    expect(spoken()).toBe('');
+    load([crit(40), warn(41)]);
+    announceNew(now);
+    expect(spoken()).toBe('Новый инцидент. Предупреждение, Ромашка: Недельный лимит');
+    // Later redraws of the same feed, and do-not-disturb for pop-ups, change nothing of that.
+    document.getElementById('announce-polite')?.replaceChildren();
+    announceNew(now);
+    expect(spoken()).toBe('');
+    state.doNotDisturb = true;
+    announceLivePush(pushed(42, 'Инцидент: низкий баланс', 'Аккаунт Север: баланс ниже порога'), now);
+    expect(spoken()).toBe('Новый инцидент. Критично, Север: Низкий баланс');
+    document.getElementById('announce-polite')?.replaceChildren();
+    load([crit(40), warn(41), crit(42, 'Север')]);
+    announceNew(now);
+    expect(spoken()).toBe('');
+    load([crit(40), warn(41), crit(42, 'Север'), warn(43), crit(44, 'Восток')]);
+    announceNew(now);
+    expect(spoken()).toBe('2 новых инцидента. Самый срочный: Критично, Восток: Низкий баланс');
+  });
+});

@@ -5,6 +5,8 @@ import { getBridge } from '../bridge';
 import { isRead, visibleIncidents } from '../feed';
 import { refreshTimer } from '../shell/refresh';
 import { type IncidentRecord, state } from '../state';
+import { announce } from '../ui/announce';
+import { arrivalSpeech } from './arrivals';
 import { createPopupGate, type Popup, summaryText } from './burst';
 import { newestFeedId, readMarks, type SeenStorage, writeMark } from './missed';
 import { incidentPushPayload, samplePushPayload } from './payloads';
@@ -88,6 +90,24 @@ function remember(id: string): void {
 
 const feedIds = (record: IncidentRecord): string[] => [record.id, ...(record.groupedIds ?? [])];
 
+/**
+ * The newest feed id a screen reader has heard of (or that was there at sign-in). Unlike pop-ups,
+ * which rules and quiet hours may hold back, every arrival is spoken, politely and once.
+ */
+let spokenMark: number | null = null;
+
+function speakArrivals(newest: number): void {
+  const mark = spokenMark;
+  if (mark !== null && newest > mark) {
+    const arrived = visibleIncidents().filter(
+      (record) => !isRead(record) && feedIds(record).some((id) => Number(id) > mark),
+    );
+    const words = arrivalSpeech(arrived);
+    if (words) announce(words);
+  }
+  if (mark === null || newest > mark) spokenMark = newest;
+}
+
 /** The newest feed id of each loaded feed: every redraw asks, a load changes it. */
 const newestOfFeed = new WeakMap<readonly IncidentRecord[], number | null>();
 
@@ -115,6 +135,7 @@ export function announceNew(now: Date = new Date()): void {
   if (!sessionActive) return;
   const newest = newestHeld();
   if (newest === null) return;
+  speakArrivals(newest);
   const mark = seenMark;
   // Without a mark from an earlier period (the first sign-in on this computer) the present feed only
   // becomes the mark: a backlog of old incidents is for the lists, not for pop-ups.
@@ -158,6 +179,9 @@ export function announceLivePush(payload: unknown, now: Date = new Date()): void
   const feedMark = seenMark ?? Number.NEGATIVE_INFINITY;
   if (announced.has(record.id) || Number(record.id) <= feedMark) return;
   remember(record.id);
+  const words = arrivalSpeech([record]);
+  if (words) announce(words);
+  spokenMark = Math.max(spokenMark ?? Number.NEGATIVE_INFINITY, Number(record.id));
   if (allowed(record, now)) gate.offer([record], 'live');
 }
 
@@ -176,6 +200,8 @@ export function beginPushSession(now: Date = new Date()): void {
   const stored = readMarks(storage())[userKey()];
   seenMark = stored ?? null;
   sessionActive = true;
+  // What is in the feed at sign-in is not news to a screen reader; missed ones pop up instead.
+  spokenMark = newestHeld();
   announceNew(now);
   const held = early;
   early = [];
@@ -189,6 +215,7 @@ export function endPushSession(): void {
     .catch((error: unknown) => console.warn('[push] clearing the badge failed:', error));
   sessionActive = false;
   seenMark = null;
+  spokenMark = null;
   announced.clear();
   early = [];
   awaitingLoad = [];

@@ -3,8 +3,9 @@
 // "Прочитано" button of a card just marked read, a card that left the list), the focus moves to the
 // same control of the next card, else to that card or the one after, never to the page's body.
 
+// Links by their tag: the icons' <use href> carry an href too and take no focus.
 const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 interface Held {
   element: HTMLElement;

@@ -139,6 +139,19 @@ describe('morphChildren and the focus', () => {
     expect(document.activeElement).toBe(el('[data-go="tasks"]'));
   });
 
+  it('moves the focus of a control that left its only card to a control of that card, not to an icon', () => {
+    // An icon drawn from the sprite is an <svg><use href> — an href that takes no focus.
+    const card = (withMark: boolean) =>
+      `<article data-key="inc-1"><h2><svg><use href="#i-eye"></use></svg>Заголовок</h2>` +
+      `<button data-act="create-task">Создать задачу</button>` +
+      (withMark ? '<button data-act="mark-read">Прочитано</button>' : '') +
+      `</article>`;
+    morphChildren(root, card(true));
+    el<HTMLButtonElement>('[data-act="mark-read"]').focus();
+    morphChildren(root, card(false));
+    expect(document.activeElement?.getAttribute('data-act')).toBe('create-task');
+  });
+
   it('leaves a focus outside the view alone', () => {
     morphChildren(root, cards(['a', 'b']));
     const outside = document.getElementById('outside') as HTMLButtonElement;

@@ -9,6 +9,7 @@ import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
 import { closeAllMenus, hydrateIcons } from '../ui';
 import { syncSystemBadge } from './badge';
+import { rescueFocus } from './focus-rescue';
 import { syncAiIsland } from './island';
 import { renderSidebar } from './sidebar';
 import { renderTopbar } from './topbar';
@@ -46,4 +47,5 @@ export function go(name: string, params: RouteParams = {}): void {
   render();
   const view = document.getElementById('view');
   if (view) view.scrollTop = 0;
+  rescueFocus(document.getElementById('content'));
 }

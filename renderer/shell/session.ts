@@ -8,6 +8,7 @@ import { beginPushSession, endPushSession } from '../push/push';
 import { showSignInScreen, signInFlow } from '../sign-in/screen';
 import { clearUserData, state } from '../state';
 import { closeAllMenus } from '../ui';
+import { rescueFocus } from './focus-rescue';
 import { unmountIsland } from './island';
 import { onFirstFeedLoad, refreshTimer, stopRefreshing } from './refresh';
 import { go } from './render';
@@ -54,4 +55,5 @@ export function logout(): void {
   showShell(false);
   showSignInScreen(true);
   signInFlow()?.stopPairing();
+  rescueFocus(document.getElementById('pair-start'));
 }

@@ -236,6 +236,13 @@ export function MessageList({
     return () => observer.disconnect();
   }, [scrollToEnd]);
 
+  // The prompt buttons leave with the empty state: the focus waits on the thread, where the answer
+  // comes (the message field is locked while it is sent).
+  const choosePrompt = (text: string) => {
+    onPrompt(text);
+    threadRef.current?.focus({ preventScroll: true });
+  };
+
   const jump = () => {
     stick.current = true;
     setShowJump(false);
@@ -248,13 +255,14 @@ export function MessageList({
         ref={threadRef}
         className={`gc-thread${empty ? ' is-empty' : ''}`}
         role="log"
+        tabIndex={-1}
         aria-label="Переписка с Tesmar AI"
         // Not live: a streamed answer would be read chunk by chunk; it is announced once it has ended.
         aria-live="off"
         onScroll={onScroll}
       >
         {empty ? (
-          <EmptyState prompts={prompts} disabled={promptsDisabled} onPrompt={onPrompt} />
+          <EmptyState prompts={prompts} disabled={promptsDisabled} onPrompt={choosePrompt} />
         ) : (
           <div className="gc-column">
             {
