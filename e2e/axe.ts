@@ -7,10 +7,24 @@ export const RULES_NOT_APPLICABLE: Readonly<Record<string, string>> = {};
 
 /** The serious and critical violations on the page as it stands, one line each (empty when none). */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A toast sliding in is checked once it stands; one fading out (its last 180 ms) is on its way
+  // out and left out.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target instanceof Element && target.closest('#toasts') !== null;
+        })
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   // Legacy mode runs in the window's own frame: the default mode opens a second page to finish,
   // which this single-window application refuses.
   const results = await new AxeBuilder({ page })
     .setLegacyMode(true)
+    .exclude('#toasts .toast.leaving')
     .disableRules(Object.keys(RULES_NOT_APPLICABLE))
     .analyze();
   return results.violations

@@ -38,7 +38,7 @@ describe('ChatRail', () => {
   it('collapsed: a new-chat button and an expand button', () => {
     const view = rail({ collapsed: true });
     click(buttonByName(view.container, 'Новый чат'));
-    const expand = buttonByName(view.container, 'Развернуть список чатов');
+    const expand = buttonByName(view.container, 'Чаты, развернуть список');
     expect(expand?.getAttribute('aria-expanded')).toBe('false');
     click(expand);
     expect(view.onNewChat).toHaveBeenCalledTimes(1);

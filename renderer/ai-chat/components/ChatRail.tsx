@@ -66,7 +66,7 @@ export function ChatRail(props: ChatRailProps) {
         <button
           type="button"
           className="gc-rail-expand"
-          aria-label="Развернуть список чатов"
+          aria-label="Чаты, развернуть список"
           aria-expanded={false}
           title="Чаты"
           onClick={onToggleCollapsed}

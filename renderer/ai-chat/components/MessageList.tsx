@@ -255,7 +255,8 @@ export function MessageList({
         ref={threadRef}
         className={`gc-thread${empty ? ' is-empty' : ''}`}
         role="log"
-        tabIndex={-1}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region needs a Tab stop, or the keyboard cannot scroll it to read the answer
+        tabIndex={0}
         aria-label="Переписка с Tesmar AI"
         // Not live: a streamed answer would be read chunk by chunk; it is announced once it has ended.
         aria-live="off"

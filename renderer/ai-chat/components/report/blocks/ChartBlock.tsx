@@ -70,6 +70,7 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
           innerRadius="45%"
           outerRadius="70%"
           paddingAngle={2}
+          rootTabIndex={-1}
           stroke="var(--rpt-bg)"
         >
           {slices.map((slice, k) => (
