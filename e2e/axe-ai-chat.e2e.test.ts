@@ -4,7 +4,7 @@
 // the dark theme and at 640 px (where the open list is an overlay). Any serious or critical violation
 // fails.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations } from './axe';
+import { applyVariant, seriousViolations, VARIANTS, type Variant } from './axe';
 import { type ChatServices, startChatServices } from './chat-services';
 import { type SignedInApp, startSignedIn } from './desktop-session';
 
@@ -27,25 +27,6 @@ afterAll(async () => {
 });
 
 const island = () => s.page.locator('#ai-root .gc-shell');
-
-interface Variant {
-  name: string;
-  theme: 'light' | 'dark';
-  width: number;
-}
-
-const VARIANTS: readonly Variant[] = [
-  { name: 'light', theme: 'light', width: 1280 },
-  { name: 'dark', theme: 'dark', width: 1280 },
-  { name: '640 px light', theme: 'light', width: 640 },
-  { name: '640 px dark', theme: 'dark', width: 640 },
-];
-
-async function applyVariant(variant: Variant): Promise<void> {
-  await s.app.surface.chooseMenuEntry('Вид', variant.theme === 'light' ? 'Светлая тема' : 'Тёмная тема');
-  await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.theme)).toBe(variant.theme);
-  await s.page.setViewportSize({ width: variant.width, height: 860 });
-}
 
 /** Opens the chat list when it is collapsed (or closed as an overlay). */
 async function openRail(): Promise<void> {
@@ -125,7 +106,7 @@ describe('axe in the AI analyst section', () => {
   for (const variant of VARIANTS) {
     for (const screen of SCREENS) {
       it(`${screen.name}, ${variant.name}`, async () => {
-        await applyVariant(variant);
+        await applyVariant(s.app, variant);
         await screen.open();
         const found = await seriousViolations(s.page);
         await screen.close?.();

@@ -6,7 +6,7 @@
 // violation fails.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../services/backend';
-import { seriousViolations } from './axe';
+import { applyVariant, seriousViolations, VARIANTS, type Variant } from './axe';
 import { backendEnv, signInWithPassword } from './desktop-session';
 import { type LaunchedApp, launchApp } from './harness';
 
@@ -23,25 +23,6 @@ afterAll(async () => {
 
 const page = () => app.page;
 const view = () => page().locator('#view-root');
-
-interface Variant {
-  name: string;
-  theme: 'light' | 'dark';
-  width: number;
-}
-
-const VARIANTS: readonly Variant[] = [
-  { name: 'light', theme: 'light', width: 1280 },
-  { name: 'dark', theme: 'dark', width: 1280 },
-  { name: '640 px light', theme: 'light', width: 640 },
-  { name: '640 px dark', theme: 'dark', width: 640 },
-];
-
-async function applyVariant(variant: Variant): Promise<void> {
-  await app.surface.chooseMenuEntry('Вид', variant.theme === 'light' ? 'Светлая тема' : 'Тёмная тема');
-  await expect.poll(() => page().evaluate(() => document.documentElement.dataset.theme)).toBe(variant.theme);
-  await page().setViewportSize({ width: variant.width, height: 860 });
-}
 
 async function nav(key: string): Promise<void> {
   await page().locator(`#nav [data-go="${key}"]`).click();
@@ -213,7 +194,7 @@ const EMPLOYEE: readonly Screen[] = [
 }));
 
 async function check(screen: Screen, variant: Variant): Promise<void> {
-  await applyVariant(variant);
+  await applyVariant(app, variant);
   await screen.open();
   expect(await seriousViolations(page()), `${screen.name}, ${variant.name}`).toEqual([]);
 }

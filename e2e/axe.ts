@@ -1,6 +1,8 @@
 // axe-core run inside the real window, and the few of its rules that do not apply to this page.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { LaunchedApp } from './harness';
 
 /** Rules left out of every run, each with the reason it does not apply here. */
 export const RULES_NOT_APPLICABLE: Readonly<Record<string, string>> = {};
@@ -39,4 +41,27 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         .join('; ');
       return `${violation.id} (${violation.impact}, ${violation.nodes.length}×): ${violation.help} — ${where}`;
     });
+}
+
+/** Every screen is checked in both themes, at a usual width and at 640 px (the bottom-bar layout). */
+export interface Variant {
+  name: string;
+  theme: 'light' | 'dark';
+  width: number;
+}
+
+export const VARIANTS: readonly Variant[] = [
+  { name: 'light', theme: 'light', width: 1280 },
+  { name: 'dark', theme: 'dark', width: 1280 },
+  { name: '640 px light', theme: 'light', width: 640 },
+  { name: '640 px dark', theme: 'dark', width: 640 },
+];
+
+/** Switches the theme from the application menu, as a user would, and sizes the window. */
+export async function applyVariant(app: LaunchedApp, variant: Variant): Promise<void> {
+  await app.surface.chooseMenuEntry('Вид', variant.theme === 'light' ? 'Светлая тема' : 'Тёмная тема');
+  await expect
+    .poll(() => app.page.evaluate(() => document.documentElement.dataset.theme))
+    .toBe(variant.theme);
+  await app.page.setViewportSize({ width: variant.width, height: 860 });
 }
