@@ -11,9 +11,9 @@
 //
 //   npx tsx scripts/bench-chat.ts [--no-build] [--runs 7] [--profile]
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 import { startSignedIn } from '../e2e/desktop-session';
+import { freePort } from '../e2e/page-helpers';
 import { startBackend } from '../services/backend';
 import { DEFAULT_AGENT_ID, startGateway } from '../services/gateway';
 import { knowledgeFromBackendSeed } from '../services/gateway/agent/knowledge';
@@ -226,18 +226,6 @@ async function profileChatRun(
   console.log(`sampled ${Math.round(total)} ms`);
   for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`${Math.round(ms).toString().padStart(6)} ms  ${name}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function median(values: number[]): number {
