@@ -128,16 +128,16 @@ describe('the Incidents list', () => {
     await view().locator('select[data-filter="inc-type"]').selectOption('all');
     await view().locator('select[data-filter="inc-account"]').selectOption('all');
 
-    const target = records[records.length - 1]!;
+    const searchText = (r: (typeof records)[number]) =>
+      `${r.title} ${r.fact} ${r.accountName ?? ''} #${r.number}`.toLowerCase();
+    const matching = (query: string) => records.filter((r) => searchText(r).includes(query.toLowerCase()));
+    // A number whose text is no part of another record's ("#14" would also find "#141").
+    const target = records.find((r) => matching(`#${r.number}`).length === 1)!;
     await search(`#${target.number}`);
     expect(await cardIds()).toEqual([target.id]);
     const part = account.accountName!.slice(0, Math.max(3, account.accountName!.length - 2)).toUpperCase();
     await search(part);
-    expect(await listCount()).toBe(
-      records.filter((r) =>
-        `${r.title} ${r.fact} ${r.accountName ?? ''} #${r.number}`.toLowerCase().includes(part.toLowerCase()),
-      ).length,
-    );
+    expect(await listCount()).toBe(matching(part).length);
     await s.page.locator('#search-input').press('Escape');
     await expect.poll(listCount).toBe(records.length);
   });
