@@ -140,7 +140,8 @@ describe('a day with the keyboard only', () => {
     await tabTo('[data-act="tasknew-submit"]');
     await page().keyboard.press('Enter');
     await page().locator('.task-detail').waitFor({ timeout: 20_000 });
-    expect(await focused()).toMatchObject({ selector: 'main#content' });
+    // The card is drawn by the answer's redraw; the focus lands there within the same turn or the next.
+    await expect.poll(focused, { timeout: 5_000 }).toMatchObject({ selector: 'main#content' });
     taskId = (await page().locator('.task-detail').getAttribute('data-task')) ?? '';
     expect(taskId).not.toBe('');
   });
