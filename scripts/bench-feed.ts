@@ -141,11 +141,12 @@ async function timedRows(subjects: readonly Subject[]): Promise<Row[]> {
     'incident detail from the list',
     await interleaved(subjects, visit(NAV.incidents), call(`click(${open})`), bare),
   );
-  for (const s of subjects) await visit(NAV.incidents)(s);
   const markRead = JSON.stringify('article.is-unread [data-act="mark-read"]');
+  // Each mark starts from the screen the app drew itself: after a baseline the view holds the
+  // baseline's copy of it, which no redraw of the app ever meets.
   add(
     'redraw: one card marked read',
-    await interleaved(subjects, async () => {}, call(`click(${markRead})`), bare),
+    await interleaved(subjects, visit(NAV.incidents), call(`click(${markRead})`), bare),
   );
 
   const settle = async (): Promise<Timing> => ({ sync: SETTLE_MS + FRAME_MS, frame: SETTLE_MS + FRAME_MS });

@@ -44,6 +44,19 @@ describe('derived selections', () => {
     expect(getIncident(reloaded.incidents[0]!.id, s)).toBeNull();
   });
 
+  it('leave lists that do not read the marks alone when one card is marked read', () => {
+    const s = stateWith(sampleFeed());
+    const all = filteredIncidents(s);
+    const section = incidentItems(s);
+    const unread = unreadIncidents(s);
+    s.readIncidents.add(unread[0]!.id);
+    expect(filteredIncidents(s)).toBe(all);
+    expect(incidentItems(s)).toBe(section);
+    expect(unreadIncidents(s)).toHaveLength(unread.length - 1);
+    s.incidentsFilter.group = 'unread';
+    expect(ids(filteredIncidents(s))).not.toContain(unread[0]!.id);
+  });
+
   it('are never kept for marks that do not count their changes', () => {
     const s = stateWith(sampleFeed());
     s.readIncidents = new Set();

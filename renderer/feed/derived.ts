@@ -31,13 +31,20 @@ export function derived<T>(source: PageState, name: string, inputs: readonly unk
   return value;
 }
 
+/**
+ * What the sections of the feed read: its records and the hides. A read mark changes none of them,
+ * so marking one card read does not filter and sort the whole feed again.
+ */
+export function sectionInputs(source: PageState): unknown[] {
+  return [source.incidents, source.hiddenIncidents, revisionOf(source.hiddenIncidents)];
+}
+
+/** What a selection by read state reads on top of its section: the read marks. */
+export function readInputs(source: PageState): unknown[] {
+  return [source.readIncidents, revisionOf(source.readIncidents)];
+}
+
 /** What every selection over the feed reads: its records, the read marks and the hides. */
 export function feedInputs(source: PageState): unknown[] {
-  return [
-    source.incidents,
-    source.readIncidents,
-    revisionOf(source.readIncidents),
-    source.hiddenIncidents,
-    revisionOf(source.hiddenIncidents),
-  ];
+  return [...sectionInputs(source), ...readInputs(source)];
 }

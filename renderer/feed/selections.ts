@@ -1,7 +1,7 @@
 // Selections over the page state that the shell and the views share. Read marks, hides and
 // snoozes are the page's own (they change between loads); a record's `isRead` is the backend's.
 import { type PageState, state } from '../state';
-import { derived, feedInputs } from './derived';
+import { derived, feedInputs, sectionInputs } from './derived';
 import { INCIDENT_TYPES, isIncidentTypeKey, REPORT_TYPES, WEB_BASE } from './dictionaries';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -39,7 +39,7 @@ export function markedReadAtBackend(record: IncidentRecord): void {
 // The selections below are kept between redraws (./derived) and shared: callers never change them.
 
 export function visibleIncidents(source: PageState = state): readonly IncidentRecord[] {
-  return derived(source, 'visible', feedInputs(source), () => {
+  return derived(source, 'visible', sectionInputs(source), () => {
     const hidden = source.hiddenIncidents;
     return hidden.size === 0 ? source.incidents.slice() : source.incidents.filter((r) => !hidden.has(r.id));
   });
@@ -47,14 +47,14 @@ export function visibleIncidents(source: PageState = state): readonly IncidentRe
 
 /** The Incidents section: visible records that are not reports. */
 export function incidentItems(source: PageState = state): readonly IncidentRecord[] {
-  return derived(source, 'incidents', feedInputs(source), () =>
+  return derived(source, 'incidents', sectionInputs(source), () =>
     visibleIncidents(source).filter((record) => !isReport(record)),
   );
 }
 
 /** The Notifications section: visible reports and account-connection events. */
 export function reportItems(source: PageState = state): readonly IncidentRecord[] {
-  return derived(source, 'reports', feedInputs(source), () => visibleIncidents(source).filter(isReport));
+  return derived(source, 'reports', sectionInputs(source), () => visibleIncidents(source).filter(isReport));
 }
 
 export function unreadIncidents(source: PageState = state): readonly IncidentRecord[] {
@@ -100,7 +100,7 @@ export function visibleAccounts(source: PageState = state): AccountRecord[] {
 
 /** Visible records of both sections on one account. */
 export function accountIncidents(accountId: string, source: PageState = state): readonly IncidentRecord[] {
-  const byAccount = derived(source, 'by-account', feedInputs(source), () => {
+  const byAccount = derived(source, 'by-account', sectionInputs(source), () => {
     const groups = new Map<string, IncidentRecord[]>();
     for (const record of visibleIncidents(source)) {
       if (record.accountId === null) continue;

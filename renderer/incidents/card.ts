@@ -92,12 +92,29 @@ export interface CardOptions {
   full?: boolean;
 }
 
+/**
+ * The compact card of a record, as last drawn, with the two things of the page it shows: whether it
+ * is read and whether tasks can be made. A record is replaced whole by a load, so a list redrawn
+ * for one mark draws only that card anew.
+ */
+const compactCards = new WeakMap<IncidentRecord, { read: boolean; tasks: boolean; markup: string }>();
+
 export function incidentCard(
   record: IncidentRecord,
   options: CardOptions = {},
   source: PageState = state,
 ): string {
-  const full = options.full === true;
+  if (options.full === true) return drawCard(record, true, source);
+  const read = isRead(record, source);
+  const tasks = canCreateTasks(source);
+  const kept = compactCards.get(record);
+  if (kept && kept.read === read && kept.tasks === tasks) return kept.markup;
+  const markup = drawCard(record, false, source);
+  compactCards.set(record, { read, tasks, markup });
+  return markup;
+}
+
+function drawCard(record: IncidentRecord, full: boolean, source: PageState): string {
   const read = isRead(record, source);
   const title = full
     ? `<h2 class="inc-title">${esc(record.title)}</h2>`

@@ -20,6 +20,13 @@ function chips(section: readonly IncidentRecord[], source: PageState): string {
 
 function accountChoice(source: PageState): string {
   const selected = source.incidentsFilter.accountId;
+  // Hundreds of accounts: the choice is drawn once per profile load or choice, not per redraw.
+  return derived(source, 'account-choice', [source.accounts, selected], () =>
+    drawAccountChoice(source, selected),
+  );
+}
+
+function drawAccountChoice(source: PageState, selected: string): string {
   const accounts = visibleAccounts(source);
   const choices: Choice[] = accounts.map((account) => ({ value: account.id, label: account.name }));
   // A chosen account that left the feed stays choosable, so the choice can always be undone.
@@ -77,7 +84,7 @@ export function viewIncidents(source: PageState = state): string {
   const anyUnread = unreadIncidents(source).length > 0;
   const n = shown.length;
   const tools =
-    `<div class="tool-row">` +
+    `<div class="tool-row" data-key="part-tools">` +
     accountChoice(source) +
     typeChoice(section, source) +
     (anyUnread
@@ -88,7 +95,7 @@ export function viewIncidents(source: PageState = state): string {
   const page = pageOf('incidents', incidentsPageKey(source.incidentsFilter), shown);
   const list =
     n > 0
-      ? `<div class="incident-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
+      ? `<div class="incident-list" data-key="part-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
       : emptyState(
           'check-circle',
           'По этому фильтру ничего нет',
@@ -96,7 +103,7 @@ export function viewIncidents(source: PageState = state): string {
         );
   return (
     `<section class="incidents-screen">` +
-    `<div class="chips" role="group" aria-label="Группы инцидентов">${chips(section, source)}</div>` +
+    `<div class="chips" role="group" aria-label="Группы инцидентов" data-key="part-chips">${chips(section, source)}</div>` +
     tools +
     hiddenHeading('Список инцидентов') +
     list +

@@ -105,7 +105,7 @@ export function selectField(
     )
     .join('');
   return (
-    `<label class="select"><select ${marker[0]}="${esc(marker[1])}" aria-label="${esc(label)}">${options}</select>` +
+    `<label class="select"><select ${marker[0]}="${esc(marker[1])}" data-key="select-${esc(marker[1])}" aria-label="${esc(label)}">${options}</select>` +
     `${icon('chevron-down', 14)}</label>`
   );
 }

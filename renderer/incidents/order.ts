@@ -1,6 +1,6 @@
 // The list groups of the Incidents screen, the urgency order and the list filter.
 
-import { derived, feedInputs } from '../feed/derived';
+import { derived, readInputs } from '../feed/derived';
 import { SEVERITY } from '../feed/dictionaries';
 import { detectedTime } from '../feed/fold';
 import { incidentItems, isRead } from '../feed/selections';
@@ -67,22 +67,39 @@ export function searchText(record: IncidentRecord): string {
   return parts.join(' ').toLowerCase();
 }
 
+/** Whether a group's members change with the read marks. */
+const readsMarks = (group: IncGroup): boolean => group === 'unread' || group === 'read';
+
+/** The Incidents section in urgency order, sorted once per load or hide. */
+export function sectionByUrgency(source: PageState): readonly IncidentRecord[] {
+  const section = incidentItems(source);
+  return derived(source, 'section-by-urgency', [section], () => byUrgency(section));
+}
+
 /** The Incidents list under the current filter, snoozed records included, in urgency order. */
 export function filteredIncidents(source: PageState = state): readonly IncidentRecord[] {
   const filter = source.incidentsFilter;
   const group = groupOf(filter.group);
   const q = filter.q.trim().toLowerCase();
-  const inputs = [...feedInputs(source), group, filter.accountId, filter.type, q];
+  const ordered = sectionByUrgency(source);
+  const inputs = [
+    ordered,
+    ...(readsMarks(group) ? readInputs(source) : []),
+    group,
+    filter.accountId,
+    filter.type,
+    q,
+  ];
   return derived(source, 'incidents-list', inputs, () => {
     const texts = searchTexts(source);
-    const kept = incidentItems(source).filter(
+    // Filtering keeps the order, so the list is never sorted again.
+    return ordered.filter(
       (record) =>
         inGroup(record, group, source) &&
         (filter.accountId === 'all' || record.accountId === filter.accountId) &&
         (filter.type === 'all' || record.type === filter.type) &&
         (q === '' || (texts.get(record) ?? '').includes(q)),
     );
-    return byUrgency(kept);
   });
 }
 
@@ -101,11 +118,21 @@ export function groupCounts(
   records: readonly IncidentRecord[],
   source: PageState = state,
 ): Record<IncGroup, number> {
-  return derived(source, 'group-counts', [records, ...feedInputs(source)], () => {
+  // The groups by severity, repeats and visibility are counted once per section; a read mark only
+  // moves one record between "unread" and "read".
+  const fixed = derived(source, 'group-counts', [records], () => {
     const counts = Object.fromEntries(INC_GROUPS.map((group) => [group.key, 0])) as Record<IncGroup, number>;
     for (const record of records) {
-      for (const group of INC_GROUPS) if (inGroup(record, group.key, source)) counts[group.key] += 1;
+      for (const group of INC_GROUPS) {
+        if (!readsMarks(group.key) && inGroup(record, group.key, source)) counts[group.key] += 1;
+      }
     }
     return counts;
   });
+  const unread = derived(source, 'group-unread', [records, ...readInputs(source)], () => {
+    let count = 0;
+    for (const record of records) if (!isRead(record, source)) count += 1;
+    return count;
+  });
+  return { ...fixed, unread, read: records.length - unread };
 }

@@ -6,7 +6,7 @@ import { esc, icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
 import { incidentCard } from './card';
 import { emptyState, notice, sectionTitle } from './markup';
-import { byUrgency, type IncGroup } from './order';
+import { type IncGroup, sectionByUrgency } from './order';
 
 export function greeting(hour: number): string {
   if (hour < 5) return 'Доброй ночи';
@@ -43,11 +43,11 @@ export function todayData(source: PageState = state, now: number = Date.now()): 
 }
 
 function computeToday(source: PageState, now: number): TodayData {
-  const unread = incidentItems(source).filter(
-    (record) => !isSnoozed(record.id, now, source) && !isRead(record, source),
-  );
-  const attention = byUrgency(
-    unread.filter((record) => record.severity === 'crit' || record.severity === 'high'),
+  const waiting = (record: IncidentRecord) => !isSnoozed(record.id, now, source) && !isRead(record, source);
+  const unread = incidentItems(source).filter(waiting);
+  // The section's urgency order is kept between marks: filtering it needs no sort.
+  const attention = sectionByUrgency(source).filter(
+    (record) => (record.severity === 'crit' || record.severity === 'high') && waiting(record),
   );
   let worst: IncidentRecord | null = null;
   for (const record of attention)

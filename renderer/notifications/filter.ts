@@ -1,5 +1,5 @@
 // Which notification records the Notifications screen lists, and which records the search finds.
-import { derived, feedInputs } from '../feed/derived';
+import { derived, readInputs } from '../feed/derived';
 import { sortNewest } from '../feed/fold';
 import { isRead, reportItems, typeOf, visibleIncidents } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
@@ -70,12 +70,21 @@ export function chipCounts(
   list: readonly IncidentRecord[],
   source: PageState = state,
 ): Record<NotifChip, number> {
-  return derived(source, 'chip-counts', [list, ...feedInputs(source)], () => {
+  // Only "unread" changes with a read mark; the other chips are counted once per list.
+  const fixed = derived(source, 'chip-counts', [list], () => {
     const counts: Record<NotifChip, number> = { all: 0, unread: 0, reports: 0, connects: 0 };
-    for (const chip of NOTIF_CHIPS)
-      counts[chip.key] = list.filter((r) => chipKeeps(chip.key, r, source)).length;
+    for (const chip of NOTIF_CHIPS) {
+      if (chip.key !== 'unread') counts[chip.key] = list.filter((r) => chipKeeps(chip.key, r, source)).length;
+    }
     return counts;
   });
+  const unread = derived(
+    source,
+    'chip-unread',
+    [list, ...readInputs(source)],
+    () => list.filter((r) => chipKeeps('unread', r, source)).length,
+  );
+  return { ...fixed, unread };
 }
 
 export function filteredNotifications(
@@ -83,7 +92,7 @@ export function filteredNotifications(
   source: PageState = state,
 ): readonly IncidentRecord[] {
   const chip = chipOf(source.notifFilter);
-  const inputs = [list, ...feedInputs(source), chip, source.notifQuery];
+  const inputs = [list, ...(chip === 'unread' ? readInputs(source) : []), chip, source.notifQuery];
   return derived(source, 'notifications-shown', inputs, () =>
     list.filter((record) => chipKeeps(chip, record, source) && matchesNotifQuery(record, source.notifQuery)),
   );

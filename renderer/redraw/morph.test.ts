@@ -205,4 +205,49 @@ describe('morphChildren and unchanged cards', () => {
     morphChildren(root, list([card('a', 'Один')]));
     expect(el('[data-key="a"] h3').textContent).toBe('Один');
   });
+
+  it('redraws only the changed card of a list whose shape stayed, and the changed counter beside it', () => {
+    const screen = (count: number, second: string) =>
+      `<div data-key="chips"><button>Непрочитанные ${count}</button></div>` +
+      `<p class="note">Список</p>` +
+      `<div data-key="list">${card('a', 'Один')}${card('b', second)}${card('c', 'Три')}</div>`;
+    morphChildren(root, screen(3, 'Два'));
+    const note = el('.note');
+    note.dataset.touched = '1';
+    const a = el('[data-key="a"] h3');
+    a.dataset.touched = '1';
+    morphChildren(root, screen(2, 'Два, прочитано'));
+    expect(el('[data-key="chips"]').textContent).toBe('Непрочитанные 2');
+    expect(el('[data-key="b"] h3').textContent).toBe('Два, прочитано');
+    // What did not change is not visited, not even to be compared.
+    expect(note.dataset.touched).toBe('1');
+    expect(a.dataset.touched).toBe('1');
+    // A list that changes its shape (a card left) is morphed as a whole, the other cards kept.
+    morphChildren(
+      root,
+      `<div data-key="chips"><button>Непрочитанные 2</button></div><p class="note">Список</p><div data-key="list">${card('a', 'Один')}${card('c', 'Три')}</div>`,
+    );
+    expect(Array.from(root.querySelectorAll('article'), (x) => x.dataset.key)).toEqual(['a', 'c']);
+    expect(el('[data-key="a"] h3')).toBe(a);
+  });
+
+  it('keeps the choice in a keyed list of options drawn as before, and takes a changed list', () => {
+    const choice = (options: string[]) =>
+      `<label><select data-key="select-account">${options.map((o) => `<option value="${o}">${o}</option>`).join('')}</select></label>`;
+    morphChildren(root, `${choice(['a', 'b', 'c'])}<p>1</p>`);
+    el<HTMLSelectElement>('select').value = 'b';
+    morphChildren(root, `${choice(['a', 'b', 'c'])}<p>2</p>`);
+    expect(el<HTMLSelectElement>('select').value).toBe('b');
+    morphChildren(root, `${choice(['a', 'b', 'c', 'd'])}<p>2</p>`);
+    expect(Array.from(el<HTMLSelectElement>('select').options, (o) => o.value)).toEqual(['a', 'b', 'c', 'd']);
+    expect(el<HTMLSelectElement>('select').value).toBe('b');
+  });
+
+  it('draws the screen anew into a root another redraw emptied', () => {
+    const markup = list([card('a', 'Один')]);
+    morphChildren(root, markup);
+    root.replaceChildren();
+    morphChildren(root, markup);
+    expect(el('[data-key="a"] h3').textContent).toBe('Один');
+  });
 });

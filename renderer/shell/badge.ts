@@ -16,11 +16,23 @@ function imageFor(count: number): string | null {
   return drawn.image;
 }
 
-export function syncSystemBadge(): void {
+function sendBadge(): void {
   const bridge = getBridge();
   // Before any load the icon and the tray keep what they show: a 0 would claim "none critical".
   if (!bridge || state.feedNotLoaded) return;
   const count = badgeCount();
-  const image = imageFor(count);
-  bridge.setBadge(count, image).catch((error: unknown) => console.warn('[badge] setBadge failed:', error));
+  bridge
+    .setBadge(count, imageFor(count))
+    .catch((error: unknown) => console.warn('[badge] setBadge failed:', error));
+}
+
+let queued: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Sends the count after the redraw, once for a burst of redraws: drawing the picture of a new count
+ * would otherwise hold up the frame that shows the card just marked read.
+ */
+export function syncSystemBadge(): void {
+  clearTimeout(queued);
+  queued = setTimeout(sendBadge, 0);
 }

@@ -1,6 +1,7 @@
 // The top-bar search field: shown with a placeholder on the routes that search, hidden elsewhere.
 // It lives outside the redrawn view and is never overwritten while the user types in it.
 import { type Route, routeQuery, searchPlaceholder, state } from '../state';
+import { setAttr, setHidden } from '../ui';
 
 export function searchField(): HTMLInputElement | null {
   return document.getElementById('search-input') as HTMLInputElement | null;
@@ -13,12 +14,15 @@ export function syncSearchBar(name: string, route: Route = state.route): void {
   const focused = document.activeElement === field;
   const placeholder = searchPlaceholder(name);
   if (placeholder === null) {
-    box.hidden = true;
+    setHidden(box, true);
     if (!focused) field.value = '';
     return;
   }
-  box.hidden = false;
-  field.placeholder = placeholder;
-  field.setAttribute('aria-label', placeholder);
-  if (!focused) field.value = routeQuery({ ...route, name });
+  setHidden(box, false);
+  setAttr(field, 'placeholder', placeholder);
+  setAttr(field, 'aria-label', placeholder);
+  if (!focused) {
+    const query = routeQuery({ ...route, name });
+    if (field.value !== query) field.value = query;
+  }
 }

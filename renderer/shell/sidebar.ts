@@ -3,7 +3,7 @@
 import { withLiveSocket } from '../live/line';
 import { morphChildren } from '../redraw/morph';
 import { isNavActive, NAV, state } from '../state';
-import { esc, icon } from '../ui';
+import { esc, icon, setAttr, setText } from '../ui';
 import { counterSpeech, navCounter } from './counters';
 import { connectionView } from './indicators';
 
@@ -21,7 +21,7 @@ export function navMarkup(routeName: string = state.route.name): string {
   return NAV.map((entry) => {
     const active = isNavActive(entry.key, routeName);
     return (
-      `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}"` +
+      `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}" data-key="nav-${entry.key}"` +
       ` title="${esc(entry.label)}"${active ? ' aria-current="page"' : ''}>` +
       `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
       `<span class="nav-label">${esc(entry.label)}</span>${counterMarkup(entry.key)}</button>`
@@ -42,9 +42,8 @@ export function renderSidebar(): void {
       state.connection,
       state.liveSocket,
     );
-    conn.dataset.state = view.dot;
-    conn.title = view.tooltip;
-    const text = conn.querySelector('.conn-text');
-    if (text) text.textContent = view.text;
+    setAttr(conn, 'data-state', view.dot);
+    setAttr(conn, 'title', view.tooltip);
+    setText(conn.querySelector('.conn-text'), view.text);
   }
 }

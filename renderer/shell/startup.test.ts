@@ -114,7 +114,8 @@ describe('start-up', () => {
     expect(state.theme).toBe('dark');
     expect(deepLinks).toHaveLength(1);
     expect(trayCommands).toHaveLength(1);
-    expect(bridge.setBadge).toHaveBeenCalled();
+    // The badge follows once the redraw is on screen.
+    await vi.waitFor(() => expect(bridge.setBadge).toHaveBeenCalled());
     expect(refreshTimer.isRunning()).toBe(true);
   });
 
@@ -172,6 +173,8 @@ describe('start-up', () => {
         // Tries after 2 s, then 4 s, while the backend stays away.
         await vi.advanceTimersByTimeAsync(1_999);
         expect(bridge.api.notifications).toHaveBeenCalledTimes(1);
+        // Not even once the redraws are on screen, when the badge follows them.
+        expect(bridge.setBadge).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(1);
         expect(bridge.api.notifications).toHaveBeenCalledTimes(2);
         await vi.advanceTimersByTimeAsync(3_999);
@@ -185,6 +188,8 @@ describe('start-up', () => {
         expect(state.feedNotLoaded).toBe(false);
         expect(state.incidents).toHaveLength(1);
         expect(byId('conn').textContent).toMatch(/^\s*Данные на \d\d:\d\d\s*$/);
+        // The badge follows once the redraw is on screen.
+        await vi.advanceTimersByTimeAsync(1);
         expect(bridge.setBadge).toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(120_000);
         expect(bridge.api.notifications).toHaveBeenCalledTimes(3);

@@ -2,7 +2,7 @@
 // main process's store and in local storage so that the next start opens in the same colours.
 import { getBridge } from '../bridge';
 import { state, type ThemeMode, type ThemeName } from '../state';
-import { icon } from '../ui';
+import { icon, setMarkupFor } from '../ui';
 
 export const THEME_STORAGE_KEY = 'tesmar-theme';
 export const THEME_STORE_KEY = 'themeMode';
@@ -38,8 +38,8 @@ export function initialTheme(): ThemeMode {
 
 /** Shows the icon of the theme the button would switch to. */
 export function syncThemeButton(): void {
-  const button = document.getElementById('theme-btn');
-  if (button) button.innerHTML = icon(state.theme === 'dark' ? 'sun' : 'moon', 16);
+  const name = state.theme === 'dark' ? 'sun' : 'moon';
+  setMarkupFor(document.getElementById('theme-btn'), name, () => icon(name, 16));
 }
 
 export function applyTheme(mode: ThemeMode): void {

@@ -1,6 +1,7 @@
 // The UI kit every screen uses.
 export { announce, type Politeness } from './announce';
 export { copyText, writeClipboard } from './clipboard';
+export { setAttr, setHidden, setMarkupFor, setText } from './dom-writes';
 export { esc } from './esc';
 export { openExternal } from './external';
 export { hydrateIcons, ICON_NAMES, type IconName, icon, installIconSprite, isIconName } from './icons';

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { readBlocks, shapeOf, type Tree } from './blocks';
+
+const keysOf = (node: Tree): unknown[] =>
+  node.children.map((child) => (child.children.length > 0 ? [child.id, keysOf(child)] : child.id));
+
+describe('readBlocks', () => {
+  it.each([
+    [
+      'cards in a list',
+      '<h2>x</h2><div data-key="list"><article data-key="a"><div>1</div></article><article data-key="b">2</article></div>',
+      [['list', ['a', 'b']]],
+    ],
+    [
+      'a card with a keyed choice inside',
+      '<article data-key="a"><select data-key="s"><option>1</option></select></article>',
+      [['a', ['s']]],
+    ],
+    [
+      'a key met twice: the second is part of its parent',
+      '<div data-key="a">1</div><div data-key="a">2</div>',
+      ['a'],
+    ],
+    [
+      'rows, options and fields stay inline',
+      '<table><tr data-key="r"><td>1</td></tr></table><input data-key="i">',
+      [],
+    ],
+    ['an escaped key is read as the element holds it', '<div data-key="a&amp;b&quot;">1</div>', ['a&b"']],
+    ['a start tag without its end is no block', '<div data-key="a"><span>1</span>', []],
+    [
+      'a key in escaped text or values is no block',
+      '<p> data-key=&quot;a&quot;</p><p title=" data-key=&quot;a&quot;"></p>',
+      [],
+    ],
+  ])('%s', (_case, markup, keys) => {
+    const tree = readBlocks(markup);
+    expect(keysOf(tree)).toEqual(keys);
+  });
+
+  it('gives each block its whole markup and a shape with its blocks as stand-ins', () => {
+    const card = '<article data-key="a" class="c"><b>1</b></article>';
+    const tree = readBlocks(`<p>до</p><div data-key="list">${card}</div><p>после</p>`);
+    const list = tree.children[0]!;
+    expect(list.markup).toBe(`<div data-key="list">${card}</div>`);
+    expect(list.children[0]!.markup).toBe(card);
+    expect(shapeOf(tree)).toBe('<p>до</p><div data-key="list" data-redraw-keep></div><p>после</p>');
+    expect(shapeOf(list)).toBe(
+      '<div data-key="list"><article data-key="a" data-redraw-keep></article></div>',
+    );
+  });
+});

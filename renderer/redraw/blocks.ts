@@ -1,0 +1,147 @@
+// A view's markup read as a tree of keyed blocks: every element with a `data-key` (a card, a row, a
+// list, a choice) is a block, and its shape is its markup with each block inside it cut down to a
+// stand-in. A redraw compares blocks with what they were last drawn from, so it morphs only what
+// changed: a list in which one card changes is left alone but for that card.
+//
+// The markup is the views' own: text and attribute values are escaped, so a tag's name only ever
+// appears where the tag is, and an element's end is found by counting its own tag.
+
+export const KEEP_MARKER = 'data-redraw-keep';
+
+export interface Block {
+  tag: string;
+  /** The `data-key` as written in the markup (escaped). */
+  key: string;
+  /** The `data-key` as the element holds it. */
+  id: string;
+  /** The element's whole markup. */
+  markup: string;
+  /** The markup around the blocks inside it: `parts[i]` comes before `children[i]`. */
+  parts: string[];
+  children: Block[];
+}
+
+/** The top of a view: its markup and shape, with no element of its own. */
+export type Tree = Omit<Block, 'tag' | 'key' | 'id'>;
+
+// Elements without an end, and table or choice parts, which a stand-in outside their parent would
+// not survive the parse as: these stay inline in their parent's shape.
+const NOT_BLOCKS = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+  'caption',
+  'colgroup',
+  'option',
+  'optgroup',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+]);
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
+
+function decodeKey(text: string): string {
+  return text.includes('&')
+    ? text.replace(/&(?:amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
+    : text;
+}
+
+export function standIn(block: Pick<Block, 'tag' | 'key'>): string {
+  return `<${block.tag} data-key="${block.key}" ${KEEP_MARKER}></${block.tag}>`;
+}
+
+/** The shape of a block or tree: its markup with the blocks inside it as stand-ins. */
+export function shapeOf(node: Tree): string {
+  let shape = node.parts[0] ?? '';
+  node.children.forEach((child, i) => {
+    shape += standIn(child) + (node.parts[i + 1] ?? '');
+  });
+  return shape;
+}
+
+/** Where the element whose start tag ends at `from` ends (after its end tag), or -1. */
+function endOf(markup: string, tag: string, from: number, to: number): number {
+  const tags = new RegExp(`<(/?)${tag}[\\s/>]`, 'g');
+  tags.lastIndex = from;
+  let depth = 1;
+  for (let found = tags.exec(markup); found && found.index < to; found = tags.exec(markup)) {
+    depth += found[1] === '/' ? -1 : 1;
+    if (depth === 0) {
+      const close = markup.indexOf('>', found.index);
+      return close < 0 || close >= to ? -1 : close + 1;
+    }
+  }
+  return -1;
+}
+
+const KEY_ATTRIBUTE = ' data-key="';
+const TAG_NAME = /<([a-z][a-z0-9-]*)\b[^>]*>/y;
+
+/** The blocks between `from` and `to`, and the markup around them. */
+function split(
+  markup: string,
+  from: number,
+  to: number,
+  seen: Set<string>,
+): Pick<Block, 'parts' | 'children'> {
+  const parts: string[] = [];
+  const children: Block[] = [];
+  let done = from;
+  // Found by the attribute, not by a pattern tried at every tag: most tags carry no key.
+  for (
+    let at = markup.indexOf(KEY_ATTRIBUTE, from);
+    at >= 0 && at < to;
+    at = markup.indexOf(KEY_ATTRIBUTE, at + 1)
+  ) {
+    const start = markup.lastIndexOf('<', at);
+    TAG_NAME.lastIndex = start;
+    const found = start >= done ? TAG_NAME.exec(markup) : null;
+    // Not within a start tag (text holds no quotes or angle brackets unescaped, so this is rare).
+    if (!found || start + found[0].length <= at) continue;
+    const [startTag, tag = ''] = found;
+    const keyStart = at + KEY_ATTRIBUTE.length;
+    const key = markup.slice(keyStart, markup.indexOf('"', keyStart));
+    const inner = start + startTag.length;
+    // A key met twice cannot name one element: the second is drawn inline as part of its parent.
+    if (NOT_BLOCKS.has(tag) || seen.has(key)) continue;
+    const end = endOf(markup, tag, inner, to);
+    if (end < 0) continue;
+    seen.add(key);
+    const closeStart = markup.lastIndexOf('<', end - 1);
+    const inside = split(markup, inner, closeStart, seen);
+    // The block's own start and end tags belong to its shape.
+    inside.parts[0] = startTag + (inside.parts[0] ?? '');
+    inside.parts[inside.parts.length - 1] += markup.slice(closeStart, end);
+    parts.push(markup.slice(done, start));
+    children.push({ tag, key, id: decodeKey(key), markup: markup.slice(start, end), ...inside });
+    done = end;
+    at = end - 1;
+  }
+  parts.push(markup.slice(done, to));
+  return { parts, children };
+}
+
+/** Reads a view's markup as a tree of blocks. */
+export function readBlocks(markup: string): Tree {
+  return { markup, ...split(markup, 0, markup.length, new Set()) };
+}
