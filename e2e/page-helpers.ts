@@ -38,6 +38,14 @@ export function firstExport(page: Page): Promise<{ type: string; text: string } 
 
 /** Runs `change` and waits until the view under `#view-root` has been redrawn after it. */
 export async function afterRedraw(page: Page, change: () => Promise<void>): Promise<void> {
+  // A list drawn anew shows its first cards and the rest when the page is next idle: that redraw
+  // must be done, or it would be taken for the change's own.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 1000 })),
+      ),
+  );
   await page.evaluate(() => {
     const flag = window as unknown as { __redrawn?: boolean };
     flag.__redrawn = false;

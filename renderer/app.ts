@@ -6,7 +6,7 @@ import { loadLive, loadProfile } from './feed/load';
 import { incidentMenu } from './incidents';
 import { startRadar } from './radar/radar';
 import { setIslandNavigator } from './shell/island';
-import { go } from './shell/render';
+import { go, render } from './shell/render';
 import { enterApp } from './shell/session';
 import { init } from './shell/startup';
 import { taskHooks } from './shell/tasks';
@@ -14,6 +14,7 @@ import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
 import { registerMenu } from './ui';
+import { drawNewListsInSlices } from './ui/paging';
 
 window.startRadar = startRadar;
 
@@ -37,6 +38,8 @@ function boot(): void {
   wireSearchField();
   watchSystemTheme();
   setIslandNavigator((chatId) => go('ai', { chatId }));
+  // A card in a list is never under 150 px high: this many fill the window.
+  drawNewListsInSlices({ first: () => Math.max(4, Math.ceil(window.innerHeight / 150)), redraw: render });
   init().catch((error: unknown) => console.error('[startup] failed:', error));
 }
 

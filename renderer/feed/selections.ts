@@ -1,7 +1,7 @@
 // Selections over the page state that the shell and the views share. Read marks, hides and
 // snoozes are the page's own (they change between loads); a record's `isRead` is the backend's.
 import { type PageState, state } from '../state';
-import { derived, feedInputs, sectionInputs } from './derived';
+import { derived, feedInputs, readInputs, sectionInputs } from './derived';
 import { INCIDENT_TYPES, isIncidentTypeKey, REPORT_TYPES, WEB_BASE } from './dictionaries';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -71,12 +71,16 @@ export function unreadReports(source: PageState = state): readonly IncidentRecor
 
 /** Unread critical incidents; snoozed ones count too. */
 export function critCount(source: PageState = state): number {
-  return derived(
-    source,
-    'crit-count',
-    feedInputs(source),
-    () => unreadIncidents(source).filter((record) => record.severity === 'crit').length,
+  // Counted over the critical ones alone, kept per load: a read mark then costs a short loop.
+  const section = incidentItems(source);
+  const crit = derived(source, 'crit-records', [section], () =>
+    section.filter((record) => record.severity === 'crit'),
   );
+  return derived(source, 'crit-count', [crit, ...readInputs(source)], () => {
+    let count = 0;
+    for (const record of crit) if (!isRead(record, source)) count += 1;
+    return count;
+  });
 }
 
 /** Any record by id, hidden ones included. */

@@ -19,10 +19,12 @@ export interface Block {
   /** The markup around the blocks inside it: `parts[i]` comes before `children[i]`. */
   parts: string[];
   children: Block[];
+  /** For a block that holds nothing but blocks (a list of cards): its own tags. */
+  list: { startTag: string; endTag: string } | null;
 }
 
 /** The top of a view: its markup and shape, with no element of its own. */
-export type Tree = Omit<Block, 'tag' | 'key' | 'id'>;
+export type Tree = Omit<Block, 'tag' | 'key' | 'id' | 'list'>;
 
 // Elements without an end, and table or choice parts, which a stand-in outside their parent would
 // not survive the parse as: these stay inline in their parent's shape.
@@ -130,10 +132,19 @@ function split(
     const closeStart = markup.lastIndexOf('<', end - 1);
     const inside = split(markup, inner, closeStart, seen);
     // The block's own start and end tags belong to its shape.
+    const endTag = markup.slice(closeStart, end);
+    const list = inside.children.length > 0 && inside.parts.every((part) => part === '');
     inside.parts[0] = startTag + (inside.parts[0] ?? '');
-    inside.parts[inside.parts.length - 1] += markup.slice(closeStart, end);
+    inside.parts[inside.parts.length - 1] += endTag;
     parts.push(markup.slice(done, start));
-    children.push({ tag, key, id: decodeKey(key), markup: markup.slice(start, end), ...inside });
+    children.push({
+      tag,
+      key,
+      id: decodeKey(key),
+      markup: markup.slice(start, end),
+      ...inside,
+      list: list ? { startTag, endTag } : null,
+    });
     done = end;
     at = end - 1;
   }

@@ -180,24 +180,41 @@ describe('morphChildren and unchanged cards', () => {
   const card = (key: string, text: string) =>
     `<article data-key="${key}"><h3>${text}</h3><button>⋯</button></article>`;
   const list = (cards: string[]) => `<h2>Инциденты</h2><div class="incident-list">${cards.join('')}</div>`;
+  const keyedList = (cards: string[]) =>
+    `<h2>Инциденты</h2><div class="incident-list" data-key="list">${cards.join('')}</div>`;
 
-  it('leaves a card whose markup is unchanged untouched, redraws a changed one, and moves both', () => {
-    morphChildren(root, list([card('a', 'Один'), card('b', 'Два')]));
-    const a = el('[data-key="a"]');
-    const b = el('[data-key="b"]');
-    // Marks only a skipped card can keep: a morph of it would take them away.
-    a.querySelector('h3')!.dataset.touched = '1';
-    b.querySelector('h3')!.dataset.touched = '1';
-    morphChildren(root, list([card('b', 'Два, прочитано'), card('c', 'Три'), card('a', 'Один')]));
-    expect(Array.from(root.querySelectorAll('article'), (x) => x.dataset.key)).toEqual(['b', 'c', 'a']);
-    expect(el('[data-key="a"]')).toBe(a);
-    expect(a.querySelector('h3')!.dataset.touched).toBe('1');
-    expect(el('[data-key="b"]')).toBe(b);
-    expect(b.querySelector('h3')!.textContent).toBe('Два, прочитано');
-    expect(b.querySelector('h3')!.dataset.touched).toBeUndefined();
-    expect(root.querySelector('[data-redraw-keep]')).toBeNull();
-    expect(root.querySelectorAll('article h3')).toHaveLength(3);
-  });
+  it.each([
+    ['a list', list],
+    ['a keyed list', keyedList],
+  ])(
+    'leaves a card whose markup is unchanged untouched, redraws a changed one, and moves both, in %s',
+    (_case, list) => {
+      morphChildren(root, list([card('a', 'Один'), card('b', 'Два')]));
+      const a = el('[data-key="a"]');
+      const b = el('[data-key="b"]');
+      // Marks only a skipped card can keep: a morph of it would take them away.
+      a.querySelector('h3')!.dataset.touched = '1';
+      b.querySelector('h3')!.dataset.touched = '1';
+      morphChildren(root, list([card('b', 'Два, прочитано'), card('c', 'Три'), card('a', 'Один')]));
+      expect(Array.from(root.querySelectorAll('article'), (x) => x.dataset.key)).toEqual(['b', 'c', 'a']);
+      expect(el('[data-key="a"]')).toBe(a);
+      expect(a.querySelector('h3')!.dataset.touched).toBe('1');
+      expect(el('[data-key="b"]')).toBe(b);
+      expect(b.querySelector('h3')!.textContent).toBe('Два, прочитано');
+      expect(b.querySelector('h3')!.dataset.touched).toBeUndefined();
+      expect(root.querySelector('[data-redraw-keep]')).toBeNull();
+      expect(root.querySelectorAll('article h3')).toHaveLength(3);
+      // The focus on a card that moves stays with it; a card that left goes with all it held.
+      el<HTMLButtonElement>('[data-key="a"] button').focus();
+      morphChildren(root, list([card('a', 'Один'), card('c', 'Три')]));
+      expect(document.activeElement).toBe(el('[data-key="a"] button'));
+      expect(Array.from(el('.incident-list').children, (x) => x.getAttribute('data-key'))).toEqual([
+        'a',
+        'c',
+      ]);
+      expect(el('[data-key="a"]')).toBe(a);
+    },
+  );
 
   it('draws a card in full again after it left the page and came back', () => {
     morphChildren(root, list([card('a', 'Один')]));

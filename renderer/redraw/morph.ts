@@ -65,65 +65,146 @@ function liveOf(block: Block, live: LiveBlocks, within: Element): Element | unde
   return el && el.tagName.toLowerCase() === block.tag && within.contains(el) ? el : undefined;
 }
 
-function unchanged(el: Element | undefined, node: Tree): boolean {
-  return el !== undefined && drawn.get(el)?.markup === node.markup;
-}
-
-/** The markup to parse: blocks drawn from the same markup as before are stand-ins the morph skips. */
-function cut(node: Tree, live: LiveBlocks, within: Element): string {
+/**
+ * The markup of `node` with every block inside it that is in the page now as a stand-in: the morph
+ * of `node` leaves those alone (moving them at most), and each is redrawn on its own afterwards.
+ */
+function shapeBesideLive(node: Tree, live: LiveBlocks, within: Element): string {
   let markup = node.parts[0] ?? '';
   node.children.forEach((child, i) => {
-    const kept = unchanged(liveOf(child, live, within), child);
-    markup += (kept ? standIn(child) : cut(child, live, within)) + (node.parts[i + 1] ?? '');
+    markup += (liveOf(child, live, within) ? standIn(child) : child.markup) + (node.parts[i + 1] ?? '');
   });
   return markup;
 }
 
-function note(el: Element, node: Tree, live: LiveBlocks): void {
-  if (unchanged(el, node)) return;
+/** Notes what a block that has just entered the page, and every block in it, was drawn from. */
+function noteNew(el: Element, node: Tree): void {
   drawn.set(el, { markup: node.markup, shape: shapeOf(node) });
+  if (node.children.length === 0) return;
+  const live = liveBlocks(el);
   for (const child of node.children) {
     const childEl = liveOf(child, live, el);
-    if (childEl) note(childEl, child, live);
+    if (childEl) noteNew(childEl, child);
+  }
+}
+
+function allKeys(node: Tree, into: Set<string> = new Set()): Set<string> {
+  for (const child of node.children) {
+    into.add(child.id);
+    allKeys(child, into);
+  }
+  return into;
+}
+
+/** Takes the blocks that left the view out whole: the morph would visit every node in them. */
+function removeVanished(el: Element, node: Tree, live: LiveBlocks): void {
+  const keys = allKeys(node);
+  for (const [key, block] of live) {
+    if (!keys.has(key) && block !== el && block.isConnected && el.contains(block)) block.remove();
   }
 }
 
 /** Morphs `el` (its children only, for a root) into the node's markup. */
 function morph(el: Element, node: Tree, live: LiveBlocks, isRoot: boolean): void {
-  // Parsed inert: nothing of the new markup loads or instantiates before it is in the page.
-  const template = el.ownerDocument.createElement('template');
-  const markup = cut(node, live, el);
-  template.innerHTML = isRoot ? `<div>${markup}</div>` : markup;
-  const next = template.content.firstElementChild;
+  removeVanished(el, node, live);
+  const markup = shapeBesideLive(node, live, el);
+  const next = parse(el.ownerDocument, isRoot ? `<div>${markup}</div>` : markup).firstElementChild;
   if (!next) return;
+  const kept = node.children.map((child) => liveOf(child, live, el));
   morphdom(el, next, {
     childrenOnly: isRoot,
     getNodeKey: nodeKey,
     // Called for every node that enters, its descendants included.
-    onNodeAdded: (node) => {
-      if (node instanceof Element) noteDrawnField(node);
-      return node;
+    onNodeAdded: (added) => {
+      if (added instanceof Element) noteDrawnField(added);
+      return added;
     },
     onBeforeElUpdated: beforeUpdate,
-    onBeforeNodeDiscarded: (node) => !isOpenMenu(node),
+    onBeforeNodeDiscarded: (discarded) => !isOpenMenu(discarded),
   });
-  note(el, node, liveBlocks(el));
+  const entered = kept.some((childEl) => childEl === undefined) ? liveBlocks(el) : live;
+  node.children.forEach((child, i) => {
+    const childEl = kept[i];
+    if (childEl) patch(childEl, child, live, false);
+    else {
+      const made = liveOf(child, entered, el);
+      if (made) noteNew(made, child);
+    }
+  });
+  drawn.set(el, { markup: node.markup, shape: shapeOf(node) });
+}
+
+/** Gives `el` the attributes of `next`. */
+function takeAttributes(el: Element, next: Element): void {
+  for (const { name } of Array.from(el.attributes)) if (!next.hasAttribute(name)) el.removeAttribute(name);
+  for (const { name, value } of Array.from(next.attributes)) {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  }
+}
+
+function parse(doc: Document, markup: string): DocumentFragment {
+  // Parsed inert: nothing of the new markup loads or instantiates before it is in the page.
+  const template = doc.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
+}
+
+/**
+ * A list (a block of nothing but blocks) is put in order by key: cards that stay are redrawn only
+ * when changed, new ones are parsed together and put in place, and cards that left are taken out
+ * whole. A morph would visit every node of every card, those it keeps and those it removes.
+ */
+function reconcileList(el: Element, node: Block, list: NonNullable<Block['list']>, live: LiveBlocks): void {
+  const doc = el.ownerDocument;
+  const shell = parse(doc, list.startTag + list.endTag).firstElementChild;
+  if (shell) takeAttributes(el, shell);
+  const kept = node.children.map((child) => liveOf(child, live, el));
+  const fresh = parse(doc, node.children.map((child, i) => (kept[i] ? '' : child.markup)).join(''));
+  const created = Array.from(fresh.children);
+  const wanted = new Set<Node>();
+  let next = 0;
+  const order = node.children.map((child, i) => {
+    const existing = kept[i];
+    if (existing) {
+      patch(existing, child, live, false);
+      wanted.add(existing);
+      return existing;
+    }
+    const made = created[next++];
+    if (made) {
+      noteDrawnField(made);
+      for (const field of Array.from(made.querySelectorAll('input, textarea, select'))) noteDrawnField(field);
+      noteNew(made, child);
+      wanted.add(made);
+    }
+    return made;
+  });
+  for (const child of Array.from(el.childNodes)) if (!wanted.has(child) && !isOpenMenu(child)) child.remove();
+  let cursor = el.firstChild;
+  for (const child of order) {
+    if (!child) continue;
+    if (child === cursor) cursor = cursor.nextSibling;
+    else el.insertBefore(child, cursor);
+  }
 }
 
 /** Redraws `el` as `node`: nothing when unchanged, its changed blocks when its shape is the same. */
-function patch(el: Element, node: Tree, live: LiveBlocks, isRoot: boolean): void {
+function patch(el: Element, node: Tree | Block, live: LiveBlocks, isRoot: boolean): void {
   const last = drawn.get(el);
   if (last?.markup === node.markup) return;
   const shape = shapeOf(node);
   const children = node.children.map((child) => liveOf(child, live, el));
-  if (last?.shape !== shape || children.some((child) => child === undefined)) {
+  if (last?.shape === shape && children.every((child) => child !== undefined)) {
+    node.children.forEach((child, i) => {
+      const childEl = children[i];
+      if (childEl) patch(childEl, child, live, false);
+    });
+  } else if (!isRoot && 'list' in node && node.list) {
+    reconcileList(el, node, node.list, live);
+  } else {
     morph(el, node, live, isRoot);
     return;
   }
-  node.children.forEach((child, i) => {
-    const childEl = children[i];
-    if (childEl) patch(childEl, child, live, false);
-  });
   drawn.set(el, { markup: node.markup, shape });
 }
 

@@ -41,8 +41,59 @@ export function showMore(list: PagedList, key: string): void {
   opened.set(list, { key, limit: shownLimit(list, key) + PAGE_SIZE });
 }
 
+/**
+ * A list drawn under a new filter, tab or query starts with what fills the window, and the rest of
+ * its page follows after that is on screen: the cards the user sees come within one frame, however
+ * many the page holds. Off until the page turns it on (views drawn elsewhere get whole pages).
+ */
+interface Slicing {
+  /** How many records fill the window. */
+  first(): number;
+  /** Draws the lists again, after the first slices are on screen. */
+  redraw(): void;
+}
+
+let slicing: Slicing | null = null;
+/** The key each list was last drawn under in full, and the lists now showing a first slice. */
+const drawnInFull = new Map<PagedList, string>();
+const sliced = new Map<PagedList, string>();
+let growing = false;
+
+export function drawNewListsInSlices(options: Slicing | null): void {
+  slicing = options;
+  drawnInFull.clear();
+  sliced.clear();
+}
+
+function growAfterPaint(redraw: () => void): void {
+  if (growing) return;
+  growing = true;
+  const grow = () => {
+    growing = false;
+    for (const [list, key] of sliced) drawnInFull.set(list, key);
+    sliced.clear();
+    redraw();
+  };
+  // Once the slice is painted and the page is idle, or a fifth of a second later at most.
+  requestAnimationFrame(() => requestIdleCallback(grow, { timeout: 200 }));
+}
+
+/** How many of `wanted` records to draw now. */
+function drawnNow(list: PagedList, key: string, wanted: number): number {
+  const first = slicing?.first() ?? wanted;
+  if (!slicing || drawnInFull.get(list) === key || wanted <= first) {
+    drawnInFull.set(list, key);
+    return wanted;
+  }
+  sliced.set(list, key);
+  growAfterPaint(slicing.redraw);
+  return first;
+}
+
 export function resetPaging(): void {
   opened.clear();
+  drawnInFull.clear();
+  sliced.clear();
 }
 
 export interface Page<T> {
@@ -58,6 +109,9 @@ export function pageOf<T>(
   noun: Noun = INCIDENT_NOUN,
 ): Page<T> {
   const limit = shownLimit(list, key);
+  const now = drawnNow(list, key, Math.min(limit, items.length));
+  // The "Показать ещё" row comes with the rest of the page.
+  if (now < Math.min(limit, items.length)) return { shown: items.slice(0, now), more: '' };
   if (items.length <= limit) return { shown: items.slice(), more: '' };
   const next = Math.min(items.length - limit, PAGE_SIZE);
   const more =
