@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_ACTIONS } from '../actions/shell-actions';
 import { rawItem } from '../feed/testing';
 import { viewIncidents } from '../incidents/list';
@@ -10,7 +10,7 @@ import { settingsProfile } from '../settings/view';
 import { createInitialState, state } from '../state';
 import { viewTasks } from '../tasks';
 import { makeTask } from '../tasks/testing';
-import { PAGE_SIZE, resetPaging } from '../ui/paging';
+import { drawNewListsInSlices, forgetDrawnLists, PAGE_SIZE, resetPaging } from '../ui/paging';
 
 function dom(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -111,5 +111,35 @@ describe('every long list pages the same way', () => {
     SHELL_ACTIONS['list-more']!(control, new Event('click'));
     expect(root().querySelectorAll(card)).toHaveLength(57);
     expect(root().querySelector('[data-act="list-more"]')).toBeNull();
+  });
+});
+
+describe('a list drawn anew', () => {
+  afterEach(() => {
+    drawNewListsInSlices(null);
+    vi.unstubAllGlobals();
+  });
+
+  it('shows what fills the window first and the rest of its page once that is painted', () => {
+    const later: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => later.push(run));
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => later.push(run));
+    const redraws: number[] = [];
+    const s = stateWith(feed);
+    drawNewListsInSlices({ first: () => 4, redraw: () => redraws.push(cards(viewIncidents(s))) });
+    const first = viewIncidents(s);
+    expect(cards(first)).toBe(4);
+    expect(first).not.toContain('list-more');
+    // The frame, then the idle moment: the whole page, with "Показать ещё".
+    while (later.length > 0) later.shift()?.();
+    expect(redraws).toEqual([50]);
+    expect(viewIncidents(s)).toContain('Показать ещё 30');
+    // A redraw of the same list draws it whole; a new filter or another screen starts small again.
+    expect(cards(viewIncidents(s))).toBe(50);
+    s.incidentsFilter.group = 'unread';
+    expect(cards(viewIncidents(s))).toBe(4);
+    while (later.length > 0) later.shift()?.();
+    forgetDrawnLists();
+    expect(cards(viewIncidents(s))).toBe(4);
   });
 });

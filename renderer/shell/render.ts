@@ -8,6 +8,7 @@ import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
 import { closeAllMenus, hydrateIcons } from '../ui';
+import { forgetDrawnLists } from '../ui/paging';
 import { syncSystemBadge } from './badge';
 import { rescueFocus } from './focus-rescue';
 import { syncAiIsland } from './island';
@@ -35,7 +36,10 @@ export function render(): void {
   const root = document.getElementById('view-root');
   if (!root) return;
   const screen = JSON.stringify([state.route.name, state.route.params]);
-  if (screen !== drawnScreen) root.replaceChildren();
+  if (screen !== drawnScreen) {
+    root.replaceChildren();
+    forgetDrawnLists();
+  }
   drawnScreen = screen;
   morphChildren(root, viewFor(state.route.name, state.route.params));
   hydrateIcons(root);

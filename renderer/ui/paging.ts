@@ -90,6 +90,11 @@ function drawnNow(list: PagedList, key: string, wanted: number): number {
   return first;
 }
 
+/** A screen drawn anew draws its lists anew too: first what fills the window. */
+export function forgetDrawnLists(): void {
+  drawnInFull.clear();
+}
+
 export function resetPaging(): void {
   opened.clear();
   drawnInFull.clear();

@@ -8,6 +8,8 @@ window.__bench = {
   root() { return document.getElementById('view-root'); },
   nextFrame() { return new Promise((done) => requestAnimationFrame(() => done())); },
   painted() { return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))); },
+  /** After the next frame, once the page is idle: a list drawn in slices is whole by then. */
+  idle() { return new Promise((done) => requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 1000 }))); },
   settle() { this.root().getBoundingClientRect(); return document.body.offsetHeight; },
   async time(work) {
     await this.nextFrame();
@@ -25,10 +27,11 @@ window.__bench = {
   },
   click(selector) { const el = this.element(selector); return this.time(() => el.click()); },
   /** Navigation without timing, to a screen the next measured step leaves. */
-  async visit(selector) { this.element(selector).click(); await this.painted(); },
+  async visit(selector) { this.element(selector).click(); await this.painted(); await this.idle(); },
   tray(command) { return this.time(() => window.__benchTrayCommand(command)); },
   /** The view as it is now, put in again by one innerHTML: the bare cost of drawing this screen. */
   async bare() {
+    await this.idle();
     const root = this.root();
     const markup = root.innerHTML;
     root.replaceChildren();
