@@ -5,12 +5,19 @@
 //
 // The text is drawn block by block, each block memoised by its text: while a reply streams in, the
 // finished blocks are parsed once and only the growing tail again, and the finished reply reuses them.
+// Blocks stand in groups, each a box the browser lays out and paints only near the view, so a frame
+// of a long reply costs what its tail costs, not what the whole reply does.
 import { type AnchorHTMLAttributes, memo, useRef } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkGfm from 'remark-gfm';
 import { rehypeImagesAsLinks } from '../lib/imagesAsLinks';
-import { type MarkdownBlock, type MarkdownSplit, splitMarkdownBlocks } from '../lib/markdownBlocks';
+import {
+  groupBlocks,
+  type MarkdownBlock,
+  type MarkdownSplit,
+  splitMarkdownBlocks,
+} from '../lib/markdownBlocks';
 
 const REMARK_PLUGINS = [remarkGfm];
 // Images go after the sanitiser, so it has already dropped unsafe addresses.
@@ -38,28 +45,29 @@ export const MarkdownPiece = memo(function MarkdownPiece({ text }: { text: strin
   );
 });
 
-/** Blocks per group: a frame of a long reply then compares a few groups, not every block. */
-const GROUP_SIZE = 16;
-
 const sameBlocks = (a: { blocks: readonly MarkdownBlock[] }, b: { blocks: readonly MarkdownBlock[] }) =>
   a.blocks.length === b.blocks.length &&
   a.blocks.every((block, i) => block === b.blocks[i] || block.text === b.blocks[i]?.text);
 
 const BlockGroup = memo(function BlockGroup({ blocks }: { blocks: readonly MarkdownBlock[] }) {
-  return blocks.map((block, index) => (
-    // A block keeps its place while the text grows: its position is its identity.
-    // biome-ignore lint/suspicious/noArrayIndexKey: see above
-    <MarkdownPiece key={index} text={block.text} />
-  ));
+  return (
+    <div className="gc-md-group">
+      {blocks.map((block, index) => (
+        // A block keeps its place while the text grows: its position is its identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <MarkdownPiece key={index} text={block.text} />
+      ))}
+    </div>
+  );
 }, sameBlocks);
 
 export function ChatMarkdown({ content }: { content: string }) {
-  const split = useRef<MarkdownSplit | undefined>(undefined);
-  if (split.current?.source !== content) split.current = splitMarkdownBlocks(content, split.current);
-  const { blocks } = split.current;
-  const groups: MarkdownBlock[][] = [];
-  for (let start = 0; start < blocks.length; start += GROUP_SIZE)
-    groups.push(blocks.slice(start, start + GROUP_SIZE));
+  const drawn = useRef<{ split: MarkdownSplit; groups: MarkdownBlock[][] } | undefined>(undefined);
+  if (drawn.current?.split.source !== content) {
+    const split = splitMarkdownBlocks(content, drawn.current?.split);
+    drawn.current = { split, groups: groupBlocks(split.blocks, drawn.current?.groups) };
+  }
+  const { groups } = drawn.current;
   return (
     <div className="gc-md">
       {groups.map((group, index) => (

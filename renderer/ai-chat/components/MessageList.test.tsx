@@ -231,11 +231,11 @@ describe('the reply streaming in', () => {
 
   it('draws each finished block once and keeps its elements as the text grows', () => {
     const view = list({ messages: [question], streamText: blocks.slice(0, 2).join('\n\n'), streamId: 'm-9' });
-    const first = view.container.querySelector('.gc-bubble--live .gc-md > p');
-    const listElement = view.container.querySelector('.gc-bubble--live .gc-md > ul');
+    const first = view.container.querySelector('.gc-bubble--live .gc-md-group > p');
+    const listElement = view.container.querySelector('.gc-bubble--live .gc-md-group > ul');
     view.update({ messages: [question], streamText: blocks.join('\n\n'), streamId: 'm-9' });
-    expect(view.container.querySelector('.gc-bubble--live .gc-md > p')).toBe(first);
-    expect(view.container.querySelector('.gc-bubble--live .gc-md > ul')).toBe(listElement);
+    expect(view.container.querySelector('.gc-bubble--live .gc-md-group > p')).toBe(first);
+    expect(view.container.querySelector('.gc-bubble--live .gc-md-group > ul')).toBe(listElement);
     expect(view.container.querySelector('.gc-bubble--live .gc-md')?.textContent).toContain('Последний абза');
   });
 

@@ -2,12 +2,17 @@ import fc from 'fast-check';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ChatMarkdown, MarkdownPiece } from '../components/ChatMarkdown';
-import { type MarkdownSplit, splitMarkdownBlocks } from './markdownBlocks';
+import { groupBlocks, type MarkdownBlock, type MarkdownSplit, splitMarkdownBlocks } from './markdownBlocks';
 
 // Whitespace between block elements is no content: blocks drawn apart leave it out.
 const tight = (html: string) => html.replace(/>\s+</g, '><');
 const whole = (text: string) => tight(renderToStaticMarkup(<MarkdownPiece text={text} />));
-const byBlocks = (text: string) => tight(renderToStaticMarkup(<ChatMarkdown content={text} />));
+// Sanitised Markdown has no <div> of its own: the boxes around the blocks are ours.
+const byBlocks = (text: string) =>
+  tight(renderToStaticMarkup(<ChatMarkdown content={text} />)).replace(
+    /<div class="gc-md(?:-group)?">|<\/div>/g,
+    '',
+  );
 const texts = (text: string) => splitMarkdownBlocks(text).blocks.map((block) => block.text);
 
 const LINES = [
@@ -55,9 +60,10 @@ describe('splitMarkdownBlocks', () => {
 
   it('draws any text block by block exactly as it draws it whole', () => {
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...LINES), { maxLength: 40 }), (lines) => {
+      fc.property(fc.array(fc.constantFrom(...LINES), { maxLength: 120 }), (lines) => {
         const text = lines.join('\n');
-        expect(byBlocks(text)).toBe(`<div class="gc-md">${whole(text)}</div>`);
+        expect(whole(text)).not.toContain('<div');
+        expect(byBlocks(text)).toBe(whole(text));
       }),
       { numRuns: 300 },
     );
@@ -79,5 +85,71 @@ describe('splitMarkdownBlocks', () => {
       ),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('groupBlocks', () => {
+  const PIECES = [
+    'Абзац.',
+    'Абзац\nв две строки.',
+    '## Раздел',
+    'Итоги\n---',
+    '***',
+    '- пункт\n- ещё',
+    '| a |\n|---|\n| 1 |',
+    '```\nкод\n\nещё\n```',
+    '> цитата',
+    '    код с отступом',
+    '1. первый',
+  ];
+  const paragraphs = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => `Абзац ${from + i}.`).join('\n\n');
+  // What the page draws first for a block: a heading or a rule has a top margin.
+  const startsWithMargin = (text: string) => /^<(h[1-6]|hr)[ >/]/.test(whole(text));
+  const groupTexts = (text: string) =>
+    groupBlocks(splitMarkdownBlocks(text).blocks).map((group) => group.map((block) => block.text.trim()));
+
+  it('closes a group after 16 blocks, at the next block with no top margin of its own', () => {
+    expect(groupTexts(paragraphs(20)).map((group) => group.length)).toEqual([16, 4]);
+    // A heading, a rule or an underlined heading keeps its top margin: it stays in the group before.
+    for (const raised of ['## Раздел', '***', '- - -', 'Итоги\n-----', 'Итоги\n====='])
+      expect(groupTexts(`${paragraphs(16)}\n\n${raised}\n\n${paragraphs(4, 17)}`).map((g) => g[0])).toEqual([
+        'Абзац 1.',
+        'Абзац 17.',
+      ]);
+    // A table, code and a quote start flat, like a paragraph.
+    for (const flat of ['| a |\n|---|\n| 1 |', '```\nкод\n```', '> цитата'])
+      expect(groupTexts(`${paragraphs(16)}\n\n${flat}\n\n${paragraphs(4, 17)}`)[1]?.[0]).toBe(flat);
+  });
+
+  it('never moves a block into another group while the text grows', () => {
+    let groupsSeen = 0;
+    fc.assert(
+      fc.property(
+        // Texts of many blocks of every kind, some of which join the block before them.
+        fc.array(fc.constantFrom(...PIECES), { minLength: 20, maxLength: 90 }),
+        fc.integer({ min: 1, max: 40 }),
+        (lines, step) => {
+          const text = lines.join('\n\n');
+          let split: MarkdownSplit | undefined;
+          let groups: MarkdownBlock[][] = [];
+          for (let end = 0; end <= text.length + step; end += step) {
+            split = splitMarkdownBlocks(text.slice(0, end), split);
+            const next = groupBlocks(split.blocks, groups);
+            expect(next.flat()).toEqual(split.blocks);
+            // Every group but the growing last one stays as it was drawn.
+            const closed = Math.max(0, groups.length - 1);
+            expect(next.slice(0, closed)).toEqual(groups.slice(0, closed));
+            groups = next;
+          }
+          for (const group of groups.slice(0, -1)) expect(group.length).toBeGreaterThanOrEqual(16);
+          for (const group of groups.slice(1))
+            expect(group[0] && startsWithMargin(group[0].text)).toBe(false);
+          groupsSeen = Math.max(groupsSeen, groups.length);
+        },
+      ),
+      { numRuns: 100 },
+    );
+    expect(groupsSeen).toBeGreaterThan(2);
   });
 });

@@ -73,3 +73,52 @@ function scan(text: string, from: number): MarkdownBlock[] {
   if (blockStart < text.length) blocks.push({ start: blockStart, text: text.slice(blockStart) });
   return blocks;
 }
+
+/** Blocks per group, at least. */
+const GROUP_SIZE = 16;
+
+// A group is a formatting context of its own, so margins do not collapse across its edges: a group
+// starts only at a block with no top margin (not a heading or a rule), where the gap above it is the
+// bottom margin of the block before, as it is when the two margins collapse.
+const RAISED_START = /^ {0,3}(?:#{1,6}(?:[ \t\n]|$)|([-*_])[ \t]*(?:\1[ \t]*){2,}(?:\n|$))/;
+const SETEXT_UNDERLINE = /^ {0,3}(?:=+|-+)[ \t]*$/m;
+
+function startsFlat(block: MarkdownBlock): boolean {
+  return !RAISED_START.test(block.text) && !SETEXT_UNDERLINE.test(block.text);
+}
+
+const sameBlock = (a: MarkdownBlock | undefined, b: MarkdownBlock | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.text === b.text);
+
+/**
+ * Blocks in groups of at least 16. A group closes only before a finished block (not one of the last
+ * two, which may still change); given the groups of the text this one extends, its closed groups are
+ * kept as they are, so no block moves to another group while the text grows.
+ */
+export function groupBlocks(
+  blocks: readonly MarkdownBlock[],
+  previous: readonly (readonly MarkdownBlock[])[] = [],
+): MarkdownBlock[][] {
+  const groups: MarkdownBlock[][] = [];
+  let from = 0;
+  for (let g = 0; g < previous.length - 1; g += 1) {
+    const group = previous[g] ?? [];
+    const next = previous[g + 1]?.[0];
+    if (!group.every((block, k) => sameBlock(block, blocks[from + k]))) break;
+    if (!sameBlock(next, blocks[from + group.length])) break;
+    groups.push(blocks.slice(from, from + group.length));
+    from += group.length;
+  }
+  let current: MarkdownBlock[] = [];
+  const finished = blocks.length - 2;
+  for (let index = from; index < blocks.length; index += 1) {
+    const block = blocks[index] as MarkdownBlock;
+    if (current.length >= GROUP_SIZE && index < finished && startsFlat(block)) {
+      groups.push(current);
+      current = [];
+    }
+    current.push(block);
+  }
+  if (current.length > 0) groups.push(current);
+  return groups;
+}
