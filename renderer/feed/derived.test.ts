@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { filteredIncidents } from '../incidents/order';
 import { NOW, sampleFeed, stateWith } from '../incidents/testing';
 import { todayData } from '../incidents/today';
-import { critCount, getIncident, incidentItems, unreadIncidents } from './selections';
+import { critCount, getIncident, incidentItems, unreadIncidents, unreadReports } from './selections';
 
 const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
 
@@ -49,10 +49,20 @@ describe('derived selections', () => {
     const all = filteredIncidents(s);
     const section = incidentItems(s);
     const unread = unreadIncidents(s);
+    const reports = unreadReports(s);
+    expect(reports.length).toBeGreaterThan(0);
     s.readIncidents.add(unread[0]!.id);
     expect(filteredIncidents(s)).toBe(all);
     expect(incidentItems(s)).toBe(section);
     expect(unreadIncidents(s)).toHaveLength(unread.length - 1);
+    // An incident's mark leaves the reports alone; a report's own mark does not.
+    expect(unreadReports(s)).toBe(reports);
+    s.readIncidents.add(reports[0]!.id);
+    expect(unreadReports(s)).toHaveLength(reports.length - 1);
+    // A report's mark taken back, then more marks elsewhere than the set remembers: counted anew.
+    s.readIncidents.delete(reports[0]!.id);
+    for (let i = 0; i < 100; i += 1) s.readIncidents.add(`elsewhere-${i}`);
+    expect(unreadReports(s)).toHaveLength(reports.length);
     s.incidentsFilter.group = 'unread';
     expect(ids(filteredIncidents(s))).not.toContain(unread[0]!.id);
   });

@@ -3,7 +3,7 @@
 // Each value names what it depends on; the feed's records are replaced whole by every load and the
 // marks count their own changes, so comparing those inputs by identity is enough.
 import type { PageState } from '../state';
-import { revisionOf } from './marks';
+import { MarkSet, revisionOf } from './marks';
 
 interface Entry {
   inputs: readonly unknown[];
@@ -47,4 +47,54 @@ export function readInputs(source: PageState): unknown[] {
 /** What every selection over the feed reads: its records, the read marks and the hides. */
 export function feedInputs(source: PageState): unknown[] {
   return [...sectionInputs(source), ...readInputs(source)];
+}
+
+interface ReadEntry {
+  section: readonly { id: string }[];
+  marks: unknown;
+  revision: number;
+  value: unknown;
+}
+
+const readCaches = new WeakMap<PageState, Map<string, ReadEntry>>();
+const sectionIds = new WeakMap<readonly { id: string }[], Set<string>>();
+
+function idsOf(section: readonly { id: string }[]): Set<string> {
+  let ids = sectionIds.get(section);
+  if (!ids) {
+    ids = new Set(section.map((record) => record.id));
+    sectionIds.set(section, ids);
+  }
+  return ids;
+}
+
+/**
+ * A value of `section` by read state: kept while no read mark changed, and while the marks that did
+ * change are all of records outside the section, so marking an incident read leaves the reports'
+ * counts alone and the other way round.
+ */
+export function byReadState<T>(
+  source: PageState,
+  name: string,
+  section: readonly { id: string }[],
+  compute: () => T,
+): T {
+  let cache = readCaches.get(source);
+  if (!cache) {
+    cache = new Map();
+    readCaches.set(source, cache);
+  }
+  const marks = source.readIncidents;
+  const revision = revisionOf(marks);
+  const entry = cache.get(name);
+  if (entry && entry.section === section && entry.marks === marks && marks instanceof MarkSet) {
+    const changed = marks.changedSince(entry.revision);
+    if (changed && !changed.some((id) => idsOf(section).has(id))) {
+      entry.revision = revision;
+      return entry.value as T;
+    }
+  }
+  const value = compute();
+  cache.set(name, { section, marks, revision, value });
+  return value;
 }

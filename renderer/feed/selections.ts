@@ -1,7 +1,7 @@
 // Selections over the page state that the shell and the views share. Read marks, hides and
 // snoozes are the page's own (they change between loads); a record's `isRead` is the backend's.
 import { type PageState, state } from '../state';
-import { derived, feedInputs, readInputs, sectionInputs } from './derived';
+import { byReadState, derived, sectionInputs } from './derived';
 import { INCIDENT_TYPES, isIncidentTypeKey, REPORT_TYPES, WEB_BASE } from './dictionaries';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -58,14 +58,16 @@ export function reportItems(source: PageState = state): readonly IncidentRecord[
 }
 
 export function unreadIncidents(source: PageState = state): readonly IncidentRecord[] {
-  return derived(source, 'unread-incidents', feedInputs(source), () =>
-    incidentItems(source).filter((record) => !isRead(record, source)),
+  const section = incidentItems(source);
+  return byReadState(source, 'unread-incidents', section, () =>
+    section.filter((record) => !isRead(record, source)),
   );
 }
 
 export function unreadReports(source: PageState = state): readonly IncidentRecord[] {
-  return derived(source, 'unread-reports', feedInputs(source), () =>
-    reportItems(source).filter((record) => !isRead(record, source)),
+  const section = reportItems(source);
+  return byReadState(source, 'unread-reports', section, () =>
+    section.filter((record) => !isRead(record, source)),
   );
 }
 
@@ -76,7 +78,7 @@ export function critCount(source: PageState = state): number {
   const crit = derived(source, 'crit-records', [section], () =>
     section.filter((record) => record.severity === 'crit'),
   );
-  return derived(source, 'crit-count', [crit, ...readInputs(source)], () => {
+  return byReadState(source, 'crit-count', crit, () => {
     let count = 0;
     for (const record of crit) if (!isRead(record, source)) count += 1;
     return count;

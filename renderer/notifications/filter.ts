@@ -1,5 +1,5 @@
 // Which notification records the Notifications screen lists, and which records the search finds.
-import { derived, readInputs } from '../feed/derived';
+import { byReadState, derived, readInputs } from '../feed/derived';
 import { sortNewest } from '../feed/fold';
 import { isRead, reportItems, typeOf, visibleIncidents } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
@@ -78,10 +78,10 @@ export function chipCounts(
     }
     return counts;
   });
-  const unread = derived(
+  const unread = byReadState(
     source,
     'chip-unread',
-    [list, ...readInputs(source)],
+    list,
     () => list.filter((r) => chipKeeps('unread', r, source)).length,
   );
   return { ...fixed, unread };
