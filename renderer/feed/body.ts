@@ -1,14 +1,12 @@
 // Reading the account, the essence and the detail out of a feed item's free Russian text.
 // The parts never span a line break (`.` stops at one); the white space between them may.
+import { memoize } from './memo';
+import { readPlainNotice, readRepeatNotice } from './notices';
 import type { ParsedBody } from './types';
 
-/** "Кабинет {account}: «{essence}» — {detail}": the notice of a repeated firing. */
-const REPEAT_NOTICE = /^Кабинет\s+(\S.*?)\s*:\s*[«"](.+?)[»"](?:\s*[—–-]\s*(.*))?$/;
 /** A line "Аккаунт: {account} ({login})" of a report. */
 const REPORT_ACCOUNT_LINE = /^Аккаунт:\s*(\S.*?)\s*\([^()\r\n\u2028\u2029]+\)/m;
 const REPORT_COMMENT_LINE = /^Комментарий:(.*)$/m;
-/** "Аккаунт {account}: {detail}". */
-const PLAIN_NOTICE = /^Аккаунт\s+(\S.*?)\s*:\s*(.*)$/;
 /** Shorter bodies that name an account line are ordinary notices, not reports. */
 const REPORT_MIN_LENGTH = 121;
 
@@ -19,22 +17,25 @@ export function upperFirst(text: string): string {
 }
 
 /** The essence of a title: without a leading "Инцидент:", capitalised; "Уведомление" when empty. */
-export function titleEssence(title: string): string {
+export const titleEssence = memoize((title: string): string => {
   const essence = upperFirst(title.replace(INCIDENT_PREFIX, '').trim());
   return essence === '' ? 'Уведомление' : essence;
-}
+});
+
+// Remembered, so that the firings of one problem share one text (and the lookups keyed by it).
+const quotedEssence = memoize((quoted: string) => upperFirst(quoted.trim()));
 
 export function parseBody(body: string, title: string): ParsedBody {
   const text = body.trim();
 
-  const repeat = REPEAT_NOTICE.exec(text);
+  const repeat = readRepeatNotice(text);
   if (repeat) {
-    const essence = upperFirst((repeat[2] ?? '').trim());
+    const essence = quotedEssence(repeat.essence);
     if (essence !== '') {
       return {
-        account: (repeat[1] ?? '').trim(),
+        account: repeat.account.trim(),
         essence,
-        detail: (repeat[3] ?? '').trim(),
+        detail: repeat.detail.trim(),
         isRepeat: true,
         report: '',
       };
@@ -55,12 +56,12 @@ export function parseBody(body: string, title: string): ParsedBody {
     }
   }
 
-  const plain = PLAIN_NOTICE.exec(text);
+  const plain = readPlainNotice(text);
   if (plain) {
     return {
-      account: (plain[1] ?? '').trim(),
+      account: plain.account.trim(),
       essence: titleEssence(title),
-      detail: (plain[2] ?? '').trim(),
+      detail: plain.detail.trim(),
       isRepeat: false,
       report: '',
     };

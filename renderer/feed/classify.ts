@@ -1,5 +1,6 @@
 // Severity, type and client visibility of an item, found by keywords in its essence and title.
 // Each table is tried in order and the first matching row wins.
+import { memoize } from './memo';
 import type { IncidentTypeKey, SeverityKey } from './types';
 
 const SEVERITY_RULES: readonly [RegExp, SeverityKey][] = [
@@ -34,33 +35,42 @@ const TYPE_RULES: readonly [RegExp, IncidentTypeKey][] = [
 ];
 
 const CLIENT_VISIBLE = /остановк|низкий баланс|несуществующ|404|посадочн|страниц|заявк/;
-const visibleMemo = new Map<string, boolean>();
-
-function searchText(essence: string, title: string): string {
-  return `${essence} ${title}`.toLowerCase();
-}
 
 function firstMatch<T>(rules: readonly [RegExp, T][], text: string): T | null {
   for (const [pattern, value] of rules) if (pattern.test(text)) return value;
   return null;
 }
 
-// A feed repeats a few dozen titles thousands of times, so the answers are remembered per text
-// (by title, then essence: no key text is built for each item).
-const MEMO_LIMIT = 4096;
-interface Classified {
+/** Whether the client will notice the problem without any analytics. Only the essence counts. */
+export const guessClientVisible = memoize((essence: string) => CLIENT_VISIBLE.test(essence.toLowerCase()));
+
+export interface Classified {
   severity: SeverityKey;
   type: IncidentTypeKey | null;
+  visibleToClient: boolean;
 }
+
+// A feed repeats a few dozen titles thousands of times, so the answers are remembered per title,
+// then per essence: no key text is built for each item.
+const MEMO_LIMIT = 4096;
 const memo = new Map<string, Map<string, Classified>>();
 let memoSize = 0;
 
-function classify(essence: string, title: string): Classified {
+function classifyText(essence: string, title: string): Classified {
+  const text = `${essence} ${title}`.toLowerCase();
+  return {
+    severity: firstMatch(SEVERITY_RULES, text) ?? 'warn',
+    type: firstMatch(TYPE_RULES, text),
+    visibleToClient: guessClientVisible(essence),
+  };
+}
+
+/** Severity, type and client visibility of an item with this essence and title. */
+export function classify(essence: string, title: string): Classified {
   let byEssence = memo.get(title);
   let found = byEssence?.get(essence);
   if (!found) {
-    const text = searchText(essence, title);
-    found = { severity: firstMatch(SEVERITY_RULES, text) ?? 'warn', type: firstMatch(TYPE_RULES, text) };
+    found = classifyText(essence, title);
     if (memoSize >= MEMO_LIMIT) {
       memo.clear();
       memoSize = 0;
@@ -82,15 +92,4 @@ export function guessSeverity(essence: string, title: string): SeverityKey {
 
 export function mapType(essence: string, title: string): IncidentTypeKey | null {
   return classify(essence, title).type;
-}
-
-/** Whether the client will notice the problem without any analytics. Only the essence counts. */
-export function guessClientVisible(essence: string): boolean {
-  let visible = visibleMemo.get(essence);
-  if (visible === undefined) {
-    visible = CLIENT_VISIBLE.test(essence.toLowerCase());
-    if (visibleMemo.size >= MEMO_LIMIT) visibleMemo.clear();
-    visibleMemo.set(essence, visible);
-  }
-  return visible;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fmtClock, fmtDate, fmtDateTime, toTime } from './dates';
 
@@ -62,5 +63,32 @@ describe('toTime', () => {
     expect(toTime(new Date(20))).toBe(20);
     expect(toTime({})).toBeNaN();
     expect(toTime(Number.POSITIVE_INFINITY)).toBeNaN();
+  });
+
+  it("reads the backend's ISO form as the platform does, and anything near it too", () => {
+    // Moments across the whole 4-digit-year range, written as the backend writes them, with and
+    // without milliseconds, some with one character replaced (an impossible day or hour, a lost "Z").
+    const moment = fc.integer({ min: -62_167_219_200_000, max: 253_402_300_799_999 });
+    const swap = fc.record({ at: fc.nat({ max: 23 }), to: fc.constantFrom(...'0123456789-T:.Z+ z') });
+    fc.assert(
+      fc.property(moment, fc.boolean(), fc.option(swap), (ms, millis, change) => {
+        let text = new Date(ms).toISOString();
+        if (!millis) text = `${text.slice(0, 19)}Z`;
+        if (change) text = text.slice(0, change.at) + change.to + text.slice(change.at + 1);
+        expect(toTime(text)).toBe(Date.parse(text));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it.each([
+    ['2024-02-29T10:00:00.000Z'],
+    ['2023-02-29T10:00:00.000Z'],
+    ['2024-04-31T10:00:00Z'],
+    ['2024-12-05T24:00:00.000Z'],
+    ['2024-12-05T23:60:00.000Z'],
+    ['0050-06-01T00:00:00.000Z'],
+  ])('reads %s as Date.parse does', (text) => {
+    expect(toTime(text)).toBe(Date.parse(text));
   });
 });

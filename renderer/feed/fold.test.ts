@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAccounts, collapseRepeats } from './fold';
+import { buildAccounts, collapseRepeats, groupKey } from './fold';
 import { normalize, readFeedItem } from './item';
 import { type RawItem, rawItem } from './testing';
 
@@ -83,11 +83,27 @@ describe('collapseRepeats', () => {
     ['the same essence on two accounts stays apart', 'Аккаунт A: x', 'Аккаунт B: x', 2],
     ['the same essence without an account folds', 'свободный текст', 'другой текст', 1],
     ['account names compare exactly', 'Аккаунт Ромашка: x', 'Аккаунт ромашка: x', 2],
+    ['an account named "—" is not the lack of one', 'Аккаунт —: x', 'свободный текст', 2],
   ])('%s', (_name, bodyA, bodyB, count) => {
-    const folded = collapseRepeats(
-      records([rawItem(1, 'Низкий баланс', bodyA, 1, now), rawItem(2, 'Низкий баланс', bodyB, 2, now)]),
-    );
-    expect(folded).toHaveLength(count);
+    const pair = records([
+      rawItem(1, 'Низкий баланс', bodyA, 1, now),
+      rawItem(2, 'Низкий баланс', bodyB, 2, now),
+    ]);
+    expect(collapseRepeats(pair)).toHaveLength(count);
+    expect(groupKey(pair[0]!) === groupKey(pair[1]!)).toBe(count === 1);
+  });
+
+  it('keeps apart an account and title pair that would spell another one joined', () => {
+    const pair = records([
+      rawItem(1, 'B::c', 'Аккаунт a: x', 1, now),
+      rawItem(2, 'Т', 'Кабинет a::b: «C» — x', 2, now),
+    ]);
+    expect(pair.map((r) => [r.accountName, r.title])).toEqual([
+      ['a', 'B::c'],
+      ['a::b', 'C'],
+    ]);
+    expect(collapseRepeats(pair)).toHaveLength(2);
+    expect(groupKey(pair[0]!)).not.toBe(groupKey(pair[1]!));
   });
 
   it('orders groups by their first member in the input, with no time window', () => {

@@ -45,6 +45,13 @@ describe('readFeedItem', () => {
     expect(readFeedItem({ id: 1, createdAt: 0 })?.createdAt).toBe('1970-01-01T00:00:00.000Z');
   });
 
+  it.each([1e20, -8.7e15, Number.NaN])(
+    'takes the creation time %d, beyond the calendar, as none',
+    (createdAt) => {
+      expect(readFeedItem({ id: 1, createdAt })?.createdAt).toBe('');
+    },
+  );
+
   it('keeps string ids and read times', () => {
     const item = readFeedItem({
       id: ' a1 ',

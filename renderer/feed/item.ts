@@ -1,8 +1,9 @@
 // Checking one feed item as the backend sent it, and turning it into an incident record.
 import { parseBody } from './body';
-import { guessClientVisible, guessSeverity, mapType } from './classify';
-import { dateLabels, fmtDate, localDay, toTime } from './dates';
+import { classify } from './classify';
+import { dateLabel, dateTimeLabel, fmtDate, labelMinute, localDay, toTime } from './dates';
 import { isObject } from './json';
+import { memoize } from './memo';
 import type { FeedItem, IncidentRecord } from './types';
 
 function text(value: unknown): string {
@@ -29,8 +30,10 @@ function webPath(value: unknown): string | null {
 
 function createdText(value: unknown): string {
   if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value).toISOString();
-  return '';
+  if (typeof value !== 'number') return '';
+  // A number out of the calendar's range is no time (and would make toISOString throw).
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : date.toISOString();
 }
 
 function readTime(value: unknown): string | number | null {
@@ -55,6 +58,9 @@ export function readFeedItem(raw: unknown): FeedItem | null {
   };
 }
 
+/** An account as records name it; one per name, so that the firings of an account share it. */
+const accountOf = memoize((name: string) => ({ name, id: `live:${name}` }));
+
 /** One item as a record; `today` is `localDay(now)`, which a whole feed shares. */
 export function normalize(
   item: FeedItem,
@@ -62,26 +68,27 @@ export function normalize(
   today: number = localDay(now),
 ): IncidentRecord {
   const parsed = parseBody(item.body, item.title);
-  const account = parsed.account === '' ? null : parsed.account;
+  const account = parsed.account === null || parsed.account === '' ? null : accountOf(parsed.account);
+  const kind = classify(parsed.essence, item.title);
   const created = toTime(item.createdAt);
-  const labels = dateLabels(created, today);
+  const minute = labelMinute(created);
   return {
     id: String(item.id),
     number: item.id,
-    accountId: account === null ? null : `live:${account}`,
-    accountName: account,
-    type: mapType(parsed.essence, item.title),
+    accountId: account === null ? null : account.id,
+    accountName: account === null ? null : account.name,
+    type: kind.type,
     rawType: item.type,
-    severity: guessSeverity(parsed.essence, item.title),
+    severity: kind.severity,
     isRead: item.readAt !== null,
     readLabel: item.readAt === null ? null : fmtDate(item.readAt),
     detectedAt: item.createdAt,
     detectedMs: created,
-    detectedLabel: labels.dateTime,
-    firstSeenLabel: labels.date,
+    detectedLabel: dateTimeLabel(minute, today),
+    firstSeenLabel: dateLabel(minute),
     repeats: 1,
     isRepeatNotice: parsed.isRepeat,
-    visibleToClient: guessClientVisible(parsed.essence),
+    visibleToClient: kind.visibleToClient,
     title: parsed.essence,
     fact: parsed.detail,
     webPath: item.link,

@@ -2,8 +2,8 @@
 import type { TesmarApi } from '../../main/bridge/types';
 import { getBridge } from '../bridge';
 import { type PageState, state } from '../state';
-import { fmtClock } from './dates';
-import { buildAccounts, collapseRepeats, sortNewest } from './fold';
+import { fmtClock, localDay } from './dates';
+import { buildAccounts, Folder } from './fold';
 import { normalize, readFeedItem } from './item';
 import { isObject } from './json';
 import { MarkSet } from './marks';
@@ -24,15 +24,17 @@ export interface BuiltFeed {
 
 /** Normalises every item, folds the repeats and sorts the records newest first. */
 export function buildFeed(items: readonly unknown[], now: number = Date.now()): BuiltFeed {
-  const records: IncidentRecord[] = [];
+  const folder = new Folder();
+  const today = localDay(now);
   let skipped = 0;
   for (const raw of items) {
     const item = readFeedItem(raw);
-    if (item) records.push(normalize(item, now));
+    if (item) folder.add(normalize(item, now, today));
     else skipped += 1;
   }
-  const incidents = sortNewest(collapseRepeats(records));
-  const readIds = new MarkSet(incidents.filter((record) => record.isRead).map((record) => record.id));
+  const incidents = folder.newestFirst();
+  const readIds = new MarkSet<string>();
+  for (const record of incidents) if (record.isRead) readIds.add(record.id);
   return { incidents, accounts: buildAccounts(incidents), readIds, skipped };
 }
 

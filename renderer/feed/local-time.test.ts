@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { localFields } from './local-time';
+import { civilDate, civilDay, localFields } from './local-time';
 
 describe('localFields', () => {
   it('agrees with the platform calendar for any moment, across daylight-saving changes', () => {
@@ -26,5 +26,17 @@ describe('localFields', () => {
     const next = new Date(2024, 3, 1, 0, 0).getTime();
     expect(localFields(morning).day).toBe(localFields(night).day);
     expect(localFields(next).day).toBe(localFields(night).day + 1);
+  });
+});
+
+describe('civilDay', () => {
+  it('gives back the day number of the date civilDate gives, for any day of years 0 to 9999', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -719_528, max: 2_932_896 }), (day) => {
+        const { year, month, date } = civilDate(day);
+        expect(civilDay(year, month + 1, date)).toBe(day);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -4,7 +4,6 @@
 // change their offsets on a quarter hour since 1970), the rest is integer arithmetic.
 
 const QUARTER_HOUR_MS = 900_000;
-const DAY_MS = 86_400_000;
 
 const offsets = new Map<number, number>();
 
@@ -24,23 +23,29 @@ function localOffset(ms: number): number {
   return offset;
 }
 
-export interface LocalFields {
-  /** Days since 1970-01-01 in local time: equal for two moments of one local calendar day. */
-  day: number;
+export interface CivilDate {
   year: number;
   /** 0 for January. */
   month: number;
   date: number;
+}
+
+export interface LocalFields extends CivilDate {
+  /** Days since 1970-01-01 in local time: equal for two moments of one local calendar day. */
+  day: number;
   hours: number;
   minutes: number;
 }
 
-/** The local calendar fields of a finite time in milliseconds since the epoch. */
-export function localFields(ms: number): LocalFields {
-  const local = ms + localOffset(ms);
-  const day = Math.floor(local / DAY_MS);
-  const minuteOfDay = Math.floor((local - day * DAY_MS) / 60_000);
-  // Civil date from a day count (H. Hinnant's days_from_civil, inverted).
+export const MINUTES_PER_DAY = 1440;
+
+/** Minutes since 1970-01-01 00:00 in local time of a finite time; NaN for NaN. */
+export function localMinute(ms: number): number {
+  return Math.floor((ms + localOffset(ms)) / 60_000);
+}
+
+/** The calendar date of a local day number (H. Hinnant's days_from_civil, inverted). */
+export function civilDate(day: number): CivilDate {
   const z = day + 719_468;
   const era = Math.floor(z / 146_097);
   const doe = z - era * 146_097;
@@ -51,6 +56,22 @@ export function localFields(ms: number): LocalFields {
   const mp = Math.floor((5 * doy + 2) / 153);
   const date = doy - Math.floor((153 * mp + 2) / 5) + 1;
   const month = mp < 10 ? mp + 2 : mp - 10;
-  const year = yoe + era * 400 + (month <= 1 ? 1 : 0);
-  return { day, year, month, date, hours: Math.floor(minuteOfDay / 60), minutes: minuteOfDay % 60 };
+  return { year: yoe + era * 400 + (month <= 1 ? 1 : 0), month, date };
+}
+
+/** The day number of a calendar date (H. Hinnant's days_from_civil); `month` 1 for January. */
+export function civilDay(year: number, month: number, date: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + date - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
+}
+
+/** The local calendar fields of a finite time in milliseconds since the epoch. */
+export function localFields(ms: number): LocalFields {
+  const minute = localMinute(ms);
+  const day = Math.floor(minute / MINUTES_PER_DAY);
+  const minuteOfDay = minute - day * MINUTES_PER_DAY;
+  return { ...civilDate(day), day, hours: Math.floor(minuteOfDay / 60), minutes: minuteOfDay % 60 };
 }
