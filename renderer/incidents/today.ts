@@ -130,12 +130,12 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
   const page = pageOf('today', 'today', attention);
   const list =
     attention.length > 0
-      ? `<div class="incident-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
+      ? `<div class="incident-list" data-key="part-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
       : emptyState('check-circle', 'Всё под контролем', 'Непрочитанных критических инцидентов нет.');
   return (
     `<section class="today-screen">` +
     `<header class="today-head"><h2 class="today-title">${esc(heading)}</h2><p class="today-sub">${esc(sub)}</p></header>` +
-    `<div class="kpi-grid">${KPIS.map((kpi) => kpiCard(kpi, unread)).join('')}</div>` +
+    `<div class="kpi-grid" data-key="part-kpis">${KPIS.map((kpi) => kpiCard(kpi, unread)).join('')}</div>` +
     worstNotice +
     sectionTitle('Требуют внимания', 'alert-triangle', attention.length) +
     list +

@@ -24,7 +24,7 @@ export function viewSearch(q: string): string {
     `<section class="search-screen">` +
     `<header class="section-head"><h2>Результаты по запросу «${esc(text)}»</h2>` +
     `<p class="section-sub">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</p></header>` +
-    `<div class="incident-list">${page.shown.map((record) => incidentCard(record)).join('')}</div>${page.more}` +
+    `<div class="incident-list" data-key="part-list">${page.shown.map((record) => incidentCard(record)).join('')}</div>${page.more}` +
     `</section>`
   );
 }

@@ -20,7 +20,7 @@ export function viewNotifications(): string {
   const anyUnread = list.some((record) => !isRead(record));
   const tools =
     `<div class="tool-row">` +
-    `<div class="chips" role="group" aria-label="Фильтр уведомлений">${chips(chipCounts(list), active)}</div>` +
+    `<div class="chips" role="group" aria-label="Фильтр уведомлений" data-key="part-chips">${chips(chipCounts(list), active)}</div>` +
     `<div class="tool-actions">` +
     (anyUnread ? button('Прочитать все', 'check', 'read-all-reports') : '') +
     button('Обновить', 'refresh', 'refresh') +
@@ -43,7 +43,7 @@ export function viewNotifications(): string {
     );
     body =
       shown.length > 0
-        ? `<div class="report-list">${page.shown.map(reportCard).join('')}</div>${page.more}`
+        ? `<div class="report-list" data-key="part-list">${page.shown.map(reportCard).join('')}</div>${page.more}`
         : emptyState('search', 'По этому фильтру ничего нет', 'Смените фильтр или сбросьте его на «Все».');
   }
   return `<section class="notifications-screen">${tools}${hiddenHeading('Отчёты и события')}${body}</section>`;

@@ -104,7 +104,7 @@ export function taskListGrouped(
     return (
       `<section class="task-group" data-key="group-${status}">` +
       `<h3 class="task-group-head">${esc(statusInfo(status).label)}<span class="section-count">${totals?.get(status) ?? rows.length}</span></h3>` +
-      `<div class="task-group-body" data-drop-status="${status}">` +
+      `<div class="task-group-body" data-drop-status="${status}" data-key="group-body-${status}">` +
       rows.map((task) => taskRow(task, { draggable: true, hideCta: true }, now)).join('') +
       `</div></section>`
     );
@@ -128,7 +128,7 @@ export function taskListView(
   const key = JSON.stringify([source.taskTab, source.taskFilter]);
   const page = pageOf('tasks', key, ordered, ['задача', 'задачи', 'задач']);
   if (grouped) return taskListGrouped(page.shown, now, countByStatus(list)) + page.more;
-  return `<div class="task-list">${page.shown.map((task) => taskRow(task, {}, now)).join('')}</div>${page.more}`;
+  return `<div class="task-list" data-key="part-list">${page.shown.map((task) => taskRow(task, {}, now)).join('')}</div>${page.more}`;
 }
 
 function countByStatus(list: readonly TaskRecord[]): ReadonlyMap<string, number> {
