@@ -38,23 +38,34 @@ window.__bench = {
     await this.painted();
     return this.time(() => { root.innerHTML = markup; });
   },
-  /** One keystroke in the search field, from the input event to the redrawn list on screen. */
+  /**
+   * One keystroke in the search field, from the input event to the redrawn list on screen: the
+   * frame after the redraw's first change is the one that paints it.
+   */
   async keystroke(text) {
     const input = this.element('#search-input');
     input.focus();
     await this.nextFrame();
     let changed = 0;
-    const watcher = new MutationObserver(() => { if (!changed) changed = performance.now(); });
-    watcher.observe(this.root(), { childList: true, subtree: true, attributes: true, characterData: true });
+    let watcher;
+    const shown = new Promise((done) => {
+      watcher = new MutationObserver(() => {
+        watcher.disconnect();
+        changed = performance.now();
+        requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      });
+      watcher.observe(this.root(), { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+    const late = new Promise((_, fail) => setTimeout(() => fail(new Error('the list was not redrawn')), 10000));
     const start = performance.now();
     input.value = text;
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    const deadline = start + 10000;
-    while (!changed && performance.now() < deadline) await new Promise((done) => setTimeout(done, 5));
-    watcher.disconnect();
-    if (!changed) throw new Error('the list was not redrawn');
-    await this.painted();
-    return { sync: changed - start, frame: performance.now() - start };
+    try {
+      const end = await Promise.race([shown, late]);
+      return { sync: changed - start, frame: end - start };
+    } finally {
+      watcher.disconnect();
+    }
   },
   /** Empties the search field and waits until the list has settled again (not timed). */
   async clearSearch() {
