@@ -86,6 +86,26 @@ describe('splitMarkdownBlocks', () => {
       { numRuns: 200 },
     );
   });
+
+  it('after the split of another text, gives the same blocks as splitting anew and keeps the shared ones', () => {
+    const lines = fc.array(fc.constantFrom(...LINES), { maxLength: 30 });
+    fc.assert(
+      fc.property(lines, lines, lines, fc.nat(12), (shared, before, after, cut) => {
+        // A streamed text, then the finished one: the same start, its end cut short or changed.
+        const streamed = [...shared, ...before].join('\n');
+        const finished = [...shared, ...after].join('\n').slice(0, Math.max(0, streamed.length - cut));
+        const first = splitMarkdownBlocks(streamed);
+        const split = splitMarkdownBlocks(finished, first);
+        expect(split.blocks).toEqual(splitMarkdownBlocks(finished).blocks);
+      }),
+      { numRuns: 300 },
+    );
+    // A reply whose report is taken out when it ends: only its last three blocks are scanned again.
+    const reply = `${'Абзац.\n\n'.repeat(30)}\`\`\`tesmar-report\n{}\n\`\`\``;
+    const streamed = splitMarkdownBlocks(reply);
+    const finished = splitMarkdownBlocks('Абзац.\n\n'.repeat(30).trimEnd(), streamed);
+    expect(finished.blocks.filter((block, i) => block === streamed.blocks[i])).toHaveLength(27);
+  });
 });
 
 describe('groupBlocks', () => {

@@ -23,16 +23,39 @@ function isBlank(line: string): boolean {
   return line.trim() === '';
 }
 
-/** Blocks of `text`; with the split of an earlier text it extends, only its last blocks are scanned again. */
+/** Length of the text two strings start with. */
+function sharedStart(a: string, b: string): number {
+  if (a.startsWith(b)) return b.length;
+  const most = Math.min(a.length, b.length);
+  let at = 0;
+  while (at < most && a.charCodeAt(at) === b.charCodeAt(at)) at += 1;
+  return at;
+}
+
+/**
+ * Blocks of `text`. Given the split of an earlier text, only what follows the blocks both texts share
+ * is scanned again: the rest of a text that grows, or what changed when a finished reply's text is the
+ * streamed one with its report taken out.
+ */
 export function splitMarkdownBlocks(text: string, previous?: MarkdownSplit): MarkdownSplit {
   if (DEFINITION.test(text)) return { source: text, blocks: text ? [{ start: 0, text }] : [] };
   let kept: MarkdownBlock[] = [];
   let from = 0;
-  if (previous && previous.blocks.length > 2 && text.startsWith(previous.source)) {
-    // Every block but the last two is finished: a block only starts outside a fence, and whether the
-    // last one starts a block of its own may hang on its first line, which may still be growing.
-    kept = previous.blocks.slice(0, -2);
-    from = previous.blocks[previous.blocks.length - 2]?.start ?? 0;
+  if (previous && previous.blocks.length > 2) {
+    const shared = sharedStart(text, previous.source);
+    let whole = previous.blocks.length;
+    while (whole > 0) {
+      const block = previous.blocks[whole - 1] as MarkdownBlock;
+      if (block.start + block.text.length <= shared) break;
+      whole -= 1;
+    }
+    // Every shared block but the last two is finished: a block only starts outside a fence, and
+    // whether the last one starts a block of its own may hang on its first line, which may still
+    // be growing (or differ in the other text).
+    if (whole > 2) {
+      kept = previous.blocks.slice(0, whole - 2);
+      from = previous.blocks[whole - 2]?.start ?? 0;
+    }
   }
   const blocks = kept.concat(scan(text, from));
   return { source: text, blocks };

@@ -1,15 +1,28 @@
-// Heavy parts of a report (its charts) mount after the report's first paint, one per task, so a
-// finished reply never draws in one long task.
+// Heavy parts of a report (its charts) mount after the report's first paint, one per idle period of
+// the page, so a finished reply never draws in one long task and a chart never holds up a frame, a
+// key press or a click that is waiting.
 
 type Job = { mount: () => void; cancelled: boolean };
+
+interface PageTimers {
+  requestAnimationFrame?: (callback: () => void) => number;
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+}
+
+/** A chart waits at most this long for an idle moment of a page that is never idle. */
+const IDLE_TIMEOUT_MS = 1_000;
 
 const queue: Job[] = [];
 let scheduled = false;
 
 function later(run: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  // A timeout set from a frame callback runs after that frame has been painted.
-  if (raf) raf(() => setTimeout(run, 0));
+  const page = globalThis as PageTimers;
+  // Asked for from a frame callback, an idle period (or a timeout) comes after that frame's paint.
+  const afterFrame = () => {
+    if (page.requestIdleCallback) page.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
+  };
+  if (page.requestAnimationFrame) page.requestAnimationFrame(afterFrame);
   else setTimeout(run, 0);
 }
 

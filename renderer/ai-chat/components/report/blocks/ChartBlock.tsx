@@ -1,5 +1,5 @@
 // A chart of the report in a framed figure, drawn by the chart kit at full width and 220 px height.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import {
   Bar,
@@ -33,6 +33,8 @@ import { ChartTable } from './ChartTable';
 import type { BlockOf } from './types';
 
 export const CHART_HEIGHT_PX = 220;
+/** The drawing's width until the frame has been measured (a frame of no width is not measured yet). */
+const FALLBACK_WIDTH_PX = 560;
 const MARGIN = { top: 8, right: 8, left: 0, bottom: 0 };
 const TICK = { fontSize: 11, fill: 'var(--rpt-muted)' };
 const GRID_STROKE = 'var(--rpt-border)';
@@ -151,20 +153,25 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
 }
 
 export function ChartBlock({ block }: { block: BlockOf<'chart'> }) {
-  // The frame keeps its size from the start; the drawing follows after the report's first paint.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => mountAfterPaint(() => flushSync(() => setDrawn(true))), []);
+  // The frame keeps its size from the start; the drawing follows after the report's first paint, at
+  // the width of the frame measured then, so the chart kit draws it once, not again when it measures.
+  const area = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useEffect(
+    () => mountAfterPaint(() => flushSync(() => setWidth(area.current?.clientWidth || FALLBACK_WIDTH_PX))),
+    [],
+  );
   return (
     <figure className="rpt-chart">
       {block.title !== undefined && <figcaption className="rpt-chart-title">{block.title}</figcaption>}
       {block.note !== undefined && <p className="rpt-chart-note">{block.note}</p>}
       <ChartTable spec={block.spec} title={block.title} />
-      <div className="rpt-chart-area" style={{ height: CHART_HEIGHT_PX }} aria-hidden="true">
-        {drawn && (
+      <div ref={area} className="rpt-chart-area" style={{ height: CHART_HEIGHT_PX }} aria-hidden="true">
+        {width !== null && (
           <ResponsiveContainer
             width="100%"
             height={CHART_HEIGHT_PX}
-            initialDimension={{ width: 560, height: CHART_HEIGHT_PX }}
+            initialDimension={{ width, height: CHART_HEIGHT_PX }}
           >
             {drawing(block.chartType, block.spec)}
           </ResponsiveContainer>
