@@ -56,6 +56,21 @@ describe('fmtDate', () => {
   });
 });
 
+describe('labels of many days', () => {
+  it('keep each day its own, also days 1,024 days apart that a cache could mix up', () => {
+    const days = [0, 1024, 1, 1025, 4096, 0, 2048].map((n) => new Date(2024, 0, 1 + n, 15, 30));
+    expect(days.map((day) => fmtDateTime(day, now))).toEqual([
+      '1 января, 15:30',
+      '21 октября, 15:30',
+      '2 января, 15:30',
+      '22 октября, 15:30',
+      '20 марта, 15:30',
+      '1 января, 15:30',
+      '10 августа, 15:30',
+    ]);
+  });
+});
+
 describe('toTime', () => {
   it('accepts numbers, texts and dates', () => {
     expect(toTime(5)).toBe(5);

@@ -1,7 +1,6 @@
 // Date labels in local time, Russian, never with the year.
 
 import { civilDate, civilDay, localMinute, MINUTES_PER_DAY } from './local-time';
-import { memoize } from './memo';
 
 const MONTHS_GENITIVE = [
   'января',
@@ -97,23 +96,36 @@ function two(n: number): string {
 
 // A feed labels thousands of firings within a month: every label is put together from the texts of
 // its day and of its minute of the day, each made once.
-const clocks: string[] = [];
+const CLOCKS: readonly string[] = Array.from(
+  { length: MINUTES_PER_DAY },
+  (_, minute) => `${two(Math.floor(minute / 60))}:${two(minute % 60)}`,
+);
 
 function clockAt(minuteOfDay: number): string {
-  let clock = clocks[minuteOfDay];
-  if (clock === undefined) {
-    clock = `${two(Math.floor(minuteOfDay / 60))}:${two(minuteOfDay % 60)}`;
-    clocks[minuteOfDay] = clock;
-  }
-  return clock;
+  return CLOCKS[minuteOfDay]!;
 }
 
-const dayDate = memoize((day: number) => {
-  const { date, month } = civilDate(day);
-  return `${date} ${MONTHS_GENITIVE[month]}`;
-});
+// The texts of a day, kept in a direct-mapped table: a feed's firings fall on a few dozen days.
+const DAY_SLOTS = 1024;
+const slotDays = new Float64Array(DAY_SLOTS).fill(Number.NaN);
+const slotDates: string[] = new Array<string>(DAY_SLOTS).fill('');
+const slotPrefixes: string[] = new Array<string>(DAY_SLOTS).fill('');
 
-const dayPrefix = memoize((day: number) => `${dayDate(day)}, `);
+function daySlot(day: number): number {
+  const slot = day & (DAY_SLOTS - 1);
+  if (slotDays[slot] !== day) {
+    const { date, month } = civilDate(day);
+    const text = `${date} ${MONTHS_GENITIVE[month]}`;
+    slotDays[slot] = day;
+    slotDates[slot] = text;
+    slotPrefixes[slot] = `${text}, `;
+  }
+  return slot;
+}
+
+function dayDate(day: number): string {
+  return slotDates[daySlot(day)]!;
+}
 
 /** A time as the labels read it: minutes since 1970 in local time, NaN for an unusable time. */
 export function labelMinute(time: TimeInput): number {
@@ -136,7 +148,11 @@ export function dateTimeLabel(minute: number, today: number): string {
   const day = dayOf(minute);
   const clock = clockAt(minute - day * MINUTES_PER_DAY);
   const diff = today - day;
-  return diff === 0 ? `сегодня, ${clock}` : diff === 1 ? `вчера, ${clock}` : dayPrefix(day) + clock;
+  return diff === 0
+    ? `сегодня, ${clock}`
+    : diff === 1
+      ? `вчера, ${clock}`
+      : slotPrefixes[daySlot(day)]! + clock;
 }
 
 /** The local day number of "now", for `dateTimeLabel` of many times against one now. */

@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildAccounts, collapseRepeats, groupKey } from './fold';
+import { buildAccounts, collapseRepeats, groupKey, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
-import { type RawItem, rawItem } from './testing';
+import { arbitraryFeedItem, type RawItem, rawItem } from './testing';
+import type { IncidentRecord } from './types';
 
 const now = new Date(2024, 11, 5, 12, 0).getTime();
 
@@ -143,6 +145,51 @@ describe('collapseRepeats', () => {
     );
     expect(record!.groupedIds).toEqual(['2', '1']);
     expect(record!.firstSeenLabel).toBe('—');
+  });
+});
+
+/** The fold spelled out plainly: each group sorted newest first, its record taken from the firings. */
+function foldPlainly(records: IncidentRecord[]): IncidentRecord[] {
+  const groups = new Map<string, IncidentRecord[]>();
+  for (const record of records)
+    groups.set(groupKey(record), [...(groups.get(groupKey(record)) ?? []), record]);
+  return [...groups.values()].map((group) => {
+    if (group.length === 1) return group[0]!;
+    const members = sortNewest(group);
+    const newest = members[0]!;
+    const substance = members.find((member) => !member.isRepeatNotice);
+    return {
+      ...newest,
+      repeats: members.length,
+      firstSeenLabel: members.at(-1)!.firstSeenLabel,
+      isRead: members.every((member) => member.isRead),
+      fact: substance?.fact || newest.fact,
+      description: substance?.description || newest.description,
+      webPath: substance?.webPath || newest.webPath,
+      groupedIds: members.map((member) => member.id),
+      history: members.map((member) => ({
+        id: member.id,
+        at: member.detectedAt,
+        label: member.detectedLabel,
+        isRead: member.isRead,
+        readLabel: member.readLabel,
+      })),
+    };
+  });
+}
+
+describe('collapseRepeats against the fold spelled out', () => {
+  it('gives the same records for any feed', () => {
+    fc.assert(
+      fc.property(fc.array(arbitraryFeedItem(now), { maxLength: 60 }), (raws) => {
+        const all = raws.flatMap((raw) => {
+          const item = readFeedItem(raw);
+          return item ? [normalize(item, now)] : [];
+        });
+        expect(collapseRepeats(all)).toEqual(foldPlainly(all));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

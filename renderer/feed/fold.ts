@@ -33,11 +33,77 @@ export function groupKey(record: IncidentRecord): string {
   return `${account}|${foldTitle(record.title)}`;
 }
 
+function historyEntry(member: IncidentRecord): HistoryEntry {
+  return {
+    id: member.id,
+    at: member.detectedAt,
+    label: member.detectedLabel,
+    isRead: member.isRead,
+    readLabel: member.readLabel,
+  };
+}
+
+/**
+ * The firings of one problem on one account as they come. Only what the folded record takes is
+ * kept: the newest firing, the newest plain notice, the oldest label and every firing's history
+ * entry, so the other records are let go at once (a feed holds five firings per problem).
+ * "Newest" is the first of the firings sorted newest first with equal times in input order.
+ */
 interface Group {
-  /** The members in input order. */
-  members: IncidentRecord[];
-  /** `detectedTime` of the newest member. */
-  time: number;
+  newest: IncidentRecord;
+  newestTime: number;
+  /** The newest firing that is not a bare repeat notice: the one with the substance. */
+  substance: IncidentRecord | null;
+  substanceTime: number;
+  oldestTime: number;
+  firstSeenLabel: string;
+  isRead: boolean;
+  /** The firings' history entries newest first, and their times. */
+  history: HistoryEntry[];
+  times: number[];
+}
+
+function newGroup(record: IncidentRecord, time: number): Group {
+  return {
+    newest: record,
+    newestTime: time,
+    substance: record.isRepeatNotice ? null : record,
+    substanceTime: time,
+    oldestTime: time,
+    firstSeenLabel: record.firstSeenLabel,
+    isRead: record.isRead,
+    history: [historyEntry(record)],
+    times: [time],
+  };
+}
+
+function addToGroup(group: Group, record: IncidentRecord, time: number): void {
+  if (time > group.newestTime) {
+    group.newest = record;
+    group.newestTime = time;
+  }
+  if (!record.isRepeatNotice && (group.substance === null || time > group.substanceTime)) {
+    group.substance = record;
+    group.substanceTime = time;
+  }
+  if (time <= group.oldestTime) {
+    group.oldestTime = time;
+    group.firstSeenLabel = record.firstSeenLabel;
+  }
+  if (!record.isRead) group.isRead = false;
+  // Kept in order as it fills: a feed comes newest first, so the entry usually goes last.
+  const { history, times } = group;
+  const entry = historyEntry(record);
+  let at = history.length;
+  history.push(entry);
+  times.push(time);
+  while (at > 0 && times[at - 1]! < time) {
+    history[at] = history[at - 1]!;
+    times[at] = times[at - 1]!;
+    at -= 1;
+  }
+  history[at] = entry;
+  times[at] = time;
 }
 
 /** Groups records as `groupKey` does, by their account, then their title, without a key text. */
@@ -55,33 +121,19 @@ class Groups {
     const time = detectedTime(record);
     const group = byTitle.get(title);
     if (group) {
-      group.members.push(record);
-      if (time > group.time) group.time = time;
+      addToGroup(group, record, time);
     } else {
-      const created: Group = { members: [record], time };
+      const created = newGroup(record, time);
       byTitle.set(title, created);
       this.list.push(created);
     }
   }
 }
 
-function historyEntry(member: IncidentRecord): HistoryEntry {
-  return {
-    id: member.id,
-    at: member.detectedAt,
-    label: member.detectedLabel,
-    isRead: member.isRead,
-    readLabel: member.readLabel,
-  };
-}
-
 function foldGroup(group: Group): IncidentRecord {
+  const { newest, substance, history } = group;
   // A firing of its own stays the record it was: only folds make a new one.
-  if (group.members.length < 2) return group.members[0]!;
-  const members = group.members.sort(newerFirst);
-  const newest = members[0]!;
-  // The newest firing is usually a bare "ситуация повторяется"; the substance sits in a plain notice.
-  const substance = members.find((member) => !member.isRepeatNotice);
+  if (history.length < 2) return newest;
   // Spelled out rather than spread: a copy that then gains fields is many times slower to make.
   return {
     id: newest.id,
@@ -91,22 +143,23 @@ function foldGroup(group: Group): IncidentRecord {
     type: newest.type,
     rawType: newest.rawType,
     severity: newest.severity,
-    isRead: members.every((member) => member.isRead),
+    isRead: group.isRead,
     readLabel: newest.readLabel,
     detectedAt: newest.detectedAt,
     detectedMs: newest.detectedMs,
     detectedLabel: newest.detectedLabel,
-    firstSeenLabel: members[members.length - 1]!.firstSeenLabel,
-    repeats: members.length,
+    firstSeenLabel: group.firstSeenLabel,
+    repeats: history.length,
     isRepeatNotice: newest.isRepeatNotice,
     visibleToClient: newest.visibleToClient,
     title: newest.title,
+    // The newest firing is usually a bare "ситуация повторяется"; the substance sits in a plain notice.
     fact: substance && substance.fact !== '' ? substance.fact : newest.fact,
     webPath: substance?.webPath ? substance.webPath : newest.webPath,
     description: substance && substance.description !== '' ? substance.description : newest.description,
     recommendation: newest.recommendation,
-    groupedIds: members.map((member) => member.id),
-    history: members.map(historyEntry),
+    groupedIds: history.map((entry) => entry.id),
+    history,
   };
 }
 
@@ -129,7 +182,7 @@ export class Folder {
   }
 
   newestFirst(): IncidentRecord[] {
-    const list = this.groups.list.slice().sort((a, b) => newer(a.time, b.time));
+    const list = this.groups.list.sort((a, b) => newer(a.newestTime, b.newestTime));
     return list.map(foldGroup);
   }
 }

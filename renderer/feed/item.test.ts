@@ -36,6 +36,10 @@ describe('readFeedItem', () => {
     ['@evil.example/x', null],
     ['https://evil.example/x', null],
     ['/path with space', null],
+    ['/путь/к/инциденту', '/путь/к/инциденту'],
+    ['/a\u0085b', null],
+    ['/a\u00a0b', null],
+    ['/a\tb', null],
     ['', null],
   ])('takes the link %j as %j', (link, path) => {
     expect(readFeedItem({ id: 1, link })?.link).toBe(path);

@@ -25,7 +25,18 @@ function itemId(value: unknown): number | string | null {
 function webPath(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const path = value.trim();
-  return path.startsWith('/') && !/[\s\p{Cc}]/u.test(path) ? path : null;
+  return path.startsWith('/') && (isPlainAscii(path) || !SPACE_OR_CONTROL.test(path)) ? path : null;
+}
+
+const SPACE_OR_CONTROL = /[\s\p{Cc}]/u;
+
+/** Printable ASCII without a space: what almost every link is, known without the expression. */
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c <= 32 || c >= 127) return false;
+  }
+  return true;
 }
 
 function createdText(value: unknown): string {

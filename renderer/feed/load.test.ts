@@ -5,7 +5,7 @@ import { createInitialState } from '../state';
 import { collapseRepeats, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
 import { buildFeed, loadLive, loadProfile } from './load';
-import { rawItem } from './testing';
+import { arbitraryFeedItem, rawItem } from './testing';
 
 const now = new Date(2024, 11, 5, 9, 7).getTime();
 
@@ -44,47 +44,23 @@ describe('buildFeed', () => {
   });
 });
 
-// Items of a few titles, accounts and moments, so that folds, equal times, missing times, read and
-// unread firings and unusable items all meet in one feed.
-const arbitraryItem = fc.record({
-  id: fc.oneof(fc.integer({ min: 0, max: 40 }), fc.constantFrom('a', ' b ', '', null)),
-  title: fc.constantFrom(
-    'Инцидент: низкий баланс',
-    'Инцидент проигнорирован',
-    ' падение КЛИКОВ',
-    'Лимит',
-    '',
-  ),
-  body: fc.constantFrom(
-    'Аккаунт A: баланс ниже порога',
-    'Аккаунт B: −30%',
-    'Кабинет A: «Низкий баланс» — ситуация повторяется',
-    'Кабинет B: «Падение кликов»',
-    'свободный текст',
-    `📊 Ежедневный отчёт\nАккаунт: A (a)\nКомментарий: ровно\n${'- строка\n'.repeat(12)}`,
-  ),
-  link: fc.constantFrom('/incidents/show/1', null, '@evil.example'),
-  readAt: fc.constantFrom(null, '2024-12-05T05:00:00Z', '2024-12-04T05:00:00.000Z'),
-  createdAt: fc.oneof(
-    fc.integer({ min: 0, max: 72 }).map((hours) => new Date(now - hours * 3_600_000).toISOString()),
-    fc.constantFrom('', 'не дата', null, 1_733_389_200_000),
-  ),
-});
-
 describe('buildFeed against its steps', () => {
   it('gives what normalising each item, folding and sorting the records give', () => {
     fc.assert(
-      fc.property(fc.array(fc.oneof(arbitraryItem, fc.constant('мусор')), { maxLength: 60 }), (items) => {
-        const records = items.flatMap((raw) => {
-          const item = readFeedItem(raw);
-          return item ? [normalize(item, now)] : [];
-        });
-        const expected = sortNewest(collapseRepeats(records));
-        const built = buildFeed(items, now);
-        expect(built.incidents).toEqual(expected);
-        expect([...built.readIds]).toEqual([...new Set(expected.filter((r) => r.isRead).map((r) => r.id))]);
-        expect(built.skipped).toBe(items.length - records.length);
-      }),
+      fc.property(
+        fc.array(fc.oneof(arbitraryFeedItem(now), fc.constant('мусор')), { maxLength: 60 }),
+        (items) => {
+          const records = items.flatMap((raw) => {
+            const item = readFeedItem(raw);
+            return item ? [normalize(item, now)] : [];
+          });
+          const expected = sortNewest(collapseRepeats(records));
+          const built = buildFeed(items, now);
+          expect(built.incidents).toEqual(expected);
+          expect([...built.readIds]).toEqual([...new Set(expected.filter((r) => r.isRead).map((r) => r.id))]);
+          expect(built.skipped).toBe(items.length - records.length);
+        },
+      ),
       { numRuns: 300 },
     );
   });

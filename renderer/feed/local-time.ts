@@ -5,21 +5,23 @@
 
 const QUARTER_HOUR_MS = 900_000;
 
-const offsets = new Map<number, number>();
+// A direct-mapped cache: a month of firings spans about 3,000 quarter hours.
+const CACHE_SIZE = 8192;
+const cachedBuckets = new Float64Array(CACHE_SIZE).fill(Number.NaN);
+const cachedOffsets = new Float64Array(CACHE_SIZE);
 
 /** Milliseconds to add to UTC for local time at `ms` (exact: old offsets had seconds). */
 function localOffset(ms: number): number {
   const bucket = Math.floor(ms / QUARTER_HOUR_MS);
-  let offset = offsets.get(bucket);
-  if (offset === undefined) {
-    const start = bucket * QUARTER_HOUR_MS;
-    const d = new Date(start);
-    offset =
-      Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()) -
-      (start - d.getMilliseconds());
-    if (offsets.size > 50_000) offsets.clear();
-    offsets.set(bucket, offset);
-  }
+  const slot = bucket & (CACHE_SIZE - 1);
+  if (cachedBuckets[slot] === bucket) return cachedOffsets[slot]!;
+  const start = bucket * QUARTER_HOUR_MS;
+  const d = new Date(start);
+  const offset =
+    Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()) -
+    (start - d.getMilliseconds());
+  cachedBuckets[slot] = bucket;
+  cachedOffsets[slot] = offset;
   return offset;
 }
 

@@ -103,6 +103,7 @@ function scanPlain(text: string): NoticeParts | null {
 
 /** `REPEAT_NOTICE` applied to `text`. */
 export function readRepeatNotice(text: string): NoticeParts | null {
+  if (!text.startsWith('Кабинет')) return null;
   if (!LINE_BREAK.test(text)) return scanRepeat(text);
   const match = REPEAT_NOTICE.exec(text);
   return match ? { account: match[1] ?? '', essence: match[2] ?? '', detail: match[3] ?? '' } : null;
@@ -110,6 +111,7 @@ export function readRepeatNotice(text: string): NoticeParts | null {
 
 /** `PLAIN_NOTICE` applied to `text`. */
 export function readPlainNotice(text: string): NoticeParts | null {
+  if (!text.startsWith('Аккаунт')) return null;
   if (!LINE_BREAK.test(text)) return scanPlain(text);
   const match = PLAIN_NOTICE.exec(text);
   return match ? { account: match[1] ?? '', essence: '', detail: match[2] ?? '' } : null;

@@ -1,4 +1,5 @@
 // Small builders of raw feed items for the feed and view tests.
+import fc from 'fast-check';
 
 export interface RawItem {
   id: unknown;
@@ -29,4 +30,35 @@ export function rawItem(
     createdAt: new Date(now - hoursAgo * 3_600_000).toISOString(),
     ...extra,
   };
+}
+
+/**
+ * Raw items of a few titles, accounts and moments around `now`, so that folds, equal times, missing
+ * times, read and unread firings and unusable items all meet in one generated feed.
+ */
+export function arbitraryFeedItem(now: number) {
+  return fc.record({
+    id: fc.oneof(fc.integer({ min: 0, max: 40 }), fc.constantFrom('a', ' b ', '', null)),
+    title: fc.constantFrom(
+      'Инцидент: низкий баланс',
+      'Инцидент проигнорирован',
+      ' падение КЛИКОВ',
+      'Лимит',
+      '',
+    ),
+    body: fc.constantFrom(
+      'Аккаунт A: баланс ниже порога',
+      'Аккаунт B: −30%',
+      'Кабинет A: «Низкий баланс» — ситуация повторяется',
+      'Кабинет B: «Падение кликов»',
+      'свободный текст',
+      `📊 Ежедневный отчёт\nАккаунт: A (a)\nКомментарий: ровно\n${'- строка\n'.repeat(12)}`,
+    ),
+    link: fc.constantFrom('/incidents/show/1', null, '@evil.example'),
+    readAt: fc.constantFrom(null, '2024-12-05T05:00:00Z', '2024-12-04T05:00:00.000Z'),
+    createdAt: fc.oneof(
+      fc.integer({ min: 0, max: 72 }).map((hours) => new Date(now - hours * 3_600_000).toISOString()),
+      fc.constantFrom('', 'не дата', null, 1_733_389_200_000),
+    ),
+  });
 }
