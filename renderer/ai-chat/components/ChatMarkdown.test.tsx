@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { recordParse, resetParseSpeed } from '../lib/drawBudget';
 import { cleanup, render } from '../testing/render';
 import { ChatMarkdown } from './ChatMarkdown';
 import { MarkdownBlock } from './report/blocks/TextBlocks';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetParseSpeed();
+});
 
 const draw = (content: string) =>
   render(<ChatMarkdown content={content} />).container.querySelector('.gc-md')!;
@@ -90,5 +95,21 @@ describe('ChatMarkdown', () => {
       '.gc-md',
     );
     expect(block?.innerHTML).toBe(bubble);
+  });
+
+  it('draws a long text over several frames while parsing is slow, ending as it draws it at once', async () => {
+    const text = Array.from({ length: 30 }, (_, i) => `Абзац ${i + 1} с **жирным**.`).join('\n\n');
+    const atOnce = draw(text).innerHTML;
+    cleanup();
+    // A page that parses a character a millisecond: one frame's share is a block.
+    for (let i = 0; i < 50; i += 1) recordParse(1000, 1000);
+    const md = draw(text);
+    expect(md.querySelectorAll('p')).toHaveLength(1);
+    for (let turn = 0; turn < 200 && md.querySelectorAll('p').length < 30; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    }
+    expect(md.innerHTML).toBe(atOnce);
   });
 });

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PROMPTS } from '../chatTexts';
 import type { GoclawChatMessage } from '../lib/chatHistory';
+import { recordParse, resetParseSpeed } from '../lib/drawBudget';
 import { parseReportDocument } from '../lib/reportSchema';
 import { buttonByName, cleanup, click, render } from '../testing/render';
 import { answerSpeech } from './answerAnnouncement';
@@ -156,6 +157,44 @@ describe('MessageList', () => {
     view.update({ messages: [...messages, msg('u2', 'user', 'ещё')], streamText: null, stickRequestId: 2 });
     expect(scrollTo).toHaveBeenCalledWith({ top: 2000, behavior: 'auto' });
     expect(buttonByName(view.container, '↓ К новым')).toBeNull();
+  });
+
+  it('follows a long message drawn over several frames, but not once the user reads back', () => {
+    const scrollTo = vi.fn();
+    HTMLElement.prototype.scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const frame = () =>
+      act(() => {
+        for (const run of frames.splice(0)) run();
+      });
+    // A page that parses a character a millisecond draws one block a frame.
+    for (let i = 0; i < 50; i += 1) recordParse(1000, 1000);
+    try {
+      const long = Array.from({ length: 12 }, (_, i) => `Абзац ${i + 1}.`).join('\n\n');
+      const view = list({
+        messages: [msg('u', 'user', 'вопрос'), msg('a', 'assistant', long)],
+        stickRequestId: 1,
+      });
+      const thread = view.container.querySelector<HTMLElement>('.gc-thread')!;
+      const drawn = () => view.container.querySelectorAll('.gc-md p').length;
+      expect(drawn()).toBe(1);
+      measure(thread, 2000, 500, 1500);
+      scrollTo.mockClear();
+      frame();
+      expect(drawn()).toBe(2);
+      frame();
+      expect(scrollTo).toHaveBeenCalledWith({ top: 2000, behavior: 'auto' });
+      measure(thread, 2000, 500, 200);
+      scrollTo.mockClear();
+      for (let turn = 0; turn < 30 && frames.length > 0; turn += 1) frame();
+      expect(drawn()).toBe(12);
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      resetParseSpeed();
+    }
   });
 
   it('stays at the end when the thread itself is resized, but not while the user reads back', () => {

@@ -67,10 +67,12 @@ const ThreadEntry = memo(function ThreadEntry({
   message,
   live,
   showReasoning,
+  onDrawn,
 }: {
   message: GoclawChatMessage | null;
   live: LiveView | null;
   showReasoning: boolean;
+  onDrawn: () => void;
 }) {
   const isUser = message?.role === 'user';
   const content = live ? (live.text ?? '') : (message?.content ?? '');
@@ -99,7 +101,11 @@ const ThreadEntry = memo(function ThreadEntry({
       {reasoning && <ThinkingBlock text={reasoning} isStreaming={live !== null} />}
       {(live ? Boolean(live.text) : hasText) && (
         <div className={`gc-bubble${live ? ' gc-bubble--live' : ''}`}>
-          {isUser ? <p className="gc-user-text">{content}</p> : <ChatMarkdown content={content} />}
+          {isUser ? (
+            <p className="gc-user-text">{content}</p>
+          ) : (
+            <ChatMarkdown content={content} onDrawn={onDrawn} />
+          )}
         </div>
       )}
       {report && <ReportRenderer document={report} />}
@@ -210,6 +216,10 @@ export function MessageList({
     });
   }, [scrollToEnd]);
   useEffect(() => () => cancelAnimationFrame(followFrame.current), []);
+  // A long text is drawn over a few frames: the thread follows what each frame adds.
+  const followDrawing = useCallback(() => {
+    if (stick.current) followNextFrame();
+  }, [followNextFrame]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the content
   useLayoutEffect(() => {
@@ -270,7 +280,13 @@ export function MessageList({
               // One list of entries: the streaming reply and the message it ends as share a key and a place.
               [
                 ...shown.map((message) => (
-                  <ThreadEntry key={message.id} message={message} live={null} showReasoning={showReasoning} />
+                  <ThreadEntry
+                    key={message.id}
+                    message={message}
+                    live={null}
+                    showReasoning={showReasoning}
+                    onDrawn={followDrawing}
+                  />
                 )),
                 streaming && (
                   <ThreadEntry
@@ -278,6 +294,7 @@ export function MessageList({
                     message={null}
                     live={{ text: streamText, reasoning, status: streamStatus }}
                     showReasoning={showReasoning}
+                    onDrawn={followDrawing}
                   />
                 ),
               ]
