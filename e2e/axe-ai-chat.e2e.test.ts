@@ -4,7 +4,7 @@
 // the dark theme and at 640 px (where the open list is an overlay). Any serious or critical violation
 // fails.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyVariant, seriousViolations, VARIANTS, type Variant } from './axe';
+import { applyVariant, seriousViolations, VARIANTS } from './axe';
 import { type ChatServices, startChatServices } from './chat-services';
 import { type SignedInApp, startSignedIn } from './desktop-session';
 

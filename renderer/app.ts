@@ -13,7 +13,7 @@ import { taskHooks } from './shell/tasks';
 import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
-import { registerMenu } from './ui';
+import { registerMenu, wireLongChoices } from './ui';
 import { drawNewListsInSlices } from './ui/paging';
 
 window.startRadar = startRadar;
@@ -34,6 +34,7 @@ function boot(): void {
   });
   registerMenu('inc', (id) => incidentMenu(id));
   wireDispatch(TABLES, KEYS);
+  wireLongChoices(document);
   installTasks();
   wireSearchField();
   watchSystemTheme();

@@ -1,6 +1,6 @@
 // Small markup pieces of the incident screens: buttons, badges, section titles, notices.
 import { SEVERITY } from '../feed/dictionaries';
-import { esc, icon } from '../ui';
+import { choiceOptions, esc, icon } from '../ui';
 
 export interface ButtonOptions {
   variant?: 'primary' | 'secondary' | 'ghost';
@@ -98,14 +98,19 @@ export function selectField(
   choices: readonly Choice[],
   selected: string,
 ): string {
-  const options = choices
-    .map(
-      (choice) =>
-        `<option value="${esc(choice.value)}"${choice.value === selected ? ' selected' : ''}>${esc(choice.label)}</option>`,
-    )
-    .join('');
+  const options = choices.map(
+    (choice) =>
+      `<option value="${esc(choice.value)}"${choice.value === selected ? ' selected' : ''}>${esc(choice.label)}</option>`,
+  );
+  const name = esc(marker[1]);
+  const shown = Math.max(
+    0,
+    choices.findIndex((choice) => choice.value === selected),
+  );
+  const drawn = choiceOptions(marker[1], options, shown);
   return (
-    `<label class="select"><select ${marker[0]}="${esc(marker[1])}" data-key="select-${esc(marker[1])}" aria-label="${esc(label)}">${options}</select>` +
+    `<label class="select"><select ${marker[0]}="${name}" data-key="select-${name}"` +
+    `${drawn.deferred ? ` data-options="${name}"` : ''} aria-label="${esc(label)}">${drawn.markup}</select>` +
     `${icon('chevron-down', 14)}</label>`
   );
 }

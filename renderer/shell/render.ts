@@ -7,7 +7,7 @@ import { announceNew } from '../push/push';
 import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
-import { closeAllMenus, hydrateIcons } from '../ui';
+import { closeAllMenus, fillChoicesWhenIdle, hydrateIcons } from '../ui';
 import { forgetDrawnLists } from '../ui/paging';
 import { syncSystemBadge } from './badge';
 import { rescueFocus } from './focus-rescue';
@@ -43,6 +43,7 @@ export function render(): void {
   drawnScreen = screen;
   morphChildren(root, viewFor(state.route.name, state.route.params));
   hydrateIcons(root);
+  fillChoicesWhenIdle(root);
 }
 
 export function go(name: string, params: RouteParams = {}): void {
