@@ -25,27 +25,32 @@ export function choiceOptions(
   return { markup: options[shown] ?? options[0] ?? '', deferred: true };
 }
 
-/** Puts in every option of a long choice, keeping the one it shows. */
-export function fillChoice(select: HTMLSelectElement): void {
+/** The options a long choice still lacks, or undefined when it has them all. */
+function missing(select: HTMLSelectElement): string | undefined {
   const name = select.dataset.options;
   const all = name === undefined ? undefined : whole.get(name);
-  if (all === undefined || (filledWith.get(select) === all && select.options.length > 1)) return;
+  return all === undefined || (filledWith.get(select) === all && select.options.length > 1) ? undefined : all;
+}
+
+/** Puts in every option of a long choice, keeping the one it shows. */
+export function fillChoice(select: HTMLSelectElement): void {
+  const all = missing(select);
+  if (all === undefined) return;
   const value = select.value;
   select.innerHTML = all;
   select.value = value;
   filledWith.set(select, all);
 }
 
-function fillAll(root: ParentNode): void {
-  for (const select of Array.from(root.querySelectorAll<HTMLSelectElement>('select[data-options]'))) {
-    fillChoice(select);
-  }
-}
+const longChoices = (root: ParentNode) =>
+  Array.from(root.querySelectorAll<HTMLSelectElement>('select[data-options]'));
 
 /** Fills the long choices under `root` once what was drawn is painted and the page is idle. */
 export function fillChoicesWhenIdle(root: ParentNode): void {
-  if (!root.querySelector('select[data-options]')) return;
-  requestAnimationFrame(() => requestIdleCallback(() => fillAll(root), { timeout: 200 }));
+  if (!longChoices(root).some((select) => missing(select) !== undefined)) return;
+  requestAnimationFrame(() =>
+    requestIdleCallback(() => longChoices(root).forEach(fillChoice), { timeout: 200 }),
+  );
 }
 
 /** A long choice the user reaches for (pointer, keyboard focus) is filled at once. */

@@ -1,6 +1,6 @@
 // The UI kit every screen uses.
 export { announce, type Politeness } from './announce';
-export { choiceOptions, fillChoice, fillChoicesWhenIdle, wireLongChoices } from './choices';
+export { choiceOptions, fillChoicesWhenIdle, wireLongChoices } from './choices';
 export { copyText, writeClipboard } from './clipboard';
 export { setAttr, setHidden, setMarkupFor, setText } from './dom-writes';
 export { esc } from './esc';
