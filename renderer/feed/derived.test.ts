@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { filteredIncidents } from '../incidents/order';
 import { NOW, sampleFeed, stateWith } from '../incidents/testing';
@@ -65,6 +66,27 @@ describe('derived selections', () => {
     expect(unreadReports(s)).toHaveLength(reports.length);
     s.incidentsFilter.group = 'unread';
     expect(ids(filteredIncidents(s))).not.toContain(unread[0]!.id);
+  });
+
+  it('keep the unread lists equal to a fresh filter through any run of marks and unmarks', () => {
+    const section = incidentItems(stateWith(sampleFeed()));
+    const step = fc.record({ at: fc.nat(section.length - 1), read: fc.boolean(), burst: fc.nat(3) });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const s = stateWith(sampleFeed());
+        unreadIncidents(s);
+        for (const { at, read, burst } of steps) {
+          // A burst marks several before the list is read again, as "Прочитать все" of a group does.
+          for (let i = 0; i <= burst; i += 1) {
+            const id = ids(incidentItems(s))[(at + i) % section.length]!;
+            if (read) s.readIncidents.add(id);
+            else s.readIncidents.delete(id);
+          }
+          const fresh = incidentItems(s).filter((record) => !s.readIncidents.has(record.id));
+          expect(ids(unreadIncidents(s))).toEqual(ids(fresh));
+        }
+      }),
+    );
   });
 
   it('are never kept for marks that do not count their changes', () => {

@@ -69,15 +69,23 @@ function idsOf(section: readonly { id: string }[]): Set<string> {
 }
 
 /**
+ * Brings a kept value up to date with marks changed on records of its section, or answers
+ * undefined when only `compute()` can.
+ */
+export type ReadStateUpdate<T> = (previous: T, changed: readonly string[]) => T | undefined;
+
+/**
  * A value of `section` by read state: kept while no read mark changed, and while the marks that did
  * change are all of records outside the section, so marking an incident read leaves the reports'
- * counts alone and the other way round.
+ * counts alone and the other way round. With `update`, a change inside the section is applied to
+ * the kept value instead of computing it over the whole section again.
  */
 export function byReadState<T>(
   source: PageState,
   name: string,
   section: readonly { id: string }[],
   compute: () => T,
+  update?: ReadStateUpdate<T>,
 ): T {
   let cache = readCaches.get(source);
   if (!cache) {
@@ -89,9 +97,12 @@ export function byReadState<T>(
   const entry = cache.get(name);
   if (entry && entry.section === section && entry.marks === marks && marks instanceof MarkSet) {
     const changed = marks.changedSince(entry.revision);
-    if (changed && !changed.some((id) => idsOf(section).has(id))) {
+    const inSection = changed?.filter((id) => idsOf(section).has(id));
+    const value = inSection?.length === 0 ? entry.value : inSection && update?.(entry.value as T, inSection);
+    if (value !== undefined) {
       entry.revision = revision;
-      return entry.value as T;
+      entry.value = value;
+      return value as T;
     }
   }
   const value = compute();

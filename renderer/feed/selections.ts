@@ -1,7 +1,7 @@
 // Selections over the page state that the shell and the views share. Read marks, hides and
 // snoozes are the page's own (they change between loads); a record's `isRead` is the backend's.
 import { type PageState, state } from '../state';
-import { byReadState, derived, sectionInputs } from './derived';
+import { byReadState, derived, type ReadStateUpdate, sectionInputs } from './derived';
 import { INCIDENT_TYPES, isIncidentTypeKey, REPORT_TYPES, WEB_BASE } from './dictionaries';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -57,18 +57,39 @@ export function reportItems(source: PageState = state): readonly IncidentRecord[
   return derived(source, 'reports', sectionInputs(source), () => visibleIncidents(source).filter(isReport));
 }
 
-export function unreadIncidents(source: PageState = state): readonly IncidentRecord[] {
-  const section = incidentItems(source);
-  return byReadState(source, 'unread-incidents', section, () =>
-    section.filter((record) => !isRead(record, source)),
+/**
+ * The unread of a section after the records of `changed` were marked read: they are taken out of the
+ * kept list, which is shorter work than a filter of the whole section. A mark taken back needs the
+ * filter, which puts the record back in its place.
+ */
+function withoutNewlyRead(source: PageState): ReadStateUpdate<readonly IncidentRecord[]> {
+  return (previous, changed) => {
+    if (!changed.every((id) => source.readIncidents.has(id))) return undefined;
+    let unread = previous;
+    for (const id of changed) {
+      const at = unread.findIndex((record) => record.id === id);
+      if (at >= 0) unread = [...unread.slice(0, at), ...unread.slice(at + 1)];
+    }
+    return unread;
+  };
+}
+
+function unreadOf(source: PageState, name: string, section: readonly IncidentRecord[]) {
+  return byReadState(
+    source,
+    name,
+    section,
+    () => section.filter((record) => !isRead(record, source)),
+    withoutNewlyRead(source),
   );
 }
 
+export function unreadIncidents(source: PageState = state): readonly IncidentRecord[] {
+  return unreadOf(source, 'unread-incidents', incidentItems(source));
+}
+
 export function unreadReports(source: PageState = state): readonly IncidentRecord[] {
-  const section = reportItems(source);
-  return byReadState(source, 'unread-reports', section, () =>
-    section.filter((record) => !isRead(record, source)),
-  );
+  return unreadOf(source, 'unread-reports', reportItems(source));
 }
 
 /** Unread critical incidents; snoozed ones count too. */
