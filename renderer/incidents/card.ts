@@ -134,15 +134,17 @@ function drawCard(record: IncidentRecord, full: boolean, source: PageState): str
     STRIPES[record.severity] ?? '',
     read ? 'is-read' : 'is-unread',
   ];
-  return (
-    `<article class="${classes.join(' ').trim()}" data-key="inc-${esc(record.id)}" data-inc="${esc(record.id)}">` +
-    head(record, read) +
-    title +
-    repeatPill(record) +
-    fact +
-    description +
-    (full ? incidentHistory(record) : '') +
-    actionRow(record, full, read, source) +
-    `</article>`
-  );
+  // Joined, not concatenated, into one flat string: a kept card is copied into every redraw of its
+  // list, and a string of concatenated pieces is walked piece by piece at each copy.
+  return [
+    `<article class="${classes.join(' ').trim()}" data-key="inc-${esc(record.id)}" data-inc="${esc(record.id)}">`,
+    head(record, read),
+    title,
+    repeatPill(record),
+    fact,
+    description,
+    full ? incidentHistory(record) : '',
+    actionRow(record, full, read, source),
+    `</article>`,
+  ].join('');
 }

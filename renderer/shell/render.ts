@@ -7,7 +7,7 @@ import { announceNew } from '../push/push';
 import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
-import { closeAllMenus, fillChoicesWhenIdle, hydrateIcons } from '../ui';
+import { closeAllMenus, fillChoicesWhenIdle } from '../ui';
 import { forgetDrawnLists } from '../ui/paging';
 import { syncSystemBadge } from './badge';
 import { rescueFocus } from './focus-rescue';
@@ -18,10 +18,6 @@ import { renderTopbar } from './topbar';
 export function renderShell(): void {
   renderTopbar();
   renderSidebar();
-  for (const id of ['sidebar', 'topbar']) {
-    const el = document.getElementById(id);
-    if (el) hydrateIcons(el);
-  }
 }
 
 /** The screen last drawn into the view area, to tell a redraw of it from a move elsewhere. */
@@ -42,7 +38,6 @@ export function render(): void {
   }
   drawnScreen = screen;
   morphChildren(root, viewFor(state.route.name, state.route.params));
-  hydrateIcons(root);
   fillChoicesWhenIdle(root);
 }
 

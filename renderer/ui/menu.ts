@@ -71,7 +71,21 @@ function buildMenu(id: string): string | null {
   return items ? menuMarkup(items, id, toggleOf(kind).label) : null;
 }
 
+/** Toggles that toggleMenu marked open, until closeAllMenus marks them closed again. */
+const expanded = new Set<HTMLElement>();
+
+function nothingOpen(root: ParentNode): boolean {
+  // Most clicks find no menu open: a live collection tells so without a walk of the page.
+  return (
+    expanded.size === 0 &&
+    (root instanceof Document || root instanceof Element) &&
+    root.getElementsByClassName('menu').length === 0
+  );
+}
+
 export function closeAllMenus(root: ParentNode = document): void {
+  if (nothingOpen(root)) return;
+  expanded.clear();
   for (const menu of Array.from(root.querySelectorAll<HTMLElement>('[data-menu-toggle] + .menu')))
     menu.remove();
   for (const toggle of Array.from(
@@ -110,4 +124,5 @@ export function toggleMenu(toggle: HTMLElement): void {
   menu.classList.toggle('up', up);
   toggle.setAttribute('aria-expanded', 'true');
   toggle.setAttribute('aria-controls', menu.id);
+  expanded.add(toggle);
 }
