@@ -1,6 +1,7 @@
 // Actions of the incident and notification cards, their "⋯" menu, and marking read at the backend.
 // Marks are optimistic: the page changes first, and a failed backend call puts it back.
 import type { TesmarApi } from '../../main/bridge/types';
+import { recordIdOf } from '../actions/controls';
 import type { Action, ActionTable, MenuActionTable } from '../actions/types';
 import { getBridge } from '../bridge';
 import { ACCOUNT_URL } from '../feed/dictionaries';
@@ -75,9 +76,9 @@ export interface IncidentTables {
 
 export function createIncidentActions(deps: IncidentActionDeps): IncidentTables {
   const recordOf = (control: HTMLElement): IncidentRecord | null =>
-    getIncident(control.dataset.inc ?? '', deps.state);
+    getIncident(recordIdOf(control), deps.state);
 
-  /** An action that needs the record named by the control's `data-inc`; none found, nothing happens. */
+  /** An action that needs the record the control acts on; none found, nothing happens. */
   const withRecord =
     (run: (record: IncidentRecord, control: HTMLElement) => unknown): Action =>
     (control) => {

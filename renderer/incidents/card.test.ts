@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { recordIdOf } from '../actions/controls';
 import { rawItem } from '../feed/testing';
 import { menuMarkup } from '../ui';
 import { incidentCard, incidentMenu } from './card';
@@ -32,7 +33,7 @@ describe('incidentCard', () => {
     ]);
     const title = card.querySelector<HTMLElement>('.inc-title [data-act="inc-open"]')!;
     expect(title.title).toBe('Открыть инцидент');
-    expect(title.dataset.inc).toBe('110');
+    expect(recordIdOf(title)).toBe('110');
     expect(card.querySelector('.repeat-pill')?.textContent).toBe('3-й раз с 3 декабря');
     expect(card.querySelector('.inc-fact')?.textContent).toBe('баланс ниже порога');
     expect(card.querySelector<HTMLElement>('.inc-fact')?.dataset.label).toBe('Факт');
@@ -46,7 +47,7 @@ describe('incidentCard', () => {
     expect(account.dataset.account).toBe('live:Ромашка');
     expect(account.getAttribute('aria-label')).toBe('Рекламный кабинет');
     for (const control of card.querySelectorAll<HTMLElement>('[data-act]'))
-      expect(control.dataset.inc).toBe('110');
+      expect(recordIdOf(control)).toBe('110');
     // The card carries only the menu's toggle; the menu is built from the record when it opens.
     expect(card.querySelector('[data-menu-toggle="inc-110"]')).not.toBeNull();
     expect(card.querySelector('[data-menu-action]')).toBeNull();

@@ -61,27 +61,23 @@ export function incidentMenu(id: string, source: PageState = state): MenuEntry[]
 }
 
 function actionRow(record: IncidentRecord, full: boolean, read: boolean, source: PageState): string {
-  const inc = { inc: record.id };
   return (
     `<div class="inc-actions">` +
-    (full ? '' : button('Подробнее', 'eye', 'inc-open', { variant: 'primary', data: inc })) +
+    (full ? '' : button('Подробнее', 'eye', 'inc-open', { variant: 'primary' })) +
     (canCreateTasks(source)
-      ? button('Создать задачу', 'check-circle', 'create-task', {
-          variant: full ? 'primary' : 'secondary',
-          data: inc,
-        })
+      ? button('Создать задачу', 'check-circle', 'create-task', { variant: full ? 'primary' : 'secondary' })
       : '') +
-    button('Открыть в веб-кабинете', 'external-link', 'open-web', { data: inc }) +
+    button('Открыть в веб-кабинете', 'external-link', 'open-web') +
     (record.accountId
       ? button('Рекламный кабинет', 'external-link', 'open-account', {
-          data: { ...inc, account: record.accountId },
+          data: { account: record.accountId },
           wideLabel: true,
         })
       : '') +
     // The full card keeps the button while the backend still counts a firing unread: having opened
     // the incident marks nothing there.
     ((full ? unreadAtBackend(record) : !read)
-      ? button('Прочитано', 'check', 'mark-read', { data: inc })
+      ? button('Прочитано', 'check', 'mark-read')
       : '') +
     menuButton('inc', record.id) +
     `</div>`
@@ -118,7 +114,7 @@ function drawCard(record: IncidentRecord, full: boolean, source: PageState): str
   const read = isRead(record, source);
   const title = full
     ? `<h2 class="inc-title">${esc(record.title)}</h2>`
-    : `<h3 class="inc-title"><button type="button" class="inc-title-link" data-act="inc-open" data-inc="${esc(record.id)}"` +
+    : `<h3 class="inc-title"><button type="button" class="inc-title-link" data-act="inc-open"` +
       ` title="Открыть инцидент">${esc(record.title)}</button></h3>`;
   const fact =
     record.fact !== '' && record.fact !== record.title

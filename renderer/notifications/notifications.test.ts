@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { recordIdOf } from '../actions/controls';
 import { buildFeed } from '../feed/load';
 import { type RawItem, rawItem } from '../feed/testing';
 import { createInitialState, state } from '../state';
@@ -116,7 +117,8 @@ describe('Notifications screen', () => {
       [...(card?.querySelectorAll('[data-act]') ?? [])].map((b) => b.getAttribute('data-act'));
     expect(acts(report)).toEqual(['copy-report', 'open-account', 'mark-read']);
     expect(acts(connect)).toEqual(['open-web']);
-    expect(connect?.querySelector('[data-act="open-web"]')?.getAttribute('data-inc')).toBe('30');
+    const openWeb = connect?.querySelector<HTMLElement>('[data-act="open-web"]');
+    expect(openWeb && recordIdOf(openWeb)).toBe('30');
   });
 });
 

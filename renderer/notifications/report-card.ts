@@ -5,8 +5,8 @@ import type { IncidentRecord } from '../state';
 import { esc, icon, renderMarkdown } from '../ui';
 import { isConnectEvent } from './filter';
 
-function actionButton(label: string, iconName: string, action: string, id: string, primary = false): string {
-  return button(label, iconName, action, { variant: primary ? 'primary' : 'secondary', data: { inc: id } });
+function actionButton(label: string, iconName: string, action: string, primary = false): string {
+  return button(label, iconName, action, { variant: primary ? 'primary' : 'secondary' });
 }
 
 function reportBody(record: IncidentRecord): string {
@@ -23,10 +23,10 @@ export function reportCard(record: IncidentRecord): string {
   const account = record.accountName || 'Все аккаунты';
   const actions = [
     connect
-      ? actionButton('Открыть аккаунт', 'external-link', 'open-web', record.id, true)
-      : actionButton('Копировать отчёт', 'copy', 'copy-report', record.id, true),
-    record.accountId ? actionButton('Рекламный кабинет', 'external-link', 'open-account', record.id) : '',
-    read ? '' : actionButton('Прочитано', 'check', 'mark-read', record.id),
+      ? actionButton('Открыть аккаунт', 'external-link', 'open-web', true)
+      : actionButton('Копировать отчёт', 'copy', 'copy-report', true),
+    record.accountId ? actionButton('Рекламный кабинет', 'external-link', 'open-account') : '',
+    read ? '' : actionButton('Прочитано', 'check', 'mark-read'),
   ].join('');
   return (
     `<article class="report-card ${connect ? 'is-connect' : 'is-report'}${read ? ' is-read' : ''}" data-key="rep-${esc(record.id)}" data-inc="${esc(record.id)}">` +

@@ -1,5 +1,6 @@
 // The handlers behind the task screens' controls: they read the inputs, call the task model, say
 // the outcome in a toast and redraw. Failures arrive as outcomes carrying the backend's text.
+import { recordIdOf } from '../actions/controls';
 import type { Action, ActionTable, ChangeTable, MenuActionTable } from '../actions/types';
 import { getIncident } from '../feed/selections';
 import { go, render } from '../shell/render';
@@ -95,7 +96,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
   let creating = false;
 
   async function submitNew(control: HTMLElement): Promise<void> {
-    const incident = getIncident(control.dataset.inc ?? '', deps.state);
+    const incident = getIncident(recordIdOf(control), deps.state);
     if (!incident || creating) return;
     creating = true;
     const button = control as HTMLButtonElement;
@@ -129,7 +130,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
         deps.toast('Создавать задачи может владелец или менеджер организации', 'warn');
         return;
       }
-      const incidentId = control.dataset.inc ?? '';
+      const incidentId = recordIdOf(control);
       await loadOrgUsers(deps);
       noteTaskFormOpened(incidentId);
       deps.go('tasknew', { incidentId });
@@ -156,7 +157,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
     },
     'task-open': withTask((task) => deps.go('task', { id: task.task_id })),
     'task-open-incident': (control) => {
-      const id = control.dataset.inc ?? '';
+      const id = recordIdOf(control);
       if (id !== '') deps.go('incident', { id });
     },
     'task-accept': backendStep((task) => taskAccept(task, deps), 'Задача в работе'),
