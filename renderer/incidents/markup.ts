@@ -78,7 +78,8 @@ export function countChip(
   active: boolean,
 ): string {
   return (
-    `<button type="button" class="chip${active ? ' active' : ''}" data-act="${esc(action)}" data-group="${esc(key)}"` +
+    // Keyed, so that a count that changes redraws its chip alone.
+    `<button type="button" class="chip${active ? ' active' : ''}" data-act="${esc(action)}" data-group="${esc(key)}" data-key="chip-${esc(action)}-${esc(key)}"` +
     ` aria-pressed="${active}">${esc(label)}<span class="chip-count">${count}</span></button>`
   );
 }

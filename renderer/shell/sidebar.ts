@@ -24,7 +24,9 @@ export function navMarkup(routeName: string = state.route.name): string {
       `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}" data-key="nav-${entry.key}"` +
       ` title="${esc(entry.label)}"${active ? ' aria-current="page"' : ''}>` +
       `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
-      `<span class="nav-label">${esc(entry.label)}</span>${counterMarkup(entry.key)}</button>`
+      `<span class="nav-label">${esc(entry.label)}</span>` +
+      // Keyed, so that a changed count redraws the count alone.
+      `<span class="nav-counter" data-key="count-${entry.key}">${counterMarkup(entry.key)}</span></button>`
     );
   }).join('');
 }
