@@ -94,16 +94,12 @@ export function unreadReports(source: PageState = state): readonly IncidentRecor
 
 /** Unread critical incidents; snoozed ones count too. */
 export function critCount(source: PageState = state): number {
-  // Counted over the critical ones alone, kept per load: a read mark then costs a short loop.
+  // Over the critical ones alone, kept per load; a read mark takes its record out of the kept list.
   const section = incidentItems(source);
   const crit = derived(source, 'crit-records', [section], () =>
     section.filter((record) => record.severity === 'crit'),
   );
-  return byReadState(source, 'crit-count', crit, () => {
-    let count = 0;
-    for (const record of crit) if (!isRead(record, source)) count += 1;
-    return count;
-  });
+  return unreadOf(source, 'unread-crit', crit).length;
 }
 
 /** Any record by id, hidden ones included. */

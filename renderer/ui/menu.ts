@@ -71,21 +71,21 @@ function buildMenu(id: string): string | null {
   return items ? menuMarkup(items, id, toggleOf(kind).label) : null;
 }
 
-/** Toggles that toggleMenu marked open, until closeAllMenus marks them closed again. */
+/**
+ * The toggles whose menus are open: a menu opens only by toggleMenu, which notes its toggle here.
+ * Most clicks find none open, and this tells so without a walk of the page.
+ */
 const expanded = new Set<HTMLElement>();
 
-function nothingOpen(root: ParentNode): boolean {
-  // Most clicks find no menu open: a live collection tells so without a walk of the page.
-  return (
-    expanded.size === 0 &&
-    (root instanceof Document || root instanceof Element) &&
-    root.getElementsByClassName('menu').length === 0
-  );
+function nothingOpen(): boolean {
+  // A toggle taken out of the page took its menu with it.
+  for (const toggle of expanded) if (!toggle.isConnected) expanded.delete(toggle);
+  return expanded.size === 0;
 }
 
 export function closeAllMenus(root: ParentNode = document): void {
-  if (nothingOpen(root)) return;
-  expanded.clear();
+  if (nothingOpen()) return;
+  for (const toggle of expanded) if (root.contains(toggle)) expanded.delete(toggle);
   for (const menu of Array.from(root.querySelectorAll<HTMLElement>('[data-menu-toggle] + .menu')))
     menu.remove();
   for (const toggle of Array.from(
