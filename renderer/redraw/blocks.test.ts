@@ -38,6 +38,16 @@ describe('readBlocks', () => {
     expect(keysOf(tree)).toEqual(keys);
   });
 
+  it.each([
+    ['elements of its own kind inside', '<div data-key="a"><div><div>1</div></div><div>2</div></div>'],
+    ['tags whose names begin with its own', '<b data-key="a">1<br>2<big>3</big></b>'],
+    ['end tags written with white space', '<div data-key="a"><div >1</div\n></div >'],
+  ])('ends a block where its element ends: %s', (_case, block) => {
+    const tree = readBlocks(`${block}<p>после</p>`);
+    expect(tree.children.map((child) => child.markup)).toEqual([block]);
+    expect(tree.parts).toEqual(['', '<p>после</p>']);
+  });
+
   it('gives each block its whole markup and a shape with its blocks as stand-ins', () => {
     const card = '<article data-key="a" class="c"><b>1</b></article>';
     const tree = readBlocks(`<p>до</p><div data-key="list">${card}</div><p>после</p>`);
