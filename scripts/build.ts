@@ -56,11 +56,14 @@ const entries: Entry[] = [
   },
   // The stand-alone radar layer lies beside the chat island's script; the window page does not load it.
   { input: 'renderer/radar/radar-bg.ts', output: 'renderer/radar-bg.js', options: pageOptions },
-  // The chat island's components use the automatic JSX runtime, as the type check does.
+  // The chat island's components use the automatic JSX runtime, as the type check does. Its script
+  // asks Chromium to compile every function when it loads (an explicit compile hint) rather than at
+  // its first call: a session's first answer and first report charts otherwise compile the chart kit
+  // and the Markdown renderer in the middle of drawing them, in tasks of 80 ms and more.
   {
     input: 'renderer/ai-chat/index.tsx',
     output: 'renderer/ai-chat.js',
-    options: { ...pageOptions, jsx: 'automatic' },
+    options: { ...pageOptions, jsx: 'automatic', banner: { js: '//# allFunctionsCalledOnLoad' } },
   },
 ];
 
