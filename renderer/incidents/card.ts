@@ -76,9 +76,7 @@ function actionRow(record: IncidentRecord, full: boolean, read: boolean, source:
       : '') +
     // The full card keeps the button while the backend still counts a firing unread: having opened
     // the incident marks nothing there.
-    ((full ? unreadAtBackend(record) : !read)
-      ? button('Прочитано', 'check', 'mark-read')
-      : '') +
+    ((full ? unreadAtBackend(record) : !read) ? button('Прочитано', 'check', 'mark-read') : '') +
     menuButton('inc', record.id) +
     `</div>`
   );
