@@ -193,7 +193,7 @@ describe('chart rules', () => {
     expect(root.querySelector('.rpt-chart-note')?.textContent).toBe('n');
     expect(root.querySelector('.rpt-chart-area')?.getAttribute('style')).toContain('height: 220px');
     expect(root.querySelector('svg.recharts-surface')).not.toBeNull();
-    expect(root.querySelector('.recharts-legend-wrapper') !== null).toBe(legend);
+    expect(root.querySelector('.rpt-chart-legend') !== null).toBe(legend);
   });
 
   const severities = ['Критично', 'Высокий риск', 'Предупреждение', 'Информация'];
@@ -247,11 +247,14 @@ describe('chart rules', () => {
   it('draws one line per series and a doughnut from the first series alone', async () => {
     const lines = await drawChart({ type: 'chart', chartType: 'line', spec });
     expect(lines.querySelectorAll('.recharts-line-curve')).toHaveLength(2);
+    expect(texts(lines, '.rpt-chart-legend li')).toEqual(
+      spec.datasets.map((series, k) => seriesName(series, k)),
+    );
     const ring = await drawChart({ type: 'chart', chartType: 'doughnut', spec });
     const sectors = [...ring.querySelectorAll('.recharts-pie-sector path')];
     // The slice of value 0 ("Ср") has no area; the second series adds nothing.
     expect(sectors.length).toBe(2);
     expect(sectors.map((path) => path.getAttribute('fill'))).toEqual(['#3B5BDB', '#0CA678']);
-    expect(texts(ring, '.recharts-legend-item-text')).toEqual(['Пн', 'Вт', 'Ср']);
+    expect(texts(ring, '.rpt-chart-legend li')).toEqual(['Пн', 'Вт', 'Ср']);
   });
 });

@@ -6,7 +6,6 @@ import {
   BarChart,
   CartesianGrid,
   Cell,
-  Legend,
   Line,
   LineChart,
   Pie,
@@ -45,13 +44,11 @@ const TOOLTIP_STYLE = {
   color: 'var(--rpt-text)',
   fontSize: 12,
 };
-const LEGEND_STYLE = { fontSize: 12, color: 'var(--rpt-muted)' };
 
 // The chart kit leaves its animation out by itself when the user prefers reduced motion. Its keyboard
 // layer is off: the drawing is hidden from assistive technology, which reads the table instead.
-function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec) {
-  const legend = showsLegend(spec) ? <Legend wrapperStyle={LEGEND_STYLE} itemSorter={null} /> : null;
-  const tooltip = (
+function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec, withTooltip: boolean) {
+  const tooltip = withTooltip && (
     <Tooltip
       contentStyle={TOOLTIP_STYLE}
       cursor={{ fill: 'var(--rpt-soft)' }}
@@ -81,7 +78,6 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
           ))}
         </Pie>
         {tooltip}
-        <Legend wrapperStyle={LEGEND_STYLE} itemSorter={null} />
       </PieChart>
     );
   }
@@ -94,7 +90,6 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
         <XAxis dataKey="label" tick={TICK} stroke={GRID_STROKE} />
         <YAxis width={40} tick={TICK} stroke={GRID_STROKE} allowDecimals={allowDecimals} />
         {tooltip}
-        {legend}
         {spec.datasets.map((series, k) => (
           <Line
             // biome-ignore lint/suspicious/noArrayIndexKey: a series' position is its colour
@@ -132,7 +127,6 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
         </>
       )}
       {tooltip}
-      {legend}
       {spec.datasets.map((series, k) => (
         <Bar
           // biome-ignore lint/suspicious/noArrayIndexKey: a series' position is its colour
@@ -152,15 +146,54 @@ function drawing(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec
   );
 }
 
+interface LegendItem {
+  name: string;
+  color: string;
+}
+
+/** The series of a chart of several, or the slices of a doughnut; none for a single series. */
+function legendItems(chartType: BlockOf<'chart'>['chartType'], spec: ReportChartSpec): LegendItem[] {
+  if (chartType === 'doughnut') return doughnutSlices(spec).map(({ name, color }) => ({ name, color }));
+  if (!showsLegend(spec)) return [];
+  return spec.datasets.map((series, k) => ({ name: seriesName(series, k), color: seriesColor(k) }));
+}
+
+/**
+ * The legend is the report's own, drawn with the frame: the chart kit's legend measures itself and
+ * then lays the drawing out again, which made the first chart of a session one long task.
+ */
+function ChartLegend({ items }: { items: readonly LegendItem[] }) {
+  if (items.length === 0) return null;
+  return (
+    <ul className="rpt-chart-legend" aria-hidden="true">
+      {items.map((item, k) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: an entry's position is its series
+        <li key={k}>
+          <span className="rpt-chart-swatch" style={{ background: item.color }} />
+          {item.name}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function ChartBlock({ block }: { block: BlockOf<'chart'> }) {
   // The frame keeps its size from the start; the drawing follows after the report's first paint, at
   // the width of the frame measured then, so the chart kit draws it once, not again when it measures.
+  // The tooltip, which only a pointer over the drawing shows, follows in a step of its own: the
+  // first chart of a session in one step is a long task.
   const area = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
-  useEffect(
-    () => mountAfterPaint(() => flushSync(() => setWidth(area.current?.clientWidth || FALLBACK_WIDTH_PX))),
-    [],
-  );
+  const [withTooltip, setWithTooltip] = useState(false);
+  useEffect(() => {
+    if (withTooltip) return;
+    return mountAfterPaint(() =>
+      flushSync(() => {
+        if (width === null) setWidth(area.current?.clientWidth || FALLBACK_WIDTH_PX);
+        else setWithTooltip(true);
+      }),
+    );
+  }, [width, withTooltip]);
   return (
     <figure className="rpt-chart">
       {block.title !== undefined && <figcaption className="rpt-chart-title">{block.title}</figcaption>}
@@ -173,10 +206,11 @@ export function ChartBlock({ block }: { block: BlockOf<'chart'> }) {
             height={CHART_HEIGHT_PX}
             initialDimension={{ width, height: CHART_HEIGHT_PX }}
           >
-            {drawing(block.chartType, block.spec)}
+            {drawing(block.chartType, block.spec, withTooltip)}
           </ResponsiveContainer>
         )}
       </div>
+      <ChartLegend items={legendItems(block.chartType, block.spec)} />
     </figure>
   );
 }
