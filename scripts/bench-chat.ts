@@ -9,7 +9,10 @@
 // It builds the release bundles first (minified, React's production build: what users run); the end-to-
 // end tests rebuild the development bundles by themselves when they find the sources newer.
 //
-//   npx tsx scripts/bench-chat.ts [--no-build] [--runs 7] [--profile]
+// With --cold every run has an app of its own, so each is the first answer of a session: the page's
+// code not yet compiled or optimised, as a user meets it once per start.
+//
+//   npx tsx scripts/bench-chat.ts [--no-build] [--runs 7] [--cold] [--profile]
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { startSignedIn } from '../e2e/desktop-session';
@@ -23,6 +26,7 @@ const { values } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
     runs: { type: 'string', default: '7' },
+    cold: { type: 'boolean', default: false },
     // Prints where the main thread spends a chat run (self time by function), instead of the table.
     profile: { type: 'boolean', default: false },
   },
@@ -262,41 +266,54 @@ async function main(): Promise<void> {
     gatewayWsUrl: gateway.wsUrl,
     gatewayApiKey: KEY,
   });
-  const session = await startSignedIn({ backend });
-  const { page } = session;
-  try {
+  const openChat = async () => {
+    const session = await startSignedIn({ backend });
+    const { page } = session;
     await page.setViewportSize({ width: 1440, height: 900 });
     await page.evaluate(PAGE_HELPERS);
     await page.locator('.nav-item[data-go="ai"]').click();
     const island = page.locator('#ai-root .gc-shell');
     await island.locator('.gc-status', { hasText: 'Онлайн' }).waitFor({ timeout: 30_000 });
+    return { session, page, island };
+  };
+  /** One run: the bare baseline, then the same stream as a new chat of the island. */
+  const measure = async (
+    { page, island }: Awaited<ReturnType<typeof openChat>>,
+    run: number,
+  ): Promise<[RunFigures, RunFigures]> => {
+    gateway.control.nextRun({ mode: 'normal', content, chunkChars });
+    const sessionKey = `agent:${DEFAULT_AGENT_ID}:ws:direct:bench-${run}`;
+    const baseline = (await page.evaluate(
+      `window.__chatBench.baseline(${JSON.stringify([gateway.wsUrl, KEY, 'bench-baseline', DEFAULT_AGENT_ID, sessionKey, END_MARKER]).slice(1, -1)})`,
+    )) as RunFigures;
+    await island.getByRole('button', { name: 'Новый чат' }).click();
+    await island.getByText('Чем помочь?').waitFor();
+    gateway.control.nextRun({ mode: 'normal', content, chunkChars });
+    await page.evaluate('window.__chatBench.startChat()');
+    const input = island.getByRole('textbox', { name: 'Сообщение ассистенту' });
+    await input.fill('Сделай подробную сводку по всем проектам');
+    await input.press('Enter');
+    const figures = (await page.evaluate(
+      `window.__chatBench.finishChat(${JSON.stringify(END_MARKER)})`,
+    )) as RunFigures;
+    return [figures, baseline];
+  };
+  let open = await openChat();
+  try {
     if (values.profile) {
-      await profileChatRun(page, island, gateway, content, chunkChars);
+      await profileChatRun(open.page, open.island, gateway, content, chunkChars);
       return;
     }
     const chat: RunFigures[] = [];
     const bare: RunFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      gateway.control.nextRun({ mode: 'normal', content, chunkChars });
-      const sessionKey = `agent:${DEFAULT_AGENT_ID}:ws:direct:bench-${run}`;
-      bare.push(
-        (await page.evaluate(
-          `window.__chatBench.baseline(${JSON.stringify([gateway.wsUrl, KEY, 'bench-baseline', DEFAULT_AGENT_ID, sessionKey, END_MARKER]).slice(1, -1)})`,
-        )) as RunFigures,
-      );
-      await island.getByRole('button', { name: 'Новый чат' }).click();
-      await island.getByText('Чем помочь?').waitFor();
-      gateway.control.nextRun({ mode: 'normal', content, chunkChars });
-      await page.evaluate('window.__chatBench.startChat()');
-      const input = island.getByRole('textbox', { name: 'Сообщение ассистенту' });
-      await input.fill('Сделай подробную сводку по всем проектам');
-      await input.press('Enter');
-      chat.push(
-        (await page.evaluate(
-          `window.__chatBench.finishChat(${JSON.stringify(END_MARKER)})`,
-          undefined,
-        )) as RunFigures,
-      );
+      if (values.cold && run > 0) {
+        await open.session.close();
+        open = await openChat();
+      }
+      const [figures, baseline] = await measure(open, run);
+      chat.push(figures);
+      bare.push(baseline);
       process.stdout.write('.');
     }
     process.stdout.write('\n');
@@ -307,14 +324,14 @@ async function main(): Promise<void> {
     ];
     console.log(
       `Streamed answer: ${Math.round(content.length / 1024)} KB in ${Math.ceil(content.length / chunkChars)} chunks, ` +
-        `${RUNS} runs, window 1440 × 900; median (min–max).\n`,
+        `${RUNS} runs${values.cold ? ', each the first answer of a new app' : ''}, window 1440 × 900; median (min–max).\n`,
     );
     console.log('| measure | chat | bare baseline |');
     console.log('|---|---|---|');
     for (const [name, pick] of rows)
       console.log(`| ${name} | ${cell(chat.map(pick))} | ${cell(bare.map(pick))} |`);
   } finally {
-    await session.close();
+    await open.session.close();
     await backend.close();
     await gateway.close();
   }
