@@ -244,6 +244,22 @@ describe('chart rules', () => {
     expect(steps).toEqual([1, 2, 3, 4]);
   });
 
+  it('draws a chart first and its tooltip in a step of its own', async () => {
+    const root = render(<ChartBlock block={{ type: 'chart', chartType: 'bar', spec }} />).container;
+    const steps: [boolean, boolean][] = [];
+    const observer = new MutationObserver(() =>
+      steps.push([
+        root.querySelector('svg.recharts-surface') !== null,
+        root.querySelector('.recharts-tooltip-wrapper') !== null,
+      ]),
+    );
+    observer.observe(root, { childList: true, subtree: true });
+    await afterPaint();
+    observer.disconnect();
+    expect(steps.some(([drawn, tooltip]) => drawn && !tooltip)).toBe(true);
+    expect(steps.at(-1)).toEqual([true, true]);
+  });
+
   it('draws one line per series and a doughnut from the first series alone', async () => {
     const lines = await drawChart({ type: 'chart', chartType: 'line', spec });
     expect(lines.querySelectorAll('.recharts-line-curve')).toHaveLength(2);
