@@ -5,6 +5,8 @@ import { createInitialState } from '../state';
 import { collapseRepeats, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
 import { buildFeed, loadLive, loadProfile } from './load';
+import { RecordReuse } from './reuse';
+import { markedReadAtBackend } from './selections';
 import { arbitraryFeedItem, rawItem } from './testing';
 
 const now = new Date(2024, 11, 5, 9, 7).getTime();
@@ -62,6 +64,34 @@ describe('buildFeed against its steps', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('takes the records of unchanged items from the load before, as a fresh build gives them', () => {
+    const edit = fc.record({ at: fc.nat(), readAt: fc.constantFrom(null, '2024-12-05T06:00:00Z') });
+    fc.assert(
+      fc.property(
+        fc.array(arbitraryFeedItem(now), { minLength: 1, maxLength: 30 }),
+        fc.array(fc.array(edit, { maxLength: 4 }), { minLength: 1, maxLength: 3 }),
+        fc.array(fc.constantFrom(0, 60_000, 86_400_000), { minLength: 3, maxLength: 3 }),
+        (first, edits, later) => {
+          const reuse = new RecordReuse();
+          let items = first;
+          let at = now;
+          [[], ...edits].forEach((changes, load) => {
+            items = items.map((item, i) => {
+              const change = changes.find((c) => c.at % items.length === i);
+              return change ? { ...item, readAt: change.readAt } : { ...item };
+            });
+            at += load === 0 ? 0 : (later[load - 1] ?? 0);
+            const built = buildFeed(items, at, reuse);
+            expect(built.incidents).toEqual(buildFeed(items, at, new RecordReuse()).incidents);
+            // A mark the backend confirmed changes the records in place; the next load starts anew.
+            for (const record of built.incidents) markedReadAtBackend(record);
+          });
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 });

@@ -4,11 +4,12 @@ import { getBridge } from '../bridge';
 import { type PageState, state } from '../state';
 import { fmtClock, localDay } from './dates';
 import { buildAccounts, Folder } from './fold';
-import { normalize, readFeedItem } from './item';
+import { readFeedItem } from './item';
 import { isObject } from './json';
 import { MarkSet } from './marks';
 import { profileFromUser } from './profile';
 import { readProfileMirror, saveProfileMirror } from './profile-mirror';
+import { RecordReuse } from './reuse';
 import type { AccountRecord, IncidentRecord } from './types';
 
 export type LoadResult =
@@ -22,16 +23,24 @@ export interface BuiltFeed {
   skipped: number;
 }
 
+/** The page's feed: each load takes the records of the items that came back unchanged. */
+const pageRecords = new RecordReuse();
+
 /** Normalises every item, folds the repeats and sorts the records newest first. */
-export function buildFeed(items: readonly unknown[], now: number = Date.now()): BuiltFeed {
+export function buildFeed(
+  items: readonly unknown[],
+  now: number = Date.now(),
+  reuse: RecordReuse = pageRecords,
+): BuiltFeed {
   const folder = new Folder();
-  const today = localDay(now);
+  reuse.start(localDay(now));
   let skipped = 0;
   for (const raw of items) {
     const item = readFeedItem(raw);
-    if (item) folder.add(normalize(item, now, today));
+    if (item) folder.add(reuse.record(item, now));
     else skipped += 1;
   }
+  reuse.finish();
   const incidents = folder.newestFirst();
   const readIds = new MarkSet<string>();
   for (const record of incidents) if (record.isRead) readIds.add(record.id);
