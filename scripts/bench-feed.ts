@@ -179,7 +179,7 @@ async function timedRows(subjects: readonly Subject[]): Promise<Row[]> {
   }
   for (const [subject, [mine, bares]] of builds) {
     rows.push({
-      what: 'normalise + fold of the feed',
+      what: 'normalise + fold of the feed at a refresh',
       size: subject.size,
       value: spread(mine),
       baseline: spread(bares),
