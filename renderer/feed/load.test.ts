@@ -68,7 +68,7 @@ describe('buildFeed against its steps', () => {
   });
 
   it('takes the records of unchanged items from the load before, as a fresh build gives them', () => {
-    const edit = fc.record({ at: fc.nat(), readAt: fc.constantFrom(null, '2024-12-05T06:00:00Z') });
+    const edit = fc.record({ at: fc.nat(), readAt: fc.constantFrom(null, '2024-12-05T05:00:00Z') });
     fc.assert(
       fc.property(
         fc.array(arbitraryFeedItem(now), { minLength: 1, maxLength: 30 }),
