@@ -3,6 +3,7 @@
 import { derived } from '../feed/derived';
 import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
 import { incidentItems, unreadIncidents, visibleAccounts } from '../feed/selections';
+import { keyedItems } from '../redraw/blocks';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
@@ -95,7 +96,7 @@ export function viewIncidents(source: PageState = state): string {
   const page = pageOf('incidents', incidentsPageKey(source.incidentsFilter), shown);
   const list =
     n > 0
-      ? `<div class="incident-list" data-key="part-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
+      ? `<div class="incident-list" data-key="part-list">${keyedItems(page.shown.map((record) => incidentCard(record, {}, source)))}</div>${page.more}`
       : emptyState(
           'check-circle',
           'По этому фильтру ничего нет',

@@ -1,6 +1,7 @@
 // Today: the morning overview and the priorities of the day.
 import { derived, feedInputs } from '../feed/derived';
 import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
+import { keyedItems } from '../redraw/blocks';
 import { type IncidentRecord, isSnoozed, type PageState, state } from '../state';
 import { esc, icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
@@ -130,7 +131,7 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
   const page = pageOf('today', 'today', attention);
   const list =
     attention.length > 0
-      ? `<div class="incident-list" data-key="part-list">${page.shown.map((record) => incidentCard(record, {}, source)).join('')}</div>${page.more}`
+      ? `<div class="incident-list" data-key="part-list">${keyedItems(page.shown.map((record) => incidentCard(record, {}, source)))}</div>${page.more}`
       : emptyState('check-circle', 'Всё под контролем', 'Непрочитанных критических инцидентов нет.');
   return (
     `<section class="today-screen">` +

@@ -1,6 +1,7 @@
 // The search results screen: every visible record that matches, as compact incident cards.
 import { incidentCard } from '../incidents/card';
 import { emptyState, hiddenHeading } from '../incidents/markup';
+import { keyedItems } from '../redraw/blocks';
 import { esc, plural } from '../ui';
 import { pageOf } from '../ui/paging';
 import { searchRecords } from './filter';
@@ -24,7 +25,7 @@ export function viewSearch(q: string): string {
     `<section class="search-screen">` +
     `<header class="section-head"><h2>Результаты по запросу «${esc(text)}»</h2>` +
     `<p class="section-sub">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</p></header>` +
-    `<div class="incident-list" data-key="part-list">${page.shown.map((record) => incidentCard(record)).join('')}</div>${page.more}` +
+    `<div class="incident-list" data-key="part-list">${keyedItems(page.shown.map((record) => incidentCard(record)))}</div>${page.more}` +
     `</section>`
   );
 }

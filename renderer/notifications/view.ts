@@ -1,6 +1,7 @@
 // The Notifications screen: reports and account-connection events with chips, search and empty states.
 import { isRead } from '../feed/selections';
 import { button, countChip, emptyState, hiddenHeading } from '../incidents/markup';
+import { keyedItems } from '../redraw/blocks';
 import { state } from '../state';
 import { pageOf } from '../ui/paging';
 import { chipCounts, chipOf, filteredNotifications, NOTIF_CHIPS, notificationList } from './filter';
@@ -43,7 +44,7 @@ export function viewNotifications(): string {
     );
     body =
       shown.length > 0
-        ? `<div class="report-list" data-key="part-list">${page.shown.map(reportCard).join('')}</div>${page.more}`
+        ? `<div class="report-list" data-key="part-list">${keyedItems(page.shown.map(reportCard))}</div>${page.more}`
         : emptyState('search', 'По этому фильтру ничего нет', 'Смените фильтр или сбросьте его на «Все».');
   }
   return `<section class="notifications-screen">${tools}${hiddenHeading('Отчёты и события')}${body}</section>`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBlocks, shapeOf, type Tree } from './blocks';
+import { keyedItems, readBlocks, shapeOf, type Tree } from './blocks';
 
 const keysOf = (node: Tree): unknown[] =>
   node.children.map((child) => (child.children.length > 0 ? [child.id, keysOf(child)] : child.id));
@@ -58,5 +58,45 @@ describe('readBlocks', () => {
     expect(shapeOf(list)).toBe(
       '<div data-key="list"><article data-key="a" data-redraw-keep></article></div>',
     );
+  });
+});
+
+describe('readBlocks of lists drawn item by item', () => {
+  const card = (key: string, text = key) => `<article data-key="${key}"><p data-key="${key}-p">${text}</p></article>`;
+
+  // Whatever the items, the tree is the one the markup alone reads as.
+  it.each([
+    ['keyed cards', [card('a'), card('b'), card('c')]],
+    ['an item of text', ['до', card('a'), card('b')]],
+    ['an item of text and a card', [`до${card('a')}`, card('b')]],
+    ['an item of two cards', [card('a') + card('b'), card('c')]],
+    ['an item without a key', ['<article><p>1</p></article>', card('a')]],
+    ['a key met twice', [card('a'), card('a', 'again')]],
+    ['a key of the list itself inside an item', [card('list'), card('b')]],
+    ['an item that is not whole', ['<article data-key="a"><p>1</p>', '</article>']],
+  ])('%s', (_case, items) => {
+    const plain = `<div data-key="list">${items.join('')}</div><p>после</p>`;
+    const expected = readBlocks(plain);
+    expect(readBlocks(`<div data-key="list">${keyedItems(items)}</div><p>после</p>`)).toEqual(expected);
+  });
+
+  it('reads the list of a second list of the same items as the markup has it', () => {
+    const items = [card('a'), card('b')];
+    const plain = `<div data-key="one">${items.join('')}</div><div data-key="two">${items.join('')}</div>`;
+    const expected = readBlocks(plain);
+    expect(
+      readBlocks(`<div data-key="one">${keyedItems(items)}</div><div data-key="two">${keyedItems(items)}</div>`),
+    ).toEqual(expected);
+  });
+
+  it('takes an item drawn as before from the read before, and reads a changed one', () => {
+    const items = [card('a'), card('b'), card('c')];
+    const first = readBlocks(`<div data-key="list">${keyedItems(items)}</div>`).children[0]!;
+    const changed = [items[0]!, card('b', 'изменено'), items[2]!];
+    const second = readBlocks(`<div data-key="list">${keyedItems(changed)}</div>`).children[0]!;
+    expect(second.children[0]).toBe(first.children[0]);
+    expect(second.children[2]).toBe(first.children[2]);
+    expect(second.children[1]!.markup).toBe(card('b', 'изменено'));
+    expect(second.list).toEqual({ startTag: '<div data-key="list">', endTag: '</div>' });
   });
 });

@@ -81,9 +81,21 @@ export function shapeOf(node: Tree): string {
   return shape;
 }
 
+/** The start and end tags of each element name, found together so that nesting can be counted. */
+const tagPatterns = new Map<string, RegExp>();
+
+function tagPattern(tag: string): RegExp {
+  let pattern = tagPatterns.get(tag);
+  if (!pattern) {
+    pattern = new RegExp(`<(/?)${tag}[\\s/>]`, 'g');
+    tagPatterns.set(tag, pattern);
+  }
+  return pattern;
+}
+
 /** Where the element whose start tag ends at `from` ends (after its end tag), or -1. */
 function endOf(markup: string, tag: string, from: number, to: number): number {
-  const tags = new RegExp(`<(/?)${tag}[\\s/>]`, 'g');
+  const tags = tagPattern(tag);
   tags.lastIndex = from;
   let depth = 1;
   for (let found = tags.exec(markup); found && found.index < to; found = tags.exec(markup)) {
@@ -126,11 +138,12 @@ function split(
     const inner = start + startTag.length;
     // A key met twice cannot name one element: the second is drawn inline as part of its parent.
     if (NOT_BLOCKS.has(tag) || seen.has(key)) continue;
-    const end = endOf(markup, tag, inner, to);
+    const listed = itemsAt(markup, inner, tag, to, seen, key);
+    const end = listed?.end ?? endOf(markup, tag, inner, to);
     if (end < 0) continue;
     seen.add(key);
     const closeStart = markup.lastIndexOf('<', end - 1);
-    const inside = split(markup, inner, closeStart, seen);
+    const inside = listed?.inside ?? split(markup, inner, closeStart, seen);
     // The block's own start and end tags belong to its shape.
     const endTag = markup.slice(closeStart, end);
     const list = inside.children.length > 0 && inside.parts.every((part) => part === '');
@@ -152,7 +165,101 @@ function split(
   return { parts, children };
 }
 
+// A list's items are drawn from the same markup, redraw after redraw, but for the few that changed:
+// the items of a list a view draws with `keyedItems` are read one by one, each from the read before
+// when its markup is the same, and the list's markup is not read again.
+
+/** The lists drawn since the last read, with their items. */
+let drawnLists: { markup: string; items: readonly string[] }[] = [];
+const DRAWN_LISTS_KEPT = 16;
+
+/** The markup of a list of items, each one keyed element, for a redraw that reads them one by one. */
+export function keyedItems(items: readonly string[]): string {
+  const markup = items.join('');
+  if (items.length < 2) return markup;
+  // Views drawn and never put in the page (a test's, say) leave their lists here: a few are kept.
+  if (drawnLists.length >= DRAWN_LISTS_KEPT) drawnLists = [];
+  drawnLists.push({ markup, items });
+  return markup;
+}
+
+interface ReadItem {
+  block: Block;
+  /** Every key in the item, its own first. */
+  keys: string[];
+}
+
+/** The items read in this read and the one before it: an item unchanged since is taken as it was. */
+let readItems = new Map<string, ReadItem>();
+let readItemsBefore = new Map<string, ReadItem>();
+
+function readItem(item: string): ReadItem | null {
+  const known = readItems.get(item) ?? readItemsBefore.get(item);
+  if (known) {
+    readItems.set(item, known);
+    return known;
+  }
+  const keys = new Set<string>();
+  const { parts, children } = split(item, 0, item.length, keys);
+  const [block] = children;
+  // Only an item that is one keyed element, whole, is a block of the list.
+  if (!block || children.length !== 1 || parts.some((part) => part !== '')) return null;
+  const read = { block: { ...block, markup: item }, keys: [...keys] };
+  readItems.set(item, read);
+  return read;
+}
+
+/** The blocks of items that are all a list's element holds, each read once, and the keys in them. */
+function itemBlocks(
+  items: readonly string[],
+  seen: ReadonlySet<string>,
+  listKey: string,
+): { inside: Pick<Block, 'parts' | 'children'>; keys: Set<string> } | null {
+  const children: Block[] = [];
+  const keys = new Set<string>([listKey]);
+  for (const item of items) {
+    const found = readItem(item);
+    // A key met twice is read from the markup, where the second is part of its parent.
+    if (!found || found.keys.some((key) => seen.has(key) || keys.has(key))) return null;
+    for (const key of found.keys) keys.add(key);
+    children.push(found.block);
+  }
+  return { inside: { parts: children.map(() => '').concat(''), children }, keys };
+}
+
+/**
+ * A list drawn by `keyedItems` as all that the element whose start tag ends at `from` holds: where
+ * the element ends, and its blocks. Its markup is not read: the end is where the list's markup ends.
+ */
+function itemsAt(
+  markup: string,
+  from: number,
+  tag: string,
+  to: number,
+  seen: Set<string>,
+  key: string,
+): { end: number; inside: Pick<Block, 'parts' | 'children'> } | null {
+  const endTag = `</${tag}>`;
+  for (const list of drawnLists) {
+    const close = from + list.markup.length;
+    // Compared as slices: `startsWith` goes character by character, a slice compares as memory.
+    if (close + endTag.length > to || markup.slice(close, close + endTag.length) !== endTag) continue;
+    if (markup.slice(from, close) !== list.markup) continue;
+    const read = itemBlocks(list.items, seen, key);
+    if (!read) continue;
+    for (const found of read.keys) seen.add(found);
+    return { end: close + endTag.length, inside: read.inside };
+  }
+  return null;
+}
+
 /** Reads a view's markup as a tree of blocks. */
 export function readBlocks(markup: string): Tree {
-  return { markup, ...split(markup, 0, markup.length, new Set()) };
+  const tree = { markup, ...split(markup, 0, markup.length, new Set()) };
+  if (drawnLists.length > 0) {
+    drawnLists = [];
+    readItemsBefore = readItems;
+    readItems = new Map();
+  }
+  return tree;
 }

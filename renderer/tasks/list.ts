@@ -1,6 +1,7 @@
 // The task list page: tabs, the user's counters, the toolbar, and the list or the board.
 import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
 import { emptyState, hiddenHeading } from '../incidents/markup';
+import { keyedItems } from '../redraw/blocks';
 import { type PageState, state } from '../state';
 import { esc, icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
@@ -128,7 +129,7 @@ export function taskListView(
   const key = JSON.stringify([source.taskTab, source.taskFilter]);
   const page = pageOf('tasks', key, ordered, ['задача', 'задачи', 'задач']);
   if (grouped) return taskListGrouped(page.shown, now, countByStatus(list)) + page.more;
-  return `<div class="task-list" data-key="part-list">${page.shown.map((task) => taskRow(task, {}, now)).join('')}</div>${page.more}`;
+  return `<div class="task-list" data-key="part-list">${keyedItems(page.shown.map((task) => taskRow(task, {}, now)))}</div>${page.more}`;
 }
 
 function countByStatus(list: readonly TaskRecord[]): ReadonlyMap<string, number> {
