@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { filteredIncidents } from '../incidents/order';
 import { NOW, sampleFeed, stateWith } from '../incidents/testing';
 import { todayData } from '../incidents/today';
-import { critCount, getIncident, incidentItems, unreadIncidents, unreadReports } from './selections';
+import {
+  critCount,
+  getIncident,
+  incidentItems,
+  unreadIncidentCount,
+  unreadIncidents,
+  unreadReports,
+} from './selections';
 
 const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
 
@@ -68,21 +75,25 @@ describe('derived selections', () => {
     expect(ids(filteredIncidents(s))).not.toContain(unread[0]!.id);
   });
 
-  it('keep the unread lists equal to a fresh filter through any run of marks and unmarks', () => {
+  it('keep the unread lists and counts equal to a fresh filter through any run of marks and unmarks', () => {
     const section = incidentItems(stateWith(sampleFeed()));
-    const step = fc.record({ at: fc.nat(section.length - 1), read: fc.boolean(), burst: fc.nat(3) });
+    const mark = fc.record({ at: fc.nat(section.length - 1), read: fc.boolean() });
     fc.assert(
-      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+      fc.property(fc.array(fc.array(mark, { minLength: 1, maxLength: 4 }), { maxLength: 40 }), (bursts) => {
         const s = stateWith(sampleFeed());
         unreadIncidents(s);
-        for (const { at, read, burst } of steps) {
-          // A burst marks several before the list is read again, as "Прочитать все" of a group does.
-          for (let i = 0; i <= burst; i += 1) {
-            const id = ids(incidentItems(s))[(at + i) % section.length]!;
+        // A burst marks and unmarks several before the lists are read again, as "Прочитать все" and
+        // a failed mark taken back do.
+        for (const burst of bursts) {
+          for (const { at, read } of burst) {
+            const id = ids(incidentItems(s))[at]!;
             if (read) s.readIncidents.add(id);
             else s.readIncidents.delete(id);
           }
           const fresh = incidentItems(s).filter((record) => !s.readIncidents.has(record.id));
+          // The counts first: they are kept apart from the list, which is made when asked for.
+          expect(unreadIncidentCount(s)).toBe(fresh.length);
+          expect(critCount(s)).toBe(fresh.filter((record) => record.severity === 'crit').length);
           expect(ids(unreadIncidents(s))).toEqual(ids(fresh));
         }
       }),

@@ -59,7 +59,8 @@ interface ReadEntry {
 const readCaches = new WeakMap<PageState, Map<string, ReadEntry>>();
 const sectionIds = new WeakMap<readonly { id: string }[], Set<string>>();
 
-function idsOf(section: readonly { id: string }[]): Set<string> {
+/** The ids of a kept list, made once per list. */
+export function idsOf(section: readonly { id: string }[]): ReadonlySet<string> {
   let ids = sectionIds.get(section);
   if (!ids) {
     ids = new Set(section.map((record) => record.id));

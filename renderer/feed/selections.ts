@@ -1,7 +1,7 @@
 // Selections over the page state that the shell and the views share. Read marks, hides and
 // snoozes are the page's own (they change between loads); a record's `isRead` is the backend's.
 import { type PageState, state } from '../state';
-import { byReadState, derived, type ReadStateUpdate, sectionInputs } from './derived';
+import { byReadState, derived, idsOf, type ReadStateUpdate, sectionInputs } from './derived';
 import { INCIDENT_TYPES, isIncidentTypeKey, REPORT_TYPES, WEB_BASE } from './dictionaries';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -58,48 +58,76 @@ export function reportItems(source: PageState = state): readonly IncidentRecord[
 }
 
 /**
- * The unread of a section after the records of `changed` were marked read: they are taken out of the
- * kept list, which is shorter work than a filter of the whole section. A mark taken back needs the
- * filter, which puts the record back in its place.
+ * The unread of a section: the records unread when it was last filtered, less those marked read
+ * since. A read mark is noted in the kept value, not filtered for, so counting after a mark costs
+ * the marks, not the section; the list itself is made when asked for.
  */
-function withoutNewlyRead(source: PageState): ReadStateUpdate<readonly IncidentRecord[]> {
+interface Unread {
+  records: readonly IncidentRecord[];
+  /** Ids of `records` marked read since the filter. */
+  readSince: ReadonlySet<string>;
+}
+
+/** A mark taken back needs the filter, which puts the record back in its place. */
+function withNewlyRead(source: PageState): ReadStateUpdate<Unread> {
   return (previous, changed) => {
     if (!changed.every((id) => source.readIncidents.has(id))) return undefined;
-    let unread = previous;
-    for (const id of changed) {
-      const at = unread.findIndex((record) => record.id === id);
-      if (at >= 0) unread = [...unread.slice(0, at), ...unread.slice(at + 1)];
-    }
-    return unread;
+    const kept = idsOf(previous.records);
+    const fresh = changed.filter((id) => kept.has(id) && !previous.readSince.has(id));
+    return fresh.length === 0
+      ? previous
+      : { records: previous.records, readSince: new Set([...previous.readSince, ...fresh]) };
   };
 }
 
-function unreadOf(source: PageState, name: string, section: readonly IncidentRecord[]) {
+function unreadOf(source: PageState, name: string, section: readonly IncidentRecord[]): Unread {
   return byReadState(
     source,
     name,
     section,
-    () => section.filter((record) => !isRead(record, source)),
-    withoutNewlyRead(source),
+    () => ({ records: section.filter((record) => !isRead(record, source)), readSince: new Set<string>() }),
+    withNewlyRead(source),
   );
 }
 
+const unreadLists = new WeakMap<Unread, readonly IncidentRecord[]>();
+
+function listOf(unread: Unread): readonly IncidentRecord[] {
+  if (unread.readSince.size === 0) return unread.records;
+  let list = unreadLists.get(unread);
+  if (!list) {
+    list = unread.records.filter((record) => !unread.readSince.has(record.id));
+    unreadLists.set(unread, list);
+  }
+  return list;
+}
+
+const countOf = (unread: Unread): number => unread.records.length - unread.readSince.size;
+
 export function unreadIncidents(source: PageState = state): readonly IncidentRecord[] {
-  return unreadOf(source, 'unread-incidents', incidentItems(source));
+  return listOf(unreadOf(source, 'unread-incidents', incidentItems(source)));
+}
+
+export function unreadIncidentCount(source: PageState = state): number {
+  return countOf(unreadOf(source, 'unread-incidents', incidentItems(source)));
 }
 
 export function unreadReports(source: PageState = state): readonly IncidentRecord[] {
-  return unreadOf(source, 'unread-reports', reportItems(source));
+  return listOf(unreadOf(source, 'unread-reports', reportItems(source)));
+}
+
+export function unreadReportCount(source: PageState = state): number {
+  return countOf(unreadOf(source, 'unread-reports', reportItems(source)));
 }
 
 /** Unread critical incidents; snoozed ones count too. */
 export function critCount(source: PageState = state): number {
-  // Over the critical ones alone, kept per load; a read mark takes its record out of the kept list.
+  // Over the critical ones alone, kept per load.
   const section = incidentItems(source);
   const crit = derived(source, 'crit-records', [section], () =>
     section.filter((record) => record.severity === 'crit'),
   );
-  return unreadOf(source, 'unread-crit', crit).length;
+  return countOf(unreadOf(source, 'unread-crit', crit));
 }
 
 /** Any record by id, hidden ones included. */

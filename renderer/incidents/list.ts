@@ -2,7 +2,7 @@
 
 import { derived } from '../feed/derived';
 import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
-import { incidentItems, unreadIncidents, visibleAccounts } from '../feed/selections';
+import { incidentItems, unreadIncidentCount, visibleAccounts } from '../feed/selections';
 import { keyedItems } from '../redraw/blocks';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { icon, plural } from '../ui';
@@ -82,7 +82,7 @@ export function incidentsPageKey(filter: {
 export function viewIncidents(source: PageState = state): string {
   const section = incidentItems(source);
   const shown = filteredIncidents(source);
-  const anyUnread = unreadIncidents(source).length > 0;
+  const anyUnread = unreadIncidentCount(source) > 0;
   const n = shown.length;
   const tools =
     `<div class="tool-row" data-key="part-tools">` +

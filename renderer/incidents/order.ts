@@ -3,7 +3,7 @@
 import { derived, readInputs } from '../feed/derived';
 import { SEVERITY } from '../feed/dictionaries';
 import { detectedTime } from '../feed/fold';
-import { incidentItems, isRead, unreadIncidents } from '../feed/selections';
+import { incidentItems, isRead, unreadIncidentCount } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 
 export type IncGroup = 'all' | 'unread' | 'crit' | 'high' | 'warn' | 'ignored' | 'client' | 'read';
@@ -132,7 +132,7 @@ export function groupCounts(
   // The section's own unread list is kept for the shell's counter already.
   const unread =
     records === incidentItems(source)
-      ? unreadIncidents(source).length
+      ? unreadIncidentCount(source)
       : derived(source, 'group-unread', [records, ...readInputs(source)], () => {
           let count = 0;
           for (const record of records) if (!isRead(record, source)) count += 1;

@@ -62,7 +62,8 @@ describe('readBlocks', () => {
 });
 
 describe('readBlocks of lists drawn item by item', () => {
-  const card = (key: string, text = key) => `<article data-key="${key}"><p data-key="${key}-p">${text}</p></article>`;
+  const card = (key: string, text = key) =>
+    `<article data-key="${key}"><p data-key="${key}-p">${text}</p></article>`;
 
   // Whatever the items, the tree is the one the markup alone reads as.
   it.each([
@@ -85,7 +86,9 @@ describe('readBlocks of lists drawn item by item', () => {
     const plain = `<div data-key="one">${items.join('')}</div><div data-key="two">${items.join('')}</div>`;
     const expected = readBlocks(plain);
     expect(
-      readBlocks(`<div data-key="one">${keyedItems(items)}</div><div data-key="two">${keyedItems(items)}</div>`),
+      readBlocks(
+        `<div data-key="one">${keyedItems(items)}</div><div data-key="two">${keyedItems(items)}</div>`,
+      ),
     ).toEqual(expected);
   });
 

@@ -39,10 +39,11 @@ function beforeUpdate(live: HTMLElement, next: HTMLElement): boolean {
   return true;
 }
 
-/** What each live block, and each root, was last drawn from. */
+/** What each live block, and each root, was last drawn from, and the element of each block in it. */
 interface Drawn {
   markup: string;
   shape: string;
+  blocks: readonly Element[];
 }
 const drawn = new WeakMap<Element, Drawn>();
 
@@ -79,13 +80,17 @@ function shapeBesideLive(node: Tree, live: LiveBlocks, within: Element): string 
 
 /** Notes what a block that has just entered the page, and every block in it, was drawn from. */
 function noteNew(el: Element, node: Tree): void {
-  drawn.set(el, { markup: node.markup, shape: shapeOf(node) });
-  if (node.children.length === 0) return;
-  const live = liveBlocks(el);
-  for (const child of node.children) {
-    const childEl = liveOf(child, live, el);
-    if (childEl) noteNew(childEl, child);
+  const blocks: Element[] = [];
+  if (node.children.length > 0) {
+    const live = liveBlocks(el);
+    for (const child of node.children) {
+      const childEl = liveOf(child, live, el);
+      if (!childEl) continue;
+      noteNew(childEl, child);
+      blocks.push(childEl);
+    }
   }
+  drawn.set(el, { markup: node.markup, shape: shapeOf(node), blocks });
 }
 
 function allKeys(node: Tree, into: Set<string> = new Set()): Set<string> {
@@ -104,12 +109,13 @@ function removeVanished(el: Element, node: Tree, live: LiveBlocks): void {
   }
 }
 
-/** Morphs `el` (its children only, for a root) into the node's markup. */
-function morph(el: Element, node: Tree, live: LiveBlocks, isRoot: boolean): void {
+/** Morphs `el` (its children only, for a root) into the node's markup; the elements of its blocks. */
+function morph(el: Element, node: Tree, isRoot: boolean): Element[] | null {
+  const live = liveBlocks(el);
   removeVanished(el, node, live);
   const markup = shapeBesideLive(node, live, el);
   const next = parse(el.ownerDocument, isRoot ? `<div>${markup}</div>` : markup).firstElementChild;
-  if (!next) return;
+  if (!next) return null;
   const kept = node.children.map((child) => liveOf(child, live, el));
   morphdom(el, next, {
     childrenOnly: isRoot,
@@ -123,15 +129,21 @@ function morph(el: Element, node: Tree, live: LiveBlocks, isRoot: boolean): void
     onBeforeNodeDiscarded: (discarded) => !isOpenMenu(discarded),
   });
   const entered = kept.some((childEl) => childEl === undefined) ? liveBlocks(el) : live;
+  const blocks: Element[] = [];
   node.children.forEach((child, i) => {
     const childEl = kept[i];
-    if (childEl) patch(childEl, child, live, false);
-    else {
-      const made = liveOf(child, entered, el);
-      if (made) noteNew(made, child);
+    if (childEl) {
+      patch(childEl, child, false);
+      blocks.push(childEl);
+      return;
+    }
+    const made = liveOf(child, entered, el);
+    if (made) {
+      noteNew(made, child);
+      blocks.push(made);
     }
   });
-  drawn.set(el, { markup: node.markup, shape: shapeOf(node) });
+  return blocks;
 }
 
 /** Gives `el` the attributes of `next`. */
@@ -154,7 +166,8 @@ function parse(doc: Document, markup: string): DocumentFragment {
  * when changed, new ones are parsed together and put in place, and cards that left are taken out
  * whole. A morph would visit every node of every card, those it keeps and those it removes.
  */
-function reconcileList(el: Element, node: Block, list: NonNullable<Block['list']>, live: LiveBlocks): void {
+function reconcileList(el: Element, node: Block, list: NonNullable<Block['list']>): Element[] {
+  const live = liveBlocks(el);
   const doc = el.ownerDocument;
   const shell = parse(doc, list.startTag + list.endTag).firstElementChild;
   if (shell) takeAttributes(el, shell);
@@ -166,7 +179,7 @@ function reconcileList(el: Element, node: Block, list: NonNullable<Block['list']
   const order = node.children.map((child, i) => {
     const existing = kept[i];
     if (existing) {
-      patch(existing, child, live, false);
+      patch(existing, child, false);
       wanted.add(existing);
       return existing;
     }
@@ -180,32 +193,50 @@ function reconcileList(el: Element, node: Block, list: NonNullable<Block['list']
     return made;
   });
   for (const child of Array.from(el.childNodes)) if (!wanted.has(child) && !isOpenMenu(child)) child.remove();
+  const blocks: Element[] = [];
   let cursor = el.firstChild;
   for (const child of order) {
     if (!child) continue;
+    blocks.push(child);
     if (child === cursor) cursor = cursor.nextSibling;
     else el.insertBefore(child, cursor);
   }
+  return blocks;
+}
+
+/**
+ * The elements the blocks of `node` were drawn into last time, when the shape is the same and each
+ * is still in `el` under its key: the page is not searched for them again.
+ */
+function keptBlocks(el: Element, node: Tree, last: Drawn): readonly Element[] | null {
+  const { blocks } = last;
+  if (blocks.length !== node.children.length) return null;
+  for (const [i, child] of node.children.entries()) {
+    const block = blocks[i];
+    if (!block || block.getAttribute('data-key') !== child.id || !el.contains(block)) return null;
+  }
+  return blocks;
 }
 
 /** Redraws `el` as `node`: nothing when unchanged, its changed blocks when its shape is the same. */
-function patch(el: Element, node: Tree | Block, live: LiveBlocks, isRoot: boolean): void {
+function patch(el: Element, node: Tree | Block, isRoot: boolean): void {
   const last = drawn.get(el);
   if (last?.markup === node.markup) return;
   const shape = shapeOf(node);
-  const children = node.children.map((child) => liveOf(child, live, el));
-  if (last?.shape === shape && children.every((child) => child !== undefined)) {
+  const kept = last?.shape === shape ? keptBlocks(el, node, last) : null;
+  let blocks: readonly Element[] | null;
+  if (kept) {
     node.children.forEach((child, i) => {
-      const childEl = children[i];
-      if (childEl) patch(childEl, child, live, false);
+      const childEl = kept[i];
+      if (childEl) patch(childEl, child, false);
     });
+    blocks = kept;
   } else if (!isRoot && 'list' in node && node.list) {
-    reconcileList(el, node, node.list, live);
+    blocks = reconcileList(el, node, node.list);
   } else {
-    morph(el, node, live, isRoot);
-    return;
+    blocks = morph(el, node, isRoot);
   }
-  drawn.set(el, { markup: node.markup, shape });
+  if (blocks) drawn.set(el, { markup: node.markup, shape, blocks });
 }
 
 /** Morphs the children of `root` into `markup`, keeping focus and what the user typed. */
@@ -215,7 +246,7 @@ export function morphChildren(root: HTMLElement, markup: string): void {
   }
   if (drawn.get(root)?.markup === markup) return;
   const held = holdFocus(root);
-  patch(root, readBlocks(markup), liveBlocks(root), true);
+  patch(root, readBlocks(markup), true);
   firstDrawn.set(root, root.firstElementChild);
   restoreFocus(root, held);
 }

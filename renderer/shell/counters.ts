@@ -1,5 +1,5 @@
 // The numbers the shell shows: navigation counters and the critical indicator.
-import { critCount, unreadIncidents, unreadReports } from '../feed/selections';
+import { critCount, unreadIncidentCount, unreadReportCount } from '../feed/selections';
 import type { RouteName } from '../state';
 import { plural } from '../ui/plural';
 import { taskHooks } from './tasks';
@@ -11,8 +11,8 @@ export interface NavCounter {
 }
 
 export function navCounter(key: RouteName): NavCounter | null {
-  if (key === 'incidents') return { count: unreadIncidents().length, alert: critCount() > 0 };
-  if (key === 'notifications') return { count: unreadReports().length, alert: false };
+  if (key === 'incidents') return { count: unreadIncidentCount(), alert: critCount() > 0 };
+  if (key === 'notifications') return { count: unreadReportCount(), alert: false };
   if (key === 'tasks') return taskHooks().counter();
   return null;
 }

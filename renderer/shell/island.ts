@@ -1,6 +1,7 @@
 // The chat island lives in a root of its own. The shell shows and hides it, loads its script on
 // the first visit of the AI section and mounts it once; only sign-out unmounts it.
 import { state } from '../state';
+import { setHidden } from '../ui/dom-writes';
 
 /** What the chat island publishes on the page as `TesmarAiChat`. */
 export interface AiChatIsland {
@@ -55,8 +56,9 @@ export function isIslandMounted(): boolean {
 function setSectionShown(aiShown: boolean): void {
   const view = document.getElementById('view');
   const root = document.getElementById('ai-root');
-  if (view) view.hidden = aiShown;
-  if (root) root.hidden = !aiShown;
+  // Written only when it changes: every write, even of the same value, is a change to the page.
+  setHidden(view, aiShown);
+  setHidden(root, !aiShown);
   document.body.classList.toggle('ai-open', aiShown);
 }
 
