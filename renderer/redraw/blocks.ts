@@ -62,7 +62,8 @@ const ENTITIES: Record<string, string> = {
   '&#39;': "'",
 };
 
-function decodeKey(text: string): string {
+/** Text or an attribute value as the views escape it, read back as the page holds it. */
+export function unescapeMarkup(text: string): string {
   return text.includes('&')
     ? text.replace(/&(?:amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
     : text;
@@ -153,7 +154,7 @@ function split(
     children.push({
       tag,
       key,
-      id: decodeKey(key),
+      id: unescapeMarkup(key),
       markup: markup.slice(start, end),
       ...inside,
       list: list ? { startTag, endTag } : null,

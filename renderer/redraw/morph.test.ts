@@ -201,7 +201,8 @@ describe('morphChildren and unchanged cards', () => {
       expect(a.querySelector('h3')!.dataset.touched).toBe('1');
       expect(el('[data-key="b"]')).toBe(b);
       expect(b.querySelector('h3')!.textContent).toBe('Два, прочитано');
-      expect(b.querySelector('h3')!.dataset.touched).toBeUndefined();
+      // Only its text changed: it is written where it was drawn, the card's elements kept.
+      expect(b.querySelector('h3')!.dataset.touched).toBe('1');
       expect(root.querySelector('[data-redraw-keep]')).toBeNull();
       expect(root.querySelectorAll('article h3')).toHaveLength(3);
       // The focus on a card that moves stays with it; a card that left goes with all it held.

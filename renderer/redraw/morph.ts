@@ -7,6 +7,7 @@ import morphdom from 'morphdom';
 import { type Block, KEEP_MARKER, readBlocks, shapeOf, standIn, type Tree } from './blocks';
 import { isField, keepLiveValue, noteDrawnField } from './fields';
 import { holdFocus, restoreFocus } from './focus';
+import { writeChangedTexts } from './texts';
 
 function nodeKey(node: Node): string | undefined {
   if (!(node instanceof Element)) return undefined;
@@ -218,7 +219,10 @@ function keptBlocks(el: Element, node: Tree, last: Drawn): readonly Element[] | 
   return blocks;
 }
 
-/** Redraws `el` as `node`: nothing when unchanged, its changed blocks when its shape is the same. */
+/**
+ * Redraws `el` as `node`: nothing when unchanged, its changed blocks when its shape is the same, its
+ * texts when only they changed.
+ */
 function patch(el: Element, node: Tree | Block, isRoot: boolean): void {
   const last = drawn.get(el);
   if (last?.markup === node.markup) return;
@@ -231,6 +235,14 @@ function patch(el: Element, node: Tree | Block, isRoot: boolean): void {
       if (childEl) patch(childEl, child, false);
     });
     blocks = kept;
+  } else if (
+    !isRoot &&
+    last &&
+    node.children.length === 0 &&
+    last.blocks.length === 0 &&
+    writeChangedTexts(el, last.markup, node.markup)
+  ) {
+    blocks = [];
   } else if (!isRoot && 'list' in node && node.list) {
     blocks = reconcileList(el, node, node.list);
   } else {

@@ -4,11 +4,10 @@ import { withLiveSocket } from '../live/line';
 import { morphChildren } from '../redraw/morph';
 import { isNavActive, NAV, state } from '../state';
 import { esc, icon, setAttr, setText } from '../ui';
-import { counterSpeech, navCounter } from './counters';
+import { counterSpeech, type NavCounter, navCounter } from './counters';
 import { connectionView } from './indicators';
 
-function counterMarkup(key: (typeof NAV)[number]['key']): string {
-  const counter = navCounter(key);
+function counterMarkup(key: (typeof NAV)[number]['key'], counter: NavCounter | null): string {
   if (!counter || counter.count <= 0) return '';
   // The badge is a picture of the number; the words say what it counts ("Инциденты, 42 непрочитанных").
   return (
@@ -17,17 +16,30 @@ function counterMarkup(key: (typeof NAV)[number]['key']): string {
   );
 }
 
+function entryMarkup(entry: (typeof NAV)[number], active: boolean, counter: NavCounter | null): string {
+  return (
+    `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}" data-key="nav-${entry.key}"` +
+    ` title="${esc(entry.label)}"${active ? ' aria-current="page"' : ''}>` +
+    `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
+    `<span class="nav-label">${esc(entry.label)}</span>` +
+    // Keyed, so that a changed count redraws the count alone.
+    `<span class="nav-counter" data-key="count-${entry.key}">${counterMarkup(entry.key, counter)}</span></button>`
+  );
+}
+
+/** Each entry as last drawn, by what it shows: the same entry is the same markup, not drawn again. */
+const drawnEntries = new Map<string, { shows: string; markup: string }>();
+
 export function navMarkup(routeName: string = state.route.name): string {
   return NAV.map((entry) => {
     const active = isNavActive(entry.key, routeName);
-    return (
-      `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}" data-key="nav-${entry.key}"` +
-      ` title="${esc(entry.label)}"${active ? ' aria-current="page"' : ''}>` +
-      `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
-      `<span class="nav-label">${esc(entry.label)}</span>` +
-      // Keyed, so that a changed count redraws the count alone.
-      `<span class="nav-counter" data-key="count-${entry.key}">${counterMarkup(entry.key)}</span></button>`
-    );
+    const counter = navCounter(entry.key);
+    const shows = `${active}|${counter?.count ?? ''}|${counter?.alert ?? ''}`;
+    const drawn = drawnEntries.get(entry.key);
+    if (drawn?.shows === shows) return drawn.markup;
+    const markup = entryMarkup(entry, active, counter);
+    drawnEntries.set(entry.key, { shows, markup });
+    return markup;
   }).join('');
 }
 

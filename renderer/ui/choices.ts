@@ -42,11 +42,12 @@ export function fillChoice(select: HTMLSelectElement): void {
   filledWith.set(select, all);
 }
 
-const longChoices = (root: ParentNode) =>
-  Array.from(root.querySelectorAll<HTMLSelectElement>('select[data-options]'));
+// By tag, not by selector: the page's collection of its choices is kept, a selector matches anew.
+const longChoices = (root: Element) =>
+  Array.from(root.getElementsByTagName('select')).filter((select) => select.dataset.options !== undefined);
 
 /** Fills the long choices under `root` once what was drawn is painted and the page is idle. */
-export function fillChoicesWhenIdle(root: ParentNode): void {
+export function fillChoicesWhenIdle(root: Element): void {
   if (!longChoices(root).some((select) => missing(select) !== undefined)) return;
   requestAnimationFrame(() =>
     requestIdleCallback(() => longChoices(root).forEach(fillChoice), { timeout: 200 }),
