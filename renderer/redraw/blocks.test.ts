@@ -100,6 +100,7 @@ describe('readBlocks of lists drawn item by item', () => {
     expect(second.children[0]).toBe(first.children[0]);
     expect(second.children[2]).toBe(first.children[2]);
     expect(second.children[1]!.markup).toBe(card('b', 'изменено'));
-    expect(second.list).toEqual({ startTag: '<div data-key="list">', endTag: '</div>' });
+    expect(second.isList).toBe(true);
+    expect([second.startTag, second.endTag]).toEqual(['<div data-key="list">', '</div>']);
   });
 });

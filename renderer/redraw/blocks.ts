@@ -16,15 +16,18 @@ export interface Block {
   id: string;
   /** The element's whole markup. */
   markup: string;
+  /** Its own start and end tags. */
+  startTag: string;
+  endTag: string;
   /** The markup around the blocks inside it: `parts[i]` comes before `children[i]`. */
   parts: string[];
   children: Block[];
-  /** For a block that holds nothing but blocks (a list of cards): its own tags. */
-  list: { startTag: string; endTag: string } | null;
+  /** It holds nothing but blocks (a list of cards). */
+  isList: boolean;
 }
 
 /** The top of a view: its markup and shape, with no element of its own. */
-export type Tree = Omit<Block, 'tag' | 'key' | 'id' | 'list'>;
+export type Tree = Pick<Block, 'markup' | 'parts' | 'children'>;
 
 // Elements without an end, and table or choice parts, which a stand-in outside their parent would
 // not survive the parse as: these stay inline in their parent's shape.
@@ -147,7 +150,7 @@ function split(
     const inside = listed?.inside ?? split(markup, inner, closeStart, seen);
     // The block's own start and end tags belong to its shape.
     const endTag = markup.slice(closeStart, end);
-    const list = inside.children.length > 0 && inside.parts.every((part) => part === '');
+    const isList = inside.children.length > 0 && inside.parts.every((part) => part === '');
     inside.parts[0] = startTag + (inside.parts[0] ?? '');
     inside.parts[inside.parts.length - 1] += endTag;
     parts.push(markup.slice(done, start));
@@ -156,8 +159,10 @@ function split(
       key,
       id: unescapeMarkup(key),
       markup: markup.slice(start, end),
+      startTag,
+      endTag,
       ...inside,
-      list: list ? { startTag, endTag } : null,
+      isList,
     });
     done = end;
     at = end - 1;

@@ -44,8 +44,12 @@ function beforeUpdate(live: HTMLElement, next: HTMLElement): boolean {
 interface Drawn {
   markup: string;
   shape: string;
+  /** A block's own start tag, which begins its shape; none for a root. */
+  startTag: string;
   blocks: readonly Element[];
 }
+
+const startTagOf = (node: Tree | Block): string => ('startTag' in node ? node.startTag : '');
 const drawn = new WeakMap<Element, Drawn>();
 
 /** The first child of each root when it was last drawn: a root emptied since starts afresh. */
@@ -91,7 +95,7 @@ function noteNew(el: Element, node: Tree): void {
       blocks.push(childEl);
     }
   }
-  drawn.set(el, { markup: node.markup, shape: shapeOf(node), blocks });
+  drawn.set(el, { markup: node.markup, shape: shapeOf(node), startTag: startTagOf(node), blocks });
 }
 
 function allKeys(node: Tree, into: Set<string> = new Set()): Set<string> {
@@ -147,6 +151,12 @@ function morph(el: Element, node: Tree, isRoot: boolean): Element[] | null {
   return blocks;
 }
 
+/** Gives `el` the attributes of the block's own start tag. */
+function takeOwnAttributes(el: Element, node: Block): void {
+  const shell = parse(el.ownerDocument, node.startTag + node.endTag).firstElementChild;
+  if (shell) takeAttributes(el, shell);
+}
+
 /** Gives `el` the attributes of `next`. */
 function takeAttributes(el: Element, next: Element): void {
   for (const { name } of Array.from(el.attributes)) if (!next.hasAttribute(name)) el.removeAttribute(name);
@@ -167,11 +177,10 @@ function parse(doc: Document, markup: string): DocumentFragment {
  * when changed, new ones are parsed together and put in place, and cards that left are taken out
  * whole. A morph would visit every node of every card, those it keeps and those it removes.
  */
-function reconcileList(el: Element, node: Block, list: NonNullable<Block['list']>): Element[] {
+function reconcileList(el: Element, node: Block): Element[] {
   const live = liveBlocks(el);
   const doc = el.ownerDocument;
-  const shell = parse(doc, list.startTag + list.endTag).firstElementChild;
-  if (shell) takeAttributes(el, shell);
+  takeOwnAttributes(el, node);
   const kept = node.children.map((child) => liveOf(child, live, el));
   const fresh = parse(doc, node.children.map((child, i) => (kept[i] ? '' : child.markup)).join(''));
   const created = Array.from(fresh.children);
@@ -219,17 +228,30 @@ function keptBlocks(el: Element, node: Tree, last: Drawn): readonly Element[] | 
   return blocks;
 }
 
+/** The shape of a block but for its own start tag (its attributes), the same as last drawn. */
+function sameButOwnTag(last: Drawn, node: Tree | Block, shape: string): boolean {
+  const startTag = startTagOf(node);
+  return (
+    startTag !== '' &&
+    last.startTag !== '' &&
+    shape.length - startTag.length === last.shape.length - last.startTag.length &&
+    shape.slice(startTag.length) === last.shape.slice(last.startTag.length)
+  );
+}
+
 /**
- * Redraws `el` as `node`: nothing when unchanged, its changed blocks when its shape is the same, its
- * texts when only they changed.
+ * Redraws `el` as `node`: nothing when unchanged; its changed blocks when its shape is the same, or
+ * differs in its own attributes alone; its texts when only they changed.
  */
 function patch(el: Element, node: Tree | Block, isRoot: boolean): void {
   const last = drawn.get(el);
   if (last?.markup === node.markup) return;
   const shape = shapeOf(node);
-  const kept = last?.shape === shape ? keptBlocks(el, node, last) : null;
+  const ownTagOnly = last !== undefined && last.shape !== shape && sameButOwnTag(last, node, shape);
+  const kept = last && (last.shape === shape || ownTagOnly) ? keptBlocks(el, node, last) : null;
   let blocks: readonly Element[] | null;
   if (kept) {
+    if (ownTagOnly && 'startTag' in node) takeOwnAttributes(el, node);
     node.children.forEach((child, i) => {
       const childEl = kept[i];
       if (childEl) patch(childEl, child, false);
@@ -243,12 +265,12 @@ function patch(el: Element, node: Tree | Block, isRoot: boolean): void {
     writeChangedTexts(el, last.markup, node.markup)
   ) {
     blocks = [];
-  } else if (!isRoot && 'list' in node && node.list) {
-    blocks = reconcileList(el, node, node.list);
+  } else if (!isRoot && 'isList' in node && node.isList) {
+    blocks = reconcileList(el, node);
   } else {
     blocks = morph(el, node, isRoot);
   }
-  if (blocks) drawn.set(el, { markup: node.markup, shape, blocks });
+  if (blocks) drawn.set(el, { markup: node.markup, shape, startTag: startTagOf(node), blocks });
 }
 
 /** Morphs the children of `root` into `markup`, keeping focus and what the user typed. */
