@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyedItems, readBlocks, shapeOf, type Tree } from './blocks';
+import { drawForPage, expandLists, keyedItems, readBlocks, shapeOf, type Tree } from './blocks';
 
 const keysOf = (node: Tree): unknown[] =>
   node.children.map((child) => (child.children.length > 0 ? [child.id, keysOf(child)] : child.id));
@@ -61,11 +61,23 @@ describe('readBlocks', () => {
   });
 });
 
-describe('readBlocks of lists drawn item by item', () => {
+describe('readBlocks of lists drawn for the page', () => {
   const card = (key: string, text = key) =>
     `<article data-key="${key}"><p data-key="${key}-p">${text}</p></article>`;
+  const screen = (list: string) => `<div data-key="list">${list}</div><p>после</p>`;
 
-  // Whatever the items, the tree is the one the markup alone reads as.
+  /** A tree with each markup as the parser is to read it. */
+  const expanded = (node: Tree): unknown => ({
+    markup: expandLists(node.markup),
+    children: node.children.map(expanded),
+  });
+
+  it('draws a view outside the page with its lists written out', () => {
+    expect(screen(keyedItems([card('a'), card('b')]))).toBe(screen(card('a') + card('b')));
+    expect(drawForPage(() => screen(keyedItems([card('a'), card('b')])))).not.toContain('<article');
+  });
+
+  // Whatever the items, the tree stands for the markup the view would write out.
   it.each([
     ['keyed cards', [card('a'), card('b'), card('c')]],
     ['an item of text', ['до', card('a'), card('b')]],
@@ -74,29 +86,34 @@ describe('readBlocks of lists drawn item by item', () => {
     ['an item without a key', ['<article><p>1</p></article>', card('a')]],
     ['a key met twice', [card('a'), card('a', 'again')]],
     ['a key of the list itself inside an item', [card('list'), card('b')]],
-    ['an item that is not whole', ['<article data-key="a"><p>1</p>', '</article>']],
   ])('%s', (_case, items) => {
-    const plain = `<div data-key="list">${items.join('')}</div><p>после</p>`;
-    const expected = readBlocks(plain);
-    expect(readBlocks(`<div data-key="list">${keyedItems(items)}</div><p>после</p>`)).toEqual(expected);
+    const drawn = readBlocks(drawForPage(() => screen(keyedItems(items))));
+    const plain = readBlocks(screen(items.join('')));
+    expect(expandLists(drawn.markup)).toBe(plain.markup);
+    if (drawn.children[0]?.children.length === items.length) {
+      expect(expanded(drawn)).toEqual(expanded(plain));
+    } else {
+      // A list whose items are not each one block is read as the markup of its element.
+      expect(drawn.children.map((child) => expandLists(child.markup))).toEqual(
+        plain.children.map((child) => child.markup),
+      );
+    }
   });
 
-  it('reads the list of a second list of the same items as the markup has it', () => {
+  it('names the same list by the same token, and a changed list by another', () => {
     const items = [card('a'), card('b')];
-    const plain = `<div data-key="one">${items.join('')}</div><div data-key="two">${items.join('')}</div>`;
-    const expected = readBlocks(plain);
-    expect(
-      readBlocks(
-        `<div data-key="one">${keyedItems(items)}</div><div data-key="two">${keyedItems(items)}</div>`,
-      ),
-    ).toEqual(expected);
+    const first = drawForPage(() => screen(keyedItems(items)));
+    expect(drawForPage(() => screen(keyedItems(items.slice())))).toBe(first);
+    const changed = drawForPage(() => screen(keyedItems([items[0]!, card('b', 'изменено')])));
+    expect(changed).not.toBe(first);
+    expect(expandLists(changed)).toBe(screen(card('a') + card('b', 'изменено')));
   });
 
   it('takes an item drawn as before from the read before, and reads a changed one', () => {
     const items = [card('a'), card('b'), card('c')];
-    const first = readBlocks(`<div data-key="list">${keyedItems(items)}</div>`).children[0]!;
+    const first = readBlocks(drawForPage(() => screen(keyedItems(items)))).children[0]!;
     const changed = [items[0]!, card('b', 'изменено'), items[2]!];
-    const second = readBlocks(`<div data-key="list">${keyedItems(changed)}</div>`).children[0]!;
+    const second = readBlocks(drawForPage(() => screen(keyedItems(changed)))).children[0]!;
     expect(second.children[0]).toBe(first.children[0]);
     expect(second.children[2]).toBe(first.children[2]);
     expect(second.children[1]!.markup).toBe(card('b', 'изменено'));

@@ -171,22 +171,74 @@ function split(
   return { parts, children };
 }
 
-// A list's items are drawn from the same markup, redraw after redraw, but for the few that changed:
-// the items of a list a view draws with `keyedItems` are read one by one, each from the read before
-// when its markup is the same, and the list's markup is not read again.
+// A view drawn for the page writes each list of items as a token that names its items: the page's
+// markup is never built whole (at 50 cards, building and reading it again was a tenth of a redraw),
+// and a list is read item by item, each item from the read before when drawn as before. An item
+// keeps its number while it is drawn the same, so a token names what the list holds: two tokens are
+// the same exactly when their lists are.
 
-/** The lists drawn since the last read, with their items. */
-let drawnLists: { markup: string; items: readonly string[] }[] = [];
-const DRAWN_LISTS_KEPT = 16;
+/** A token is a comment no view writes (text and attribute values are escaped): `<!--items:1,2-->`. */
+const TOKEN_START = '<!--items:';
+const TOKEN_END = '-->';
+const TOKEN = /<!--items:([\d,]+)-->/g;
 
-/** The markup of a list of items, each one keyed element, for a redraw that reads them one by one. */
+let drawing = false;
+let nextItemNumber = 1;
+/** The numbers of the items drawn in this draw and in the one before, and the items by number. */
+let numbers = new Map<string, number>();
+let numbersBefore = new Map<string, number>();
+let itemsByNumber = new Map<number, string>();
+let itemsByNumberBefore = new Map<number, string>();
+
+/** Draws a view for the page: its lists come as tokens, for `readBlocks` and `expandLists`. */
+export function drawForPage(draw: () => string): string {
+  numbersBefore = numbers;
+  itemsByNumberBefore = itemsByNumber;
+  numbers = new Map();
+  itemsByNumber = new Map();
+  drawing = true;
+  try {
+    return draw();
+  } finally {
+    drawing = false;
+  }
+}
+
+function numberOf(item: string): number {
+  let number = numbers.get(item);
+  if (number === undefined) {
+    number = numbersBefore.get(item) ?? nextItemNumber++;
+    numbers.set(item, number);
+    itemsByNumber.set(number, item);
+  }
+  return number;
+}
+
+/** The markup of a list of items, each one keyed element, that a redraw reads one by one. */
 export function keyedItems(items: readonly string[]): string {
-  const markup = items.join('');
-  if (items.length < 2) return markup;
-  // Views drawn and never put in the page (a test's, say) leave their lists here: a few are kept.
-  if (drawnLists.length >= DRAWN_LISTS_KEPT) drawnLists = [];
-  drawnLists.push({ markup, items });
-  return markup;
+  if (!drawing || items.length === 0) return items.join('');
+  return `${TOKEN_START}${items.map(numberOf).join(',')}${TOKEN_END}`;
+}
+
+function itemByNumber(number: number): string | undefined {
+  return itemsByNumber.get(number) ?? itemsByNumberBefore.get(number);
+}
+
+/** The items a token names, or null when one of them is no longer known. */
+function itemsOf(numbersText: string): string[] | null {
+  const items: string[] = [];
+  for (const number of numbersText.split(',')) {
+    const item = itemByNumber(Number(number));
+    if (item === undefined) return null;
+    items.push(item);
+  }
+  return items;
+}
+
+/** Markup with its lists written out, as the parser is to read it. */
+export function expandLists(markup: string): string {
+  if (!markup.includes(TOKEN_START)) return markup;
+  return markup.replace(TOKEN, (_token, numbersText: string) => itemsOf(numbersText)?.join('') ?? '');
 }
 
 interface ReadItem {
@@ -234,8 +286,8 @@ function itemBlocks(
 }
 
 /**
- * A list drawn by `keyedItems` as all that the element whose start tag ends at `from` holds: where
- * the element ends, and its blocks. Its markup is not read: the end is where the list's markup ends.
+ * A list token as all that the element whose start tag ends at `from` holds: where the element
+ * ends, and its blocks. A list whose items do not each make one block is read as markup.
  */
 function itemsAt(
   markup: string,
@@ -245,25 +297,23 @@ function itemsAt(
   seen: Set<string>,
   key: string,
 ): { end: number; inside: Pick<Block, 'parts' | 'children'> } | null {
+  if (!markup.startsWith(TOKEN_START, from)) return null;
+  const close = markup.indexOf(TOKEN_END, from);
+  const after = close + TOKEN_END.length;
   const endTag = `</${tag}>`;
-  for (const list of drawnLists) {
-    const close = from + list.markup.length;
-    // Compared as slices: `startsWith` goes character by character, a slice compares as memory.
-    if (close + endTag.length > to || markup.slice(close, close + endTag.length) !== endTag) continue;
-    if (markup.slice(from, close) !== list.markup) continue;
-    const read = itemBlocks(list.items, seen, key);
-    if (!read) continue;
-    for (const found of read.keys) seen.add(found);
-    return { end: close + endTag.length, inside: read.inside };
-  }
-  return null;
+  if (close < 0 || after + endTag.length > to) return null;
+  if (markup.slice(after, after + endTag.length) !== endTag) return null;
+  const items = itemsOf(markup.slice(from + TOKEN_START.length, close));
+  const read = items && itemBlocks(items, seen, key);
+  if (!read) return null;
+  for (const found of read.keys) seen.add(found);
+  return { end: after + endTag.length, inside: read.inside };
 }
 
 /** Reads a view's markup as a tree of blocks. */
 export function readBlocks(markup: string): Tree {
   const tree = { markup, ...split(markup, 0, markup.length, new Set()) };
-  if (drawnLists.length > 0) {
-    drawnLists = [];
+  if (readItems.size > 0) {
     readItemsBefore = readItems;
     readItems = new Map();
   }

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { drawForPage, keyedItems } from './blocks';
 import { morphChildren } from './morph';
 
 let root: HTMLElement;
@@ -267,5 +269,37 @@ describe('morphChildren and unchanged cards', () => {
     root.replaceChildren();
     morphChildren(root, markup);
     expect(el('[data-key="a"] h3').textContent).toBe('Один');
+  });
+});
+
+describe('morphChildren of views drawn for the page', () => {
+  it('gives the page the markup the view writes out, through any run of lists', () => {
+    const card = (key: string, text: string) =>
+      `<article data-key="${key}"><h3>${text}</h3><button data-act="mark-read">Прочитано</button></article>`;
+    const screen = (count: number, list: string) =>
+      `<div data-key="chips"><button data-key="chip">Непрочитанные ${count}</button></div>` +
+      `<div class="incident-list" data-key="list">${list}</div>`;
+    const draw = fc.array(
+      fc.record({ key: fc.constantFrom('a', 'b', 'c', 'd'), text: fc.constantFrom('1', '2') }),
+      {
+        maxLength: 4,
+      },
+    );
+    fc.assert(
+      fc.property(fc.array(draw, { minLength: 1, maxLength: 6 }), (draws) => {
+        const host = document.createElement('div');
+        for (const cards of draws) {
+          const unique = cards.filter((c, i) => cards.findIndex((other) => other.key === c.key) === i);
+          const items = unique.map((c) => card(c.key, c.text));
+          morphChildren(
+            host,
+            drawForPage(() => screen(items.length, keyedItems(items))),
+          );
+          const plain = document.createElement('div');
+          plain.innerHTML = screen(items.length, items.join(''));
+          expect(host.innerHTML).toBe(plain.innerHTML);
+        }
+      }),
+    );
   });
 });

@@ -4,7 +4,7 @@
 // drawn from the same markup as last time is not parsed or visited again, and a block whose shape is
 // unchanged has only its changed blocks morphed, so a redraw costs what changed, not what is shown.
 import morphdom from 'morphdom';
-import { type Block, KEEP_MARKER, readBlocks, shapeOf, standIn, type Tree } from './blocks';
+import { type Block, expandLists, KEEP_MARKER, readBlocks, shapeOf, standIn, type Tree } from './blocks';
 import { isField, keepLiveValue, noteDrawnField } from './fields';
 import { holdFocus, restoreFocus } from './focus';
 import { writeChangedTexts } from './texts';
@@ -168,7 +168,7 @@ function takeAttributes(el: Element, next: Element): void {
 function parse(doc: Document, markup: string): DocumentFragment {
   // Parsed inert: nothing of the new markup loads or instantiates before it is in the page.
   const template = doc.createElement('template');
-  template.innerHTML = markup;
+  template.innerHTML = expandLists(markup);
   return template.content;
 }
 

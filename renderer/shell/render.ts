@@ -4,6 +4,7 @@
 // nothing typed on one record's screen turns up on the next one's.
 
 import { announceNew } from '../push/push';
+import { drawForPage } from '../redraw/blocks';
 import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
@@ -37,7 +38,10 @@ export function render(): void {
     forgetDrawnLists();
   }
   drawnScreen = screen;
-  morphChildren(root, viewFor(state.route.name, state.route.params));
+  morphChildren(
+    root,
+    drawForPage(() => viewFor(state.route.name, state.route.params)),
+  );
   fillChoicesWhenIdle(root);
 }
 
