@@ -19,7 +19,7 @@ import { type Spread, showSpread, spread, type Timing } from './bench/stats';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const builtPage = join(root, 'dist/renderer');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const RUNS = 7;
+const RUNS = 11;
 const NAVIGATIONS = 200;
 const SETTLE_MS = 220;
 const FRAME_MS = 1000 / 60;
@@ -143,10 +143,16 @@ async function timedRows(subjects: readonly Subject[]): Promise<Row[]> {
   );
   const markRead = JSON.stringify('article.is-unread [data-act="mark-read"]');
   // Each mark starts from the screen the app drew itself: after a baseline the view holds the
-  // baseline's copy of it, which no redraw of the app ever meets.
+  // baseline's copy of it, which no redraw of the app ever meets. The card is brought into view
+  // first, as the user sees what they mark: the steps before have read the cards at the top, and
+  // the browser skips drawing cards far off screen until they are needed.
+  const toUnreadCard = async (s: Subject) => {
+    await visit(NAV.incidents)(s);
+    await evaluate<void>(s.page, `window.__bench.reveal(${JSON.stringify('article.is-unread')})`);
+  };
   add(
     'redraw: one card marked read',
-    await interleaved(subjects, visit(NAV.incidents), call(`click(${markRead})`), bare),
+    await interleaved(subjects, toUnreadCard, call(`click(${markRead})`), bare),
   );
 
   const settle = async (): Promise<Timing> => ({ sync: SETTLE_MS + FRAME_MS, frame: SETTLE_MS + FRAME_MS });

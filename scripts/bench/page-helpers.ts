@@ -28,6 +28,8 @@ window.__bench = {
   click(selector) { const el = this.element(selector); return this.time(() => el.click()); },
   /** Navigation without timing, to a screen the next measured step leaves. */
   async visit(selector) { this.element(selector).click(); await this.painted(); await this.idle(); },
+  /** Brings what the user is about to press into view (not timed): one presses what one sees. */
+  async reveal(selector) { this.element(selector).scrollIntoView({ block: 'center' }); await this.painted(); await this.idle(); },
   tray(command) { return this.time(() => window.__benchTrayCommand(command)); },
   /** The view as it is now, put in again by one innerHTML: the bare cost of drawing this screen. */
   async bare() {
