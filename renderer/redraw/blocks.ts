@@ -184,16 +184,17 @@ const TOKEN = /<!--items:([\d,]+)-->/g;
 
 let drawing = false;
 let nextItemNumber = 1;
-/** The numbers of the items drawn in this draw and in the one before, and the items by number. */
+/**
+ * The numbers of the items drawn in this draw and in the one before, and this draw's items by
+ * number: a token is written out only in the redraw of the draw that wrote it.
+ */
 let numbers = new Map<string, number>();
 let numbersBefore = new Map<string, number>();
 let itemsByNumber = new Map<number, string>();
-let itemsByNumberBefore = new Map<number, string>();
 
 /** Draws a view for the page: its lists come as tokens, for `readBlocks` and `expandLists`. */
 export function drawForPage(draw: () => string): string {
   numbersBefore = numbers;
-  itemsByNumberBefore = itemsByNumber;
   numbers = new Map();
   itemsByNumber = new Map();
   drawing = true;
@@ -220,15 +221,11 @@ export function keyedItems(items: readonly string[]): string {
   return `${TOKEN_START}${items.map(numberOf).join(',')}${TOKEN_END}`;
 }
 
-function itemByNumber(number: number): string | undefined {
-  return itemsByNumber.get(number) ?? itemsByNumberBefore.get(number);
-}
-
 /** The items a token names, or null when one of them is no longer known. */
 function itemsOf(numbersText: string): string[] | null {
   const items: string[] = [];
   for (const number of numbersText.split(',')) {
-    const item = itemByNumber(Number(number));
+    const item = itemsByNumber.get(Number(number));
     if (item === undefined) return null;
     items.push(item);
   }
