@@ -3,18 +3,20 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // Unit tests pick their DOM with a `// @vitest-environment happy-dom` line where they need one.
 // The packaging check builds the app with the installer configuration. End-to-end tests drive the
 // built app in Chromium and run one file at a time.
+export const unitProject = {
+  test: {
+    name: 'unit',
+    include: ['{main,backend,renderer,services,scripts}/**/*.test.{ts,tsx}'],
+    exclude: [...configDefaults.exclude, '**/*.package.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+  },
+};
+
 export default defineConfig({
   test: {
     projects: [
-      {
-        test: {
-          name: 'unit',
-          include: ['{main,backend,renderer,services,scripts}/**/*.test.{ts,tsx}'],
-          exclude: [...configDefaults.exclude, '**/*.package.test.ts'],
-          environment: 'node',
-          testTimeout: 20_000,
-        },
-      },
+      unitProject,
       {
         // Packages the app from dist/ (npm test builds it first) and reads the result back.
         test: {
