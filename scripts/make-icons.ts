@@ -1,7 +1,9 @@
 // Draws the application's PNG icons: into assets/ the window and notification icon, the two tray
 // icons (without and with the red mark of unread critical incidents) and their macOS template
 // versions at 1× and 2×; into packaging/ the 1024 × 1024 master from which the packager derives the
-// icns, ico and Linux sizes. Run with `npx tsx scripts/make-icons.ts`; the PNGs are committed.
+// icns and ico, and into packaging/linux-icons/ the sizes of the hicolor theme (which has no 1024
+// folder, so a desktop given only the master shows no icon). Run with `npx tsx scripts/make-icons.ts`;
+// the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,6 +83,8 @@ const WHITE: Rgba = [236, 241, 245, 255];
 const BLACK: Rgba = [0, 0, 0, 255];
 const RED: Rgba = [240, 68, 56, 255];
 
+const LINUX_ICON_SIZES = [16, 32, 48, 64, 128, 256, 512];
+
 const distance = (x: number, y: number, cx = 0.5, cy = 0.5) => Math.hypot(x - cx, y - cy);
 
 function insideRoundedSquare(x: number, y: number, inset: number, radius: number): boolean {
@@ -120,7 +124,7 @@ function main(): void {
   const assets = join(root, 'assets');
   const packaging = join(root, 'packaging');
   mkdirSync(assets, { recursive: true });
-  mkdirSync(packaging, { recursive: true });
+  mkdirSync(join(packaging, 'linux-icons'), { recursive: true });
   const files: [string, Buffer][] = [
     [join(assets, 'app-icon.png'), renderPng(256, appIcon)],
     [join(assets, 'tray.png'), renderPng(32, trayIcon(false, WHITE, RED))],
@@ -131,6 +135,10 @@ function main(): void {
     [join(assets, 'tray-messageTemplate.png'), renderPng(16, trayIcon(true, BLACK, BLACK))],
     [join(assets, 'tray-messageTemplate@2x.png'), renderPng(32, trayIcon(true, BLACK, BLACK))],
     [join(packaging, 'icon.png'), renderPng(1024, appIcon)],
+    ...LINUX_ICON_SIZES.map((size): [string, Buffer] => [
+      join(packaging, 'linux-icons', `${size}x${size}.png`),
+      renderPng(size, appIcon),
+    ]),
   ];
   for (const [path, png] of files) writeFileSync(path, png);
   console.log(`[icons] ${files.length} icons written to assets/ and packaging/`);

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../app-runner';
-import { builderConfig, hasNotarizationCredentials, updateFeedUrl } from './builder-config';
+import { builderConfig, updateFeedUrl } from './builder-config';
+import { hasNotarizationCredentials, signingPlan } from './signing';
 
 describe('installer configuration', () => {
   const config = builderConfig({}, 'https://updates.example.test/tesmar');
@@ -33,6 +34,13 @@ describe('installer configuration', () => {
     expect(config.linux?.target).toEqual(['AppImage', 'deb']);
     expect(config.deb?.depends).toEqual(expect.arrayContaining(['libsecret-1-0', 'libnotify4']));
     expect(config.publish).toEqual([{ provider: 'generic', url: 'https://updates.example.test/tesmar' }]);
+  });
+
+  it('asks the hardened runtime for the JIT of V8 and nothing else', () => {
+    const plist = readFileSync(join(ROOT, String(config.mac?.entitlements)), 'utf8');
+    expect([...plist.matchAll(/<key>([^<]+)<\/key>/g)].map((match) => match[1])).toEqual([
+      'com.apple.security.cs.allow-jit',
+    ]);
   });
 
   it('has the Windows installer register the scheme for the user and remove it again', () => {
@@ -68,5 +76,72 @@ describe('installer configuration', () => {
     expect(builderConfig(appleId, null).mac?.notarize).toBe(true);
     const apiKey = { APPLE_API_KEY: 'k.p8', APPLE_API_KEY_ID: 'id', APPLE_API_ISSUER: 'iss' };
     expect(hasNotarizationCredentials(apiKey)).toBe(true);
+  });
+});
+
+describe('signing a release', () => {
+  const mac = {
+    MAC_CSC_LINK: 'mac.p12',
+    MAC_CSC_KEY_PASSWORD: 'mac-pass',
+    APPLE_API_KEY: '/tmp/key.p8',
+    APPLE_API_KEY_ID: 'id',
+    APPLE_API_ISSUER: 'issuer',
+  };
+  const win = {
+    WIN_CSC_LINK: 'win.pfx',
+    WIN_CSC_KEY_PASSWORD: 'win-pass',
+    TESMAR_WIN_PUBLISHER_NAME: 'ООО Квилмарк',
+  };
+
+  it.each([
+    ['darwin', {}, ['MAC_CSC_LINK', 'MAC_CSC_KEY_PASSWORD', 'APPLE_API_KEY']],
+    ['darwin', { ...mac, MAC_CSC_LINK: ' ' }, ['MAC_CSC_LINK']],
+    ['darwin', { ...mac, APPLE_API_ISSUER: '' }, ['APPLE_API_ISSUER']],
+    // The Windows certificate is never taken for the macOS one.
+    [
+      'darwin',
+      { ...win, APPLE_API_KEY: 'k', APPLE_API_KEY_ID: 'i', APPLE_API_ISSUER: 's' },
+      ['MAC_CSC_LINK'],
+    ],
+    ['win32', {}, ['WIN_CSC_LINK', 'WIN_CSC_KEY_PASSWORD', 'TESMAR_WIN_PUBLISHER_NAME']],
+    ['win32', { ...win, TESMAR_WIN_PUBLISHER_NAME: '' }, ['TESMAR_WIN_PUBLISHER_NAME']],
+    ['win32', { ...mac }, ['WIN_CSC_LINK']],
+  ] as const)('refuses a %s release built with %o, naming what is missing', (platform, env, names) => {
+    const plan = signingPlan(env, platform);
+    expect(plan.ok).toBe(false);
+    for (const name of names) expect(plan.ok ? '' : plan.error).toContain(name);
+  });
+
+  it('hands each OS its own certificate, and Windows builds their publisher for the updater', () => {
+    const both = { ...mac, ...win };
+    expect(signingPlan(both, 'darwin')).toMatchObject({
+      ok: true,
+      unsigned: false,
+      notarize: true,
+      env: { CSC_LINK: 'mac.p12', CSC_KEY_PASSWORD: 'mac-pass' },
+    });
+    expect(signingPlan(both, 'win32')).toMatchObject({
+      ok: true,
+      env: { CSC_LINK: 'win.pfx', CSC_KEY_PASSWORD: 'win-pass' },
+      publisherName: 'ООО Квилмарк',
+    });
+    expect(builderConfig(win, null).win?.signtoolOptions?.publisherName).toBe('ООО Квилмарк');
+    expect(signingPlan({}, 'linux')).toMatchObject({ ok: true, unsigned: false });
+  });
+
+  it('builds without secrets only as an explicit unsigned test build, neither signed nor notarised', () => {
+    const test = { TESMAR_UNSIGNED_TEST_BUILD: '1' };
+    expect(signingPlan(test, 'darwin')).toEqual({
+      ok: true,
+      unsigned: true,
+      env: { CSC_IDENTITY_AUTO_DISCOVERY: 'false' },
+      notarize: false,
+      publisherName: null,
+    });
+    expect(signingPlan(test, 'win32')).toMatchObject({ ok: true, unsigned: true });
+    const config = builderConfig({ ...test, ...mac }, null);
+    expect(config.mac?.notarize).toBe(false);
+    expect(config.mac?.identity).toBeNull();
+    expect(signingPlan({ TESMAR_UNSIGNED_TEST_BUILD: '0' }, 'darwin').ok).toBe(false);
   });
 });

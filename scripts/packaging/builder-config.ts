@@ -2,6 +2,7 @@
 // OS, the "tesmar" scheme, the Electron fuses and the update feed. `npm run dist` and the packaging
 // check both build from this one function, so the check sees what users install.
 import type { Configuration } from 'electron-builder';
+import { hasNotarizationCredentials, isUnsignedTestBuild } from './signing';
 
 export type BuildEnvironment = Readonly<Record<string, string | undefined>>;
 
@@ -19,16 +20,6 @@ export const PACKAGED_FILES = [
   '!dist/renderer/**/*.map',
   'dist/assets/**/*',
 ];
-
-/** Apple's notarisation runs when one of the credential sets electron-builder knows is present. */
-export function hasNotarizationCredentials(env: BuildEnvironment): boolean {
-  const present = (...names: string[]) => names.every((name) => Boolean(env[name]?.trim()));
-  return (
-    present('APPLE_API_KEY', 'APPLE_API_KEY_ID', 'APPLE_API_ISSUER') ||
-    present('APPLE_ID', 'APPLE_APP_SPECIFIC_PASSWORD', 'APPLE_TEAM_ID') ||
-    present('APPLE_KEYCHAIN', 'APPLE_KEYCHAIN_PROFILE')
-  );
-}
 
 export type FeedUrl = { ok: true; url: string } | { ok: false; error: string };
 
@@ -55,6 +46,9 @@ export function updateFeedUrl(env: BuildEnvironment): FeedUrl | null {
   return { ok: true, url: parsed.href.replace(/\/+$/, '') };
 }
 
+export const LINUX_DESCRIPTION =
+  'Инциденты рекламных кабинетов клиентов на компьютере сотрудника: уведомления, задачи и ИИ-аналитик';
+
 /** What Debian needs beyond Electron's own libraries: the keyring (Secret Service) and notifications. */
 const DEB_DEPENDS = [
   'libgtk-3-0',
@@ -69,6 +63,8 @@ const DEB_DEPENDS = [
 ];
 
 export function builderConfig(env: BuildEnvironment, feedUrl: string | null): Configuration {
+  const unsigned = isUnsignedTestBuild(env);
+  const publisherName = env.TESMAR_WIN_PUBLISHER_NAME?.trim();
   return {
     appId: APP_ID,
     productName: PRODUCT_NAME,
@@ -103,11 +99,17 @@ export function builderConfig(env: BuildEnvironment, feedUrl: string | null): Co
       gatekeeperAssess: false,
       entitlements: 'packaging/entitlements.mac.plist',
       entitlementsInherit: 'packaging/entitlements.mac.plist',
-      notarize: hasNotarizationCredentials(env),
+      notarize: !unsigned && hasNotarizationCredentials(env),
+      // An unsigned test build is not signed with whatever identity the keychain happens to hold.
+      ...(unsigned ? { identity: null } : {}),
     },
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a packager macro, not a template
     dmg: { title: '${productName} ${version}' },
-    win: { target: [{ target: 'nsis', arch: ['x64'] }] },
+    win: {
+      target: [{ target: 'nsis', arch: ['x64'] }],
+      // Written into app-update.yml: electron-updater installs only updates signed by this publisher.
+      ...(publisherName ? { signtoolOptions: { publisherName } } : {}),
+    },
     nsis: {
       oneClick: false,
       perMachine: false,
@@ -126,6 +128,10 @@ export function builderConfig(env: BuildEnvironment, feedUrl: string | null): Co
       executableName: EXECUTABLE_NAME,
       category: 'Office',
       synopsis: 'Инциденты рекламных кабинетов клиентов на компьютере сотрудника',
+      // The desktop entry's Comment and the deb's description (package.json's is for developers).
+      description: LINUX_DESCRIPTION,
+      // The hicolor theme's sizes; it has no folder for the 1024 px master.
+      icon: 'packaging/linux-icons',
       maintainer: 'Quilmark <desktop@quilmark.ru>',
       desktop: { entry: { StartupWMClass: PRODUCT_NAME, Name: PRODUCT_NAME } },
     },

@@ -1,7 +1,9 @@
 // Runs electron-builder on the built dist/ with the project's configuration. `publish` stays
-// "never": the release workflow uploads the installers and feed files itself.
+// "never": the release workflow uploads the installers and feed files itself. Installers are
+// signed for this OS or, as an explicit unsigned test build, not at all (./signing).
 import { build, type Configuration, Platform } from 'electron-builder';
 import { type BuildEnvironment, builderConfig, updateFeedUrl } from './builder-config';
+import { signingPlan } from './signing';
 
 export interface PackageOptions {
   projectDir: string;
@@ -27,6 +29,13 @@ export async function packageApp(options: PackageOptions): Promise<PackageResult
     };
   }
   if (!feed) console.warn('[dist] TESMAR_UPDATE_URL is not set: the unpacked app has no update feed');
+  if (!options.unpackedOnly) {
+    const signing = signingPlan(options.env, process.platform);
+    if (!signing.ok) return signing;
+    if (signing.unsigned) console.warn('[dist] an UNSIGNED test build: never publish these installers');
+    // electron-builder reads its signing variables from the process's own environment.
+    Object.assign(process.env, signing.env);
+  }
   const config = { ...builderConfig(options.env, feed?.url ?? null), ...options.overrides };
   const target = options.unpackedOnly ? 'dir' : undefined;
   const targets = options.linuxOnly

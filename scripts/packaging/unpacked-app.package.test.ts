@@ -24,6 +24,7 @@ const resources = join(appOut, 'resources');
 const extracted = join(work, 'extracted');
 let entries: string[] = [];
 let desktopEntry = '';
+let desktopIcons: { file: string; size: number }[] = [];
 
 // Loads each module in a plain Node process from the extracted archive, with `electron` (which the
 // runtime itself provides) stubbed, and reports what failed and what was loaded from outside.
@@ -62,6 +63,7 @@ beforeAll(async () => {
         if (!(context.packager instanceof LinuxPackager)) return;
         const helper = new LinuxTargetHelper(context.packager);
         desktopEntry = await helper.computeDesktopEntry({ ...base.linux, ...base.deb });
+        desktopIcons = await helper.icons;
       },
     },
   });
@@ -162,6 +164,18 @@ describe('the packaged Linux app', () => {
     expect(desktopEntry).toMatch(/^MimeType=(.*;)?x-scheme-handler\/tesmar;/m);
     expect(desktopEntry).toMatch(/^Exec=.*tesmar.* %U$/m);
     expect(desktopEntry).toMatch(/^StartupWMClass=Tesmar$/m);
+  });
+
+  it('describes itself in Russian and installs an icon for each size of the hicolor theme', () => {
+    expect(desktopEntry).toMatch(
+      /^Comment=Инциденты рекламных кабинетов клиентов на компьютере сотрудника: уведомления, задачи и ИИ-аналитик$/m,
+    );
+    expect(desktopIcons.map((icon) => icon.size)).toEqual([16, 32, 48, 64, 128, 256, 512]);
+    for (const icon of desktopIcons) {
+      // A PNG's width and height are the first two numbers of its IHDR chunk.
+      const png = readFileSync(icon.file);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([icon.size, icon.size]);
+    }
   });
 
   it('has the hardening fuses blown in the executable', async () => {
