@@ -3,6 +3,10 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // Unit tests pick their DOM with a `// @vitest-environment happy-dom` line where they need one.
 // The packaging check builds the app with the installer configuration. End-to-end tests drive the
 // built app in Chromium and run one file at a time.
+// The unit tests run in a zone with daylight saving, so a date read in the wrong zone fails; a case
+// that needs UTC says so itself.
+export const unitTimeZone = 'Europe/Berlin';
+
 export const unitProject = {
   test: {
     name: 'unit',
@@ -10,6 +14,7 @@ export const unitProject = {
     exclude: [...configDefaults.exclude, '**/*.package.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    env: { TZ: unitTimeZone },
   },
 };
 
