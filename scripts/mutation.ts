@@ -3,8 +3,10 @@
 // StrykerJS takes its modules as one comma-separated list; this joins them and passes the rest on.
 import { spawnSync } from 'node:child_process';
 
-const files = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
-const options = process.argv.slice(2).filter((arg) => arg.startsWith('-'));
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((arg) => arg.startsWith('-'));
+const files = firstOption === -1 ? args : args.slice(0, firstOption);
+const options = firstOption === -1 ? [] : args.slice(firstOption);
 if (files.length === 0) {
   console.error('Usage: npm run mutation -- <module.ts> [<module.ts> …] [stryker options]');
   process.exit(2);
