@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from '../testing/fake-clock';
 import { type Candidate, createPopupGate, type Popup, summaryText } from './burst';
 
@@ -88,6 +88,76 @@ describe('the pop-up gate', () => {
     gate.reset();
     await advance(20_000);
     expect(view()).toHaveLength(3);
+  });
+
+  it('a burst after a reset starts afresh: three alone, its summary a full second after it', async () => {
+    const { gate, advance, view } = clockedGate();
+    gate.offer(items(5), 'live');
+    await advance(500);
+    gate.reset();
+    gate.offer(items(5), 'live');
+    await advance(20_000);
+    expect(view()).toEqual([
+      '0 ms: 1',
+      '0 ms: 2',
+      '0 ms: 3',
+      '500 ms: 1',
+      '500 ms: 2',
+      '500 ms: 3',
+      '1500 ms: 2 новых инцидента, из них 1 критический',
+    ]);
+  });
+
+  it.each([
+    ['live', ['0 ms: a', '0 ms: b', '0 ms: c', '1000 ms: 1 новый инцидент']],
+    ['catch-up', ['0 ms: b', '0 ms: d', '0 ms: a', '0 ms: Ещё 1 новый инцидент']],
+  ] as const)('offered together from %s, the pop-ups come in order %j', async (origin, expected) => {
+    const { gate, advance, view } = clockedGate();
+    gate.offer(
+      [
+        { id: 'a', severity: 'warn' },
+        { id: 'b', severity: 'crit' },
+        { id: 'c', severity: 'info' },
+        { id: 'd', severity: 'high' },
+      ],
+      origin,
+    );
+    await advance(5_000);
+    expect(view()).toEqual(expected);
+  });
+
+  it('a catch-up after a live summary is summed up as a catch-up again', async () => {
+    const { gate, advance, view } = clockedGate();
+    gate.offer(items(5), 'live');
+    await advance(20_000);
+    gate.offer(items(5), 'catch-up');
+    await advance(0);
+    expect(view().filter((line) => line.includes('новы'))).toEqual([
+      '1000 ms: 2 новых инцидента, из них 1 критический',
+      '20000 ms: Ещё 2 новых инцидента',
+    ]);
+  });
+});
+
+describe('the pop-up gate on the real clock and timers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a reset cancels the pending summary: the next burst settles its own a full second later', () => {
+    vi.useFakeTimers();
+    const shown: Popup<Candidate>[] = [];
+    const gate = createPopupGate<Candidate>({ show: (popup) => shown.push(popup) });
+    gate.offer(items(5), 'live');
+    vi.advanceTimersByTime(500);
+    gate.reset();
+    gate.offer(items(5), 'live');
+    vi.advanceTimersByTime(999);
+    expect(shown.map((popup) => popup.kind)).toEqual(Array(6).fill('incident'));
+    vi.advanceTimersByTime(1);
+    expect(shown.at(-1)).toEqual({ kind: 'summary', count: 2, critical: 1, catchUp: false });
+    vi.advanceTimersByTime(20_000);
+    expect(shown).toHaveLength(7);
   });
 });
 

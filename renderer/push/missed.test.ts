@@ -33,14 +33,22 @@ describe('seen marks in storage', () => {
     expect(readMarks(storage)).toEqual({ '7': 130, '8': 90 });
   });
 
-  it.each(['not json', '[1,2]', '"x"', '{"7":"120","8":1.5,"9":40}'])(
-    'reads garbage %j as no marks',
-    (raw) => {
-      const marks = readMarks(memoryStorage(raw));
-      expect(marks['7']).toBeUndefined();
-      expect(marks['8']).toBeUndefined();
-    },
-  );
+  it('keeps the marks under the key "tesmar.push.seen.v1", so they outlive an update', () => {
+    const storage = memoryStorage();
+    writeMark(storage, '7', 120);
+    expect([...storage.data]).toEqual([['tesmar.push.seen.v1', '{"7":120}']]);
+  });
+
+  it.each([
+    ['not json', {}],
+    ['[1,2]', {}],
+    ['[120]', {}],
+    ['"x"', {}],
+    ['null', {}],
+    ['{"7":"120","8":1.5,"9":40,"10":1e300}', { '9': 40 }],
+  ])('reads garbage %j as no marks, keeping whole ones', (raw, marks) => {
+    expect(readMarks(memoryStorage(raw))).toEqual(marks);
+  });
 
   it('survives a storage that throws', () => {
     const broken: SeenStorage = {

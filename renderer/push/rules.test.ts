@@ -36,15 +36,44 @@ describe('quiet hours', () => {
     ['22:00', ''],
     ['10:00', '10:00'],
     ['25:00', '09:00'],
+    ['22:00', '24:00'],
+    ['122:00', '09:00'],
   ])('no quiet hours for from %j to %j', (from, to) => {
-    expect(isQuietTime(from, to, at('10:00'))).toBe(false);
-    expect(isQuietTime(from, to, at('23:00'))).toBe(false);
+    for (const time of ['03:00', '10:00', '23:00']) expect(isQuietTime(from, to, at(time))).toBe(false);
   });
 
-  it('reads hours and minutes only', () => {
-    expect(minutesOfDay('7:05')).toBe(425);
-    expect(minutesOfDay('07:5')).toBeNull();
-    expect(minutesOfDay('12:60')).toBeNull();
+  it.each([
+    ['22:00', '00:00', '23:59', true],
+    ['22:00', '00:00', '00:00', false],
+    ['00:00', '06:00', '00:00', true],
+    ['00:00', '06:00', '23:59', false],
+    ['23:59', '00:00', '23:59', true],
+    ['23:59', '00:00', '00:00', false],
+  ])('midnight as an end: %s–%s at %s quiet %s', (from, to, time, quiet) => {
+    expect(isQuietTime(from, to, at(time))).toBe(quiet);
+  });
+
+  it('reads the hours on the local clock, not in UTC', () => {
+    // The unit tests run in Europe/Berlin: 20:30 UTC in July is 22:30 there.
+    const summerEvening = new Date(Date.UTC(2026, 6, 1, 20, 30));
+    expect(summerEvening.getHours()).toBe(22);
+    expect(isQuietTime('22:00', '09:00', summerEvening)).toBe(true);
+  });
+
+  it.each([
+    ['7:05', 425],
+    [' 07:05 ', 425],
+    ['00:00', 0],
+    ['23:59', 1439],
+    ['12:59', 779],
+    ['07:5', null],
+    ['12:60', null],
+    ['24:00', null],
+    ['122:00', null],
+    ['12:000', null],
+    ['12.00', null],
+  ])('reads hours and minutes only: %j is %j', (text, minutes) => {
+    expect(minutesOfDay(text)).toBe(minutes);
   });
 });
 
