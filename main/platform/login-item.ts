@@ -35,7 +35,18 @@ export function autostartEntry(options: { name: string; executable: string }): s
 
 export interface LinuxAutostart {
   set(openAtLogin: boolean): void;
+  /** Whether the desktop will start this executable at login (an entry for another file does not count). */
   get(): boolean;
+  /**
+   * At start: an entry the user left on that names another executable (an AppImage replaced by its
+   * update, a moved file) is rewritten to this one. An entry switched off in the desktop stays off.
+   */
+  repair(): void;
+}
+
+/** An entry the desktop runs: present, not hidden and not switched off (GNOME's own key). */
+function enabledEntry(text: string): boolean {
+  return !/^Hidden=true$/m.test(text) && !/^X-GNOME-Autostart-enabled=false$/m.test(text);
 }
 
 /**
@@ -51,27 +62,37 @@ export function linuxAutostart(options: {
 }): LinuxAutostart {
   const file = autostartFile(options.env, options.fileName);
   const executable = options.env.APPIMAGE?.trim() || options.execPath;
+  const wanted = autostartEntry({ name: options.name, executable });
+  const read = (): string | null => {
+    try {
+      return existsSync(file) ? readFileSync(file, 'utf8') : null;
+    } catch {
+      return null;
+    }
+  };
+  const write = (openAtLogin: boolean): boolean => {
+    try {
+      if (!openAtLogin) {
+        rmSync(file, { force: true });
+        return true;
+      }
+      mkdirSync(join(file, '..'), { recursive: true });
+      writeFileSync(file, wanted, { mode: 0o644 });
+      return true;
+    } catch (error) {
+      options.log(
+        `[login-item] autostart entry not changed: ${error instanceof Error ? error.message : error}`,
+      );
+      return false;
+    }
+  };
   return {
-    set(openAtLogin) {
-      try {
-        if (!openAtLogin) {
-          rmSync(file, { force: true });
-          return;
-        }
-        mkdirSync(join(file, '..'), { recursive: true });
-        writeFileSync(file, autostartEntry({ name: options.name, executable }), { mode: 0o644 });
-      } catch (error) {
-        options.log(
-          `[login-item] autostart entry not changed: ${error instanceof Error ? error.message : error}`,
-        );
-      }
-    },
-    get() {
-      try {
-        return existsSync(file) && !/^Hidden=true$/m.test(readFileSync(file, 'utf8'));
-      } catch {
-        return false;
-      }
+    set: (openAtLogin) => void write(openAtLogin),
+    get: () => read() === wanted,
+    repair() {
+      const entry = read();
+      if (entry === null || entry === wanted || !enabledEntry(entry)) return;
+      if (write(true)) options.log(`[login-item] autostart entry now starts ${executable}`);
     },
   };
 }

@@ -167,6 +167,8 @@ export interface ShellTray {
 }
 
 export interface NotificationOptions {
+  /** A later notification with the same id replaces this one (macOS and Windows). */
+  id?: string;
   title: string;
   body: string;
   subtitle?: string;

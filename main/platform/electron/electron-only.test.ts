@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_WINDOW_OPTIONS } from '../fake-shell';
-import { recording, resetRecording } from './recording-electron';
+import { recording, resetRecording, setPackaged } from './recording-electron';
 
 // The keyring's entries, as the adapter opens them.
 const keyring = vi.hoisted(() => ({ entries: [] as unknown[][] }));
@@ -42,6 +42,26 @@ describe('login item', () => {
     expect(atLogin.wasOpenedAtLogin()).toBe(true);
   });
 
+  it('on Windows reads off when the start is switched off in Task Manager, though still registered', () => {
+    const shell = createElectronShell({ appRoot: '/opt/tesmar', platform: 'win32', argv: [] });
+    shell.setLoginItemSettings({ openAtLogin: true });
+    recording.loginItem = {
+      ...recording.loginItem,
+      openAtLogin: true,
+      executableWillLaunchAtLogin: false,
+      launchItems: [
+        {
+          name: 'com.quilmark.desktop',
+          path: 'C:\\Tesmar.exe',
+          args: ['--hidden'],
+          scope: 'user',
+          enabled: false,
+        },
+      ],
+    };
+    expect(shell.getLoginItemSettings()).toEqual({ openAtLogin: false });
+  });
+
   it('on macOS takes the start at login from the system, which keeps its own record', () => {
     const shell = createElectronShell({ appRoot: '/opt/tesmar', platform: 'darwin', argv: [] });
     shell.setLoginItemSettings({ openAtLogin: true });
@@ -76,6 +96,42 @@ describe('login item', () => {
       shell.setLoginItemSettings({ openAtLogin: false });
       expect(shell.getLoginItemSettings()).toEqual({ openAtLogin: false });
       expect(callsOf('setLoginItemSettings')).toEqual([]);
+    });
+
+    it('follows an AppImage replaced by its update at the next start, and leaves a switched-off entry', () => {
+      const entryFile = join(config, 'autostart', 'tesmar.desktop');
+      const started = (appImage: string) =>
+        createElectronShell({
+          appRoot: '/tmp/.mount_Tesmar/resources',
+          platform: 'linux',
+          argv: [],
+          env: { XDG_CONFIG_HOME: config, APPIMAGE: appImage },
+          execPath: '/tmp/.mount_Tesmar/tesmar',
+        });
+      setPackaged(true);
+      started('/home/anna/Apps/Tesmar-1.0.0.AppImage').setLoginItemSettings({ openAtLogin: true });
+      // The update has deleted Tesmar-1.0.0.AppImage; the entry still names it until the new one starts.
+      setPackaged(false);
+      expect(started('/home/anna/Apps/Tesmar-1.1.0.AppImage').getLoginItemSettings()).toEqual({
+        openAtLogin: false,
+      });
+      expect(readFileSync(entryFile, 'utf8')).toContain('Tesmar-1.0.0.AppImage');
+      setPackaged(true);
+      const updated = started('/home/anna/Apps/Tesmar-1.1.0.AppImage');
+      expect(readFileSync(entryFile, 'utf8')).toMatch(
+        /^Exec="\/home\/anna\/Apps\/Tesmar-1\.1\.0\.AppImage" --hidden$/m,
+      );
+      expect(updated.getLoginItemSettings()).toEqual({ openAtLogin: true });
+
+      const switchedOff = readFileSync(entryFile, 'utf8').replace(
+        'X-GNOME-Autostart-enabled=true',
+        'X-GNOME-Autostart-enabled=false',
+      );
+      writeFileSync(entryFile, switchedOff);
+      expect(started('/home/anna/Apps/Tesmar-1.2.0.AppImage').getLoginItemSettings()).toEqual({
+        openAtLogin: false,
+      });
+      expect(readFileSync(entryFile, 'utf8')).toBe(switchedOff);
     });
 
     it('names the AppImage file, quoted, rather than the binary inside its temporary mount', () => {

@@ -45,6 +45,7 @@ import { containContents, limitSession, registerPageScheme, servePage } from './
 import { safeStorageEncryption } from './encryption';
 import { isTrustedSender } from './guards';
 import { electronLoginItem } from './login-item';
+import { notificationKeeper } from './notification-keeper';
 import { electronUpdater } from './updater';
 
 class ElectronImage implements ShellImage {
@@ -310,32 +311,6 @@ class ElectronTray implements ShellTray {
   }
 }
 
-/** Shown notifications kept beyond this are let go oldest first (the system has long taken them off). */
-export const MAX_RETAINED_NOTIFICATIONS = 200;
-
-/**
- * A Notification that nothing references is collected together with its click handlers, and a click
- * on it then does nothing: every shown one is held until it is clicked, closed or fails.
- */
-export function notificationKeeper(limit = MAX_RETAINED_NOTIFICATIONS) {
-  const held = new Set<Notification>();
-  return {
-    retain(notification: Notification): void {
-      if (held.has(notification)) return;
-      held.add(notification);
-      const release = () => held.delete(notification);
-      notification.once('click', release);
-      notification.once('close', release);
-      notification.once('failed', release);
-      for (const oldest of held) {
-        if (held.size <= limit) break;
-        held.delete(oldest);
-      }
-    },
-    size: () => held.size,
-  };
-}
-
 export interface ElectronShellOptions {
   appRoot: string;
   /** What the process runs on and with; tests set them, the app takes the running process's. */
@@ -366,7 +341,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   if (!app.isPackaged && ownUserData) app.setPath('userData', ownUserData);
   const storage = safeStorageEncryption(app, safeStorage, { platform, log: (line) => console.warn(line) });
   let updater: Promise<ShellUpdater> | null = null;
-  const shownNotifications = notificationKeeper();
+  const shownNotifications = notificationKeeper<Notification>();
 
   const trusted = (event: IpcMainInvokeEvent): boolean => {
     const frame = event.senderFrame;
@@ -415,6 +390,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       argv,
       env,
       execPath: options.execPath ?? process.execPath,
+      packaged: app.isPackaged,
     }),
     dock: app.dock
       ? {
@@ -456,7 +432,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       const notification = new Notification({ ...rest, ...(icon ? { icon: toNative(icon) } : {}) });
       return {
         show: () => {
-          shownNotifications.retain(notification);
+          shownNotifications.retain(notification, notificationOptions.id);
           notification.show();
         },
         onClick: (listener) => on(notification, 'click', listener),

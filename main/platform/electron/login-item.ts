@@ -1,6 +1,6 @@
 // The login item in Electron: macOS keeps its own record of a start at login; Windows starts the
 // app with the argument that says so; Linux has no login item in Electron, so an XDG autostart entry
-// stands in for it.
+// stands in for it. What the setting reads is what the system will do at the next login.
 import type { App } from 'electron';
 import { linuxAutostart, OPENED_AT_LOGIN_ARG } from '../login-item';
 import type { DesktopShell } from '../shell';
@@ -18,6 +18,8 @@ export function electronLoginItem(
     argv: readonly string[];
     env: Readonly<Record<string, string | undefined>>;
     execPath: string;
+    /** Only the installed app repairs its entry: a run from the sources must not take it over. */
+    packaged: boolean;
   },
 ): LoginItemShell {
   const startedWithArgument = () => options.argv.includes(OPENED_AT_LOGIN_ARG);
@@ -33,7 +35,11 @@ export function electronLoginItem(
     const args = [OPENED_AT_LOGIN_ARG];
     return {
       setLoginItemSettings: ({ openAtLogin }) => app.setLoginItemSettings({ openAtLogin, args }),
-      getLoginItemSettings: () => ({ openAtLogin: app.getLoginItemSettings({ args }).openAtLogin }),
+      // A start switched off in Task Manager or the system settings stays in the registry's Run key
+      // (so `openAtLogin` is still true) but will not happen: the setting then reads off.
+      getLoginItemSettings: () => ({
+        openAtLogin: app.getLoginItemSettings({ args }).executableWillLaunchAtLogin === true,
+      }),
       wasOpenedAtLogin: startedWithArgument,
     };
   }
@@ -44,6 +50,8 @@ export function electronLoginItem(
     execPath: options.execPath,
     log: (line) => console.warn(line),
   });
+  // An AppImage update is a new file and the old one is deleted: the entry must follow, every start.
+  if (options.packaged) autostart.repair();
   return {
     setLoginItemSettings: ({ openAtLogin }) => autostart.set(openAtLogin),
     getLoginItemSettings: () => ({ openAtLogin: autostart.get() }),

@@ -65,7 +65,13 @@ export const recording: Recording = {
   answerEncryption: () => {},
 };
 
+/** Whether the app runs installed (`app.isPackaged`); reset to false. */
+export function setPackaged(packaged: boolean): void {
+  app.isPackaged = packaged;
+}
+
 export function resetRecording(): void {
+  setPackaged(false);
   recording.calls.length = 0;
   recording.windows.length = 0;
   recording.loginItem = recordingLoginItem();
@@ -123,11 +129,13 @@ export class RecordingWindow extends RecordingEmitter implements WindowPart {
 }
 
 const app = Object.assign(new RecordingEmitter(), {
-  isPackaged: false,
+  isPackaged: false as boolean,
   whenReady: () => Promise.resolve(),
   setLoginItemSettings: (settings: Settings) => {
     record('setLoginItemSettings', settings);
-    recording.loginItem = { ...recording.loginItem, openAtLogin: settings.openAtLogin ?? false };
+    // Windows: registering also marks the start approved (Electron's `enabled` defaults to true).
+    const openAtLogin = settings.openAtLogin ?? false;
+    recording.loginItem = { ...recording.loginItem, openAtLogin, executableWillLaunchAtLogin: openAtLogin };
   },
   getLoginItemSettings: (options?: LoginItemSettingsOptions): LoginItemSettings => {
     record('getLoginItemSettings', options);
