@@ -91,6 +91,7 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
         collapsed={state.railCollapsed}
         overlay={overlay}
         canPinMore={canPinAnotherChat(pinnedCount(state.railItems))}
+        marks={state.railMarks}
         onToggleCollapsed={() => controller.toggleRailCollapsed()}
         onNewChat={() => {
           controller.newChat();

@@ -1,15 +1,17 @@
 // The chat island's controller: it composes the state record, the connection lifecycle, the open chat
-// with its route sync, the history loader, the chat list and the live reply, and offers the view its
-// operations. Each rule "whenever X changes" is written once, in `reconcile`.
+// with its route sync, the history loader, the chat list and the replies in progress, and offers the
+// view its operations. Each rule "whenever X changes" is written once, in `reconcile`; every way of
+// opening a chat passes through `open`; every late answer is judged by `Freshness`.
 import { CHAT_TEXTS } from './chatTexts';
 import { ChatList, type RowResult } from './controller/chatList';
 import { ChatStore, type ChatViewState, changed, initialChatState } from './controller/chatState';
 import { Connection, type ConnectionEvents } from './controller/connection';
+import { Freshness } from './controller/freshness';
 import { HistoryLoader } from './controller/historyLoader';
-import { type FrameScheduler, LiveReply } from './controller/liveReply';
+import { type FrameScheduler, LiveRuns } from './controller/liveRuns';
 import { OpenChat } from './controller/openChat';
 import { resolveActiveSessionKey } from './lib/activeSession';
-import { sanitizeAgentError } from './lib/agentErrors';
+import { errorMessage, sanitizeAgentError } from './lib/agentErrors';
 import { liveMessageId } from './lib/chatHistory';
 import type { GoclawClientTiming, WebSocketConstructor } from './lib/goclawWsClient';
 import { buildGoclawSessionKey } from './lib/sessionKeys';
@@ -27,8 +29,8 @@ export interface ChatControllerDeps {
   pageHref?: () => string;
   clientTiming?: Partial<GoclawClientTiming>;
   sendWatchdogMs?: number;
-  /** How long after a reconnect a shown run may stay silent before the history replaces it. */
-  liveReconcileMs?: number;
+  /** How long after a reconnect a shown run may stay silent before its live display ends. */
+  reconnectSilenceMs?: number;
   frames?: FrameScheduler;
   storage?: TitleStorage | null;
   now?: () => number;
@@ -51,9 +53,10 @@ export class ChatController {
   private readonly storage: TitleStorage | null;
   private readonly now: () => number;
   private readonly store: ChatStore;
+  private readonly freshness = new Freshness();
   private readonly connection: Connection;
-  private readonly openChat: OpenChat;
-  private readonly reply: LiveReply;
+  private readonly route: OpenChat;
+  private readonly runs: LiveRuns;
   private readonly history: HistoryLoader;
   private readonly list: ChatList;
   private disposed = false;
@@ -79,30 +82,47 @@ export class ChatController {
       now: this.now,
     });
     const link = () => this.connection.link();
-    this.openChat = new OpenChat(store, (id) => deps.onConversationIdChange(id));
-    this.reply = new LiveReply(
+    this.route = new OpenChat(store, (id) => deps.onConversationIdChange(id));
+    this.runs = new LiveRuns(
       {
-        update: (patch) => store.set(patch),
-        runEnded: (message) => {
-          store.set({ sending: false, ...(message && { messages: [...store.get().messages, message] }) });
-          void this.list.refresh();
+        runs: () => store.get().runs,
+        setRuns: (runs) => {
+          // A question whose reply has ended or gone takes no late answer of its send any more.
+          for (const run of store.get().runs)
+            if (!runs.some((r) => r.id === run.id && r.phase !== 'ended'))
+              this.freshness.supersede('send', run.id);
+          store.set({ runs });
         },
-        sessionKey: () => this.openChat.sessionKey(),
+        openKey: () => store.get().activeKey,
+        showsHistoryOf: (key) => this.history.showsHistoryOf(key),
+        append: (message) => store.set({ messages: [...store.get().messages, message] }),
+        runEnded: () => void this.list.refresh(),
+        noRunStarted: (run) => store.set({ notice: { text: CHAT_TEXTS.noAgentReply, chatKey: run.chatKey } }),
+        wentQuiet: (keys) => {
+          if (keys.includes(store.get().activeKey ?? '')) this.history.reload();
+        },
       },
       {
         frames: deps.frames ?? defaultFrames(),
         ...(deps.sendWatchdogMs !== undefined && { watchdogMs: deps.sendWatchdogMs }),
+        ...(deps.reconnectSilenceMs !== undefined && { silenceMs: deps.reconnectSilenceMs }),
         now: this.now,
       },
     );
-    this.list = new ChatList({ store, link, storage: this.storage, now: this.now });
+    this.list = new ChatList({
+      store,
+      link,
+      storage: this.storage,
+      now: this.now,
+      freshness: this.freshness,
+    });
     this.history = new HistoryLoader({
       store,
       link,
-      reply: this.reply,
+      runs: this.runs,
+      freshness: this.freshness,
       now: this.now,
       titleFromQuestion: (key, question) => this.list.rememberTitle(key, question, true),
-      ...(deps.liveReconcileMs !== undefined && { reconcileMs: deps.liveReconcileMs }),
     });
   }
 
@@ -118,20 +138,17 @@ export class ChatController {
 
   /** The key the chat sends with; empty when none. */
   get currentSessionKey(): string {
-    return this.openChat.sessionKey();
+    return this.store.get().activeKey ?? '';
   }
 
   /** The reconcile step: every reaction to a change of the state, in order. */
   private reconcile(before: ChatViewState | null, s: ChatViewState): void {
-    if (changed(before, s, ['routeConversationId', 'status'])) this.openChat.routeCaughtUp();
+    if (changed(before, s, ['routeConversationId', 'status'])) this.route.routeCaughtUp();
     if (changed(before, s, ['routeConversationId', 'sessionsReady', 'status', 'railItems', 'activeKey'])) {
-      const target = this.openChat.routeTarget(s, this.connection.sessionInfo?.agentId);
-      if (target) {
-        this.reply.abort();
-        this.store.set({ activeKey: target, messages: [], historyLoading: true });
-      }
+      const target = this.route.routeTarget(s, this.connection.sessionInfo?.agentId);
+      if (target) this.open(target);
     }
-    if (changed(before, s, ['activeKey', 'sessionsReady', 'status', 'reconnectKey'])) this.history.load();
+    if (changed(before, s, ['activeKey', 'sessionsReady', 'status'])) this.history.open();
   }
 
   // --- inputs from the view and the shell ---------------------------------------------------------
@@ -147,7 +164,7 @@ export class ChatController {
     this.disposed = true;
     this.endLifecycle();
     this.connection.close();
-    this.reply.dispose();
+    this.runs.dispose();
     this.store.close();
   }
 
@@ -162,24 +179,27 @@ export class ChatController {
   // --- connection lifecycle -----------------------------------------------------------------------
 
   private endLifecycle(): void {
-    this.list.stopTitleFetches();
-    this.history.supersede();
-    this.reply.suspend();
+    this.freshness.endLifecycle();
     this.connection.end();
   }
 
+  // Connection events never clear an error: it stays until the user acts on it.
   private readonly connectionEvents: ConnectionEvents = {
-    agent: (payload) => this.reply.handleEvent(payload),
+    agent: (payload) => this.runs.handleEvent(payload),
     sessionUpdated: (payload) => this.list.sessionUpdated(payload),
-    reconnecting: () => this.store.set({ status: 'loading', sending: false, error: null }),
-    // Back to "ready": the reconcile step reloads the open chat and reconciles it with the reply.
-    reconnected: () => this.store.set({ status: 'ready', error: null }),
-    reconnectExhausted: () => this.store.set({ status: 'disconnected', sending: false }),
+    reconnecting: () => this.store.set({ status: 'loading' }),
+    reconnected: () => {
+      this.store.set({ status: 'ready' });
+      this.runs.reconnected();
+      this.history.reload();
+    },
+    reconnectExhausted: () => this.store.set({ status: 'disconnected' }),
   };
 
   private async runLifecycle(): Promise<void> {
     this.endLifecycle();
-    this.store.set({ status: 'loading', error: null, sessionsReady: false, railLoading: true });
+    this.history.renew();
+    this.store.set({ status: 'loading', sessionsReady: false, railLoading: true });
     const opened = await this.connection.open(this.connectionEvents);
     if (!opened.ok && 'ended' in opened) return;
     if (!opened.ok) {
@@ -187,7 +207,7 @@ export class ChatController {
         railLoading: false,
         sessionsReady: false,
         status: 'error',
-        error: sanitizeAgentError(opened.error),
+        notice: { text: sanitizeAgentError(opened.error), chatKey: null },
       });
       return;
     }
@@ -197,42 +217,50 @@ export class ChatController {
     this.store.set({ railLoading: false });
     if (!sessions) {
       // The user can still start a new chat; a route that names a conversation still opens it.
-      this.openChat.clear();
-      this.store.set({ railItems: [], error: CHAT_TEXTS.listFailed, sessionsReady: true, status: 'ready' });
+      this.route.clear();
+      this.store.set({
+        railItems: [],
+        notice: { text: CHAT_TEXTS.listFailed, chatKey: null },
+        sessionsReady: true,
+        status: 'ready',
+      });
       return;
     }
     const routeId = this.store.get().routeConversationId;
-    this.openChat.settle(resolveActiveSessionKey(sessions, routeId, link.session.agentId).key);
+    this.route.settle(resolveActiveSessionKey(sessions, routeId, link.session.agentId).key);
   }
 
   reconnect(): void {
-    this.store.set({ error: null, sessionsReady: false, reconnectKey: this.store.get().reconnectKey + 1 });
+    this.store.set({ notice: null, sessionsReady: false, reconnectKey: this.store.get().reconnectKey + 1 });
     void this.runLifecycle();
   }
 
   // --- the open chat ------------------------------------------------------------------------------
 
+  /**
+   * Opens a chat: the only way the open chat changes after start. Replies of the chat left go on; an
+   * error of it is put away, one of the chat opened stays. A chat made here (`made`) has no history.
+   */
+  private open(key: string, made = false): void {
+    const { notice } = this.store.get();
+    if (made) this.history.skipNext(key);
+    this.route.forgetRoute();
+    this.store.set({
+      ...(notice?.chatKey !== key && { notice: null }),
+      messages: [],
+      historyLoading: !made,
+      sessionsReady: true,
+    });
+    this.route.open(key);
+  }
+
   newChat(): void {
     const session = this.connection.sessionInfo;
-    if (!session) return;
-    this.reply.abort();
-    this.history.skipNext();
-    this.openChat.forgetRoute();
-    this.store.set({ messages: [], historyLoading: false, error: null, sessionsReady: true });
-    this.openChat.open(buildGoclawSessionKey(session.agentId));
+    if (session) this.open(buildGoclawSessionKey(session.agentId), true);
   }
 
   selectChat(key: string): void {
-    if (key === this.openChat.key) return;
-    this.reopen(key);
-  }
-
-  /** Opens a listed chat: its history follows. */
-  private reopen(key: string): void {
-    this.reply.abort();
-    this.openChat.forgetRoute();
-    this.store.set({ error: null, messages: [], historyLoading: true, sessionsReady: true });
-    this.openChat.open(key);
+    if (key !== this.store.get().activeKey) this.open(key);
   }
 
   async send(text: string): Promise<void> {
@@ -243,48 +271,57 @@ export class ChatController {
       this.store.set({ status: 'disconnected' });
       return;
     }
-    if (!this.openChat.key) {
-      // A new chat: no history load follows for it, and neither the question nor its reply is reset.
-      this.history.skipNext();
-      this.openChat.open(buildGoclawSessionKey(link.session.agentId));
-    }
-    const key = this.openChat.sessionKey();
-    this.list.rememberTitle(key, question, false);
+    const open = this.store.get().activeKey;
+    // One question at a time in a chat: a second one is refused before anything goes out.
+    if (open && this.runs.pendingIn(open)) return;
+    const key = open ?? buildGoclawSessionKey(link.session.agentId);
+    if (!open) this.open(key, true);
+    this.list.asked(key, question);
     const now = this.now();
     const s = this.store.get();
     this.store.set({
-      error: null,
+      notice: null,
       messages: [...s.messages, { id: liveMessageId(now), role: 'user', content: question, timestamp: now }],
-      sending: true,
       stickRequestId: s.stickRequestId + 1,
     });
-    const token = this.reply.expect(question);
+    const questionId = this.runs.expect(key, question);
+    const ticket = this.freshness.issue('send', key, questionId);
     try {
-      await link.client.sendChat(question, link.session.agentId, key);
+      const answer = await link.client.sendChat(question, link.session.agentId, key);
+      if (!this.freshness.isCurrent(ticket, this.store.get().activeKey)) return;
+      this.freshness.supersede('send', questionId);
+      if (!answer.finished) return;
+      // The gateway says the run has ended; when its end event was lost, the history has the answer.
+      if (this.runs.finishedUnseen(questionId) && key === this.store.get().activeKey) this.history.reload();
     } catch (err) {
-      // A late failure of an earlier question changes nothing of the current one.
-      if (link.ended() || !this.reply.sendFailed(token)) return;
-      this.store.set({
-        sending: this.reply.isActive,
-        error: sanitizeAgentError(err instanceof Error ? err.message : String(err)),
-        ...(!link.client.isConnected && { status: 'loading' as const }),
-      });
+      if (!this.freshness.isCurrent(ticket, this.store.get().activeKey)) return;
+      this.freshness.supersede('send', questionId);
+      if (!link.client.isConnected) {
+        // The question may have reached the gateway before the connection dropped: its record waits on
+        // for the run, and the watchdog frees the composer if none starts.
+        this.store.set({ status: 'loading' });
+        return;
+      }
+      this.runs.sendFailed(questionId);
+      this.store.set({ notice: { text: sanitizeAgentError(errorMessage(err)), chatKey: key } });
     }
   }
 
   // --- rail operations ----------------------------------------------------------------------------
 
   private show(result: RowResult): void {
-    if (!result.ok) this.store.set({ error: result.error });
+    if (!result.ok) this.store.set({ notice: { text: result.error, chatKey: null } });
   }
 
   /** Deletes a chat (the view has asked the user); the open chat passes to the first remaining row. */
   async deleteChat(key: string): Promise<void> {
     const result = await this.list.delete(key);
     this.show(result);
-    if (!result.ok || this.disposed || key !== this.openChat.key) return;
+    if (!result.ok || this.disposed) return;
+    this.runs.dropChat(key);
+    if (key !== this.store.get().activeKey) return;
     const first = this.store.get().railItems[0];
-    if (first) this.reopen(first.key);
+    if (first) this.open(first.key);
     else this.newChat();
   }
 
@@ -303,6 +340,6 @@ export class ChatController {
   }
 
   dismissError(): void {
-    this.store.set({ error: null });
+    this.store.set({ notice: null });
   }
 }

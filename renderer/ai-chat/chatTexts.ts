@@ -62,6 +62,7 @@ export const CHAT_TEXTS = {
   pinLimit: 'Можно закрепить не больше 10 чатов',
   connectionLost: 'Соединение потеряно. Можно переподключить.',
   connectionFailed: 'Ошибка подключения',
+  chatGone: 'Этого чата больше нет на сервере — сообщения выше остались только на экране',
 } as const;
 
 /** Stream status lines of a reply in progress. */

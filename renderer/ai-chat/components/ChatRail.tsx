@@ -1,6 +1,6 @@
 // The chat list beside the thread: expanded, collapsed to a strip, or an overlay on narrow windows.
 import type { GoclawRailItem } from '../lib/railItems';
-import { ChatRailItem } from './ChatRailItem';
+import { ChatRailItem, type RailItemMark } from './ChatRailItem';
 import { PanelIcon, PlusIcon } from './icons';
 
 export interface ChatRailProps {
@@ -10,6 +10,8 @@ export interface ChatRailProps {
   collapsed: boolean;
   overlay?: boolean;
   canPinMore?: boolean;
+  /** Chats other than the open one whose reply is streaming in or ready to read. */
+  marks?: Readonly<Record<string, RailItemMark>>;
   onToggleCollapsed: () => void;
   onNewChat: () => void;
   onSelect: (key: string) => void;
@@ -19,7 +21,7 @@ export interface ChatRailProps {
 }
 
 function RailList(props: ChatRailProps) {
-  const { items, activeKey, loading = false, canPinMore = true } = props;
+  const { items, activeKey, loading = false, canPinMore = true, marks = {} } = props;
   if (loading) {
     return (
       <ul className="gc-rail-list" aria-busy="true">
@@ -38,6 +40,7 @@ function RailList(props: ChatRailProps) {
           item={item}
           active={item.key === activeKey}
           canPinMore={canPinMore}
+          mark={marks[item.key] ?? null}
           onSelect={props.onSelect}
           onDelete={props.onDelete}
           onRename={props.onRename}

@@ -5,10 +5,19 @@ import { CrossIcon, PencilIcon, PinIcon } from './icons';
 
 export const RAIL_TITLE_MAX_LENGTH = 80;
 
+/** A reply of this chat is streaming in, or has ended and not been read yet. */
+export type RailItemMark = 'typing' | 'ready';
+
+const MARK_TEXTS: Readonly<Record<RailItemMark, string>> = {
+  typing: 'печатает…',
+  ready: 'ответ готов',
+};
+
 export interface ChatRailItemProps {
   item: GoclawRailItem;
   active: boolean;
   canPinMore: boolean;
+  mark?: RailItemMark | null;
   onSelect: (key: string) => void;
   onDelete: (key: string) => void;
   onRename: (key: string, title: string) => void;
@@ -19,6 +28,7 @@ export function ChatRailItem({
   item,
   active,
   canPinMore,
+  mark = null,
   onSelect,
   onDelete,
   onRename,
@@ -101,7 +111,11 @@ export function ChatRailItem({
           {item.pinned && <PinIcon size={12} filled className="gc-rail-pinmark" />}
           <span className="gc-rail-title-text">{item.title}</span>
         </span>
-        {item.updatedLabel && <span className="gc-rail-date">{item.updatedLabel}</span>}
+        {mark ? (
+          <span className={`gc-rail-date gc-rail-mark is-${mark}`}>{MARK_TEXTS[mark]}</span>
+        ) : (
+          item.updatedLabel && <span className="gc-rail-date">{item.updatedLabel}</span>
+        )}
       </button>
       <span className="gc-rail-actions">
         <button

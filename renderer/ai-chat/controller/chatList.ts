@@ -11,7 +11,7 @@ import { canPinAnotherChat, pinMetadataPatch } from '../lib/chatPins';
 import { sessionsMissingRailTitle, titleFromHistoryMessages, titleFromUserText } from '../lib/chatTitles';
 import { parseSessionUpdatedPayload } from '../lib/goclawPayloads';
 import type { GoclawSessionInfo } from '../lib/goclawProtocol';
-import { sortSessionsNewestFirst } from '../lib/railItems';
+import { mapSessionToRailItem, sortRailItems, sortSessionsNewestFirst } from '../lib/railItems';
 import {
   readChatTitleCache,
   type TitleStorage,
@@ -28,6 +28,7 @@ import {
 } from '../railRows';
 import type { ChatStore } from './chatState';
 import type { Link } from './connection';
+import type { Freshness } from './freshness';
 
 /** An operation on a row: done, or the text to show. */
 export type RowResult = { ok: true } | { ok: false; error: string };
@@ -39,24 +40,32 @@ export class ChatList {
   private readonly link: () => Link | null;
   private readonly storage: TitleStorage | null;
   private readonly now: () => number;
-  private titleGeneration = 0;
+  private readonly freshness: Freshness;
+  /** Chats asked in here that the gateway has not listed yet: they keep a row of their own meanwhile. */
+  private readonly unlisted = new Map<string, GoclawSessionInfo>();
 
   constructor(deps: {
     store: ChatStore;
     link: () => Link | null;
     storage: TitleStorage | null;
     now: () => number;
+    freshness: Freshness;
   }) {
     this.store = deps.store;
     this.link = deps.link;
     this.storage = deps.storage;
     this.now = deps.now;
+    this.freshness = deps.freshness;
   }
 
-  /** Lists the sessions into the rail; yields them newest first, or null when the list failed. */
+  /**
+   * Lists the sessions into the rail; yields them newest first, or null when the list failed or a
+   * newer list was asked for meanwhile.
+   */
   async refresh(): Promise<GoclawSessionInfo[] | null> {
     const link = this.link();
     if (!link) return null;
+    const ticket = this.freshness.issue('list');
     let sessions: GoclawSessionInfo[];
     try {
       ({ sessions } = await link.client.listSessions({
@@ -67,23 +76,38 @@ export class ChatList {
     } catch {
       return null;
     }
-    if (link.ended()) return null;
-    this.store.set({ railItems: railRowsFromSessions(sessions, readChatTitleCache(this.storage)) });
+    if (!this.freshness.isCurrent(ticket, null)) return null;
+    for (const session of sessions) this.unlisted.delete(session.key);
+    this.store.set({
+      railItems: railRowsFromSessions(
+        [...sessions, ...this.unlisted.values()],
+        readChatTitleCache(this.storage),
+      ),
+    });
     const newestFirst = sortSessionsNewestFirst(sessions);
     void this.fetchMissingTitles(link, newestFirst);
     return newestFirst;
   }
 
-  /** Older title fetches stop and drop what they still get (a new lifecycle, a newer list). */
-  stopTitleFetches(): void {
-    this.titleGeneration += 1;
+  /** A question went out in this chat: a chat not listed yet gets its row now, titled by it. */
+  asked(key: string, question: string): void {
+    const rows = this.store.get().railItems;
+    if (!railRowOf(rows, key)) {
+      const session: GoclawSessionInfo = { key, updated: new Date(this.now()).toISOString() };
+      this.unlisted.set(key, session);
+      const row = mapSessionToRailItem(
+        session,
+        readChatTitleCache(this.storage)[key] ?? titleFromUserText(question),
+      );
+      this.store.set({ railItems: sortRailItems([...rows, row]) });
+    }
+    this.rememberTitle(key, question, false);
   }
 
   /** Titles for rows with neither label nor cached title, from their first question, four at a time. */
   private async fetchMissingTitles(link: Link, sessions: readonly GoclawSessionInfo[]): Promise<void> {
-    this.titleGeneration += 1;
-    const generation = this.titleGeneration;
-    const stale = () => generation !== this.titleGeneration || link.ended();
+    const ticket = this.freshness.issue('titles');
+    const stale = () => !this.freshness.isCurrent(ticket, null);
     const missing = sessionsMissingRailTitle(sessions, readChatTitleCache(this.storage));
     for (let start = 0; start < missing.length; start += TITLE_HYDRATE_CONCURRENCY) {
       if (stale()) return;
@@ -168,7 +192,7 @@ export class ChatList {
     } catch (err) {
       return failed(err);
     }
-    if (link.ended()) return { ok: true };
+    this.unlisted.delete(key);
     this.store.set({ railItems: this.store.get().railItems.filter((row) => row.key !== key) });
     return { ok: true };
   }

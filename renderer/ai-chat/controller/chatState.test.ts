@@ -40,7 +40,7 @@ describe('ChatStore', () => {
     await tick();
     expect(passes).toBe(2);
     store.close();
-    store.set({ error: 'x' });
+    store.set({ notice: { text: 'x', chatKey: null } });
     await tick();
     expect(store.get().error).toBeNull();
     expect(passes).toBe(2);

@@ -1,24 +1,32 @@
 // The chat island's one state record and the only place it changes. The view reads it through
 // `get` and `subscribe`; after a burst of changes the owner's reconcile step runs once with the state
 // it saw last time and the state now, so every "whenever X changes" rule lives in one function.
+// What follows from the reply records (busy, the live entry, the rail's marks) and the banner's text
+// are derived here on every change, never written by anyone.
 import type { ChatStatus } from '../chatTexts';
 import type { GoclawChatMessage } from '../lib/chatHistory';
 import type { GoclawRailItem } from '../lib/railItems';
+import { isPending, type LiveRun } from './liveRuns';
 
-export interface ChatViewState {
+/** An error to show, and the chat whose question it belongs to (null: it concerns every chat). */
+export interface ChatNotice {
+  text: string;
+  chatKey: string | null;
+}
+
+/** The rail's mark of a chat that is not open: a reply is streaming in, or one is ready to read. */
+export type RailMark = 'typing' | 'ready';
+
+export interface ChatSourceState {
   /** Conversation id of the page's route (input from the shell). */
   routeConversationId: string | null;
   /** Session key of the open chat: the key shown, sent with and events are filtered by. */
   activeKey: string | null;
   messages: GoclawChatMessage[];
-  /** null: no reply; '': a reply started without text yet. */
-  streamText: string | null;
-  /** Id the reply streaming in will keep as a message, so its drawing carries over; null without one. */
-  streamId: string | null;
-  streamStatus: string | null;
+  /** The replies in progress of every chat, written only by `LiveRuns`. */
+  runs: readonly LiveRun[];
   status: ChatStatus;
-  error: string | null;
-  sending: boolean;
+  notice: ChatNotice | null;
   reconnectKey: number;
   railItems: GoclawRailItem[];
   railLoading: boolean;
@@ -29,23 +37,67 @@ export interface ChatViewState {
   stickRequestId: number;
 }
 
-export type ChatStatePatch = Partial<ChatViewState>;
+/** What the view is handed: the source state and what follows from it. */
+export interface ChatViewState extends ChatSourceState {
+  /** A question of the open chat waits for or shows its reply. */
+  sending: boolean;
+  /** null: no reply shown; '': a reply started without text yet. */
+  streamText: string | null;
+  /** Id the reply streaming in will keep as a message, so its drawing carries over; null without one. */
+  streamId: string | null;
+  streamStatus: string | null;
+  /** The banner's error text: the notice, when it concerns the open chat. */
+  error: string | null;
+  railMarks: Readonly<Record<string, RailMark>>;
+}
+
+export type ChatStatePatch = Partial<ChatSourceState>;
+
+const NO_MARKS: Readonly<Record<string, RailMark>> = Object.freeze({});
+
+export function deriveView(s: ChatSourceState, before: ChatViewState | null = null): ChatViewState {
+  const shown = s.activeKey ? s.runs.find((run) => run.chatKey === s.activeKey && isPending(run)) : undefined;
+  const streaming = shown?.phase === 'streaming' ? shown : undefined;
+  let marks: Record<string, RailMark> | null = null;
+  for (const run of s.runs) {
+    if (run.chatKey === s.activeKey || (!isPending(run) && run.phase !== 'ended')) continue;
+    marks ??= {};
+    if (marks[run.chatKey] !== 'typing') marks[run.chatKey] = isPending(run) ? 'typing' : 'ready';
+  }
+  const railMarks =
+    marks === null
+      ? NO_MARKS
+      : before && sameMarks(before.railMarks, marks)
+        ? before.railMarks
+        : Object.freeze(marks);
+  return {
+    ...s,
+    sending: shown !== undefined,
+    streamText: streaming ? streaming.text : null,
+    streamId: streaming ? streaming.replyId : null,
+    streamStatus: streaming ? streaming.status : null,
+    error: s.notice && (s.notice.chatKey === null || s.notice.chatKey === s.activeKey) ? s.notice.text : null,
+    railMarks,
+  };
+}
+
+function sameMarks(a: Readonly<Record<string, RailMark>>, b: Readonly<Record<string, RailMark>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
 
 export function initialChatState(options: {
   routeConversationId: string | null;
   railCollapsed: boolean;
   isNarrow: boolean;
 }): ChatViewState {
-  return {
+  return deriveView({
     routeConversationId: options.routeConversationId,
     activeKey: null,
     messages: [],
-    streamText: null,
-    streamId: null,
-    streamStatus: null,
+    runs: [],
     status: 'loading',
-    error: null,
-    sending: false,
+    notice: null,
     reconnectKey: 0,
     railItems: [],
     railLoading: true,
@@ -54,7 +106,7 @@ export function initialChatState(options: {
     railCollapsed: options.railCollapsed,
     isNarrow: options.isNarrow,
     stickRequestId: 0,
-  };
+  });
 }
 
 /** The reconcile step: `before` is null on the first run. */
@@ -92,7 +144,7 @@ export class ChatStore {
     const current = this.state as unknown as Record<string, unknown>;
     const changed = Object.entries(patch).some(([field, value]) => !Object.is(current[field], value));
     if (!changed) return;
-    this.state = { ...this.state, ...patch };
+    this.state = deriveView({ ...this.state, ...patch }, this.state);
     for (const listener of [...this.listeners]) listener();
     this.queue();
   }

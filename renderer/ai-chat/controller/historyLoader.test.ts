@@ -13,7 +13,7 @@ import {
   type TestChat,
   until,
 } from '../testing/chatStandIn.node';
-import { historyAnswers } from './historyLoader';
+import { historyAnswers } from './liveRuns';
 
 let seeded: RunningGateway;
 let empty: RunningGateway;
@@ -106,7 +106,7 @@ describe('a reply on screen when the connection comes back', () => {
 
   it('ends the live display when the history already holds the answer', async () => {
     // The silence window is long here: only the answer in the history may end the display.
-    const chat = makeChat(empty, { clientTiming: slowReconnect, liveReconcileMs: 60_000 });
+    const chat = makeChat(empty, { clientTiming: slowReconnect, reconnectSilenceMs: 60_000 });
     await settle(chat);
     empty.control.nextRun({ mode: 'slow' });
     void chat.controller.send('Мои проекты');
@@ -130,7 +130,7 @@ describe('a reply on screen when the connection comes back', () => {
   });
 
   it('goes on streaming a run that is still going, and ends with its whole answer', async () => {
-    const chat = makeChat(empty, { clientTiming: slowReconnect, liveReconcileMs: 60_000 });
+    const chat = makeChat(empty, { clientTiming: slowReconnect, reconnectSilenceMs: 60_000 });
     await settle(chat);
     empty.control.nextRun({ mode: 'long', durationMs: 1_500 });
     void chat.controller.send('Мои проекты');
@@ -150,7 +150,7 @@ describe('a reply on screen when the connection comes back', () => {
   });
 
   it('shows the history when the run is neither answered nor heard within the window', async () => {
-    const chat = makeChat(empty, { clientTiming: slowReconnect, liveReconcileMs: 300 });
+    const chat = makeChat(empty, { clientTiming: slowReconnect, reconnectSilenceMs: 300 });
     await settle(chat);
     empty.control.nextRun({ mode: 'long', durationMs: 4_000 });
     void chat.controller.send('Мои проекты');

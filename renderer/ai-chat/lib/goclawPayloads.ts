@@ -98,3 +98,16 @@ export function parseSessionUpdatedPayload(payload: unknown): GoclawSessionUpdat
   if (!isRecord(payload)) return null;
   return pick<GoclawSessionUpdatedPayload>(payload, { sessionKey: 'string', label: 'string' });
 }
+
+/** What the chat reads of a "chat.send" answer. */
+export interface SendChatResult {
+  /** The answer reports the run as ended (completed, cancelled or failed). */
+  finished: boolean;
+}
+
+const FINISHED_RUN_STATUSES: ReadonlySet<string> = new Set(['completed', 'cancelled', 'failed']);
+
+export function parseSendChatResult(payload: unknown): SendChatResult {
+  const status = isRecord(payload) ? payload.status : undefined;
+  return { finished: typeof status === 'string' && FINISHED_RUN_STATUSES.has(status) };
+}

@@ -1,4 +1,10 @@
-import { isRecord, parseHistoryMessages, parseSessionsList } from './goclawPayloads';
+import {
+  isRecord,
+  parseHistoryMessages,
+  parseSendChatResult,
+  parseSessionsList,
+  type SendChatResult,
+} from './goclawPayloads';
 import {
   ClientEvents,
   type GoclawHistoryMessage,
@@ -183,14 +189,17 @@ export class GoclawWsClient {
     this.teardown();
   }
 
-  async sendChat(text: string, agentId: string, sessionKey: string): Promise<void> {
-    await this.call(Methods.chatSend, {
-      agentId,
-      sessionKey,
-      message: text.trim(),
-      stream: true,
-      locale: 'ru',
-    });
+  /** Yields whether the gateway's answer says the run has finished (it may answer before or after). */
+  async sendChat(text: string, agentId: string, sessionKey: string): Promise<SendChatResult> {
+    return parseSendChatResult(
+      await this.call(Methods.chatSend, {
+        agentId,
+        sessionKey,
+        message: text.trim(),
+        stream: true,
+        locale: 'ru',
+      }),
+    );
   }
 
   async fetchHistory(agentId: string, sessionKey: string): Promise<GoclawHistoryMessage[]> {

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { GoclawChatMessage } from '../lib/chatHistory';
+import { isPending, type LiveRun, LiveRuns } from './liveRuns';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const KEY = 'agent:a:ws:direct:x';
+
+/** The records against a host that keeps them and shows `KEY` as the open, loaded chat. */
+function liveRuns(watchdogMs?: number) {
+  let runs: readonly LiveRun[] = [];
+  const appended: GoclawChatMessage[] = [];
+  const noRun: LiveRun[] = [];
+  const records = new LiveRuns(
+    {
+      runs: () => runs,
+      setRuns: (next) => {
+        runs = next;
+      },
+      openKey: () => KEY,
+      showsHistoryOf: () => true,
+      append: (m) => appended.push(m),
+      runEnded: () => {},
+      noRunStarted: (run) => noRun.push(run),
+      wentQuiet: () => {},
+    },
+    { frames: { request: () => 1, cancel: () => {} }, ...(watchdogMs !== undefined && { watchdogMs }) },
+  );
+  const event = (type: string, payload: Record<string, unknown> = {}, runId = 'run-1') =>
+    records.handleEvent({ type, runId, sessionKey: KEY, channel: 'ws', payload });
+  const pending = () => runs.some(isPending);
+  return { records, runs: () => runs, appended, noRun, event, pending };
+}
+
+describe('LiveRuns', () => {
+  it.each([
+    ['without a run id', { type: 'run.started' }],
+    ['with an empty run id', { type: 'run.started', runId: '' }],
+  ])('leaves a run start %s untaken, so the watchdog still frees the composer', (_what, event) => {
+    vi.useFakeTimers();
+    const { records, noRun, pending, runs } = liveRuns(1_000);
+    records.expect(KEY, 'вопрос');
+    records.handleEvent(event);
+    expect(runs()[0]?.phase).toBe('waiting');
+    vi.advanceTimersByTime(1_000);
+    expect(noRun).toHaveLength(1);
+    expect(pending()).toBe(false);
+  });
+
+  it('frees the composer 45 s after sending when no run started, not earlier', () => {
+    vi.useFakeTimers();
+    const { records, noRun, pending } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    vi.advanceTimersByTime(44_999);
+    expect(noRun).toEqual([]);
+    expect(pending()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(noRun.map((run) => run.question)).toEqual(['вопрос']);
+    expect(pending()).toBe(false);
+  });
+
+  it('lets a run that has started take as long as it takes: a 60 s run ends normally', () => {
+    vi.useFakeTimers();
+    const { records, noRun, appended, event } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    vi.advanceTimersByTime(2_000);
+    event('run.started');
+    for (let second = 0; second < 60; second += 5) {
+      vi.advanceTimersByTime(5_000);
+      event('activity', { phase: 'tool_exec', tool: 'tesmar_alerts' });
+    }
+    event('chunk', { content: 'Готово.' });
+    event('run.completed', { content: 'Готово.' });
+    expect(noRun).toEqual([]);
+    expect(appended.map((m) => m.content)).toEqual(['Готово.']);
+  });
+
+  it('times each question from its own send: one timer for the earliest wait', () => {
+    vi.useFakeTimers();
+    const other = 'agent:a:ws:direct:y';
+    const { records, noRun } = liveRuns();
+    records.expect(KEY, 'первый');
+    vi.advanceTimersByTime(20_000);
+    records.expect(other, 'второй');
+    vi.advanceTimersByTime(25_000);
+    expect(noRun.map((run) => run.question)).toEqual(['первый']);
+    vi.advanceTimersByTime(19_999);
+    expect(noRun).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(noRun.map((run) => run.question)).toEqual(['первый', 'второй']);
+  });
+
+  it('a failed send stops the wait but keeps a run already shown', () => {
+    const { records, event, pending, runs } = liveRuns();
+    const waiting = records.expect(KEY, 'вопрос');
+    records.sendFailed(waiting);
+    expect(pending()).toBe(false);
+    const shown = records.expect(KEY, 'ещё');
+    event('run.started');
+    records.sendFailed(shown);
+    expect(runs().map((run) => [run.runId, run.phase])).toEqual([['run-1', 'streaming']]);
+  });
+
+  it('after a reconnect takes the end event’s full text over a stream with a gap', () => {
+    const { records, appended, event } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    event('run.started');
+    event('chunk', { content: 'Нача' });
+    records.reconnected();
+    event('chunk', { content: 'конец.' });
+    event('run.completed', { content: 'Начало, середина и конец.' });
+    expect(appended.map((m) => m.content)).toEqual(['Начало, середина и конец.']);
+    records.dispose();
+  });
+});
