@@ -135,9 +135,16 @@ describe('asking', () => {
     // Never a shown piece of the narration, and the shown text only ever grows.
     const streamed = chat.history.map((h) => h.streamText).filter((t): t is string => t !== null);
     expect(streamed.every((text, i) => i === 0 || text.startsWith(streamed[i - 1]!))).toBe(true);
-    // Titled by the question at once; the gateway's label, once listed, wins.
-    await until(() => expect(chat.state().railItems.map((row) => row.key)).toEqual([key]));
-    expect(chat.state().railItems[0]).toMatchObject({ title: 'Свежие алерты', titleLocked: true });
+    // The chat has its row from the question on, titled by it; the gateway's label, once listed, wins.
+    const firstSent = chat.history.find((h) => h.sending)!;
+    expect(firstSent.railItems).toEqual([
+      expect.objectContaining({ key, title: 'Какие алерты требуют внимания прямо сейчас?' }),
+    ]);
+    await until(() =>
+      expect(chat.state().railItems).toEqual([
+        expect.objectContaining({ key, title: 'Свежие алерты', titleLocked: true }),
+      ]),
+    );
     expect(JSON.parse(chat.storage.map.get(CHAT_TITLES_STORAGE_KEY) ?? '{}')[key]).toBe(
       'Какие алерты требуют внимания прямо сейчас?',
     );
