@@ -72,6 +72,8 @@ export interface BackendControl {
   addFeedItem(input: FeedItemInput): ControlResult<FeedItemView>;
   /** The feed as that user sees it (default the owner), newest first, with their read marks. */
   feedItems(user?: UserRef): FeedItemView[];
+  /** Sets or clears the user's (default the owner's) read marks of these items; answers how many changed. */
+  setReadMarks(ids: readonly number[], read: boolean, user?: UserRef): number;
   /** One firing of the live scenario, now. */
   fireLive(): FeedItemView;
   revokeSession(jti: string): boolean;
@@ -231,6 +233,19 @@ export function createControl(deps: ControlDeps): BackendControl {
     feedItems(user) {
       const viewer = findUser(user);
       return viewer ? store.feedFor(viewer).map((item) => feedItemJson(item, viewer.id) as FeedItemView) : [];
+    },
+    setReadMarks(ids, read, user) {
+      const viewer = findUser(user);
+      if (!viewer) return 0;
+      let changed = 0;
+      for (const id of ids) {
+        const item = store.feed.get(id);
+        if (!item || item.readBy.has(viewer.id) === read) continue;
+        if (read) item.readBy.set(viewer.id, ctx.clock());
+        else item.readBy.delete(viewer.id);
+        changed += 1;
+      }
+      return changed;
     },
     fireLive() {
       return publish(store.addFeedItem(nextLiveFiring(store, deps.liveRandom, ctx.clock())), true);
