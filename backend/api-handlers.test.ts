@@ -46,6 +46,11 @@ describe('bad arguments from the page', () => {
     ],
     [API_CHANNELS.markRead, [{ id: 1 }], { success: false, error: BAD_ARGUMENTS_ERROR }],
     [
+      API_CHANNELS.markReadMany,
+      [[1, { id: 2 }]],
+      { success: false, error: BAD_ARGUMENTS_ERROR, marked: 0, failed: [] },
+    ],
+    [
       TASK_CHANNELS.create,
       [{ description: 'no title' }],
       { success: false, error: BAD_ARGUMENTS_ERROR, notReady: false },

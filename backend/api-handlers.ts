@@ -24,6 +24,8 @@ export interface ApiHandlerOptions {
 const id = z.union([z.string().min(1).max(200), z.number().int().nonnegative()]);
 const relationId = z.union([z.string().max(200), z.number()]).nullish();
 const text = z.string().max(100_000);
+/** More read marks than any feed holds are not a request the page makes. */
+const MAX_MARKS = 200_000;
 
 const schemas = {
   none: z.tuple([]),
@@ -38,6 +40,7 @@ const schemas = {
       .optional(),
   ]),
   id: z.tuple([id]),
+  ids: z.tuple([z.array(id).max(MAX_MARKS)]),
   listQuery: z.tuple([z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional()]),
   createPayload: z.tuple([
     z.object({
@@ -55,7 +58,7 @@ const schemas = {
   archive: z.tuple([id, z.unknown()]),
 };
 
-type Shape = 'plain' | 'withStatus' | 'goclaw' | 'task';
+type Shape = 'plain' | 'withStatus' | 'goclaw' | 'task' | 'marks';
 
 function failureOf(shape: Shape, error: string): unknown {
   switch (shape) {
@@ -67,6 +70,8 @@ function failureOf(shape: Shape, error: string): unknown {
       return { ok: false, status: 0, error };
     case 'task':
       return { success: false, error, notReady: false };
+    case 'marks':
+      return { success: false, error, marked: 0, failed: [] };
   }
 }
 
@@ -142,6 +147,11 @@ export function createApiHandlers(client: BackendClient, options: ApiHandlerOpti
       schema: schemas.id,
       shape: 'plain',
       run: ([itemId]) => track(client.markRead(itemId)),
+    }),
+    [API_CHANNELS.markReadMany]: channel({
+      schema: schemas.ids,
+      shape: 'marks',
+      run: ([itemIds]) => track(client.markReadMany(itemIds)),
     }),
     [API_CHANNELS.markAllRead]: channel({
       schema: schemas.none,

@@ -13,8 +13,10 @@ import {
   type LiveSocketEffects,
   type SessionCheck,
 } from './live-socket';
+import { createMarkBatches } from './mark-many';
 import { createProfile } from './profile';
 import { createRequest, type TimeLimits } from './request';
+import type { MarkProgress } from './results';
 import { createSignIn } from './sign-in';
 import { createTasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';
@@ -32,6 +34,8 @@ export interface BackendClientOptions {
   endpoints?: BackendEndpoints;
   /** Time limits per request kind; defaults to those read from the environment at start. */
   timeLimits?: Partial<TimeLimits>;
+  /** How far the read marks in flight have come (for the page's progress). */
+  onMarkProgress?: (progress: MarkProgress) => void;
   /** Tests shorten the live socket's waits. */
   liveSocket?: Pick<LiveSocketDeps, 'backoff' | 'downAfterMs'>;
 }
@@ -104,6 +108,7 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     goclawSession,
     notifications: feed.notificationsList,
     markRead: feed.notificationsMarkRead,
+    markReadMany: createMarkBatches(feed.notificationsMarkRead, options.onMarkProgress),
     markAllRead: feed.notificationsMarkAllRead,
     tasks: {
       list: tasks.tasksList,

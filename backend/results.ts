@@ -27,6 +27,17 @@ export type LoginResult = { success: true } | Failure;
 
 export type SuccessResult = { success: true } | Failure;
 
+/** Many read marks: how many the backend took, and on a failure which ids it did not. */
+export type MarkManyResult =
+  | { success: true; marked: number }
+  | { success: false; marked: number; failed: (string | number)[]; error: string };
+
+/** How far the read marks in flight have come, summed over every batch that runs. */
+export interface MarkProgress {
+  answered: number;
+  total: number;
+}
+
 export interface FeedQuery {
   readStatus?: 'unread' | 'all';
   type?: 'all' | 'notification' | 'incident';

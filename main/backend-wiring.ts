@@ -6,12 +6,29 @@
 import { createApiHandlers, createBackendClient } from '../backend/client';
 import { type BackendEndpoints, ENDPOINTS } from '../backend/endpoints-config';
 import { consoleLog } from '../backend/host';
+import type { MarkProgress } from '../backend/results';
 import { MESSAGE_CHANNELS } from './bridge/channels';
 import type { MainContext } from './context';
 import { liveWindow } from './context';
 import type { BackendWiring } from './lifecycle';
 import { refreshTrayTooltip } from './tray';
 import { showPageAfterRevocation } from './window';
+
+/** The page needs a few progress steps a second, not one per answer; the last one always goes. */
+const PROGRESS_EVERY_MS = 100;
+
+export function throttledProgress(
+  send: (progress: MarkProgress) => void,
+  now: () => number = Date.now,
+): (progress: MarkProgress) => void {
+  let sentAt = Number.NEGATIVE_INFINITY;
+  return (progress) => {
+    const last = progress.answered >= progress.total;
+    if (!last && now() - sentAt < PROGRESS_EVERY_MS) return;
+    sentAt = now();
+    send(progress);
+  };
+}
 
 export function backendWiring(ctx: MainContext, endpoints: BackendEndpoints = ENDPOINTS): BackendWiring {
   const { shell } = ctx;
@@ -36,6 +53,9 @@ export function backendWiring(ctx: MainContext, endpoints: BackendEndpoints = EN
         },
         onRevoked: () => showPageAfterRevocation(ctx),
       },
+      onMarkProgress: throttledProgress((progress) =>
+        ctx.messenger.send(MESSAGE_CHANNELS.markProgress, progress, { latestOnly: true }),
+      ),
     },
   );
   const handlers = createApiHandlers(client, {

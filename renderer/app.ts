@@ -2,8 +2,10 @@
 // listener, then runs the start-up order.
 import { KEYS, TABLES, wireSearchField } from './actions';
 import { wireDispatch } from './actions/dispatch';
+import { getBridge } from './bridge';
 import { loadLive, loadProfile } from './feed/load';
 import { incidentMenu } from './incidents';
+import { markProgressView } from './incidents/mark-progress';
 import { startRadar } from './radar/radar';
 import { setIslandNavigator } from './shell/island';
 import { go, render } from './shell/render';
@@ -37,6 +39,7 @@ function boot(): void {
   wireLongChoices(document);
   installTasks();
   wireSearchField();
+  getBridge()?.onMarkProgress(markProgressView());
   watchSystemTheme();
   setIslandNavigator((chatId) => go('ai', { chatId }));
   // A card in a list is never under 150 px high: this many fill the window.

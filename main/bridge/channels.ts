@@ -29,6 +29,7 @@ export const API_CHANNELS = {
   goclawSession: 'api:goclaw-session',
   notifications: 'api:notifications',
   markRead: 'api:mark-read',
+  markReadMany: 'api:mark-read-many',
   markAllRead: 'api:mark-all-read',
   endpoints: 'api:endpoints',
   reconnectLive: 'api:live-reconnect',
@@ -50,6 +51,7 @@ export const MESSAGE_CHANNELS = {
   livePush: 'tesmar:live-push',
   liveStatus: 'tesmar:live-status',
   systemResumed: 'tesmar:system-resumed',
+  markProgress: 'tesmar:mark-progress',
 } as const;
 
 /** The page's subscription operation of each message channel. */
@@ -59,6 +61,7 @@ export const SUBSCRIPTIONS = {
   onLivePush: MESSAGE_CHANNELS.livePush,
   onLiveStatus: MESSAGE_CHANNELS.liveStatus,
   onSystemResumed: MESSAGE_CHANNELS.systemResumed,
+  onMarkProgress: MESSAGE_CHANNELS.markProgress,
 } as const;
 
 export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];

@@ -6,6 +6,7 @@ import type {
   FeedResult,
   GoclawSessionResult,
   LoginResult,
+  MarkManyResult,
   PairingInitResult,
   PairingPollResult,
   ProfileResult,
@@ -72,6 +73,8 @@ export interface TesmarApi {
   goclawSession(): Promise<GoclawSessionResult>;
   notifications(query: FeedQuery): Promise<FeedResult>;
   markRead(id: string | number): Promise<SuccessResult>;
+  /** One call for many items; the main process sends the marks a few at a time. */
+  markReadMany(ids: readonly (string | number)[]): Promise<MarkManyResult>;
   markAllRead(): Promise<SuccessResult>;
   endpoints(): Promise<Endpoints>;
   /** The network came back: the live socket tries again at once. */
@@ -103,6 +106,8 @@ export interface TesmarBridge {
   onLiveStatus(listener: (status: unknown) => void): void;
   /** The system woke from sleep or the screen was unlocked. */
   onSystemResumed(listener: (payload: unknown) => void): void;
+  /** How far the read marks in flight have come (a `MarkProgress` when well formed). */
+  onMarkProgress(listener: (progress: unknown) => void): void;
   readonly isDesktop: true;
   readonly platform: string;
 }

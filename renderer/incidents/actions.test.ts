@@ -14,10 +14,21 @@ type MarkAnswer = { success: true } | { success: false; error: string };
 function setup(markRead: (id: string) => Promise<MarkAnswer> = async () => ({ success: true })) {
   const s = stateWith(sampleFeed());
   const calls: string[] = [];
+  // The bridge's one call for many marks, answered as the main process answers it.
   const api = {
-    markRead: vi.fn(async (id: string) => {
-      calls.push(id);
-      return markRead(id);
+    markReadMany: vi.fn(async (ids: string[]) => {
+      calls.push(...ids);
+      const answers = await Promise.all(ids.map(async (id) => [id, await markRead(id)] as const));
+      const failed = answers.filter(([, answer]) => !answer.success);
+      const first = failed[0]?.[1];
+      return first && !first.success
+        ? {
+            success: false,
+            marked: ids.length - failed.length,
+            failed: failed.map(([id]) => id),
+            error: first.error,
+          }
+        : { success: true, marked: ids.length };
     }),
   } as unknown as TesmarApi;
   const deps = {
@@ -28,7 +39,6 @@ function setup(markRead: (id: string) => Promise<MarkAnswer> = async () => ({ su
     toast: vi.fn(),
     copyText: vi.fn(),
     openExternal: vi.fn(),
-    loadLive: vi.fn(async () => ({ ok: true as const, count: 0, raw: 0 })),
     now: () => NOW,
   } satisfies IncidentActionDeps;
   const tables = createIncidentActions(deps);
@@ -77,7 +87,8 @@ describe('mark-read', () => {
   });
 
   it('counts a thrown bridge call as a failure', async () => {
-    const { s, deps, click } = setup(async () => Promise.reject(new Error('канал закрыт')));
+    const { s, deps, click } = setup();
+    vi.mocked(deps.api().markReadMany).mockRejectedValueOnce(new Error('канал закрыт'));
     await click('mark-read', { inc: '109' });
     expect(s.readIncidents.has('109')).toBe(false);
     expect(deps.toast).toHaveBeenCalledWith('Не удалось отметить прочитанным: канал закрыт', 'warn');
@@ -99,7 +110,7 @@ describe('read-all', () => {
     expect(['110', '109', '106'].every((id) => s.readIncidents.has(id))).toBe(true);
     expect(s.readIncidents.has('108')).toBe(false);
     expect(deps.toast).toHaveBeenCalledWith('Все инциденты отмечены прочитанными');
-    expect(deps.loadLive).not.toHaveBeenCalled();
+    expect(deps.api().markReadMany).toHaveBeenCalledTimes(1);
   });
 
   it('marks the notifications for read-all-reports', async () => {
@@ -109,13 +120,30 @@ describe('read-all', () => {
     expect(deps.toast).toHaveBeenCalledWith('Все отчёты и события отмечены прочитанными');
   });
 
-  it('reloads the feed after a partial failure', async () => {
-    const { deps, click } = setup(async (id) =>
-      id === '106' ? { success: false, error: 'x' } : { success: true },
+  it('after a partial failure keeps unread what the backend did not take, and says how many', async () => {
+    // 110 folds the firings 110, 105 and 102: one of them failing keeps the whole incident unread.
+    const { s, deps, click } = setup(async (id) =>
+      id === '105' || id === '106' ? { success: false, error: 'Ошибка HTTP 502' } : { success: true },
     );
     await click('read-all');
-    expect(deps.loadLive).toHaveBeenCalledTimes(1);
-    expect(deps.toast).toHaveBeenCalledWith('Часть инцидентов не удалось отметить', 'warn');
+    expect(s.readIncidents.has('110')).toBe(false);
+    expect(s.readIncidents.has('106')).toBe(false);
+    expect(s.readIncidents.has('109')).toBe(true);
+    expect(record(s, '109').isRead).toBe(true);
+    expect(deps.toast).toHaveBeenCalledWith('Не удалось отметить 2 инцидента из 3: Ошибка HTTP 502', 'warn');
+  });
+
+  it('a bridge call that fails as a whole keeps every incident unread', async () => {
+    const { s, deps, click } = setup();
+    vi.mocked(deps.api().markReadMany).mockResolvedValueOnce({
+      success: false,
+      error: 'нет',
+      marked: 0,
+      failed: [],
+    });
+    await click('read-all-reports');
+    expect(s.readIncidents.has('104') || s.readIncidents.has('108')).toBe(false);
+    expect(deps.toast).toHaveBeenCalledWith('Не удалось отметить 2 уведомления из 2: нет', 'warn');
   });
 
   it('does nothing when nothing is unread', async () => {

@@ -5,7 +5,7 @@ import { recordIdOf } from '../actions/controls';
 import type { Action, ActionTable, MenuActionTable } from '../actions/types';
 import { getBridge } from '../bridge';
 import { ACCOUNT_URL } from '../feed/dictionaries';
-import { type LoadResult, loadLive } from '../feed/load';
+import { isObject } from '../feed/json';
 import {
   getAccount,
   getIncident,
@@ -16,7 +16,7 @@ import {
 } from '../feed/selections';
 import { go, render } from '../shell/render';
 import { type IncidentRecord, type PageState, state } from '../state';
-import { copyText, openExternal, type ToastKind, toast } from '../ui';
+import { copyText, openExternal, plural, type ToastKind, toast } from '../ui';
 import { descriptionCopyText, reportCopyText } from './copy';
 import { groupOf } from './order';
 
@@ -30,7 +30,6 @@ export interface IncidentActionDeps {
   toast(text: string, kind?: ToastKind): void;
   copyText(text: string, message: string): unknown;
   openExternal(address: string, message: string): unknown;
-  loadLive(): Promise<LoadResult>;
   now(): number;
 }
 
@@ -44,30 +43,38 @@ function errorText(reason: unknown): string {
   return typeof reason === 'string' && reason !== '' ? reason : 'нет ответа';
 }
 
-/** Marks every id read at the backend, all at once; the first failure's message, or null. */
-export async function markAtBackend(api: TesmarApi | null, ids: readonly string[]): Promise<string | null> {
-  if (!api) return 'нет связи с приложением';
-  const outcomes = await Promise.all(
-    ids.map(async (id): Promise<string | null> => {
-      try {
-        const answer: unknown = await api.markRead(id);
-        if (
-          typeof answer === 'object' &&
-          answer !== null &&
-          (answer as { success?: unknown }).success === true
-        ) {
-          return null;
-        }
-        const error =
-          typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : null;
-        return typeof error === 'string' && error !== '' ? error : 'ошибка сервера';
-      } catch (reason) {
-        return errorText(reason);
-      }
-    }),
-  );
-  return outcomes.find((outcome) => outcome !== null) ?? null;
+export interface MarkOutcome {
+  /** The ids the backend did not take; empty when every mark stuck. */
+  failed: ReadonlySet<string>;
+  /** The first failure's message, or null. */
+  error: string | null;
 }
+
+/**
+ * Marks every id read at the backend in one bridge call (the main process sends them a few at a
+ * time). A call that fails as a whole fails every id.
+ */
+export async function markAtBackend(api: TesmarApi | null, ids: readonly string[]): Promise<MarkOutcome> {
+  const all = (error: string): MarkOutcome => ({ failed: new Set(ids), error });
+  if (!api) return all('нет связи с приложением');
+  let answer: unknown;
+  try {
+    answer = await api.markReadMany(ids);
+  } catch (reason) {
+    return all(errorText(reason));
+  }
+  if (!isObject(answer)) return all('нет ответа');
+  if (answer.success === true) return { failed: new Set(), error: null };
+  const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : 'ошибка сервера';
+  // Without a readable list of what failed, nothing counts as marked.
+  if (!Array.isArray(answer.failed) || answer.failed.length === 0) return all(error);
+  return { failed: new Set(answer.failed.map(String)), error };
+}
+
+const SECTION_WORDS = {
+  incidents: ['инцидент', 'инцидента', 'инцидентов'],
+  reports: ['уведомление', 'уведомления', 'уведомлений'],
+} as const;
 
 export interface IncidentTables {
   actions: ActionTable;
@@ -89,7 +96,7 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
   async function markRead(record: IncidentRecord): Promise<void> {
     deps.state.readIncidents.add(record.id);
     deps.render();
-    const failure = await markAtBackend(deps.api(), firingIds(record));
+    const { error: failure } = await markAtBackend(deps.api(), firingIds(record));
     if (failure === null) {
       // A reload while waiting may have replaced the record; the one now listed takes the marks.
       const current = getIncident(record.id, deps.state);
@@ -108,24 +115,29 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
     if (ids.length === 0) return;
     for (const record of records) deps.state.readIncidents.add(record.id);
     deps.render();
-    const failure = await markAtBackend(deps.api(), ids);
-    if (failure !== null) {
-      // Some marks did not stick: show the backend's state again rather than guess which.
-      await deps.loadLive();
-      deps.render();
+    const { failed, error } = await markAtBackend(deps.api(), ids);
+    // A reload while waiting may have replaced a record; the one now listed takes the marks.
+    let missed = 0;
+    for (const record of records) {
+      const current = getIncident(record.id, deps.state);
+      if (firingIds(record).some((id) => failed.has(id))) {
+        // Not every firing was taken: the record stays unread, as the backend still has it.
+        missed += 1;
+        deps.state.readIncidents.delete(record.id);
+      } else if (current) {
+        markedReadAtBackend(current);
+        deps.state.readIncidents.add(current.id);
+      }
+    }
+    deps.render();
+    if (missed > 0) {
+      const [one, few, many] = SECTION_WORDS[section];
       deps.toast(
-        section === 'incidents'
-          ? 'Часть инцидентов не удалось отметить'
-          : 'Часть уведомлений не удалось отметить',
+        `Не удалось отметить ${missed} ${plural(missed, one, few, many)} из ${records.length}: ${error ?? 'ошибка сервера'}`,
         'warn',
       );
       return;
     }
-    for (const record of records) {
-      const current = getIncident(record.id, deps.state);
-      if (current) markedReadAtBackend(current);
-    }
-    deps.render();
     deps.toast(
       section === 'incidents'
         ? 'Все инциденты отмечены прочитанными'
@@ -200,7 +212,6 @@ const pageTables = createIncidentActions({
   },
   copyText: (text, message) => copyText(text, message),
   openExternal: (address, message) => openExternal(address, message),
-  loadLive: () => loadLive(),
   now: () => Date.now(),
 });
 

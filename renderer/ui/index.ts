@@ -21,4 +21,4 @@ export {
 } from './menu';
 export { focusMenuItem, handleMenuKey } from './menu-keys';
 export { plural } from './plural';
-export { type ToastKind, toast } from './toast';
+export { type StickyToast, stickyToast, type ToastKind, toast } from './toast';

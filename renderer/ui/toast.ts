@@ -21,8 +21,7 @@ function stack(): HTMLElement {
   return el;
 }
 
-export function toast(text: string, kind: ToastKind | string = 'ok'): HTMLElement {
-  const known: ToastKind = kind === 'ok' || kind === 'warn' ? kind : 'info';
+function toastElement(text: string, known: ToastKind): HTMLElement {
   const el = document.createElement('div');
   el.className = `toast toast-${known}`;
   const mark = document.createElement('span');
@@ -33,10 +32,37 @@ export function toast(text: string, kind: ToastKind | string = 'ok'): HTMLElemen
   body.textContent = text;
   el.append(mark, body);
   stack().appendChild(el);
-  announce(text, known === 'warn' ? 'assertive' : 'polite');
-  setTimeout(() => {
-    el.classList.add('leaving');
-    setTimeout(() => el.remove(), TOAST_LEAVE_MS);
-  }, TOAST_VISIBLE_MS);
   return el;
+}
+
+function leave(el: HTMLElement): void {
+  el.classList.add('leaving');
+  setTimeout(() => el.remove(), TOAST_LEAVE_MS);
+}
+
+export function toast(text: string, kind: ToastKind | string = 'ok'): HTMLElement {
+  const known: ToastKind = kind === 'ok' || kind === 'warn' ? kind : 'info';
+  const el = toastElement(text, known);
+  announce(text, known === 'warn' ? 'assertive' : 'polite');
+  setTimeout(() => leave(el), TOAST_VISIBLE_MS);
+  return el;
+}
+
+export interface StickyToast {
+  /** A new text in place; a screen reader is not told again (it heard the first one). */
+  update(text: string): void;
+  close(): void;
+}
+
+/** A toast that stays until closed, for work the user waits on (its progress). */
+export function stickyToast(text: string): StickyToast {
+  const el = toastElement(text, 'info');
+  announce(text, 'polite');
+  const body = el.querySelector('.toast-text');
+  return {
+    update: (next) => {
+      if (body && body.textContent !== next) body.textContent = next;
+    },
+    close: () => leave(el),
+  };
 }
