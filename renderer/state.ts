@@ -121,6 +121,8 @@ export interface PageState {
    * cannot be reached): the empty lists then mean "unknown", never "nothing to report".
    */
   feedNotLoaded: boolean;
+  /** Records of the last feed load that could not be read and were left out (shown, never silent). */
+  feedSkipped: number;
   /** Local time of the next automatic try while the backend cannot be reached, or ''. */
   retryAt: string;
   doNotDisturb: boolean;
@@ -173,6 +175,7 @@ export function createInitialState(): PageState {
     liveSocket: 'closed',
     lastSync: '—',
     feedNotLoaded: false,
+    feedSkipped: 0,
     retryAt: '',
     doNotDisturb: false,
     incidents: [],
@@ -205,6 +208,7 @@ export function clearUserData(target: PageState = state): void {
   target.incidents = [];
   target.accounts = [];
   target.feedNotLoaded = false;
+  target.feedSkipped = 0;
   target.retryAt = '';
   target.user = null;
   target.readIncidents = new MarkSet();

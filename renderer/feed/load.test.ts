@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { TesmarApi } from '../../main/bridge/types';
+import { createLoadOrder } from '../loads/order';
 import { createInitialState } from '../state';
 import { collapseRepeats, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
@@ -136,14 +137,109 @@ describe('loadLive', () => {
     expect(await loadLive(null, createInitialState())).toMatchObject({ ok: false, status: 0 });
   });
 
-  it('takes an answer without an item list as an empty feed', async () => {
+  it('takes an answer without an item list as an unexpected answer, not as an empty feed', async () => {
     const target = createInitialState();
     const result = await loadLive(
       fakeApi({ notifications: async () => ({ success: true }) }),
       target,
       () => now,
     );
-    expect(result).toEqual({ ok: true, count: 0, raw: 0 });
+    expect(result).toEqual({ ok: false, error: 'Сервер вернул неожиданный ответ', status: 200 });
+  });
+});
+
+/** A load whose answer the test hands over when it chooses. */
+function heldApi() {
+  const waiting: ((answer: unknown) => void)[] = [];
+  const api = fakeApi({
+    notifications: () =>
+      new Promise((answer) => {
+        waiting.push(answer);
+      }),
+  });
+  return { api, answer: (n: number, value: unknown) => waiting[n]?.(value) };
+}
+
+const feedOf = (id: number) => ({
+  success: true,
+  items: [rawItem(id, 'Инцидент: низкий баланс', `Аккаунт K${id}: баланс ниже порога`, 1, now)],
+});
+
+describe('loads answered in any order', () => {
+  it('the state always holds the answer of the newest-started load that succeeded', async () => {
+    // A schedule: how many loads, and in which order their answers come, each a success or a failure.
+    const schedule = fc
+      .integer({ min: 1, max: 6 })
+      .chain((n) =>
+        fc.tuple(
+          fc.shuffledSubarray([...Array(n).keys()], { minLength: n, maxLength: n }),
+          fc.array(fc.boolean(), { minLength: n, maxLength: n }),
+        ),
+      );
+    await fc.assert(
+      fc.asyncProperty(schedule, async ([answerOrder, succeeds]) => {
+        const target = createInitialState();
+        const order = createLoadOrder();
+        const { api, answer } = heldApi();
+        const loads = answerOrder.map(() => loadLive(api, target, () => now, order));
+        let newestWritten = -1;
+        for (const n of answerOrder) {
+          answer(n, succeeds[n] ? feedOf(n + 1) : { success: false, error: 'Ошибка', status: 502 });
+          const result = await loads[n];
+          if (succeeds[n]) {
+            expect(result).toMatchObject({ ok: true, ...(n < newestWritten ? { stale: true } : {}) });
+            newestWritten = Math.max(newestWritten, n);
+          }
+          const shown = target.incidents.map((record) => record.id);
+          expect(shown).toEqual(newestWritten < 0 ? [] : [String(newestWritten + 1)]);
+        }
+      }),
+    );
+  });
+
+  it('drops what was on its way when the order is reset at sign-out', async () => {
+    const target = createInitialState();
+    const order = createLoadOrder();
+    const { api, answer } = heldApi();
+    const load = loadLive(api, target, () => now, order);
+    order.reset();
+    answer(0, feedOf(7));
+    expect(await load).toMatchObject({ ok: true, stale: true });
+    expect(target.incidents).toEqual([]);
+  });
+});
+
+describe('an answer whose records cannot be read', () => {
+  const unreadable = { attributes: { title: 'Инцидент: низкий баланс', body: 'Аккаунт A: баланс' } };
+  const readable = (n: number) => rawItem(n, 'Инцидент: низкий баланс', `Аккаунт A${n}: баланс`, 1, now);
+
+  it.each([
+    ['only records without id', 0, 3, false],
+    ['one readable of three', 1, 2, false],
+    ['half readable', 2, 2, true],
+    ['most readable', 3, 1, true],
+  ])('%s: %s good, %s bad, taken: %s', async (_name, good, bad, taken) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const target = createInitialState();
+    await loadLive(fakeApi({ notifications: async () => feedOf(99) }), target, () => now);
+    const items = [
+      ...Array.from({ length: good }, (_, n) => readable(n + 1)),
+      ...Array(bad).fill(unreadable),
+    ];
+    const result = await loadLive(
+      fakeApi({ notifications: async () => ({ success: true, items }) }),
+      target,
+      () => now,
+    );
+    if (taken) {
+      expect(result).toMatchObject({ ok: true, raw: good + bad });
+      expect(target.feedSkipped).toBe(bad);
+    } else {
+      expect(result).toEqual({ ok: false, error: 'Сервер вернул неожиданный ответ', status: 200 });
+      // The last good load stays on screen, and its count of left-out records with it.
+      expect(target.incidents.map((record) => record.id)).toEqual(['99']);
+      expect(target.feedSkipped).toBe(0);
+    }
   });
 });
 

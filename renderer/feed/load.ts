@@ -1,6 +1,8 @@
 // Filling the page state from the backend: the whole feed, and the signed-in user's profile.
 import type { TesmarApi } from '../../main/bridge/types';
 import { getBridge } from '../bridge';
+import { listIsReadable, UNEXPECTED_ANSWER_TEXT } from '../loads/list-answer';
+import { feedOrder, type LoadOrder, profileOrder } from '../loads/order';
 import { type PageState, state } from '../state';
 import { fmtClock, localDay } from './dates';
 import { buildAccounts, Folder } from './fold';
@@ -13,7 +15,14 @@ import { RecordReuse } from './reuse';
 import type { AccountRecord, IncidentRecord } from './types';
 
 export type LoadResult =
-  { ok: true; count: number; raw: number } | { ok: false; error: string; status: number };
+  | {
+      ok: true;
+      count: number;
+      raw: number;
+      /** A load started after this one had been written first: its older answer was dropped. */
+      stale?: true;
+    }
+  | { ok: false; error: string; status: number };
 
 export interface BuiltFeed {
   incidents: IncidentRecord[];
@@ -47,6 +56,12 @@ export function buildFeed(
   return { incidents, accounts: buildAccounts(incidents), readIds, skipped };
 }
 
+/** The status a bridge answer names; a success names none, and was a 200. */
+function answerStatus(answer: unknown): number {
+  if (isObject(answer) && typeof answer.status === 'number') return answer.status;
+  return isObject(answer) && answer.success === true ? 200 : 0;
+}
+
 function failureText(reason: unknown): string {
   if (reason instanceof Error && reason.message) return reason.message;
   return typeof reason === 'string' && reason !== '' ? reason : 'нет ответа от приложения';
@@ -57,8 +72,10 @@ export async function loadLive(
   api: TesmarApi | null = getBridge()?.api ?? null,
   target: PageState = state,
   now: () => number = Date.now,
+  order: LoadOrder = feedOrder,
 ): Promise<LoadResult> {
   if (!api) return { ok: false, error: 'нет связи с приложением', status: 0 };
+  const ticket = order.start();
   let answer: unknown;
   try {
     answer = await api.notifications({ readStatus: 'all', type: 'all' });
@@ -67,14 +84,23 @@ export async function loadLive(
   }
   if (!isObject(answer) || answer.success !== true) {
     const error = isObject(answer) && typeof answer.error === 'string' ? answer.error : '';
-    const status = isObject(answer) && typeof answer.status === 'number' ? answer.status : 0;
-    return { ok: false, error: error || 'не удалось загрузить ленту', status };
+    return { ok: false, error: error || 'не удалось загрузить ленту', status: answerStatus(answer) };
   }
-  const items = Array.isArray(answer.items) ? answer.items : [];
+  // The bridge always names the list; an answer without one is of another shape, not an empty feed.
+  if (!Array.isArray(answer.items)) return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: 200 };
+  const items: readonly unknown[] = answer.items;
   const started = performance.now();
   const at = now();
   const feed = buildFeed(items, at);
+  if (!listIsReadable(items.length, feed.skipped)) {
+    console.warn(`[feed] ${feed.skipped} of ${items.length} items cannot be read; the answer is refused`);
+    return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: answerStatus(answer) };
+  }
+  if (!order.admit(ticket)) {
+    return { ok: true, count: target.incidents.length, raw: items.length, stale: true };
+  }
   if (feed.skipped > 0) console.warn(`[feed] ${feed.skipped} items without a usable id were left out`);
+  target.feedSkipped = feed.skipped;
   target.incidents = feed.incidents;
   target.accounts = feed.accounts;
   target.readIncidents = feed.readIds;
@@ -92,7 +118,9 @@ export async function loadLive(
 export async function loadProfile(
   api: TesmarApi | null = getBridge()?.api ?? null,
   target: PageState = state,
+  order: LoadOrder = profileOrder,
 ): Promise<void> {
+  const ticket = order.start();
   let user: unknown = null;
   try {
     const answer: unknown = api ? await api.me() : null;
@@ -100,7 +128,13 @@ export async function loadProfile(
   } catch (reason) {
     console.warn('[feed] profile load failed:', failureText(reason));
   }
-  if (user === null) user = readProfileMirror();
-  else saveProfileMirror(user);
+  if (user === null) {
+    // A failed call must not put the kept profile over one that a later load has already written.
+    if (target.user !== null) return;
+    user = readProfileMirror();
+  } else {
+    if (!order.admit(ticket)) return;
+    saveProfileMirror(user);
+  }
   target.user = profileFromUser(user);
 }

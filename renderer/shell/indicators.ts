@@ -1,4 +1,6 @@
 // Texts of the shell's status pieces, kept apart from the markup so they can be checked alone.
+
+import { skippedRecordsText } from '../loads/list-answer';
 import type { ConnectionStatus } from '../state';
 import { plural } from '../ui';
 
@@ -20,6 +22,8 @@ export interface OfflineDetail {
   loaded: boolean;
   /** Local time of the next automatic try, or ''. */
   retryAt: string;
+  /** Records of the shown load that could not be read. */
+  skipped?: number;
 }
 
 /**
@@ -43,8 +47,9 @@ export function connectionView(
       tooltip: `${tooltip}${offline.retryAt ? ` · следующая попытка в ${offline.retryAt}` : ''}`,
     };
   }
+  const skipped = skippedRecordsText(offline.skipped ?? 0);
   return {
-    text: `Данные на ${lastSync}`,
-    tooltip: `Tesmar подключён · последнее обновление в ${lastSync}`,
+    text: `Данные на ${lastSync}${skipped ? ` · ${skipped}` : ''}`,
+    tooltip: `Tesmar подключён · последнее обновление в ${lastSync}${skipped ? ` · ${skipped}` : ''}`,
   };
 }

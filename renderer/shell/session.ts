@@ -4,6 +4,7 @@ import { cancelPendingSearch } from '../actions/search';
 import { getBridge } from '../bridge';
 import { clearProfileMirror } from '../feed/profile-mirror';
 import { stopLiveReloads } from '../live/link';
+import { resetLoadOrders } from '../loads/order';
 import { beginPushSession, endPushSession } from '../push/push';
 import { showSignInScreen, signInFlow } from '../sign-in/screen';
 import { clearUserData, state } from '../state';
@@ -41,6 +42,7 @@ export function logout(): void {
   state.authed = false;
   stopRefreshing();
   stopLiveReloads();
+  resetLoadOrders();
   endPushSession();
   unmountIsland();
   closeAllMenus();

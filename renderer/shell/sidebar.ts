@@ -52,6 +52,7 @@ export function renderSidebar(): void {
       connectionView(state.connection, state.lastSync, {
         loaded: !state.feedNotLoaded,
         retryAt: state.retryAt,
+        skipped: state.feedSkipped,
       }),
       state.connection,
       state.liveSocket,

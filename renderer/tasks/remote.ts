@@ -2,6 +2,7 @@
 
 import { isObject } from '../feed/json';
 import { getAccount } from '../feed/selections';
+import { taskListOrder } from '../loads/order';
 import type { IncidentRecord } from '../state';
 import { callTasks } from './backend';
 import { pageTaskDeps, type TaskDeps } from './deps';
@@ -21,10 +22,13 @@ import type { TaskRecord } from './types';
 export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<boolean> {
   if (typeof deps.api()?.tasks?.list !== 'function') return false;
   const user = deps.state.user;
+  const ticket = taskListOrder.start();
   const outcome = await callTasks(deps, (tasks) => tasks.list(), '');
   if (!outcome.ok || !Array.isArray(outcome.answer.items)) return false;
   // Signed out while waiting: the list is not to be filled again.
   if (deps.state.user !== user) return false;
+  // A list asked for before the one already merged is older than it.
+  if (!taskListOrder.admit(ticket)) return false;
   const previous = new Map(deps.state.tasks.map((task) => [task.task_id, task]));
   const nowISO = taskNowISO(deps);
   const mapped: TaskRecord[] = [];
