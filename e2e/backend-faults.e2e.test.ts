@@ -53,6 +53,20 @@ const FAULTS: readonly [string, Fault, string][] = [
   ['403', { status: 403 }, 'Сессия недействительна (HTTP 403)'],
 ];
 
+/** Records the page cannot read (another API version's shape) are no "all clear". */
+const FEED_FAULTS: readonly [string, Fault, string][] = [
+  ...FAULTS,
+  [
+    'records without id',
+    {
+      status: 200,
+      body: '{"data":[{"attributes":{"title":"Инцидент: низкий баланс","body":"Аккаунт A: баланс"}}]}',
+      contentType: 'application/json',
+    },
+    UNEXPECTED,
+  ],
+];
+
 let backend: RunningBackend;
 let s: SignedInApp;
 const TASK_TITLE = 'Проверить ставки после сбоя';
@@ -118,7 +132,7 @@ async function openIncidents(): Promise<void> {
 }
 
 describe('feed load', () => {
-  it.each(FAULTS)(
+  it.each(FEED_FAULTS)(
     '%s: the last good data stays, the connection line says so',
     async (_name, fault, error) => {
       await openIncidents();
