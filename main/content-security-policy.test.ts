@@ -21,6 +21,33 @@ describe('the page policy', () => {
     expect(policy).not.toMatch(/unsafe|\*|https?: |wss?: /);
   });
 
+  it.each([
+    ['default-src', "'none'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['font-src', "'self'"],
+    ['img-src', "'self' data: blob:"],
+    ['media-src', "'self'"],
+    ['frame-src', "'none'"],
+    ['worker-src', "'none'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['frame-ancestors', "'none'"],
+  ])('%s is %s', (name, value) => {
+    expect(directive(buildContentSecurityPolicy(readEndpoints({})), name)).toBe(value);
+  });
+
+  it('with no address that parses, connects nowhere', () => {
+    const policy = buildContentSecurityPolicy({
+      apiUrl: 'not a url',
+      adminOrigin: '',
+      wsUrl: '',
+      gatewayUrls: [],
+    });
+    expect(directive(policy, 'connect-src')).toBe("'none'");
+  });
+
   it('names each configured origin once, in both its web and socket forms, and drops what does not parse', () => {
     const endpoints = readEndpoints({
       TESMAR_API_URL: 'http://127.0.0.1:4010/',

@@ -1,8 +1,23 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appendPrivateFile, ensurePrivateFolder } from './data-folder';
+import {
+  appendPrivateFile,
+  dataFolderErrorText,
+  dataFolderProblem,
+  ensurePrivateFolder,
+} from './data-folder';
 import { startOnFakeShell } from './test-support';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -25,14 +40,46 @@ describe.skipIf(process.platform === 'win32')('the per-user data folder', () => 
 
   it('is created 700 with its parents, and a log file starts 600, whatever the umask', () => {
     base = mkdtempSync(join(tmpdir(), 'tesmar-data-'));
-    const previous = process.umask(0o022);
+    // Worker threads (where StrykerJS runs the tests) may not set the umask; there the inherited one holds.
+    const previous = isMainThread ? process.umask(0o022) : null;
     try {
       const data = join(base, 'config', 'Tesmar');
       ensurePrivateFolder(data);
       appendPrivateFile(join(data, 'updater-events.log'), 'line\n');
       expect([mode(data), mode(join(data, 'updater-events.log'))]).toEqual([0o700, 0o600]);
     } finally {
-      process.umask(previous);
+      if (previous !== null) process.umask(previous);
     }
+  });
+});
+
+describe('the data folder check at start-up', () => {
+  it('passes a folder it can write into, made when missing, and leaves nothing behind', () => {
+    base = mkdtempSync(join(tmpdir(), 'tesmar-data-'));
+    const data = join(base, 'new', 'Tesmar');
+    expect(dataFolderProblem(data)).toBeNull();
+    expect(readdirSync(data)).toEqual([]);
+  });
+
+  it('names the reason when the folder cannot be made', () => {
+    base = mkdtempSync(join(tmpdir(), 'tesmar-data-'));
+    writeFileSync(join(base, 'file'), '');
+    expect(dataFolderProblem(join(base, 'file', 'Tesmar'))).toBe('ENOTDIR');
+  });
+
+  it('tells the user which folder and what to do', () => {
+    base = mkdtempSync(join(tmpdir(), 'tesmar-data-'));
+    expect(dataFolderErrorText('/home/anna/.config/Tesmar')).toBe(
+      'Папка данных приложения недоступна для записи:\n/home/anna/.config/Tesmar\n\n' +
+        'Проверьте права на эту папку и свободное место на диске, затем запустите Tesmar снова.',
+    );
+  });
+
+  it('appends log lines as UTF-8', () => {
+    base = mkdtempSync(join(tmpdir(), 'tesmar-data-'));
+    const log = join(base, 'updater-events.log');
+    appendPrivateFile(log, 'проверка\n');
+    appendPrivateFile(log, 'готово\n');
+    expect(readFileSync(log, 'utf8')).toBe('проверка\nготово\n');
   });
 });

@@ -44,6 +44,15 @@ describe('initialWindowBounds', () => {
     ['no position', { width: 1000, height: 700 }, { width: 1000, height: 700 }],
     ['garbage sizes', { x: 1, y: 2, width: 'wide', height: -3 }, { x: 1, y: 2, width: 1440, height: 900 }],
     ['not an object', 'big', { width: 1440, height: 900 }],
+    ['null', null, { width: 1440, height: 900 }],
+    ['a list', [10, 20, 800, 600], { width: 1440, height: 900 }],
+    ['zero sizes', { x: 1, y: 2, width: 0, height: 0 }, { x: 1, y: 2, width: 1440, height: 900 }],
+    ['half a position', { x: 10, width: 800, height: 600 }, { width: 800, height: 600 }],
+    [
+      'fractions',
+      { x: 10.4, y: 20.6, width: 800.5, height: 600.2 },
+      { x: 10, y: 21, width: 801, height: 600 },
+    ],
   ])('%s', (_name, stored, expected) => {
     expect(initialWindowBounds(stored, single)).toEqual(expected);
   });
@@ -71,6 +80,40 @@ describe('the size is held within the work area it opens on', () => {
       { x: 2000, y: 0, width: 1280, height: 1024 },
     ],
     ['the default on a small laptop', undefined, laptop, { width: 1366, height: 728 }],
+    [
+      'no position, too big: the largest by area, wherever it is listed',
+      { width: 1e9, height: 1e9 },
+      [
+        { workArea: { x: 0, y: 0, width: 2560, height: 1080 } },
+        { workArea: { x: 2560, y: 0, width: 2560, height: 1440 } },
+      ],
+      { width: 2560, height: 1440 },
+    ],
+    [
+      'a display reporting no work area leaves the size alone',
+      undefined,
+      [{ workArea: { x: 0, y: 0, width: 0, height: 0 } }],
+      { width: 1440, height: 900 },
+    ],
+    [
+      'a display reporting a work area without height leaves the size alone',
+      undefined,
+      [{ workArea: { x: 0, y: 0, width: 1920, height: 0 } }],
+      { width: 1440, height: 900 },
+    ],
+    [
+      'a display reporting a work area without width leaves the size alone',
+      undefined,
+      [{ workArea: { x: 0, y: 0, width: 0, height: 1080 } }],
+      { width: 1440, height: 900 },
+    ],
+    ['no display known yet', { width: 1000, height: 700 }, [], { width: 1000, height: 700 }],
+    [
+      'a size beyond what a number holds, from a hand-edited file',
+      JSON.parse('{"width":1e999,"height":700}'),
+      [],
+      { width: 1440, height: 700 },
+    ],
     [
       'never below the minimum of 420 × 560',
       { width: 300, height: 200 },

@@ -10,6 +10,19 @@ mkdirSync(join(root, 'fonts'), { recursive: true });
 writeFileSync(join(root, 'index.html'), '<!doctype html>');
 writeFileSync(join(root, 'fonts', 'golos.woff2'), 'font');
 writeFileSync(join(root, '.env'), 'SECRET=1');
+writeFileSync(join(root, 'fonts', '.cache'), 'hidden');
+for (const name of [
+  'app.js',
+  'app.css',
+  'app.js.map',
+  'data.json',
+  'f.woff',
+  's.mp3',
+  'i.png',
+  'i.svg',
+  'x.bin',
+])
+  writeFileSync(join(root, name), name);
 writeFileSync(join(base, 'secret.txt'), 'secret');
 symlinkSync(join(base, 'secret.txt'), join(root, 'linked.txt'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -38,12 +51,50 @@ describe('the page origin answers', () => {
   });
 
   it.each([
+    ['app.js', 'text/javascript; charset=utf-8'],
+    ['app.css', 'text/css; charset=utf-8'],
+    ['app.js.map', 'application/json; charset=utf-8'],
+    ['data.json', 'application/json; charset=utf-8'],
+    ['fonts/golos.woff2', 'font/woff2'],
+    ['f.woff', 'font/woff'],
+    ['s.mp3', 'audio/mpeg'],
+    ['i.png', 'image/png'],
+    ['i.svg', 'image/svg+xml'],
+    ['x.bin', 'application/octet-stream'],
+  ])('%s is served as %s, unsniffed, revalidated, without a referrer', (path, type) => {
+    const answer = get(`https://tesmar.invalid/${path}`);
+    expect([answer.status, answer.headers]).toEqual([
+      200,
+      {
+        'Content-Type': type,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-cache',
+        'Referrer-Policy': 'no-referrer',
+      },
+    ]);
+  });
+
+  it.each([
+    ['https://tesmar.invalid/missing.js', 'GET', 404, 'Not Found'],
+    [PAGE, 'POST', 405, 'Method Not Allowed'],
+    [PAGE, 'delete', 405, 'Method Not Allowed'],
+  ])('%s by %s: %i "%s" as plain text', (url, method, status, text) => {
+    const answer = get(url, method);
+    expect([answer.status, answer.headers, answer.body.toString()]).toEqual([
+      status,
+      { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' },
+      text,
+    ]);
+  });
+
+  it.each([
     'https://tesmar.invalid/../secret.txt',
     'https://tesmar.invalid/%2e%2e/secret.txt',
     'https://tesmar.invalid/..%2fsecret.txt',
     'https://tesmar.invalid/fonts/..%5c..%5csecret.txt',
     'https://tesmar.invalid/linked.txt',
     'https://tesmar.invalid/.env',
+    'https://tesmar.invalid/fonts/.cache',
     'https://tesmar.invalid/',
     'https://tesmar.invalid/fonts',
     'https://tesmar.invalid/index.html%00.js',
@@ -57,6 +108,10 @@ describe('the page origin answers', () => {
   it('refuses methods other than GET and HEAD', () => {
     expect(get(PAGE, 'POST').status).toBe(405);
   });
+});
+
+it('a policy without connect-src lets no socket through', () => {
+  expect(policyAllowsConnection("default-src 'none'", 'wss://gw.example.test/ws')).toBe(false);
 });
 
 it.each([
