@@ -8,10 +8,12 @@ import {
   ask,
   DEFAULT_AGENT_ID,
   disposeChats,
+  FAST_CLIENT,
   makeChat,
   memoryStorage,
   pause,
   settle,
+  shown,
   startTestGateway,
   until,
 } from './testing/chatStandIn.node';
@@ -277,22 +279,49 @@ describe('asking', () => {
     expect(chat.state().messages[2]?.content).toMatch(/🔔/);
   });
 
-  it('stops showing a reply when another chat is opened; its later events change nothing', async () => {
+  it('keeps a reply going while the user is in another chat: back, it streams on; ended, it is read', async () => {
     const chat = makeChat(seeded);
     await settle(chat);
-    const [first, second] = chat.state().railItems;
-    seeded.control.nextRun({ mode: 'slow' });
+    const asked = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== asked)!.key;
+    seeded.control.nextRun({ mode: 'slow', content: 'Ответ по частям. '.repeat(12), chunkChars: 6 });
     void chat.controller.send('Мои проекты');
-    await until(() => expect(chat.state().streamStatus).toBe('печатает…'));
-    const target = chat.state().activeKey === first!.key ? second! : first!;
-    chat.controller.selectChat(target.key);
+    await until(() => expect(chat.state().streamText?.length).toBeGreaterThan(0));
+    chat.controller.selectChat(other);
     expect(chat.state().streamText).toBeNull();
     expect(chat.state().sending).toBe(false);
+    expect(chat.state().railMarks).toEqual({ [asked]: 'typing' });
     await settle(chat);
-    const ids = chat.state().messages.map((m) => m.id);
-    await pause(120);
-    expect(chat.state().messages.map((m) => m.id)).toEqual(ids);
-    expect(chat.state().streamText).toBeNull();
+    // Back while it still streams: the question, then the reply where it is; the composer waits.
+    chat.controller.selectChat(asked);
+    await settle(chat);
+    expect(chat.state().messages.at(-1)).toMatchObject({ role: 'user', content: 'Мои проекты' });
+    expect(chat.state().streamText).not.toBeNull();
+    expect(chat.state().sending).toBe(true);
+    expect(chat.state().railMarks).toEqual({});
+    // Away again until it ends: the row says a reply is ready, and it is there on return, once.
+    chat.controller.selectChat(other);
+    await until(() => expect(chat.state().railMarks).toEqual({ [asked]: 'ready' }), 10_000);
+    chat.controller.selectChat(asked);
+    await settle(chat);
+    expect(chat.state().railMarks).toEqual({});
+    const answers = chat.state().messages.filter((m) => m.content.startsWith('Ответ по частям.'));
+    expect(answers).toHaveLength(1);
+    expect(chat.state().messages.at(-1)).toBe(answers[0]);
+    expect(chat.state().sending).toBe(false);
+  });
+
+  it('refuses a second question while the first waits for its run: one question, one answer', async () => {
+    const chat = makeChat(empty);
+    await settle(chat);
+    // Two Enter presses in one task.
+    void chat.controller.send('Мои проекты');
+    void chat.controller.send('Мои проекты');
+    expect(chat.state().sending).toBe(true);
+    await until(() => expect(chat.state().sending).toBe(false));
+    await pause(50);
+    expect(shown(chat.state()).map(([role]) => role)).toEqual(['user', 'assistant']);
+    expect(chat.history.every((h) => h.error === null)).toBe(true);
   });
 });
 
@@ -371,5 +400,27 @@ describe('the connection', () => {
     expect(chat.state().status).toBe('loading');
     await settle(chat);
     expect(chat.sessionCalls()).toBeGreaterThan(calls);
+  });
+
+  it('keeps an error through the reconnect attempts and after, until the user puts it away', async () => {
+    const chat = makeChat(seeded, {
+      clientTiming: { ...FAST_CLIENT, reconnectBaseDelayMs: 100, reconnectMaxDelayMs: 100 },
+    });
+    await settle(chat);
+    const key = chat.state().activeKey!;
+    seeded.control.refuseHandshakes(3);
+    seeded.control.dropConnections();
+    await until(() => expect(chat.state().status).toBe('loading'));
+    await chat.controller.renameChat(key, 'Новое имя');
+    expect(chat.state().error).toBe('Нет соединения — название не сохранено');
+    const from = chat.history.length;
+    await until(() => expect(chat.state().status).toBe('ready'));
+    // Longer than a toast stays (3200 ms), and still there.
+    await pause(3_300);
+    expect(chat.history.slice(from).every((h) => h.error === 'Нет соединения — название не сохранено')).toBe(
+      true,
+    );
+    chat.controller.dismissError();
+    expect(chat.state().error).toBeNull();
   });
 });

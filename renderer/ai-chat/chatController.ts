@@ -86,16 +86,15 @@ export class ChatController {
     this.runs = new LiveRuns(
       {
         runs: () => store.get().runs,
-        setRuns: (runs) => {
+        setRuns: (runs, answer) => {
           // A question whose reply has ended or gone takes no late answer of its send any more.
           for (const run of store.get().runs)
             if (!runs.some((r) => r.id === run.id && r.phase !== 'ended'))
               this.freshness.supersede('send', run.id);
-          store.set({ runs });
+          store.set({ runs, ...(answer && { messages: [...store.get().messages, answer] }) });
         },
         openKey: () => store.get().activeKey,
         showsHistoryOf: (key) => this.history.showsHistoryOf(key),
-        append: (message) => store.set({ messages: [...store.get().messages, message] }),
         runEnded: () => void this.list.refresh(),
         noRunStarted: (run) => store.set({ notice: { text: CHAT_TEXTS.noAgentReply, chatKey: run.chatKey } }),
         wentQuiet: (keys) => {

@@ -49,6 +49,8 @@ function count(body: Body): number | null {
 
 const ROUTES: Readonly<Record<string, Route>> = {
   'POST /control/drop-connections': (control) => done({ ok: true, dropped: control.dropConnections() }),
+  'POST /control/restart-losing-sessions': (control) =>
+    done({ ok: true, dropped: control.restartLosingSessions() }),
   'POST /control/refuse-handshakes': (control, body) => {
     const n = count(body);
     if (n === null) return bad('count must be an integer from 0 to 1000');

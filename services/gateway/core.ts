@@ -27,6 +27,11 @@ export type AnnounceResult = { ok: true; runId: string; sessionKey: string } | {
 export interface GatewayControl {
   /** Closes every connection at once, as a network loss would; yields how many there were. */
   dropConnections(): number;
+  /**
+   * A restart that kept nothing: every session and run is forgotten and every connection dropped.
+   * Yields how many connections there were.
+   */
+  restartLosingSessions(): number;
   refuseHandshakes(count: number): void;
   refuseConnects(count: number, error?: { code?: ErrorCode; message?: string }): void;
   /** The next `count` calls of a method (other than "connect") fail with this error; 0 clears it. */
@@ -130,6 +135,11 @@ export class GatewayCore {
       const all = [...this.connections];
       for (const connection of all) connection.terminate();
       return all.length;
+    },
+    restartLosingSessions: () => {
+      this.engine.stopAll();
+      this.store.clear();
+      return this.control.dropConnections();
     },
     refuseHandshakes: (count) => {
       this.handshakeRefusals = Math.max(0, Math.floor(count));

@@ -244,4 +244,20 @@ describe('gateway stand-in', () => {
     const bad = await gateway.controlFetch('/next-run', { method: 'POST', body: '{"mode":"explode"}' });
     expect(bad.status).toBe(400);
   });
+
+  it('forgets every session on a restart without persistence, and drops every connection', async () => {
+    const raw = await client('operator', 'restart-user');
+    await raw.call('chat.send', { agentId: DEFAULT_AGENT_ID, sessionKey: key('r1'), message: 'Мои проекты' });
+    const before = (await raw.call('sessions.list', {})).payload as { total: number };
+    expect(before.total).toBe(1);
+    const restarted = await gateway.controlFetch('/restart-losing-sessions', { method: 'POST' });
+    expect(await restarted.json()).toMatchObject({ ok: true });
+    await raw.closed;
+    const again = await client('operator', 'restart-user');
+    expect(((await again.call('sessions.list', {})).payload as { total: number }).total).toBe(0);
+    const history = (await again.call('chat.history', { sessionKey: key('r1') })).payload as {
+      messages: unknown[];
+    };
+    expect(history.messages).toEqual([]);
+  });
 });

@@ -72,6 +72,11 @@ export class SessionStore {
     return session;
   }
 
+  /** Forgets every user's sessions. */
+  clear(): void {
+    this.users.clear();
+  }
+
   delete(userId: string, key: string): boolean {
     return this.users.get(userId)?.delete(key) ?? false;
   }

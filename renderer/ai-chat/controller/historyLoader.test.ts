@@ -17,22 +17,33 @@ import { historyAnswers } from './liveRuns';
 
 let seeded: RunningGateway;
 let empty: RunningGateway;
+/** Slow runs send a piece every 100 ms. */
+let paced: RunningGateway;
 
 beforeAll(async () => {
-  [seeded, empty] = await Promise.all([
+  [seeded, empty, paced] = await Promise.all([
     startTestGateway(),
     startTestGateway({ seedChats: false, timing: { slowChunkDelayMs: 5 } }),
+    startTestGateway({ seedChats: false, timing: { slowChunkDelayMs: 100 } }),
   ]);
 });
 
 afterEach(() => {
   disposeChats();
-  for (const gateway of [seeded, empty]) gateway.control.refuseHandshakes(0);
+  for (const gateway of [seeded, empty, paced]) gateway.control.refuseHandshakes(0);
 });
 
 afterAll(async () => {
-  await Promise.all([seeded.close(), empty.close()]);
+  await Promise.all([seeded.close(), empty.close(), paced.close()]);
 });
+
+/** Drops the connection once; resolves when the client is back. */
+async function blip(gateway: RunningGateway, chat: TestChat): Promise<void> {
+  gateway.control.refuseHandshakes(1);
+  gateway.control.dropConnections();
+  await until(() => expect(chat.state().status).toBe('loading'));
+  await until(() => expect(chat.state().status).toBe('ready'));
+}
 
 /** What the gateway holds of the chat, as the view shows it: questions and answers with text. */
 function gatewayHistory(gateway: RunningGateway, chat: TestChat, key: string): [string, string][] {
@@ -78,6 +89,39 @@ describe('loading the open chat', () => {
     await pause(500);
     expect(chat.state().activeKey).toBe(first);
     expect(shown(chat.state())).toEqual(firstShown);
+  });
+
+  it('drops a late reload of a reconnect when the user has moved to another chat meanwhile', async () => {
+    const chat = makeChat(seeded, { clientTiming: { ...FAST_CLIENT, reconnectBaseDelayMs: 50 } });
+    await settle(chat);
+    const first = chat.state().activeKey!;
+    const second = chat.state().railItems.find((row) => row.key !== first)!.key;
+    // The reload after the reconnect answers late.
+    seeded.control.delayMethod('chat.history', 400, 1);
+    await blip(seeded, chat);
+    chat.controller.selectChat(second);
+    await settle(chat);
+    const secondShown = shown(chat.state());
+    expect(secondShown).toEqual(gatewayHistory(seeded, chat, second));
+    await pause(500);
+    expect(chat.state().activeKey).toBe(second);
+    expect(shown(chat.state())).toEqual(secondShown);
+  });
+
+  it('says so when a gateway restart lost the open chat, and keeps its messages on screen', async () => {
+    const chat = makeChat(empty, { clientTiming: { ...FAST_CLIENT, reconnectBaseDelayMs: 50 } });
+    await settle(chat);
+    await ask(chat, 'Мои проекты');
+    const before = shown(chat.state());
+    empty.control.restartLosingSessions();
+    await until(() => expect(chat.state().status).toBe('loading'));
+    await until(() =>
+      expect(chat.state().error).toBe(
+        'Этого чата больше нет на сервере — сообщения выше остались только на экране',
+      ),
+    );
+    expect(shown(chat.state())).toEqual(before);
+    expect(chat.state().historyLoading).toBe(false);
   });
 
   it('reloads the open chat after a reconnect with what the gateway has now', async () => {
@@ -167,5 +211,45 @@ describe('a reply on screen when the connection comes back', () => {
     // Ended by the window, long before the run itself ends.
     expect(Date.now() - back).toBeLessThan(3_000);
     expect(shown(chat.state())).toEqual([['user', 'Мои проекты']]);
+  });
+
+  it('keeps showing a run that is heard within the silence window after a reconnect', async () => {
+    const chat = makeChat(paced, { clientTiming: slowReconnect, reconnectSilenceMs: 300 });
+    await settle(chat);
+    paced.control.nextRun({ mode: 'slow', content: 'Кусок. '.repeat(15).trim(), chunkChars: 7 });
+    void chat.controller.send('Мои проекты');
+    await until(() => expect(chat.state().streamText?.length).toBeGreaterThan(0));
+    const key = chat.controller.currentSessionKey;
+    await blip(paced, chat);
+    const back = chat.history.length;
+    await until(() => expect(chat.state().sending).toBe(false), 10_000);
+    // Pieces 100 ms apart: the window of 300 ms never ends the live display.
+    const whileRunning = chat.history.slice(back).filter((h) => h.messages.length === 1);
+    expect(whileRunning.length).toBeGreaterThan(3);
+    expect(whileRunning.every((h) => h.streamText !== null && h.sending)).toBe(true);
+    expect(shown(chat.state())).toEqual(gatewayHistory(paced, chat, key));
+  });
+
+  it('ends the display of a run silent past the window, and shows its answer when it ends later', async () => {
+    const chat = makeChat(empty, { clientTiming: slowReconnect, reconnectSilenceMs: 200 });
+    await settle(chat);
+    // A long tool call: after the start, nothing for 1.5 s.
+    empty.control.nextRun({ mode: 'long', durationMs: 1_500 });
+    void chat.controller.send('Мои проекты');
+    await until(() => expect(chat.state().streamText).toBe(''));
+    const key = chat.controller.currentSessionKey;
+    await blip(empty, chat);
+    await until(() => {
+      expect(chat.state().streamText).toBeNull();
+      expect(chat.state().sending).toBe(false);
+    });
+    expect(shown(chat.state())).toEqual([['user', 'Мои проекты']]);
+    await until(
+      () => expect(shown(chat.state()).map(([role]) => role)).toEqual(['user', 'assistant']),
+      10_000,
+    );
+    expect(shown(chat.state())).toEqual(gatewayHistory(empty, chat, key));
+    await pause(100);
+    expect(chat.state().messages).toHaveLength(2);
   });
 });

@@ -16,12 +16,12 @@ function liveRuns(watchdogMs?: number) {
   const records = new LiveRuns(
     {
       runs: () => runs,
-      setRuns: (next) => {
+      setRuns: (next, answer) => {
         runs = next;
+        if (answer) appended.push(answer);
       },
       openKey: () => KEY,
       showsHistoryOf: () => true,
-      append: (m) => appended.push(m),
       runEnded: () => {},
       noRunStarted: (run) => noRun.push(run),
       wentQuiet: () => {},

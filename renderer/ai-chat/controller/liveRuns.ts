@@ -47,13 +47,12 @@ export const isPending = (run: LiveRun): boolean => run.phase === 'waiting' || r
 
 export interface LiveRunsHost {
   runs(): readonly LiveRun[];
-  setRuns(runs: readonly LiveRun[]): void;
+  /** Writes the records; `answer`, when given, is appended to the open chat in the same change. */
+  setRuns(runs: readonly LiveRun[], answer?: GoclawChatMessage): void;
   /** The open chat; events without a session key are its own. */
   openKey(): string | null;
   /** The open chat's messages on screen are its history (no load is on its way). */
   showsHistoryOf(chatKey: string): boolean;
-  /** A run of the open chat ended with this message: append it. */
-  append(message: GoclawChatMessage): void;
   runEnded(run: LiveRun): void;
   noRunStarted(run: LiveRun): void;
   /** Runs of these chats went quiet after a reconnect: what the gateway has may be shown now. */
@@ -315,8 +314,11 @@ export class LiveRuns {
     this.received.delete(run.id);
     const shownHere = run.chatKey === this.host.openKey() && this.host.showsHistoryOf(run.chatKey);
     if (shownHere) {
-      this.write(this.host.runs().filter((r) => r.id !== run.id));
-      if (message) this.host.append(message);
+      // The live entry gives way to its message in one change: never both, never neither.
+      this.write(
+        this.host.runs().filter((r) => r.id !== run.id),
+        message ?? undefined,
+      );
     } else {
       this.replace(run, { phase: 'ended', text: '', status: null, message, inHistory });
     }
@@ -350,8 +352,8 @@ export class LiveRuns {
   }
 
   /** Every change of the records passes here, so the watchdog always follows them. */
-  private write(runs: readonly LiveRun[]): void {
-    this.host.setRuns(runs);
+  private write(runs: readonly LiveRun[], answer?: GoclawChatMessage): void {
+    this.host.setRuns(runs, answer);
     this.armWatchdog();
   }
 
