@@ -15,7 +15,7 @@ import {
   dataFolderProblem,
   ensurePrivateFolder,
 } from './data-folder';
-import { openExternalIfAllowed } from './external-url';
+import { openOutsideLink } from './external-url';
 import { createPageMessenger } from './page-messages';
 import { createPendingWrites } from './pending-writes';
 import type { ChannelHandler, DesktopShell, ShellWindow } from './platform/shell';
@@ -91,7 +91,7 @@ function buildAppMenu(ctx: MainContext): void {
       platform: ctx.shell.platform,
       isDev: ctx.state.isDev,
       sendTrayCommand: (command) => sendTrayCommand(ctx, command),
-      openExternal: (url) => openExternalIfAllowed(ctx.shell, url),
+      openExternal: (url) => void openOutsideLink(ctx, url),
       quitApp: () => void quitApplication(ctx),
       showAboutDialog: () => {
         showAboutDialog(ctx.shell, liveWindow(ctx.state)).catch((error: unknown) => {

@@ -54,8 +54,13 @@ describe('other shell channels', () => {
   const longPath = `https://example.com/${'a'.repeat(2048 - 'https://example.com/'.length)}`;
   it.each([
     ['https://example.com', 'https://example.com/'],
-    ['http://127.0.0.1:4011/incidents/show/a-1?x=1#top', 'http://127.0.0.1:4011/incidents/show/a-1?x=1#top'],
-    ['HTTPS://example.com/', null],
+    [
+      'https://cabinet.example.test/incidents/show/a-1?x=1#top',
+      'https://cabinet.example.test/incidents/show/a-1?x=1#top',
+    ],
+    ['http://127.0.0.1:4011/incidents/show/a-1', null],
+    ['HTTPS://example.com/', 'https://example.com/'],
+    ['http://127.0.0.1:4012/', null],
     ['https://Example.COM/Path', 'https://example.com/Path'],
     [longPath, longPath],
     [`${longPath}a`, null],

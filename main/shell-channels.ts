@@ -5,7 +5,7 @@ import { setBadge } from './badge';
 import { SHELL_CHANNELS, type ShellChannel } from './bridge/channels';
 import type { ThemeMode } from './bridge/types';
 import type { MainContext } from './context';
-import { openExternalIfAllowed } from './external-url';
+import { openOutsideLink } from './external-url';
 import { notify } from './notifications';
 import type { ChannelHandler } from './platform/shell';
 import { rebuildTrayMenu, setDoNotDisturb } from './tray';
@@ -54,7 +54,7 @@ export function shellChannelHandlers(
       return shell.shouldUseDarkColors();
     },
     // False for a refused address, so the page can say the link was not opened.
-    [SHELL_CHANNELS.openExternal]: (url) => openExternalIfAllowed(shell, url),
+    [SHELL_CHANNELS.openExternal]: (url) => openOutsideLink(ctx, url),
     [SHELL_CHANNELS.checkForUpdates]: async () => {
       await updater.checkForUpdates();
       return { status: 'ok', version: shell.getVersion() };

@@ -133,7 +133,8 @@ describe('close and show', () => {
     ['http://example.com/', ['http://example.com/']],
     ['mailto:someone@example.com', []],
     ['file:///etc/passwd', []],
-    ['HTTPS://EXAMPLE.COM/', []],
+    ['HTTPS://EXAMPLE.COM/', ['https://example.com/']],
+    ['https://0x7f.1/', []],
   ])('a new-window request for %s is refused and opens %o in the system browser', async (url, opened) => {
     const { shell } = await start();
     shell.mainWindow!.windowOpenHandler!(url);

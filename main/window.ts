@@ -3,7 +3,7 @@
 import type { MainContext } from './context';
 import { liveWindow } from './context';
 import { debounce } from './debounce';
-import { openExternalIfAllowed } from './external-url';
+import { openOutsideLink } from './external-url';
 import { appIcon } from './icons';
 import type { ShellWindow, WindowOptions } from './platform/shell';
 import { initialWindowBounds, MIN_WINDOW_SIZE, wholeBounds } from './window-bounds';
@@ -75,7 +75,7 @@ export function createWindow(ctx: MainContext): ShellWindow {
 
   // New windows are never opened; web links go to the system browser, anything else is dropped.
   window.setWindowOpenHandler((url) => {
-    openExternalIfAllowed(shell, url);
+    void openOutsideLink(ctx, url);
   });
   return window;
 }

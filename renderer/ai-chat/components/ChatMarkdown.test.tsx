@@ -82,6 +82,17 @@ describe('ChatMarkdown', () => {
     if (href) expect(image?.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it.each([
+    ['a mail link', '[напишите нам](mailto:help@tesmar.ru)', 'напишите нам'],
+    ['a bare mail address', 'пишите на help@tesmar.ru', 'help@tesmar.ru'],
+    ['a chat link', '[чат](xmpp:team@tesmar.ru)', 'чат'],
+    ['a relative link', '[раздел](/settings)', 'раздел'],
+  ])('shows %s as its text, not as a link the window would refuse', (_what, text, label) => {
+    const md = draw(text);
+    expect(md.querySelector('a')).toBeNull();
+    expect(md.textContent).toContain(label);
+  });
+
   it('draws an empty block for an empty text', () => {
     const md = draw('');
     expect(md.childElementCount).toBe(0);

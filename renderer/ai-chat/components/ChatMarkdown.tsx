@@ -13,7 +13,7 @@ import Markdown, { type Components } from 'react-markdown';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkGfm from 'remark-gfm';
 import { blocksToDraw, charsWithin, DRAW_BUDGET_MS, recordParse } from '../lib/drawBudget';
-import { rehypeImagesAsLinks } from '../lib/imagesAsLinks';
+import { OUTSIDE_ADDRESS, rehypeImagesAsLinks } from '../lib/imagesAsLinks';
 import {
   groupBlocks,
   type MarkdownBlock,
@@ -29,6 +29,8 @@ type LinkProps = AnchorHTMLAttributes<HTMLAnchorElement> & { node?: unknown };
 
 /** Links open outside the window (the desktop shell hands them to the system browser). */
 function ReplyLink({ node: _node, children, href, title, className }: LinkProps) {
+  // A mail, chat or relative link would be offered and then refused: it is shown as its text.
+  if (!href || !OUTSIDE_ADDRESS.test(href)) return <span className={className}>{children}</span>;
   return (
     <a className={className} href={href} title={title} target="_blank" rel="noopener noreferrer">
       {children}

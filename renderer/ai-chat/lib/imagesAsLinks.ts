@@ -3,7 +3,8 @@
 // text; inside a link, or without an outside address, only the alt text stays.
 import type { Element, ElementContent, Root, RootContent } from 'hast';
 
-const OUTSIDE_ADDRESS = /^https?:\/\//i;
+/** The only addresses the window can open: web addresses, which go to the system browser. */
+export const OUTSIDE_ADDRESS = /^https?:\/\//i;
 
 function imageStandIn(image: Element, insideLink: boolean): ElementContent {
   const src = typeof image.properties.src === 'string' ? image.properties.src : '';
