@@ -1,13 +1,17 @@
 // Builds dist/: the main process and bridge script as CommonJS for Node/Electron, the window page
 // and the chat island as classic IIFE bundles (module scripts do not load from file:// pages),
-// and copies the page's static files and the icons.
+// and copies the page's static files and the icons. The main bundle carries its libraries, so the
+// installed app holds no node_modules but the native keyring module. Source maps are written beside
+// the bundles but not named in them: the package leaves them out, and a bundle must not point at
+// a file it does not have.
 import { cpSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BuildOptions, build } from 'esbuild';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// TESMAR_DIST_DIR builds elsewhere (the packaging check builds the release bundles beside its package).
+const dist = resolve(root, process.env.TESMAR_DIST_DIR?.trim() || 'dist');
 const production = process.env.NODE_ENV === 'production';
 
 interface Entry {
@@ -21,8 +25,12 @@ const nodeOptions: BuildOptions = {
   format: 'cjs',
   target: 'node20',
   bundle: true,
-  packages: 'external',
-  sourcemap: true,
+  // Electron provides `electron`; a native module cannot be bundled and is loaded from beside the archive.
+  external: ['electron', '@napi-rs/keyring'],
+  sourcemap: 'external',
+  // Names stay, so an error reported from an installed app still says where it came from.
+  minifyWhitespace: production,
+  minifySyntax: production,
 };
 
 const pageOptions: BuildOptions = {
@@ -30,7 +38,7 @@ const pageOptions: BuildOptions = {
   format: 'iife',
   target: 'chrome120',
   bundle: true,
-  sourcemap: true,
+  sourcemap: 'external',
   minify: production,
   define: { 'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development') },
   loader: { '.svg': 'text' },
@@ -39,12 +47,16 @@ const pageOptions: BuildOptions = {
 const entries: Entry[] = [
   { input: 'main/index.ts', output: 'main/index.js', options: nodeOptions },
   // Loaded by the main entry only outside Electron; the installed app leaves it out.
-  { input: 'main/platform/chromium/index.ts', output: 'main/chromium-shell.js', options: nodeOptions },
+  {
+    input: 'main/platform/chromium/index.ts',
+    output: 'main/chromium-shell.js',
+    options: { ...nodeOptions, external: undefined, packages: 'external' },
+  },
   // The Electron preload runs sandboxed: only `electron` may be required, everything else is bundled.
   {
     input: 'main/bridge/preload.ts',
     output: 'main/preload.js',
-    options: { ...nodeOptions, packages: undefined, external: ['electron'] },
+    options: { ...nodeOptions, external: ['electron'] },
   },
   { input: 'main/platform/chromium/page-bridge.ts', output: 'main/page-bridge.js', options: pageOptions },
   { input: 'renderer/app.ts', output: 'renderer/app.js', options: pageOptions },
@@ -100,7 +112,7 @@ async function main(): Promise<void> {
   if (existsSync(dist)) renameSync(dist, previous);
   renameSync(staging, dist);
   rmSync(previous, { recursive: true, force: true });
-  console.log(`[build] ${present.length} bundles written to dist/`);
+  console.log(`[build] ${present.length} bundles written to ${relative(root, dist) || '.'}/`);
 }
 
 main().catch((error: unknown) => {

@@ -11,15 +11,21 @@ export const PRODUCT_NAME = 'Tesmar';
 export const EXECUTABLE_NAME = 'tesmar';
 export const URL_SCHEMES = ['tesmar'];
 
-/** The files of the project that the installed app loads; everything else stays out. */
-export const PACKAGED_FILES = [
-  'package.json',
-  'dist/main/index.js',
-  'dist/main/preload.js',
-  'dist/renderer/**/*',
-  '!dist/renderer/**/*.map',
-  'dist/assets/**/*',
-];
+/**
+ * What the installed app loads, from the built folder (dist/, or a build elsewhere): the bundles,
+ * the page's files and the icons, never a source map. The keyring, the one native dependency, is
+ * added by the packager as the only production package.
+ */
+export function packagedFiles(builtDir = 'dist'): Configuration['files'] {
+  return [
+    'package.json',
+    {
+      from: builtDir,
+      to: 'dist',
+      filter: ['main/index.js', 'main/preload.js', 'renderer/**/*', 'assets/**/*', '!**/*.map'],
+    },
+  ];
+}
 
 export type FeedUrl = { ok: true; url: string } | { ok: false; error: string };
 
@@ -70,7 +76,7 @@ export function builderConfig(env: BuildEnvironment, feedUrl: string | null): Co
     productName: PRODUCT_NAME,
     copyright: `© ${new Date().getUTCFullYear()} Quilmark`,
     directories: { output: 'release', buildResources: 'packaging' },
-    files: PACKAGED_FILES,
+    files: packagedFiles(),
     asar: true,
     // @napi-rs/keyring is a Node-API module: its prebuilt binary fits every Electron, so nothing is
     // rebuilt; native binaries cannot be loaded from inside the archive and stay beside it.

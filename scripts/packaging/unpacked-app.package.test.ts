@@ -1,8 +1,9 @@
-// The packaging check: the Linux unpacked app is built from dist/ with the project's installer
-// configuration and a stand-in Electron distribution (no download), then read back the way the
-// installed app would use it.
+// The packaging check: the release bundles are built, and the Linux unpacked app is packaged from
+// them with the project's installer configuration and a stand-in Electron distribution (no
+// download), then read back the way the installed app would use it.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { extractAll, listPackage } from '@electron/asar';
@@ -12,7 +13,7 @@ import { LinuxTargetHelper } from 'app-builder-lib/out/targets/LinuxTargetHelper
 import type { AfterPackContext } from 'electron-builder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../app-runner';
-import { builderConfig } from './builder-config';
+import { builderConfig, packagedFiles } from './builder-config';
 import { archivedPackages, packageOf, productionClosure, runtimeSpecifiers } from './inspect';
 import { packageApp } from './package-app';
 import { writeStandInElectron } from './stand-in-electron';
@@ -44,9 +45,14 @@ process.stdout.write(JSON.stringify({ failures, outside }));
 `;
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist', 'main', 'index.js'))) {
-    throw new Error('dist/ is not built: run `npm run build` (npm test does it by itself)');
-  }
+  // The release bundles, as `npm run dist` builds them, here beside the package rather than in dist/.
+  const built = join(work, 'dist');
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  execFileSync(process.execPath, [tsx, 'scripts/build.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', TESMAR_DIST_DIR: built },
+    stdio: 'ignore',
+  });
   const electronDist = writeStandInElectron(join(work, 'electron'));
   const base = builderConfig({}, FEED);
   const result = await packageApp({
@@ -56,6 +62,7 @@ beforeAll(async () => {
     linuxOnly: true,
     overrides: {
       electronDist,
+      files: packagedFiles(built),
       directories: { output: join(work, 'release'), buildResources: 'packaging' },
       // The desktop entry is written by the deb and AppImage targets, whose tools are downloads;
       // electron-builder's own helper computes the same entry here for the deb's options.
@@ -100,10 +107,10 @@ describe('the packaged Linux app', () => {
     expect(own.some((file) => file.startsWith('/dist/renderer/fonts/') && file.endsWith('.woff2'))).toBe(
       true,
     );
-    const strays = own.filter(
+    const strays = files.filter(
       (file) =>
         /^\/(main|backend|renderer|services|e2e|scripts|packaging|node_modules\/\.bin)\//.test(file) ||
-        /\.(ts|tsx|map)$/.test(file) ||
+        /\.(ts|tsx|mts|cts|map)$/.test(file) ||
         /\.test\./.test(file) ||
         /^\/dist\/main\/(chromium-shell|page-bridge)\.js$/.test(file),
     );
@@ -119,12 +126,32 @@ describe('the packaged Linux app', () => {
     console.log(`[package] app.asar holds ${packaged.length} packages: ${packaged.join(', ')}`);
     console.log(`[package] left out (dev only): ${devOnly.join(', ')}`);
     expect(packaged).toEqual(expect.arrayContaining(Object.keys(manifest.dependencies)));
+    // The main process and the preload carry their libraries; only the native keyring stays a package.
+    expect(packaged.every((name) => name.startsWith('@napi-rs/keyring'))).toBe(true);
     expect(packaged.filter((name) => devOnly.includes(name))).toEqual([]);
     expect(packaged.filter((name) => !needed.has(name))).toEqual([]);
     // Page libraries are bundled into the page's scripts and are not needed as packages.
     for (const name of ['react', 'react-dom', 'recharts', 'react-markdown', 'qrcode', 'playwright-core']) {
       expect(packaged).not.toContain(name);
     }
+  });
+
+  it('is an archive of at most 4 MB whose scripts name no source map it lacks', () => {
+    const size = statSync(join(resources, 'app.asar')).size;
+    console.log(`[package] app.asar is ${(size / 1024 / 1024).toFixed(2)} MB`);
+    expect(size).toBeLessThanOrEqual(4 * 1024 * 1024);
+    const files = new Set(entries.map((entry) => entry.replace(/\\/g, '/')));
+    const dangling: string[] = [];
+    for (const file of files) {
+      if (!/\.(js|cjs|mjs|css)$/.test(file)) continue;
+      const text = readFileSync(join(extracted, file), 'utf8');
+      for (const match of text.matchAll(/[#@] sourceMappingURL=([^\s*]+)/g)) {
+        const target = match[1] ?? '';
+        const resolved = join(file, '..', target).replace(/\\/g, '/');
+        if (!target.startsWith('data:') && !files.has(resolved)) dangling.push(`${file} → ${target}`);
+      }
+    }
+    expect(dangling).toEqual([]);
   });
 
   it('keeps the native keyring binary outside the archive, where it can be loaded', () => {
@@ -138,9 +165,13 @@ describe('the packaged Linux app', () => {
   it('resolves every module that the main script and the preload load at run time inside the package', () => {
     for (const script of ['dist/main/index.js', 'dist/main/preload.js']) {
       const path = join(extracted, script);
-      const specifiers = runtimeSpecifiers(readFileSync(path, 'utf8')).filter((name) => name !== 'electron');
+      // ws tries its optional native speed-ups inside a try and does without them.
+      const optional = ['bufferutil', 'utf-8-validate'];
+      const specifiers = runtimeSpecifiers(readFileSync(path, 'utf8')).filter(
+        (name) => name !== 'electron' && !optional.includes(name),
+      );
       if (script.endsWith('preload.js')) expect(specifiers).toEqual([]);
-      else expect(specifiers.map(packageOf)).toEqual(expect.arrayContaining(['electron-updater', 'zod']));
+      else expect(specifiers.map(packageOf)).toEqual(['@napi-rs/keyring']);
       const output = execFileSync(process.execPath, ['-e', LOAD_PROBE, extracted, path, ...specifiers], {
         cwd: tmpdir(),
         encoding: 'utf8',

@@ -22,3 +22,16 @@ it('cuts a long detail short in the terminal', () => {
   expect(lines[0]!.length).toBeLessThan(340);
   expect(lines[0]).toMatch(/…$/);
 });
+
+it('writes the details of an event as words, not as JSON', () => {
+  const lines: string[] = [];
+  const surface = new DesktopSurface((line) => lines.push(line));
+  surface.record('protocol-client', { scheme: 'tesmar' });
+  surface.record('about-panel-options', { applicationName: 'Tesmar', applicationVersion: '1.0.0' });
+  surface.record('message-box', { id: 3, options: { title: 'Tesmar', buttons: ['Да', 'Нет'] } });
+  expect(lines).toEqual([
+    '[shell] protocol-client: scheme tesmar',
+    '[shell] about-panel-options: applicationName Tesmar, applicationVersion 1.0.0',
+    '[shell] message-box: id 3, options (title Tesmar, buttons Да, Нет)',
+  ]);
+});

@@ -77,9 +77,23 @@ export function snapshotMenu(items: readonly MenuItem[]): MenuEntrySnapshot[] {
 
 const TERMINAL_DETAIL_LIMIT = 300;
 
+/** A value as words: texts as they are, records as "key value" pairs, lists joined. */
+function readable(value: unknown, nested = false): string {
+  if (typeof value === 'string') return value.replace(/\s*[\r\n]+\s*/g, ' ');
+  if (Array.isArray(value)) return value.map((item) => readable(item, true)).join(', ');
+  if (typeof value === 'object' && value !== null) {
+    const pairs = Object.entries(value)
+      .filter(([, field]) => field !== undefined)
+      .map(([key, field]) => `${key} ${readable(field, true)}`)
+      .join(', ');
+    return nested ? `(${pairs})` : pairs;
+  }
+  return String(value);
+}
+
 /**
- * The terminal gets a line a person can read: a menu as its top-level labels, anything else as JSON
- * cut short. The full detail stays in the recorded event for the tests.
+ * The terminal gets a line a person can read: a menu as its top-level labels, anything else as
+ * words cut short, never a JSON object. The full detail stays in the recorded event for the tests.
  */
 export function terminalDetail(detail: unknown): string {
   if (detail === null) return '';
@@ -90,8 +104,8 @@ export function terminalDetail(detail: unknown): string {
       .filter((label): label is string => typeof label === 'string');
     return `: ${labels.join(', ')}`;
   }
-  const json = JSON.stringify(detail) ?? String(detail);
-  return ` ${json.length > TERMINAL_DETAIL_LIMIT ? `${json.slice(0, TERMINAL_DETAIL_LIMIT)}…` : json}`;
+  const text = readable(detail);
+  return `: ${text.length > TERMINAL_DETAIL_LIMIT ? `${text.slice(0, TERMINAL_DETAIL_LIMIT)}…` : text}`;
 }
 
 /** Finds an entry by labels from the top level down (a role name stands for an unlabelled entry). */
