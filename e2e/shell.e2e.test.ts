@@ -250,6 +250,21 @@ describe('deep links', () => {
     ]);
     expect(app.lines().some((line) => line.startsWith('[shell] second-instance'))).toBe(true);
   });
+
+  it('a second start with a 70 kB argument ends on its own, and later starts and links still reach the window', async () => {
+    const long = await app.launchSecondInstance([`tesmar://incident/${'a'.repeat(70 * 1024)}`]);
+    expect(long.code).toBe(0);
+    expect(long.stderr).toContain('too long to hand over');
+    expect(`${long.stdout}${long.stderr}`).not.toContain('ProcessSingleton');
+    const after = await app.launchSecondInstance(['tesmar://incident/after-long']);
+    expect(after.code).toBe(0);
+    await app.page.locator('#links li', { hasText: 'tesmar://incident/after-long' }).waitFor();
+    await app.surface.openUrl('tesmar://incident/by-system');
+    await app.page.locator('#links li', { hasText: 'tesmar://incident/by-system' }).waitFor();
+    expect(await app.page.locator('#links li').allTextContents()).not.toContainEqual(
+      expect.stringContaining('aaaa'),
+    );
+  });
 });
 
 describe('remembered geometry', () => {

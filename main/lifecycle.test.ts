@@ -152,6 +152,20 @@ describe('deep links', () => {
     expect(window.sent).toHaveLength(1);
   });
 
+  it('a link of 2048 characters is forwarded; a longer one, from a second instance or the system, is not', async () => {
+    const { shell } = await start({ platform: 'darwin' });
+    const window = shell.mainWindow!;
+    window.finishedLoad.emit();
+    const link = (length: number) => `tesmar://incident/${'a'.repeat(length - 'tesmar://incident/'.length)}`;
+    shell.secondInstance.emit([link(70 * 1024), 'tesmar://incident/short']);
+    shell.openUrl.emit({ preventDefault() {} }, link(2049));
+    shell.openUrl.emit({ preventDefault() {} }, link(2048));
+    expect(window.sent.map((message) => String(message.payload).length)).toEqual([
+      'tesmar://incident/short'.length,
+      2048,
+    ]);
+  });
+
   it('the first instance ignores a link on its own command line', async () => {
     const { shell } = await start({ argv: ['tesmar://incident/abc'] });
     shell.mainWindow?.finishedLoad.emit();

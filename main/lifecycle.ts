@@ -53,9 +53,15 @@ export interface MainDependencies {
   windowAttachments?: ((ctx: MainContext, window: ShellWindow) => void)[];
 }
 
-/** The first argument that is a "tesmar://" link, if any. */
+/** No link of ours comes near this; a longer argument is not a link the page could take. */
+export const MAX_DEEP_LINK_LENGTH = 2048;
+
+/** The first argument that is a "tesmar://" link of a sensible length, if any. */
 export function findDeepLink(argv: readonly string[]): string | undefined {
-  return argv.find((arg) => typeof arg === 'string' && arg.startsWith(`${URL_SCHEME}://`));
+  return argv.find(
+    (arg) =>
+      typeof arg === 'string' && arg.length <= MAX_DEEP_LINK_LENGTH && arg.startsWith(`${URL_SCHEME}://`),
+  );
 }
 
 export function createMainContext(
@@ -161,7 +167,8 @@ export async function startMainProcess(
   shell.onOpenUrl((event, url) => {
     event.preventDefault();
     if (ready) showWindow(ctx);
-    ctx.messenger.send(MESSAGE_CHANNELS.deepLink, url);
+    const link = findDeepLink([url]);
+    if (link) ctx.messenger.send(MESSAGE_CHANNELS.deepLink, link);
   });
   shell.onBeforeQuit(() => {
     state.isQuitting = true;

@@ -7,7 +7,10 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const MAX_MESSAGE_BYTES = 64 * 1024;
+/** The whole hand-over message, read by the running instance; anything longer is refused unread. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+/** One argument handed over; a longer one (no link of ours is near it) stays behind. */
+export const MAX_ARGUMENT_LENGTH = 8 * 1024;
 const HANDOVER_TIMEOUT_MS = 5000;
 
 export function instanceSocketPath(userDataPath: string, platform = process.platform): string {
@@ -25,7 +28,10 @@ function parseArgv(line: string): string[] | null {
     const parsed: unknown = JSON.parse(line);
     if (typeof parsed !== 'object' || parsed === null) return null;
     const argv = (parsed as { argv?: unknown }).argv;
-    return Array.isArray(argv) && argv.every((arg) => typeof arg === 'string') ? argv : null;
+    return Array.isArray(argv) &&
+      argv.every((arg) => typeof arg === 'string' && arg.length <= MAX_ARGUMENT_LENGTH)
+      ? argv
+      : null;
   } catch {
     return null;
   }
@@ -34,17 +40,20 @@ function parseArgv(line: string): string[] | null {
 function serve(server: Server, onSecondInstance: (argv: string[]) => void): void {
   server.on('connection', (socket: Socket) => {
     let received = '';
+    let answered = false;
     socket.setEncoding('utf8');
     socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
     socket.on('data', (chunk: string) => {
+      if (answered) return;
       received += chunk;
-      if (received.length > MAX_MESSAGE_BYTES) {
-        socket.destroy();
-        return;
-      }
       const end = received.indexOf('\n');
-      if (end < 0) return;
-      const argv = parseArgv(received.slice(0, end));
+      if (end < 0 && Buffer.byteLength(received) <= MAX_MESSAGE_BYTES) return;
+      answered = true;
+      const argv =
+        end >= 0 && Buffer.byteLength(received.slice(0, end)) <= MAX_MESSAGE_BYTES
+          ? parseArgv(received.slice(0, end))
+          : null;
+      // An answer either way, so the other start knows an instance runs here and never takes over.
       socket.end(argv ? 'ok\n' : 'bad\n');
       if (argv) onSecondInstance(argv);
     });
@@ -68,28 +77,52 @@ function listen(server: Server, path: string): Promise<void> {
   });
 }
 
-/** Resolves true when the running instance took the arguments, false when nobody listens there. */
-function handOver(path: string, argv: readonly string[]): Promise<boolean> {
+/** What a second start hands over: its arguments within the bounds, the rest left behind. */
+export function handOverArguments(
+  argv: readonly string[],
+  warn: (line: string) => void = console.warn,
+): string[] {
+  const kept: string[] = [];
+  let bytes = Buffer.byteLength('{"argv":[]}\n');
+  for (const arg of argv) {
+    const size = Buffer.byteLength(JSON.stringify(arg)) + 1;
+    if (arg.length > MAX_ARGUMENT_LENGTH || bytes + size > MAX_MESSAGE_BYTES) {
+      warn(`[instance] an argument of ${arg.length} characters is too long to hand over; left out`);
+      continue;
+    }
+    kept.push(arg);
+    bytes += size;
+  }
+  return kept;
+}
+
+/**
+ * "taken" or "refused": an instance runs there (it answered, or it is there and the hand-over broke);
+ * "absent": nobody listens, the socket file is a dead instance's.
+ */
+type HandOver = 'taken' | 'refused' | 'absent';
+
+function handOver(path: string, argv: readonly string[]): Promise<HandOver> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
     let answer = '';
     const timer = setTimeout(() => {
       socket.destroy();
-      resolve(true);
+      resolve('refused');
     }, HANDOVER_TIMEOUT_MS);
+    const settle = (outcome: HandOver) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(outcome);
+    };
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(`${JSON.stringify({ argv })}\n`));
+    socket.on('connect', () => socket.write(`${JSON.stringify({ argv: handOverArguments(argv) })}\n`));
     socket.on('data', (chunk: string) => {
       answer += chunk;
     });
-    socket.on('end', () => {
-      clearTimeout(timer);
-      resolve(answer.startsWith('ok') || answer.length > 0);
-    });
+    socket.on('end', () => settle(answer.startsWith('ok') ? 'taken' : 'refused'));
     socket.on('error', (error: NodeJS.ErrnoException) => {
-      clearTimeout(timer);
-      // Someone listens but the handover broke: still another instance, so do not take over.
-      resolve(!(error.code === 'ECONNREFUSED' || error.code === 'ENOENT'));
+      settle(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'absent' : 'refused');
     });
   });
 }
@@ -120,7 +153,9 @@ export async function acquireInstanceLock(
     } catch (error) {
       server.close();
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      if (await handOver(path, argv)) return { acquired: false };
+      const outcome = await handOver(path, argv);
+      if (outcome === 'refused') console.warn('[instance] the running instance did not take this start over');
+      if (outcome !== 'absent') return { acquired: false };
       // A socket file left by an instance that died: remove it and try once more.
       if (process.platform !== 'win32') {
         try {
