@@ -10,6 +10,7 @@ function context(platform: string, isDev = false) {
     openExternal: vi.fn(),
     quitApp: vi.fn(),
     showAboutDialog: vi.fn(),
+    updateEntry: null,
   } satisfies AppMenuContext;
 }
 

@@ -13,6 +13,8 @@ export interface AppMenuContext {
   /** Sets the quitting flag and quits the application. */
   quitApp(): void;
   showAboutDialog(): void;
+  /** The entry of an update that waits ("Перезапустить и обновить"), if there is one. */
+  updateEntry: MenuItem | null;
 }
 
 const separator: MenuItem = { type: 'separator' };
@@ -25,6 +27,10 @@ export function appMenuTemplate(ctx: AppMenuContext): MenuItem[] {
     click: () => ctx.sendTrayCommand(name),
   });
   const link = (label: string, url: string): MenuItem => ({ label, click: () => ctx.openExternal(url) });
+  const updates = [
+    ...(ctx.updateEntry ? [ctx.updateEntry] : []),
+    command('Проверить обновления', 'check-updates'),
+  ];
 
   const appMenu: MenuItem = {
     label: 'Tesmar',
@@ -32,7 +38,7 @@ export function appMenuTemplate(ctx: AppMenuContext): MenuItem[] {
       { label: 'О программе Tesmar', role: 'about' },
       separator,
       command('Настройки уведомлений…', 'settings', 'Cmd+,'),
-      command('Проверить обновления', 'check-updates'),
+      ...updates,
       separator,
       { label: 'Скрыть Tesmar', role: 'hide' },
       { label: 'Скрыть остальные', role: 'hideOthers' },
@@ -112,7 +118,7 @@ export function appMenuTemplate(ctx: AppMenuContext): MenuItem[] {
       link('Что умеет Tesmar', PRODUCT_SITE_URL),
       link('Написать в поддержку', SUPPORT_CHAT_URL),
       separator,
-      command('Проверить обновления', 'check-updates'),
+      ...updates,
       ...(mac ? [] : [{ label: 'О программе Tesmar', click: () => ctx.showAboutDialog() }]),
     ],
   };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { LiveStatus } from './bridge/types';
 import type { PageMessenger } from './page-messages';
 import type { PendingWrites } from './pending-writes';
-import type { DesktopShell, ShellTray, ShellWindow } from './platform/shell';
+import type { DesktopShell, ShellTray, ShellWindow, UpdateCheck } from './platform/shell';
 import type { Store } from './store';
 
 export interface AppState {
@@ -23,6 +23,8 @@ export interface AppState {
   criticalCount: number | null;
   /** The live socket's state, for the tray tooltip and a page that (re)loads. */
   liveStatus: LiveStatus;
+  /** An update found and not yet installed (downloaded, or only available to a deb install). */
+  pendingUpdate: Exclude<UpdateCheck, { outcome: 'none' }> | null;
 }
 
 export interface AppPaths {
@@ -68,6 +70,7 @@ export function initialState(argv: readonly string[]): AppState {
     startHidden: false,
     criticalCount: null,
     liveStatus: { state: 'closed', afterGap: false },
+    pendingUpdate: null,
   };
 }
 

@@ -8,7 +8,7 @@ import { buildContentSecurityPolicy } from './content-security-policy';
 import { startMainProcess } from './lifecycle';
 import type { DesktopShell } from './platform/shell';
 import { attachDevProbe, probeOutputDir } from './probe';
-import { createAutoUpdater } from './updater';
+import { createAppUpdater } from './update-notice';
 
 // dist/main/index.js → dist/
 const appRoot = resolve(__dirname, '..');
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     adminOrigin: ENDPOINTS.adminOrigin,
     contentSecurityPolicy: buildContentSecurityPolicy(ENDPOINTS),
     backend: (ctx) => backendWiring(ctx),
-    updater: (ctx) => createAutoUpdater(ctx.shell),
+    updater: (ctx) => createAppUpdater(ctx),
     windowAttachments: [
       (ctx, window) =>
         attachDevProbe(window, {

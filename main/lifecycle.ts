@@ -23,6 +23,7 @@ import { quitApplication } from './quit';
 import { shellChannelHandlers, type UpdateChecker } from './shell-channels';
 import { createStore, storePath } from './store';
 import { createTray, sendTrayCommand } from './tray';
+import { updateMenuEntry } from './update-actions';
 import { createWindow, showWindow } from './window';
 
 export const URL_SCHEME = 'tesmar';
@@ -91,7 +92,7 @@ function attachContextMenu(ctx: MainContext, window: ShellWindow): void {
   });
 }
 
-function buildAppMenu(ctx: MainContext): void {
+export function buildAppMenu(ctx: MainContext): void {
   ctx.shell.setApplicationMenu(
     appMenuTemplate({
       platform: ctx.shell.platform,
@@ -104,6 +105,7 @@ function buildAppMenu(ctx: MainContext): void {
           console.warn('[menu] about dialog failed:', error instanceof Error ? error.message : error);
         });
       },
+      updateEntry: updateMenuEntry(ctx),
     }),
   );
 }

@@ -5,8 +5,10 @@ import { QUIT_WAIT_MS } from './pending-writes';
 
 export async function quitApplication(
   ctx: Pick<MainContext, 'shell' | 'state' | 'pendingWrites'>,
+  /** How the process ends: a plain quit, or the updater's quit that installs on the way out. */
+  finish: () => void = () => ctx.shell.quit(),
 ): Promise<void> {
   ctx.state.isQuitting = true;
   await ctx.pendingWrites.settle(QUIT_WAIT_MS);
-  ctx.shell.quit();
+  finish();
 }

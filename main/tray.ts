@@ -5,6 +5,7 @@ import type { MainContext } from './context';
 import { trayIcon } from './icons';
 import type { MenuItem } from './platform/shell';
 import { quitApplication } from './quit';
+import { updateMenuEntry } from './update-actions';
 import { showWindow } from './window';
 
 export const TRAY_TOOLTIP_IDLE = 'Tesmar — контроль клиентских проектов';
@@ -43,6 +44,7 @@ export function trayMenu(ctx: MainContext): MenuItem[] {
     label,
     click: () => sendTrayCommand(ctx, name),
   });
+  const update = updateMenuEntry(ctx);
   return [
     { label: 'Открыть Tesmar', click: () => showWindow(ctx) },
     { type: 'separator' },
@@ -62,6 +64,7 @@ export function trayMenu(ctx: MainContext): MenuItem[] {
     },
     command('Настройки уведомлений', 'settings'),
     { type: 'separator' },
+    ...(update ? [update] : []),
     command('Проверить обновления', 'check-updates'),
     { label: 'Выйти', click: () => void quitApplication(ctx) },
   ];

@@ -10,7 +10,6 @@ import {
   createAutoUpdater,
   errorText,
   UPDATE_CHECK_INTERVAL_MS,
-  UPDATE_NOTICE,
   UPDATER_LOG_FILE,
   type UpdaterTimers,
   updateVersion,
@@ -75,11 +74,11 @@ describe('auto-update schedule', () => {
     expect(log()).toBeNull();
   });
 
-  it('installed: a check at start-up with the Russian notice, then one every six hours', async () => {
+  it('installed: a check at start-up, then one every six hours', async () => {
     const { shell, timers, auto } = setup();
     await startApp(shell, auto);
     await flush();
-    expect(shell.updater.notices).toEqual([UPDATE_NOTICE]);
+    expect(shell.updater.checks).toBe(1);
     expect([...timers.intervals.values()].map((entry) => entry.ms)).toEqual([UPDATE_CHECK_INTERVAL_MS]);
     expect(UPDATE_CHECK_INTERVAL_MS).toBe(21_600_000);
     timers.fire();
@@ -140,8 +139,8 @@ describe('auto-update schedule', () => {
 
   it('a check that rejects is not an unhandled failure and does not block the next check', async () => {
     const { shell, auto } = setup();
-    shell.updater.checkAndNotify = async (notice) => {
-      shell.updater.notices.push(notice);
+    shell.updater.check = async () => {
+      shell.updater.checks += 1;
       throw new Error('feed unreachable');
     };
     await auto.checkUpdatesOnce();

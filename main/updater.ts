@@ -1,20 +1,15 @@
 // Updates of the installed application: a check at start-up and every six hours (and whenever the
-// settings ask), each downloading an available update and telling the user; the update goes in at
-// the next restart. What the updater reports is appended to a small log file for support. Started
+// settings ask), each downloading an available update; what it found is handed on to be told to
+// the user (./update-notice); the update goes in at the next restart. What the updater reports is appended to a small log file for support. Started
 // from its sources the application never checks.
 
 import { join } from 'node:path';
 import { appendPrivateFile } from './data-folder';
 import type { Updater } from './lifecycle';
-import type { DesktopShell, ShellUpdater, UpdateNotice } from './platform/shell';
+import type { DesktopShell, ShellUpdater, UpdateCheck } from './platform/shell';
 
 export const UPDATE_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
 export const UPDATER_LOG_FILE = 'updater-events.log';
-
-export const UPDATE_NOTICE: UpdateNotice = {
-  title: 'Загружено обновление Tesmar {version}',
-  body: 'Оно установится при следующем перезапуске приложения.',
-};
 
 export interface UpdaterTimers {
   setInterval(callback: () => void, ms: number): unknown;
@@ -26,6 +21,8 @@ export interface AutoUpdaterOptions {
   timers?: UpdaterTimers;
   /** Appends text to a file; may throw (disk full, folder gone). */
   appendText?: (path: string, text: string) => void;
+  /** What each check found (the user is told of an update here). */
+  announce?: (result: UpdateCheck) => void;
 }
 
 export interface AutoUpdater extends Updater {
@@ -106,10 +103,19 @@ export function createAutoUpdater(shell: DesktopShell, options: AutoUpdaterOptio
   const startCheck = (updater: ShellUpdater): void => {
     if (running) return;
     running = updater
-      .checkAndNotify(UPDATE_NOTICE)
-      .catch(() => {
-        // Failures reach the log through the error event.
-      })
+      .check()
+      .then(
+        (result) => {
+          try {
+            options.announce?.(result);
+          } catch (error) {
+            console.error('[updater] telling of the update failed:', error);
+          }
+        },
+        () => {
+          // Failures reach the log through the error event.
+        },
+      )
       .finally(() => {
         running = null;
       });

@@ -22,7 +22,7 @@ import type {
   ShellUpdater,
   ShellWindow,
   StringEncryption,
-  UpdateNotice,
+  UpdateCheck,
   WindowOptions,
 } from './shell';
 
@@ -222,27 +222,29 @@ export class FakeNotification implements ShellNotification {
   }
 }
 
-/** An updater whose checks settle at once, or when the test says so while `holdChecks` is set. */
+/** An updater whose checks settle at once with `next`, or when the test says so while `holdChecks` is set. */
 export class FakeUpdater implements ShellUpdater {
-  /** The notice of every check started, in order. */
-  readonly notices: UpdateNotice[] = [];
+  checks = 0;
+  installs = 0;
+  /** What the next checks find. */
+  next: UpdateCheck = { outcome: 'none' };
   readonly available = new Listeners<[unknown]>();
   readonly downloaded = new Listeners<[unknown]>();
   readonly errors = new Listeners<[message: string, detail?: string]>();
   holdChecks = false;
   private readonly pending: (() => void)[] = [];
 
-  get checks(): number {
-    return this.notices.length;
-  }
-  checkAndNotify(notice: UpdateNotice): Promise<void> {
-    this.notices.push(notice);
-    if (!this.holdChecks) return Promise.resolve();
-    return new Promise((resolve) => this.pending.push(resolve));
+  check(): Promise<UpdateCheck> {
+    this.checks += 1;
+    if (!this.holdChecks) return Promise.resolve(this.next);
+    return new Promise((resolve) => this.pending.push(() => resolve(this.next)));
   }
   /** Settles every held check. */
   finishChecks(): void {
     for (const resolve of this.pending.splice(0)) resolve();
+  }
+  quitAndInstall(): void {
+    this.installs += 1;
   }
   onUpdateAvailable(listener: (info: unknown) => void): Disposer {
     return this.available.add(listener);

@@ -235,21 +235,26 @@ export interface StringEncryption {
   decryptString(bytes: Uint8Array): Promise<string>;
 }
 
-/** The system notification the updater shows once an update is downloaded; "{version}" is replaced. */
-export interface UpdateNotice {
-  title: string;
-  body: string;
-}
+/**
+ * What one check found: nothing new (or the check failed, which the error event reports), an update
+ * downloaded and ready to go in at the next restart, or a newer version this installation cannot put
+ * in place itself (a deb package: the user installs it from the download page).
+ */
+export type UpdateCheck =
+  | { outcome: 'none' }
+  | { outcome: 'downloaded'; version: string }
+  | { outcome: 'available'; version: string };
 
 /**
- * The platform's updater component. `checkAndNotify()` checks the release feed, downloads an
- * available update and tells the user with a system notification; the downloaded update is put in
- * place when the application restarts. Failures arrive only as error events: the promise settles
- * once the check (and a download it started) is over, and never rejects. Update information comes
- * from the release feed and is passed on unchecked.
+ * The platform's updater component. `check()` asks the release feed and, where this installation
+ * updates itself, downloads an available update, which goes in when the application restarts. It
+ * settles once the check (and its download) is over and never rejects: failures arrive as error
+ * events. Update information comes from the release feed and is passed on unchecked.
  */
 export interface ShellUpdater {
-  checkAndNotify(notice: UpdateNotice): Promise<void>;
+  check(): Promise<UpdateCheck>;
+  /** Quits and puts the downloaded update in place; the new version starts. */
+  quitAndInstall(): void;
   onUpdateAvailable(listener: (info: unknown) => void): Disposer;
   onUpdateDownloaded(listener: (info: unknown) => void): Disposer;
   /** `detail` is the component's second text about the error, when it gives one. */

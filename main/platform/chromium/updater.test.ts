@@ -6,9 +6,9 @@ describe('Chromium shell updater', () => {
     const updater = createSourcelessUpdater();
     const errors: string[] = [];
     updater.onError((message) => errors.push(message));
-    const check = updater.checkAndNotify({ title: 't', body: 'b' });
+    const check = updater.check();
     expect(errors).toEqual([]);
-    await check;
+    expect(await check).toEqual({ outcome: 'none' });
     expect(errors).toEqual([NO_UPDATE_SOURCE]);
   });
 });

@@ -11,11 +11,15 @@ export function createSourcelessUpdater(): ShellUpdater {
   );
   const none = (): Disposer => () => {};
   return {
-    async checkAndNotify() {
+    async check() {
       // Like a real check, the answer comes on a later turn of the event loop.
       await new Promise<void>((resolve) => setImmediate(resolve));
       console.log('[updater] checked: no update source in the Chromium shell');
       errors.emit(NO_UPDATE_SOURCE);
+      return { outcome: 'none' };
+    },
+    quitAndInstall() {
+      // Nothing is ever downloaded here, so there is nothing to put in place.
     },
     onUpdateAvailable: none,
     onUpdateDownloaded: none,

@@ -18,6 +18,28 @@ vi.mock('@napi-rs/keyring', () => ({
   },
 }));
 
+// electron-updater as it loads in a deb install: its autoUpdater is a DebUpdater.
+const updaterModule = vi.hoisted(() => {
+  class AppUpdater {
+    autoDownload = true;
+    autoInstallOnAppQuit = true;
+    logger: unknown = null;
+    on() {
+      return this;
+    }
+    removeListener() {
+      return this;
+    }
+    quitAndInstall() {}
+    async checkForUpdates() {
+      return { isUpdateAvailable: true, updateInfo: { version: '2.0.0' }, downloadPromise: null };
+    }
+  }
+  class DebUpdater extends AppUpdater {}
+  return { DebUpdater, autoUpdater: new DebUpdater() };
+});
+vi.mock('electron-updater', () => updaterModule);
+
 vi.mock('electron', async () => {
   const { electronModule } = await import('./recording-electron');
   return { ...electronModule, default: electronModule };
@@ -236,5 +258,15 @@ describe('start-up wait for the per-user encryption', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+describe('updater', () => {
+  it('in a deb install downloads nothing and reports the new version for the download page', async () => {
+    const shell = createElectronShell({ appRoot: '/opt/tesmar', platform: 'linux', argv: [] });
+    const updater = await shell.loadUpdater();
+    expect(updaterModule.autoUpdater.autoDownload).toBe(false);
+    expect(updaterModule.autoUpdater.autoInstallOnAppQuit).toBe(false);
+    expect(await updater.check()).toEqual({ outcome: 'available', version: '2.0.0' });
   });
 });

@@ -452,11 +452,10 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     credentials: createKeyringCredentials(platform),
     encryption: storage.encryption,
     // Loaded on first use only: electron-updater reads the app's update configuration as it starts.
+    // electron-updater picks its kind from how the app was installed (a deb has its own).
     loadUpdater: () => {
-      updater ??= import('electron-updater').then(({ autoUpdater }) =>
-        electronUpdater(autoUpdater, (notice) => {
-          if (Notification.isSupported()) new Notification(notice).show();
-        }),
+      updater ??= import('electron-updater').then(({ autoUpdater, DebUpdater }) =>
+        electronUpdater(autoUpdater, { selfUpdating: !(autoUpdater instanceof DebUpdater) }),
       );
       return updater;
     },

@@ -1,29 +1,30 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import type { UpdateNotice } from '../shell';
 import { electronUpdater, type UpdaterComponent } from './updater';
-
-const NOTICE: UpdateNotice = {
-  title: 'Обновление {version}',
-  body: 'Версия {version} установится при перезапуске',
-};
 
 /** electron-updater's autoUpdater as the adapter sees it: an emitter with a check that may download. */
 class FakeComponent extends EventEmitter implements UpdaterComponent {
   autoDownload = false;
   autoInstallOnAppQuit = false;
   logger: UpdaterComponent['logger'] = null;
+  installs: unknown[][] = [];
   next: () => ReturnType<UpdaterComponent['checkForUpdates']> = async () => null;
   checkForUpdates() {
     return this.next();
   }
+  quitAndInstall(...args: unknown[]) {
+    this.installs.push(args);
+  }
 }
 
-function setup() {
+/** A check that finds `version`; the download starts when the check runs, as electron-updater's does. */
+const found =
+  (version: string, download: (() => Promise<unknown>) | null = async () => []) =>
+  async () => ({ isUpdateAvailable: true, updateInfo: { version }, downloadPromise: download?.() ?? null });
+
+function setup(selfUpdating = true) {
   const component = new FakeComponent();
-  const shown: UpdateNotice[] = [];
-  const updater = electronUpdater(component, (notice) => shown.push(notice));
-  return { component, shown, updater };
+  return { component, updater: electronUpdater(component, { selfUpdating }) };
 }
 
 describe('electron updater adapter', () => {
@@ -34,26 +35,34 @@ describe('electron updater adapter', () => {
     expect(component.logger).not.toBeNull();
   });
 
-  it('tells the user once the download is complete, with the version filled in', async () => {
-    const { component, shown, updater } = setup();
-    component.next = async () => ({ updateInfo: { version: '2.0.0' }, downloadPromise: Promise.resolve([]) });
-    await updater.checkAndNotify(NOTICE);
-    expect(shown).toEqual([{ title: 'Обновление 2.0.0', body: 'Версия 2.0.0 установится при перезапуске' }]);
+  it('reports a downloaded update with its version, and restarts into it with the installer shown', async () => {
+    const { component, updater } = setup();
+    component.next = found('2.0.0');
+    expect(await updater.check()).toEqual({ outcome: 'downloaded', version: '2.0.0' });
+    updater.quitAndInstall();
+    expect(component.installs).toEqual([[false, true]]);
+  });
+
+  it('on a deb install downloads nothing and installs nothing at quit: it reports the version available', async () => {
+    const { component, updater } = setup(false);
+    expect(component.autoDownload).toBe(false);
+    expect(component.autoInstallOnAppQuit).toBe(false);
+    component.next = found('2.0.0', null);
+    expect(await updater.check()).toEqual({ outcome: 'available', version: '2.0.0' });
   });
 
   it.each<[string, UpdaterComponent['checkForUpdates']]>([
-    ['no update', async () => ({ updateInfo: { version: '1.0.0' }, downloadPromise: null })],
+    [
+      'no update',
+      async () => ({ isUpdateAvailable: false, updateInfo: { version: '1.0.0' }, downloadPromise: null }),
+    ],
     ['not packaged', async () => null],
     ['check fails', () => Promise.reject(new Error('offline'))],
-    [
-      'download fails',
-      async () => ({ updateInfo: { version: '2.0.0' }, downloadPromise: Promise.reject(new Error('sha')) }),
-    ],
-  ])('%s: no notification and the check settles without rejecting', async (_name, next) => {
-    const { component, shown, updater } = setup();
+    ['download fails', found('2.0.0', () => Promise.reject(new Error('sha')))],
+  ])('%s: nothing to tell, and the check settles without rejecting', async (_name, next) => {
+    const { component, updater } = setup();
     component.next = next;
-    await expect(updater.checkAndNotify(NOTICE)).resolves.toBeUndefined();
-    expect(shown).toEqual([]);
+    await expect(updater.check()).resolves.toEqual({ outcome: 'none' });
   });
 
   it('forwards the events, the error with its second text, and unsubscribes', () => {

@@ -1,9 +1,12 @@
-// The updater of the installed Electron application: electron-updater behind our own interface. A
-// check downloads an available update at once and installs it when the application quits; once the
-// download is complete the user gets a system notification with our (Russian) texts.
-import type { Disposer, ShellUpdater, UpdateNotice } from '../shell';
+// The updater of the installed Electron application: electron-updater behind our own interface. Where
+// the installation updates itself (macOS zip, Windows NSIS, AppImage) a check downloads an available
+// update at once and it goes in when the application quits. A deb package would be put in place at
+// quit through pkexec or sudo with a password prompt nobody announced, and not at all for a user
+// without admin rights: there a check only reports the new version, and nothing is downloaded.
+import type { Disposer, ShellUpdater, UpdateCheck } from '../shell';
 
 interface CheckResult {
+  isUpdateAvailable: boolean;
   updateInfo: { version: string };
   downloadPromise?: Promise<unknown> | null;
 }
@@ -20,17 +23,11 @@ export interface UpdaterComponent {
   autoInstallOnAppQuit: boolean;
   logger: Logger | null;
   checkForUpdates(): Promise<CheckResult | null>;
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
   on(event: 'update-available' | 'update-downloaded', listener: (info: unknown) => void): unknown;
   on(event: 'error', listener: (error: Error, message?: string) => void): unknown;
   removeListener(event: 'update-available' | 'update-downloaded', listener: (info: unknown) => void): unknown;
   removeListener(event: 'error', listener: (error: Error, message?: string) => void): unknown;
-}
-
-export function fillNotice(notice: UpdateNotice, version: string): UpdateNotice {
-  return {
-    title: notice.title.replace('{version}', version),
-    body: notice.body.replace('{version}', version),
-  };
 }
 
 const taggedLogger: Logger = {
@@ -41,10 +38,10 @@ const taggedLogger: Logger = {
 
 export function electronUpdater(
   component: UpdaterComponent,
-  showNotification: (notice: UpdateNotice) => void,
+  options: { selfUpdating: boolean },
 ): ShellUpdater {
-  component.autoDownload = true;
-  component.autoInstallOnAppQuit = true;
+  component.autoDownload = options.selfUpdating;
+  component.autoInstallOnAppQuit = options.selfUpdating;
   component.logger = taggedLogger;
 
   const infoEvent =
@@ -56,24 +53,29 @@ export function electronUpdater(
     };
 
   return {
-    async checkAndNotify(notice) {
+    async check(): Promise<UpdateCheck> {
       // electron-updater emits "error" for every failure of the check and of the download and also
       // rejects; the event is the one report, so the rejections end here.
       let result: CheckResult | null;
       try {
         result = await component.checkForUpdates();
       } catch {
-        return;
+        return { outcome: 'none' };
       }
-      const download = result?.downloadPromise;
-      if (!result || !download) return;
+      if (!result?.isUpdateAvailable) return { outcome: 'none' };
+      const version = String(result.updateInfo.version);
+      if (!options.selfUpdating) return { outcome: 'available', version };
+      const download = result.downloadPromise;
+      if (!download) return { outcome: 'none' };
       try {
         await download;
       } catch {
-        return;
+        return { outcome: 'none' };
       }
-      showNotification(fillNotice(notice, String(result.updateInfo.version)));
+      return { outcome: 'downloaded', version };
     },
+    // Not silent: the Windows installer shows its progress; then the new version starts.
+    quitAndInstall: () => component.quitAndInstall(false, true),
     onUpdateAvailable: infoEvent('update-available'),
     onUpdateDownloaded: infoEvent('update-downloaded'),
     onError(listener) {
