@@ -47,7 +47,7 @@ import { prepareProfile } from './profile-prefs';
 import { acquireInstanceLock } from './single-instance';
 import { watchForWake } from './sleep-watch';
 import { DesktopSurface, findMenuEntry, snapshotMenu } from './surface';
-import { createSourcelessUpdater } from './updater';
+import { createShellUpdater, playedUpdate } from './updater';
 import { ChromiumWindow, chromiumListeners } from './window';
 import { relayHeaders, relayWebSocket, safeHost } from './ws-relay';
 
@@ -511,7 +511,13 @@ export class ChromiumShell implements DesktopShell {
   }
 
   async loadUpdater(): Promise<ShellUpdater> {
-    this.updater ??= createSourcelessUpdater();
+    this.updater ??= createShellUpdater({
+      played: playedUpdate(this.env.TESMAR_SHELL_UPDATE),
+      install: () => {
+        this.surface.record('update-installing');
+        this.quit();
+      },
+    });
     return this.updater;
   }
 
