@@ -66,7 +66,7 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
   const feed = createFeed(request);
   const profile = createProfile(request);
   const goclawSession = createGoclawSession(request, host.log, (wsUrl) => isAllowedGateway(endpoints, wsUrl));
-  const tasks = createTasks(request);
+  const tasks = createTasks(request, host.log);
   // After the backend closed the live socket itself: is the token still good?
   async function checkSession(): Promise<SessionCheck> {
     const answer = await request('/api/users/me', { timeoutMs: SESSION_CHECK_TIMEOUT_MS });

@@ -61,14 +61,26 @@ export type GoclawSessionResult =
     }
   | { ok: false; status: number; error: string };
 
-/** `notReady`: the backend cannot be reached or has no task module (status 0, 404, 405, 501). */
-export type TaskFailure = { success: false; error: string; notReady?: boolean };
+/**
+ * `notReady`: the backend cannot be reached, or the task collection itself is missing (404, 405, 501
+ * on the list or the creation). `status` is the HTTP status, 0 when no answer came.
+ */
+export type TaskFailure = { success: false; error: string; notReady?: boolean; status?: number };
 
-export type TaskListResult = { success: true; items: Json[] } | TaskFailure;
+/**
+ * Every page of the list, in order. `truncated`: the backend holds more than the client reads, so a
+ * task missing from `items` may still be there.
+ */
+export type TaskListResult = { success: true; items: Json[]; truncated?: true } | TaskFailure;
 
 export type TaskResult = { success: true; task: Json } | TaskFailure;
 
-export type TaskCreateResult = { success: true; task: Json; incidentLinked: boolean } | TaskFailure;
+/**
+ * `incidentLinked`: the incident was found and linked. `incidentUnchecked`: the lookup was refused for
+ * lack of rights, so whether it exists is unknown (it was not linked).
+ */
+export type TaskCreateResult =
+  { success: true; task: Json; incidentLinked: boolean; incidentUnchecked?: true } | TaskFailure;
 
 export const TASK_SERVER_STATUSES = ['TODO', 'IN_PROGRESS', 'DONE', 'DECLINED'] as const;
 export type TaskServerStatus = (typeof TASK_SERVER_STATUSES)[number];

@@ -202,7 +202,7 @@ describe('tasks', () => {
       assigneeId: employee.id,
       organizationId: backend.users.owner!.organizationId,
       incidentPublicId: publicId,
-    })) as { success: boolean; incidentLinked: boolean; task: { id: number } };
+    })) as { success: boolean; incidentLinked: boolean; task: { id: number; documentId: string } };
     expect(linked).toMatchObject({ success: true, incidentLinked: true });
     const unlinked = await handlers[TASKS.create]({
       title: 'Без инцидента',
@@ -212,16 +212,19 @@ describe('tasks', () => {
 
     const list = (await handlers[TASKS.list]()) as { items: { id: number }[] };
     expect(list.items.map((task) => task.id)).toContain(linked.task.id);
-    expect(await handlers[TASKS.decline](linked.task.id, 'Не моя зона')).toMatchObject({
+    // The backend answers as Strapi 5: a record is addressed by its document id.
+    const address = linked.task.documentId;
+    expect(await handlers[TASKS.decline](address, 'Не моя зона')).toMatchObject({
       success: true,
       task: { id: linked.task.id },
     });
-    // A declined task cannot be declined again: the backend answers 200 with an error.
-    expect(await handlers[TASKS.decline](linked.task.id, 'Ещё раз')).toEqual({
+    // A declined task cannot be declined again: the backend answers 200 with an error, in English.
+    expect(await handlers[TASKS.decline](address, 'Ещё раз')).toEqual({
       success: false,
-      error: 'Задачу в этом статусе нельзя отклонить',
+      error: 'Сервер отклонил действие',
+      status: 200,
     });
-    expect(await handlers[TASKS.archive](linked.task.id, 1)).toMatchObject({ success: true });
+    expect(await handlers[TASKS.archive](address, 1)).toMatchObject({ success: true });
     expect(backend.control.tasks().find((task) => task.id === linked.task.id)).toMatchObject({
       archived: true,
     });

@@ -48,6 +48,7 @@ describe('list query', () => {
       success: false,
       error: 'Сервер вернул неожиданный ответ',
       notReady: false,
+      status: 200,
     });
   });
 
@@ -132,8 +133,9 @@ describe('creation', () => {
     server.script = () => ({ status: 400, body: { error: { message: 'title must be defined' } } });
     expect(await client.tasks.create({ title: '' })).toEqual({
       success: false,
-      error: 'title must be defined',
+      error: 'Сервер не принял данные задачи',
       notReady: false,
+      status: 400,
     });
     expect(sent()).toHaveLength(1);
   });
@@ -160,19 +162,52 @@ describe('record calls', () => {
     ['a text error', { data: null, error: 'Задача уже принята' }, 'Задача уже принята'],
     ['an error object', { data: null, error: { message: 'Нет прав' } }, 'Нет прав'],
     ['an error object without message', { data: null, error: { code: 1 } }, 'Сервер отклонил действие'],
+    ['an English error', { data: null, error: 'Task is archived' }, 'Сервер отклонил действие'],
   ])('a decline answered 200 with %s is a refusal', async (_name, body, error) => {
     server.script = () => ({ body });
-    expect(await client.tasks.decline(1, 'x')).toEqual({ success: false, error });
+    expect(await client.tasks.decline(1, 'x')).toEqual({ success: false, error, status: 200 });
   });
 
-  it('an accept answered with a null error succeeds, a missing module is notReady', async () => {
+  it('an accept answered with a null error succeeds; a 405 on one record is no missing module', async () => {
     server.script = () => ({ body: { data: { id: 1, status: 'IN_PROGRESS' }, error: null } });
     expect(await client.tasks.accept(1)).toEqual({ success: true, task: { id: 1, status: 'IN_PROGRESS' } });
     server.script = () => ({ status: 405 });
     expect(await client.tasks.accept(1)).toEqual({
       success: false,
-      error: 'Ошибка HTTP 405',
-      notReady: true,
+      error: 'Сервер не поддерживает это действие с задачей',
+      notReady: false,
+      status: 405,
     });
+  });
+
+  it.each([
+    [401, 'UnauthorizedError', 'Missing or invalid credentials', 'Сессия истекла, войдите заново'],
+    [403, 'ForbiddenError', 'Forbidden', 'Нет прав на это действие'],
+    [403, undefined, 'Policy Failed', 'Нет прав на это действие'],
+    [404, 'NotFoundError', 'Not Found', 'Задача не найдена на сервере'],
+    [
+      400,
+      'ValidationError',
+      'status must be one of the following values: TODO',
+      'Сервер не принял данные задачи',
+    ],
+    [400, 'ApplicationError', 'Only a new task can be accepted', 'Сервер отклонил действие'],
+    [400, 'ApplicationError', 'Задача в архиве', 'Задача в архиве'],
+    [500, 'InternalServerError', 'Internal Server Error', 'Ошибка сервера (500), попробуйте позже'],
+    [
+      413,
+      'PayloadTooLargeError',
+      'Request entity too large',
+      'Сервер не принял запрос: слишком большой объём данных',
+    ],
+  ])('a record call answered %i %s (%s) reads "%s"', async (status, name, message, error) => {
+    server.script = () => ({ status, body: { data: null, error: { status, name, message, details: {} } } });
+    expect(await client.tasks.setStatus(1, 'DONE')).toEqual({
+      success: false,
+      error,
+      notReady: false,
+      status,
+    });
+    expect(host.lines.join('\n')).toContain(message);
   });
 });

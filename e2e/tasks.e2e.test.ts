@@ -100,8 +100,9 @@ describe('tasks', () => {
   });
 
   it('the employee accepts it, takes it through its stages and declines another task with a reason', async () => {
-    // The employee's backend answers flat records: the page reads both forms.
-    backend.control.setForms({ records: 'flat' });
+    // The employee's backend answers as Strapi 4 (records in `attributes`, numeric ids), the owner's as
+    // Strapi 5 (flat records addressed by document id): the page works with both.
+    backend.control.setTaskMode({ flavour: 'strapi4' });
     await switchUser('employee');
     const title = incident().title;
     await openTasks();
@@ -160,7 +161,7 @@ describe('tasks', () => {
   });
 
   it('the owner moves cards on the board; a move the backend refuses leaves the card in its column', async () => {
-    backend.control.setForms({ records: 'attributes' });
+    backend.control.setTaskMode({ flavour: 'strapi5' });
     await switchUser('owner');
     const title = incident().title;
     await openTasks();
@@ -188,12 +189,17 @@ describe('tasks', () => {
       path: '/api/tasks/*',
       method: 'PUT',
       status: 403,
-      body: JSON.stringify({ data: null, error: { status: 403, message: 'Нет прав на эту задачу' } }),
+      // Strapi's own refusal, in its English: the user reads a Russian text chosen by its name.
+      body: JSON.stringify({
+        data: null,
+        error: { status: 403, name: 'ForbiddenError', message: 'Forbidden', details: {} },
+      }),
       contentType: 'application/json',
       times: 1,
     });
     await stuck.dragTo(column('in_progress'));
-    await expectToast('Сервер отклонил смену статуса: Нет прав на эту задачу');
+    await expectToast('Сервер отклонил смену статуса: Нет прав на это действие');
+    expect((await toastTexts(s.page)).join(' ')).not.toContain('Forbidden');
     expect(await column('new').locator('.task-mini', { hasText: stuckTitle }).count()).toBe(1);
     expect(backendTask(stuckTitle)?.status).toBe('TODO');
   });

@@ -12,6 +12,9 @@ import { canCreateTasks } from './roles';
 import { getTask } from './selections';
 import type { TaskRecord } from './types';
 
+/** The incident of a task whose answer left the relation out: unknown, not none. */
+export const INCIDENT_UNKNOWN = 'неизвестен (нет прав на просмотр инцидентов)';
+
 function actionButton(label: string, action: string, taskId: string, primary = false): string {
   return (
     `<button type="button" class="btn ${primary ? 'btn-primary' : 'btn-secondary'}" data-act="${action}"` +
@@ -144,7 +147,7 @@ export function viewTask(id: string, source: PageState = state, now: number = Da
     `<h2 class="task-detail-title">${esc(task.title)}</h2>` +
     `<div class="task-facts">` +
     taskFact('Клиент / аккаунт', task.accountName || '—') +
-    taskFact('Инцидент', task.incidentTitle || '—') +
+    taskFact('Инцидент', task.incidentTitle || (task.incidentUnknown ? INCIDENT_UNKNOWN : '—')) +
     taskFact('Исполнитель', task.assigneeName || '—') +
     taskFact('Создатель', task.creatorName || '—') +
     taskFact('Дедлайн', deadlineText, deadline.overdue ? 'crit' : deadline.soon ? 'warn' : '') +

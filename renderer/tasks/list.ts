@@ -52,6 +52,7 @@ function rowContext(task: TaskRecord): string {
   const parts: string[] = [];
   if (task.accountName) parts.push(`аккаунт: ${task.accountName}`);
   if (task.incidentDetectedLabel) parts.push(`инцидент: ${task.incidentDetectedLabel}`);
+  if (parts.length === 0 && task.incidentUnknown) return 'инцидент неизвестен';
   return parts.length > 0 ? parts.join(' · ') : 'без привязки';
 }
 

@@ -17,7 +17,10 @@ const COMPATIBLE: Readonly<Record<string, readonly string[]>> = {
 
 export const SERVER_ACTOR = 'Сервер';
 
-function backendMoved(previous: TaskRecord, serverStatus: string | undefined): boolean {
+function backendMoved(previous: TaskRecord, fetched: TaskRecord): boolean {
+  // Archived elsewhere: closed, whatever stage this computer had it in.
+  if (fetched.archived === true && previous.archived !== true) return true;
+  const serverStatus = fetched.serverStatus;
   if (serverStatus === undefined) return false;
   if (previous.serverStatus !== undefined) return previous.serverStatus !== serverStatus;
   // A cancelled task stays cancelled whatever the status it was archived with.
@@ -28,21 +31,34 @@ function backendMoved(previous: TaskRecord, serverStatus: string | undefined): b
 /** The reloaded record: the backend's own fields from `fetched`, the local work from `previous`. */
 export function mergeTask(previous: TaskRecord | undefined, fetched: TaskRecord, nowISO: string): TaskRecord {
   if (!previous) return fetched;
+  // An answer without the assignee relation says nothing against what this computer knows.
+  const assignee = fetched.assigneeUnknown === true && previous.assigneeUnknown !== true ? previous : fetched;
   const merged: TaskRecord = {
     ...previous,
     remote: true,
     title: fetched.title,
     description: fetched.description,
-    assigneeId: fetched.assigneeId,
-    assigneeName: fetched.assigneeName,
+    assigneeId: assignee.assigneeId,
+    assigneeName: assignee.assigneeName,
+    // Only a record made on this computer (the one kind with a priority) knows its creator itself.
+    creatorName: fetched.creatorName || (previous.priority !== undefined ? previous.creatorName : ''),
     deadline_at: fetched.deadline_at,
     // The context taken from the incident itself is richer than the backend's relation.
     incidentTitle: previous.incidentTitle || fetched.incidentTitle,
     incidentWebPath: previous.incidentWebPath ?? fetched.incidentWebPath,
     history: previous.history.slice(),
   };
+  for (const key of ['documentId', 'archived', 'assigneeUnknown', 'incidentUnknown'] as const) {
+    delete merged[key];
+  }
+  if (fetched.documentId !== undefined) merged.documentId = fetched.documentId;
+  if (fetched.archived) merged.archived = true;
+  if (assignee.assigneeUnknown) merged.assigneeUnknown = true;
+  if (fetched.incidentUnknown && !previous.incidentTitle && !previous.incidentWebPath) {
+    merged.incidentUnknown = true;
+  }
   if (fetched.serverStatus !== undefined) merged.serverStatus = fetched.serverStatus;
-  if (!backendMoved(previous, fetched.serverStatus) || fetched.status === previous.status) return merged;
+  if (!backendMoved(previous, fetched) || fetched.status === previous.status) return merged;
   merged.status = fetched.status;
   merged.history.push({
     at: nowISO,

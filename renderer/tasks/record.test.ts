@@ -124,7 +124,7 @@ describe('mapServerTask', () => {
       serverStatus: 'IN_PROGRESS',
       assigneeId: 5,
       assigneeName: 'Мария Кузнецова',
-      creatorName: 'Мария Кузнецова',
+      creatorName: '',
       created_at: '2024-12-05T06:00:00.000Z',
       deadline_at: '2024-12-05T12:00:00.000Z',
       incidentTitle: 'Низкий баланс',
@@ -159,21 +159,56 @@ describe('mapServerTask', () => {
   });
 
   it.each([
-    ['no assignee', undefined, 4, 'Алексей Смирнов'],
-    ['the user as assignee (id as text)', { data: { id: '4' } }, '4', 'Алексей Смирнов'],
-    ['an assignee without name or e-mail', { id: 8 }, 8, ''],
-  ])('%s', (_name, assignee, id, name) => {
-    const task = mapServerTask({ id: 1, title: 'А', ...(assignee ? { assignee } : {}) }, s, NOW);
+    ['no assignee (null)', { assignee: null }, 4, 'Алексей Смирнов', false],
+    ['no assignee (data null)', { assignee: { data: null } }, 4, 'Алексей Смирнов', false],
+    ['the user as assignee (id as text)', { assignee: { data: { id: '4' } } }, '4', 'Алексей Смирнов', false],
+    ['an assignee without name or e-mail', { assignee: { id: 8 } }, 8, '', false],
+    // A role without read rights on users gets no assignee key at all: unknown, nobody's own.
+    ['the relation left out', {}, null, 'Исполнитель не указан', true],
+  ])('%s', (_name, relation, id, name, unknown) => {
+    const task = mapServerTask({ id: 1, title: 'А', ...relation }, s, NOW);
     expect(task?.assigneeId).toBe(id);
     expect(task?.assigneeName).toBe(name);
-    expect(task?.creatorName).toBe(name || 'Демо');
+    expect(task?.assigneeUnknown === true).toBe(unknown);
+  });
+
+  it('names the creator only when the backend says who it was', () => {
+    expect(mapServerTask({ id: 1, assignee: { id: 8, fullname: 'Пётр' } }, s, NOW)?.creatorName).toBe('');
+    expect(
+      mapServerTask(
+        { id: 1, createdBy: { data: { id: 2, attributes: { firstname: 'Ира', lastname: 'С' } } } },
+        s,
+        NOW,
+      )?.creatorName,
+    ).toBe('Ира С');
   });
 
   it('names a task without assignee "Вы" when no profile is loaded', () => {
-    expect(mapServerTask({ id: 1 }, testState(null), NOW)).toMatchObject({
+    expect(mapServerTask({ id: 1, assignee: null }, testState(null), NOW)).toMatchObject({
       assigneeId: null,
       assigneeName: 'Вы',
     });
+  });
+
+  it.each([
+    ['TODO', 'canceled'],
+    ['IN_PROGRESS', 'canceled'],
+    ['DONE', 'done'],
+    ['DECLINED', 'rejected'],
+  ])('an archived %s task reads as %s, never open', (status, client) => {
+    expect(mapServerTask({ id: 1, status, archived: true }, s, NOW)).toMatchObject({
+      status: client,
+      archived: true,
+    });
+  });
+
+  it('keeps the document id, and tells an incident left out from none', () => {
+    expect(mapServerTask({ id: 3, documentId: 'q7w8e9', incident: null }, s, NOW)).toMatchObject({
+      task_id: '3',
+      documentId: 'q7w8e9',
+    });
+    expect(mapServerTask({ id: 3, incident: null }, s, NOW)).not.toHaveProperty('incidentUnknown');
+    expect(mapServerTask({ id: 3 }, s, NOW)).toMatchObject({ incidentUnknown: true });
   });
 
   it.each([[null], ['text'], [{ title: 'без id' }], [{ id: '' }], [{ id: Number.NaN }]])(

@@ -1,5 +1,7 @@
 // Task rows of the backend in either Strapi form (`id` with `attributes`, or the fields beside `id`),
-// turned into client records. Relations arrive as nested records, possibly wrapped in `data`.
+// turned into client records. Relations arrive as nested records, possibly wrapped in `data`; a
+// relation left out of the answer altogether (a role without read rights on it) is unknown, which is
+// not the same as none.
 import { isObject } from '../feed/json';
 import { type PageState, state } from '../state';
 import { serverStatusToClient } from './dictionaries';
@@ -49,6 +51,11 @@ export function incidentPublicIdFromPath(path: string | null | undefined): strin
   return /([A-Za-z0-9-]+)\/?$/.exec(path)?.[1] ?? null;
 }
 
+export const UNKNOWN_ASSIGNEE = 'Исполнитель не указан';
+
+/** Backend statuses that stay what they are when the task is archived: it is closed either way. */
+const CLOSED_SERVER_STATUSES = new Set(['DONE', 'DECLINED']);
+
 /** A backend task row as a client record; null for a row without a usable id. */
 export function mapServerTask(
   row: unknown,
@@ -60,29 +67,51 @@ export function mapServerTask(
   if (id === null) return null;
   const fields = fieldsOf(row);
 
+  const assigneeUnknown = !Object.hasOwn(fields, 'assignee');
   const assignee = relationRecord(fields.assignee);
   const assigneeFields = assignee ? fieldsOf(assignee) : {};
   const userId = source.user?.id ?? null;
-  const own = assignee === null || sameId(assignee.id, userId);
-  const assigneeId = assignee ? idValue(assignee.id) : userId;
-  const assigneeName = own
-    ? taskActorName(source)
-    : text(assigneeFields.fullname) || text(assigneeFields.email);
+  const own = !assigneeUnknown && (assignee === null || sameId(assignee.id, userId));
+  const assigneeId = assignee ? idValue(assignee.id) : assigneeUnknown ? null : userId;
+  const assigneeName = assigneeUnknown
+    ? UNKNOWN_ASSIGNEE
+    : own
+      ? taskActorName(source)
+      : text(assigneeFields.fullname) || text(assigneeFields.email);
 
+  const incidentUnknown = !Object.hasOwn(fields, 'incident');
   const incident = relationRecord(fields.incident);
   const incidentFields = incident ? fieldsOf(incident) : {};
   const publicId = rowId(incidentFields.public_id);
+  const creator = relationRecord(fields.createdBy ?? fields.creator);
+  const creatorFields = creator ? fieldsOf(creator) : {};
+  const documentId = filled(row.documentId);
+  const archived = fields.archived === true;
+  // An archived task is never open: it was cancelled, unless it had been closed before.
+  const status =
+    archived && !(typeof fields.status === 'string' && CLOSED_SERVER_STATUSES.has(fields.status))
+      ? 'canceled'
+      : serverStatusToClient(fields.status);
 
   return {
     task_id: id,
+    ...(documentId === null ? {} : { documentId }),
     remote: true,
     title: filled(fields.title) ?? 'Задача',
     description: text(fields.description),
-    status: serverStatusToClient(fields.status),
+    status,
     ...(typeof fields.status === 'string' ? { serverStatus: fields.status } : {}),
+    ...(archived ? { archived } : {}),
+    ...(assigneeUnknown ? { assigneeUnknown } : {}),
+    ...(incidentUnknown ? { incidentUnknown } : {}),
     assigneeId,
     assigneeName,
-    creatorName: assigneeName || 'Демо',
+    // Who made a task elsewhere is known only when the backend says so.
+    creatorName:
+      text(creatorFields.fullname) ||
+      text(creatorFields.username) ||
+      text(creatorFields.email) ||
+      [text(creatorFields.firstname), text(creatorFields.lastname)].filter(Boolean).join(' '),
     created_at: time(fields.createdAt) ?? new Date(now).toISOString(),
     deadline_at: time(fields.deadline),
     incidentTitle: filled(incidentFields.summary) ?? text(incidentFields.title),

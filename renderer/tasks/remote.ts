@@ -46,6 +46,10 @@ export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<bo
   return true;
 }
 
+/** The incident lookup was refused: the incident may well exist, its context stays in the task. */
+export const INCIDENT_UNCHECKED_LINE =
+  'Связь с инцидентом не удалось проверить: нет прав на просмотр инцидентов — задача создана без привязки';
+
 export interface CreateTaskOptions {
   assigneeId: string | number | null;
   deadlineISO: string | null;
@@ -89,6 +93,8 @@ export async function createTaskFromIncident(
   if (!outcome.ok) return outcome;
 
   const linked = outcome.answer.incidentLinked === true;
+  const unchecked = outcome.answer.incidentUnchecked === true;
+  const documentId = isObject(outcome.answer.task) ? outcome.answer.task.documentId : undefined;
   const actor = taskActorName(source);
   const accountName =
     (incident.accountId ? getAccount(incident.accountId, source)?.name : undefined) ??
@@ -97,6 +103,7 @@ export async function createTaskFromIncident(
   const created = isObject(outcome.answer.task) ? fieldsOf(outcome.answer.task).status : undefined;
   const task: TaskRecord = {
     task_id: createdId(outcome.answer.task, deps.now()),
+    ...(typeof documentId === 'string' && documentId !== '' ? { documentId } : {}),
     remote: true,
     title,
     description,
@@ -132,7 +139,9 @@ export async function createTaskFromIncident(
   };
   taskEvent(task, 'Задача создана из инцидента и отправлена на сервер', deps);
   taskEvent(task, `Назначен сотрудник: ${task.assigneeName}`, deps);
-  if (!linked && incident.webPath) {
+  if (!linked && unchecked) {
+    taskEvent(task, INCIDENT_UNCHECKED_LINE, deps);
+  } else if (!linked && incident.webPath) {
     taskEvent(task, 'Связь с инцидентом на сервере не найдена — задача создана без привязки', deps);
   }
   // A sign-out while waiting leaves the task on the backend only.

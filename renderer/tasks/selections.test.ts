@@ -53,6 +53,8 @@ describe('own tasks, tabs, counters', () => {
     other('canceled', { task_id: 'o-cancel' }),
     other('rejected', { task_id: 'o-rej' }),
     makeTask({ task_id: 'vy', assigneeName: 'Вы', status: 'waiting', deadline_at: late }),
+    // The backend left the assignee out: nobody's own, whatever name it carries.
+    makeTask({ task_id: 'unk', assigneeUnknown: true, assigneeName: 'Вы', status: 'new', deadline_at: late }),
   ];
   const s = testState(OWNER, tasks);
 
@@ -63,11 +65,11 @@ describe('own tasks, tabs, counters', () => {
 
   it.each([
     ['my', ['n', 'n-late', 'p', 'r', 'd', 'vy']],
-    ['overdue', ['n-late', 'vy']],
+    ['overdue', ['n-late', 'vy', 'unk']],
     ['review', ['r']],
     ['archive', ['d', 'o-cancel', 'o-rej']],
-    ['all', ['n', 'n-late', 'p', 'r', 'd', 'o-new', 'o-rej', 'vy']],
-    ['unknown', ['n', 'n-late', 'p', 'r', 'd', 'o-new', 'o-rej', 'vy']],
+    ['all', ['n', 'n-late', 'p', 'r', 'd', 'o-new', 'o-rej', 'vy', 'unk']],
+    ['unknown', ['n', 'n-late', 'p', 'r', 'd', 'o-new', 'o-rej', 'vy', 'unk']],
   ])('tab %s', (tab, expected) => {
     expect(ids(tasksForTab(tab, s, NOW))).toEqual(expected);
   });

@@ -8,8 +8,12 @@ export function getTask(id: string, source: PageState = state): TaskRecord | nul
   return source.tasks.find((task) => task.task_id === id) ?? null;
 }
 
-/** Names, not ids, decide: a task is the user's own when it names the user or "Вы". */
+/**
+ * Names, not ids, decide: a task is the user's own when it names the user or "Вы". A task whose
+ * assignee the backend did not show is nobody's own.
+ */
 export function isMyTask(task: TaskRecord, source: PageState = state): boolean {
+  if (task.assigneeUnknown === true) return false;
   return task.assigneeName === taskActorName(source) || task.assigneeName === 'Вы';
 }
 

@@ -26,7 +26,11 @@ const REQUIRED: Readonly<Record<string, readonly [Kind, string | null]>> = {
 /** Fields only some records carry; a broken one is left out. */
 const OPTIONAL: Readonly<Record<string, Kind>> = {
   remote: 'flag',
+  documentId: 'text',
   serverStatus: 'text',
+  archived: 'flag',
+  assigneeUnknown: 'flag',
+  incidentUnknown: 'flag',
   comment: 'text',
   priority: 'text',
   accepted_at: 'textOrNull',

@@ -31,6 +31,11 @@ function statusAfter(answer: unknown, expected: TaskServerStatus | undefined): s
   return typeof status === 'string' ? status : expected;
 }
 
+/** Where the backend finds the task: its document id on Strapi 5, else its id. */
+export function taskAddress(task: TaskRecord): string {
+  return task.documentId ?? task.task_id;
+}
+
 async function viaBackend(
   task: TaskRecord,
   deps: TaskDeps,
@@ -39,7 +44,7 @@ async function viaBackend(
   change: (current: TaskRecord) => void,
   expected?: TaskServerStatus,
 ): Promise<TaskOutcome> {
-  const outcome = await callTasks(deps, (tasks) => call(tasks, task.task_id), fallback);
+  const outcome = await callTasks(deps, (tasks) => call(tasks, taskAddress(task)), fallback);
   if (!outcome.ok) return outcome;
   const serverStatus = statusAfter(outcome.answer, expected);
   applyLocal(task, deps, (current) => {

@@ -18,6 +18,8 @@ export interface TaskHistoryEntry {
 
 export interface TaskRecord {
   task_id: string;
+  /** Strapi 5's document id: the address of the record on such a backend (Strapi 4 has none). */
+  documentId?: string;
   /** True for every record that came from or went to the backend. */
   remote?: boolean;
   title: string;
@@ -30,7 +32,14 @@ export interface TaskRecord {
    * that brings the same one keeps the local stage; another one means the task moved elsewhere.
    */
   serverStatus?: string;
+  /** The backend lists the task as archived: it is closed, whatever its status. */
+  archived?: boolean;
   priority?: string;
+  /**
+   * The backend's answer left the assignee relation out (a role without read rights on users): who
+   * carries the task is unknown, so it is nobody's own.
+   */
+  assigneeUnknown?: boolean;
   assigneeId: string | number | null;
   assigneeName: string;
   creatorName: string;
@@ -54,6 +63,8 @@ export interface TaskRecord {
   incidentDetectedLabel?: string;
   incidentWebPath: string | null;
   incidentLinked?: boolean;
+  /** The answer left the incident relation out: whether the task has one is unknown (not "none"). */
+  incidentUnknown?: boolean;
   recommendation?: string;
   history: TaskHistoryEntry[];
 }

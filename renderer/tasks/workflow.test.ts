@@ -226,6 +226,28 @@ describe('createTaskFromIncident', () => {
     ]);
   });
 
+  it('a refused incident lookup is said as such, and the incident context kept', async () => {
+    const s = testState(OWNER);
+    const deps = testDeps(s, {
+      create: {
+        success: true,
+        task: { id: 3, documentId: 'k9d8s7' },
+        incidentLinked: false,
+        incidentUnchecked: true,
+      },
+    });
+    const outcome = await createTaskFromIncident(incident(), options, deps);
+    expect(outcome.ok && outcome.task).toMatchObject({
+      task_id: '3',
+      documentId: 'k9d8s7',
+      incidentTitle: incident().title,
+      incidentWebPath: incident().webPath,
+    });
+    expect(s.tasks[0]?.history.at(-1)?.text).toBe(
+      'Связь с инцидентом не удалось проверить: нет прав на просмотр инцидентов — задача создана без привязки',
+    );
+  });
+
   it('notes no link for an incident without web path, and sends an empty description when there is nothing', async () => {
     const s = testState(OWNER);
     const deps = testDeps(s, { create: { success: true, task: { id: 3 }, incidentLinked: false } });
@@ -319,6 +341,14 @@ describe('backend-backed transitions', () => {
     expect(task.history).toEqual([{ at: NOW_ISO, text: c.history, actor: EMPLOYEE.name, channel: 'web' }]);
     if (c.stamp) expect(task[c.stamp as 'accepted_at']).toBe(NOW_ISO);
     expect(JSON.parse(storage.getItem(TASKS_STORAGE_KEY) ?? '[]')[0].status).toBe(c.status);
+  });
+
+  it.each(cases)('$name: a record with a document id is addressed by it', async (c) => {
+    const deps = testDeps(
+      testState(EMPLOYEE, [makeTask({ task_id: 'T', documentId: 'd0c5', status: 'review' })]),
+    );
+    await c.run(deps.state.tasks[0]!, deps);
+    expect(deps.calls).toEqual([[c.call[0], 'd0c5', ...c.call.slice(2)]]);
   });
 
   it.each(

@@ -6,7 +6,8 @@ let backend: RunningBackend;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
-  backend = await startBackend({ registrationDelayMs: 0 });
+  // The kind answers of old; the Strapi forms are tested against the client in backend/tasks-strapi.test.ts.
+  backend = await startBackend({ registrationDelayMs: 0, tasks: { flavour: 'kind' } });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
@@ -131,7 +132,6 @@ describe('incident lookup and creation', () => {
   });
 
   it.each([
-    ['a relation sent as null', { title: 'x', assignee: null }, 400],
     ['an unknown key', { title: 'x', priority: 'high' }, 400],
     ['a user of another organisation', { title: 'x', assignee: 7 }, 400],
     ['no title', { description: 'x' }, 400],

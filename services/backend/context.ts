@@ -2,6 +2,7 @@ import type { Authenticator } from './auth';
 import type { PairingService } from './pairing';
 import type { BackendStore } from './store';
 import type { RecordForm } from './strapi';
+import type { TaskServerMode } from './task-server';
 
 // What the route handlers share: the data, the token rules, pairings and the switches of answer forms.
 
@@ -26,6 +27,8 @@ export interface BackendContext {
   auth: Authenticator;
   pairings: PairingService;
   forms: AnswerForms;
+  /** How the task routes answer: as Strapi 5 or 4 does, or the kinder answers of old tests. */
+  taskMode: TaskServerMode;
   gateway: GatewaySettings;
   clock: () => number;
   /** A pairing was started (the demo mode confirms it by itself after a while). */

@@ -10,6 +10,7 @@ import { feedItemJson } from './records';
 import type { RequestLog, RequestRecord } from './request-log';
 import type { Random } from './seed/random';
 import { iso } from './strapi';
+import type { TaskServerMode } from './task-server';
 
 // The stand-in's remote control, for tests and the demo. The same object is reachable over HTTP on
 // loopback (control-http.ts). Expected failures come back as `{ ok: false, error }`.
@@ -104,6 +105,16 @@ export interface BackendControl {
   /** Every token handed out in this run (in process only, never over the control API). */
   issuedTokens(): string[];
   setForms(forms: Partial<AnswerForms>): AnswerForms;
+  /** How the task routes answer from now on (until `reset`, which goes back to the start's mode). */
+  setTaskMode(mode: Partial<TaskServerMode>): TaskServerMode;
+  /**
+   * Adds `count` tasks for the user (default the employee), in the agency, numbered in their titles
+   * from 1 (`title` followed by the number), updated oldest first; answers their ids.
+   */
+  addTasks(
+    count: number,
+    options?: { assignee?: UserRef; title?: string; archived?: boolean },
+  ): ControlResult<number[]>;
   /** Raw task rows, for checking what the client changed. */
   tasks(): Array<Record<string, Json>>;
 }
@@ -117,6 +128,8 @@ export interface ControlDeps {
   liveRandom: Random;
   defaultRegistrationDelayMs: number;
 }
+
+export const MAX_ADDED_TASKS = 5000;
 
 function sessionView(session: DesktopSession, ctx: BackendContext): SessionView {
   return {
@@ -164,6 +177,8 @@ export function createControl(deps: ControlDeps): BackendControl {
     if (push) hub.publish(item);
     return feedItemJson(item, findUser(undefined)?.id ?? 0) as FeedItemView;
   };
+
+  const startTaskMode = { ...ctx.taskMode };
 
   const pairingFor = (id: string | undefined): Pairing | undefined =>
     id === undefined ? ctx.pairings.newestPending() : ctx.pairings.get(id);
@@ -284,6 +299,7 @@ export function createControl(deps: ControlDeps): BackendControl {
     registrationDelay: () => auth.sessions.delayMs,
     reset(options = {}) {
       store.reset(ctx.clock());
+      ctx.taskMode = { ...startTaskMode };
       faults.clear();
       requests.clear();
       ctx.pairings.clear();
@@ -329,9 +345,46 @@ export function createControl(deps: ControlDeps): BackendControl {
       Object.assign(ctx.forms, forms);
       return { ...ctx.forms };
     },
+    setTaskMode(mode) {
+      ctx.taskMode = { ...ctx.taskMode, ...mode };
+      return { ...ctx.taskMode };
+    },
+    addTasks(count, options = {}) {
+      if (!Number.isInteger(count) || count < 1 || count > MAX_ADDED_TASKS) {
+        return { ok: false, error: `count must be between 1 and ${MAX_ADDED_TASKS}` };
+      }
+      const assignee = findUser(options.assignee ?? 'employee');
+      if (!assignee) return { ok: false, error: `no user ${String(options.assignee)}` };
+      const creator = findUser('manager');
+      const start = ctx.clock() - count * 60_000;
+      const ids: number[] = [];
+      for (let n = 1; n <= count; n += 1) {
+        const at = start + n * 60_000;
+        ids.push(
+          store.addTask({
+            organizationId: assignee.organizationId,
+            title: `${options.title ?? 'Задача'} ${n}`,
+            description: '',
+            status: 'TODO',
+            archived: options.archived ?? false,
+            deadline: null,
+            assigneeId: assignee.id,
+            responsibleId: creator?.id ?? null,
+            projectId: null,
+            incidentId: null,
+            declineReason: null,
+            createdById: creator?.id ?? assignee.id,
+            createdAt: at,
+            updatedAt: at,
+          }).id,
+        );
+      }
+      return { ok: true, value: ids };
+    },
     tasks: () =>
       [...store.tasks.values()].map((task) => ({
         id: task.id,
+        documentId: task.documentId,
         title: task.title,
         description: task.description,
         status: task.status,

@@ -96,6 +96,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     auth,
     pairings,
     forms: { ...settings.forms },
+    taskMode: { ...settings.taskMode },
     gateway: {
       wsUrl: settings.gatewayWsUrl,
       apiKey: settings.gatewayApiKey,

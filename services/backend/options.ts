@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AnswerForms } from './context';
 import { DEFAULT_FIXTURE_PASSWORD, FIXTURE_USERS } from './seed';
+import { DEFAULT_TASK_MODE, type TaskServerMode } from './task-server';
 
 // Settings of the stand-in, with their defaults.
 
@@ -35,6 +36,8 @@ export interface BackendOptions {
   /** Strapi records in the flat form instead of `{ id, attributes }` (default false). */
   flat?: boolean;
   feedEnvelope?: AnswerForms['feed'];
+  /** How the task routes answer (default: as Strapi 5 with `maxLimit` 100). */
+  tasks?: Partial<TaskServerMode>;
   goclawEnvelope?: AnswerForms['goclaw'];
   /** Signing secret of tokens and cabinet cookies (default: generated per run). */
   secret?: string;
@@ -65,6 +68,7 @@ export interface ResolvedOptions {
   gatewayApiKey: string;
   gatewayAgentId: string;
   forms: AnswerForms;
+  taskMode: TaskServerMode;
   secret: string;
   passwords: Record<string, string>;
   liveSeed: number;
@@ -102,6 +106,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
       feed: options.feedEnvelope ?? 'data',
       goclaw: options.goclawEnvelope ?? 'top',
     },
+    taskMode: { ...DEFAULT_TASK_MODE, ...options.tasks },
     secret: options.secret ?? randomBytes(32).toString('hex'),
     passwords,
     liveSeed: options.liveSeed ?? 7,

@@ -4,8 +4,14 @@ import { INCIDENT_SCHEMA, incidentSource, incidentValues } from '../records';
 import { pathParam, type Route } from '../router';
 import { badRequest, notFound, ok, toStrapiRecord } from '../strapi';
 import { applyListQuery, parseListQuery } from '../strapi-query';
+import { forbiddenError, isStrapi } from '../task-server';
 
-// Incidents, read-only; the desktop looks them up by `public_id` to link tasks to them.
+// Incidents, read-only; the desktop looks them up by `public_id` to link tasks to them. A role the task
+// mode names as without read rights on incidents is refused, as Strapi refuses a role without `find`.
+
+function mayRead(ctx: BackendContext, user: UserEntity): boolean {
+  return !(isStrapi(ctx.taskMode) && ctx.taskMode.noIncidentRights.includes(ctx.store.role(user).key));
+}
 
 function visible(ctx: BackendContext, user: UserEntity, incident: IncidentEntity): boolean {
   return ctx.store.seesAccount(user, incident.organizationId, incident.accountId);
@@ -18,6 +24,7 @@ export function incidentRoutes(ctx: BackendContext): Route[] {
       path: /^\/api\/incidents$/,
       auth: true,
       handle: (request, _params, { user }) => {
+        if (!mayRead(ctx, user)) return forbiddenError();
         const parsed = parseListQuery(request.url.searchParams, INCIDENT_SCHEMA);
         if (!parsed.ok) return badRequest(parsed.message);
         const query = parsed.value;
@@ -37,6 +44,7 @@ export function incidentRoutes(ctx: BackendContext): Route[] {
       path: /^\/api\/incidents\/([^/]+)$/,
       auth: true,
       handle: (request, params, { user }) => {
+        if (!mayRead(ctx, user)) return forbiddenError();
         const parsed = parseListQuery(request.url.searchParams, INCIDENT_SCHEMA);
         if (!parsed.ok) return badRequest(parsed.message);
         const raw = pathParam(params, 0);

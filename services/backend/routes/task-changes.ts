@@ -2,9 +2,10 @@ import type { BackendContext } from '../context';
 import { isRecord, type Reply } from '../http-io';
 import { TASK_STATUSES, type TaskEntity, type TaskStatus, type UserEntity } from '../model';
 import { badRequest, forbidden } from '../strapi';
+import { STRAPI_TEXT } from '../task-server';
 
-// Checking the `data` of a task creation or change. A relation sent as null fails validation, as it does
-// on the backend; unknown keys are refused rather than dropped.
+// Checking the `data` of a task creation or change, with Strapi's own texts. A relation sent as null
+// clears it, as both Strapi versions accept; unknown keys are refused rather than dropped.
 
 export type TaskChanges = Partial<
   Pick<
@@ -30,13 +31,12 @@ const RELATIONS = ['assignee', 'responsible', 'project', 'incident', 'organizati
 type RelationName = (typeof RELATIONS)[number];
 const SCALARS = ['title', 'description', 'status', 'archived', 'deadline'] as const;
 
-function relationId(name: RelationName, value: unknown): Check<number> {
-  if (value === null)
-    return { ok: false, reply: badRequest(`Связь «${name}» не может быть null`, { key: name }) };
+function relationId(name: RelationName, value: unknown): Check<number | null> {
+  if (value === null) return { ok: true, value: null };
   const raw = isRecord(value) ? value.id : value;
   const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : raw;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
-    return { ok: false, reply: badRequest(`Некорректная связь «${name}»`, { key: name }) };
+    return { ok: false, reply: badRequest(`Invalid relation ${name}`, { key: name }) };
   }
   return { ok: true, value: id };
 }
@@ -48,7 +48,7 @@ function resolveRelation(
   id: number,
 ): Reply | null {
   const { store } = ctx;
-  const missing = badRequest(`Связь «${name}»: запись #${id} не найдена`, { key: name });
+  const missing = badRequest(`Undefined relation ${name}: ${id}`, { key: name });
   switch (name) {
     case 'assignee':
     case 'responsible':
@@ -63,7 +63,7 @@ function resolveRelation(
     }
     case 'organization':
       if (!store.organizations.has(id)) return missing;
-      return id === user.organizationId ? null : forbidden('Нет доступа к этой организации');
+      return id === user.organizationId ? null : forbidden(STRAPI_TEXT.forbidden);
   }
 }
 
@@ -84,11 +84,11 @@ function scalar(name: (typeof SCALARS)[number], value: unknown): Check<TaskChang
       return { ok: true, value: { description: value } };
     case 'status':
       if (typeof value !== 'string' || !(TASK_STATUSES as readonly string[]).includes(value)) {
-        return invalid(`status must be one of: ${TASK_STATUSES.join(', ')}`);
+        return invalid(STRAPI_TEXT.statusEnum(TASK_STATUSES));
       }
       return { ok: true, value: { status: value as TaskStatus } };
     case 'archived':
-      if (typeof value !== 'boolean') return invalid('archived must be a `boolean` type');
+      if (typeof value !== 'boolean') return invalid(STRAPI_TEXT.booleanType('archived', value));
       return { ok: true, value: { archived: value } };
     case 'deadline': {
       if (value === null) return { ok: true, value: { deadline: null } };
@@ -126,7 +126,7 @@ export function checkTaskChanges(
       const name = key as RelationName;
       const id = relationId(name, value);
       if (!id.ok) return id;
-      const refusal = resolveRelation(ctx, user, name, id.value);
+      const refusal = id.value === null ? null : resolveRelation(ctx, user, name, id.value);
       if (refusal) return { ok: false, reply: refusal };
       changes = { ...changes, [RELATION_FIELD[name]]: id.value };
     } else if ((SCALARS as readonly string[]).includes(key)) {
@@ -134,7 +134,7 @@ export function checkTaskChanges(
       if (!checked.ok) return checked;
       changes = { ...changes, ...checked.value };
     } else {
-      return { ok: false, reply: badRequest(`Invalid key ${key}`, { key }) };
+      return { ok: false, reply: badRequest(STRAPI_TEXT.invalidKey(key), { key }) };
     }
   }
   return { ok: true, changes };

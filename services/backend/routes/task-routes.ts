@@ -5,9 +5,19 @@ import { TASK_SCHEMA, taskSource, taskValues } from '../records';
 import { type AuthRoute, pathParam, type RequestInfo, type Route } from '../router';
 import { badRequest, forbidden, notFound, ok, strapiError, toStrapiRecord } from '../strapi';
 import { applyListQuery, hasFilter, type ListQuery, parseListQuery } from '../strapi-query';
+import {
+  forbiddenError,
+  isStrapi,
+  notFoundError,
+  readableRelations,
+  taskLookup,
+  taskRecordForm,
+  withoutIgnoredPopulate,
+} from '../task-server';
 import { checkTaskChanges, type TaskChanges, writePayload } from './task-changes';
 
-// Tasks in Strapi's REST envelope, with the accept and decline actions of the task module.
+// Tasks in Strapi's REST envelope, with the accept and decline actions of the task module. How the
+// answers look (Strapi 5, Strapi 4 or the old kind form) is the context's task mode.
 
 export const TASK_TEXT = {
   createRefused: 'Создавать задачи могут только владелец, менеджер или администратор организации',
@@ -19,6 +29,24 @@ export const TASK_TEXT = {
   declineStatus: 'Задачу в этом статусе нельзя отклонить',
   reasonRequired: 'reason must be a non-empty text',
 } as const;
+
+/** The task module's own refusals on a Strapi server, in its English. */
+export const STRAPI_TASK_TEXT = {
+  acceptArchived: 'Task is archived',
+  acceptStatus: 'Only a new task can be accepted',
+  declineOther: 'Only the assignee can decline the task',
+  declineStatus: 'The task cannot be declined in this status',
+} as const;
+
+/** The refusal text of the mode: Strapi's English, or the kind form's Russian. */
+function text(ctx: BackendContext, key: keyof typeof STRAPI_TASK_TEXT): string {
+  return isStrapi(ctx.taskMode) ? STRAPI_TASK_TEXT[key] : TASK_TEXT[key];
+}
+
+/** A missing right: Strapi says 403 "Forbidden"; the kind form says why, in Russian. */
+function refused(ctx: BackendContext, kindText: string): Reply {
+  return isStrapi(ctx.taskMode) ? forbiddenError() : forbidden(kindText);
+}
 
 type Query = ListQuery;
 
@@ -32,14 +60,31 @@ function visible(ctx: BackendContext, user: UserEntity, task: TaskEntity): boole
   return mayManage(ctx, user, task) || task.assigneeId === user.id || task.responsibleId === user.id;
 }
 
-function record(ctx: BackendContext, task: TaskEntity, query: Query | null): Json {
-  const selection = query ? { fields: query.fields, populate: query.populate } : undefined;
-  return toStrapiRecord(taskSource(ctx.store, task), ctx.forms.records, selection);
+/** The record as this caller reads it: relations it has no read rights on are left out altogether. */
+function record(ctx: BackendContext, user: UserEntity, task: TaskEntity, query: Query | null): Json {
+  const readable = readableRelations(ctx.taskMode, ctx.store.role(user).key);
+  const populate = new Set([...(query?.populate ?? [])].filter(readable));
+  const selection = { fields: query?.fields ?? null, populate };
+  return toStrapiRecord(
+    taskSource(ctx.store, task),
+    taskRecordForm(ctx.taskMode, ctx.forms.records),
+    selection,
+  );
 }
 
-function query(request: RequestInfo): { ok: true; value: Query } | { ok: false; reply: Reply } {
-  const parsed = parseListQuery(request.url.searchParams, TASK_SCHEMA);
-  return parsed.ok ? parsed : { ok: false, reply: badRequest(parsed.message) };
+function query(
+  ctx: BackendContext,
+  request: RequestInfo,
+): { ok: true; value: Query } | { ok: false; reply: Reply } {
+  const mode = ctx.taskMode;
+  const schema = {
+    fields: TASK_SCHEMA.fields,
+    relations: TASK_SCHEMA.relations.filter((name) => !mode.missingRelations.includes(name)),
+  };
+  const parsed = parseListQuery(withoutIgnoredPopulate(mode, request.url.searchParams), schema);
+  if (!parsed.ok) return { ok: false, reply: badRequest(parsed.message) };
+  if (!isStrapi(mode)) return parsed;
+  return { ok: true, value: { ...parsed.value, pageSize: Math.min(parsed.value.pageSize, mode.maxLimit) } };
 }
 
 /** The task named by the path (numeric id or document id) that the caller may see. */
@@ -48,13 +93,16 @@ function findTask(
   user: UserEntity,
   params: string[],
 ): { ok: true; task: TaskEntity } | { ok: false; reply: Reply } {
-  const raw = pathParam(params, 0);
-  let task: TaskEntity | undefined;
-  if (raw !== null && /^\d{1,12}$/.test(raw)) task = ctx.store.tasks.get(Number(raw));
-  else if (raw !== null && /^[A-Za-z0-9]{1,64}$/.test(raw)) {
-    task = [...ctx.store.tasks.values()].find((candidate) => candidate.documentId === raw);
-  } else return { ok: false, reply: badRequest('id must be a whole number or a document id') };
-  return task && visible(ctx, user, task) ? { ok: true, task } : { ok: false, reply: notFound() };
+  const lookup = taskLookup(ctx.taskMode, pathParam(params, 0));
+  if ('reply' in lookup) return { ok: false, reply: lookup.reply };
+  const task =
+    lookup.by === 'id'
+      ? ctx.store.tasks.get(lookup.id)
+      : [...ctx.store.tasks.values()].find((candidate) => candidate.documentId === lookup.documentId);
+  if (!task) return { ok: false, reply: notFoundError() };
+  if (visible(ctx, user, task)) return { ok: true, task };
+  // Strapi refuses a record the caller has no right to; the kind form pretended it was not there.
+  return { ok: false, reply: isStrapi(ctx.taskMode) ? forbiddenError() : notFound() };
 }
 
 type Check<T> = { ok: true; value: T } | { ok: false; reply: Reply };
@@ -72,15 +120,15 @@ type TaskHandler = (request: RequestInfo, task: TaskEntity, user: UserEntity, qu
 /** A route on one task: its query is checked and the task found (and visible) before `handle` runs. */
 function onTask(ctx: BackendContext, handle: TaskHandler): AuthRoute['handle'] {
   return (request, params, { user }) => {
-    const parsed = query(request);
+    const parsed = query(ctx, request);
     if (!parsed.ok) return parsed.reply;
     const found = findTask(ctx, user, params);
     return found.ok ? handle(request, found.task, user, parsed.value) : found.reply;
   };
 }
 
-const one = (ctx: BackendContext, task: TaskEntity, selection: Query): Reply =>
-  ok({ data: record(ctx, task, selection), meta: {} });
+const one = (ctx: BackendContext, user: UserEntity, task: TaskEntity, selection: Query): Reply =>
+  ok({ data: record(ctx, user, task, selection), meta: {} });
 
 export function taskRoutes(ctx: BackendContext): Route[] {
   const touch = (task: TaskEntity): void => {
@@ -92,17 +140,17 @@ export function taskRoutes(ctx: BackendContext): Route[] {
       path: /^\/api\/tasks$/,
       auth: true,
       handle: (request, _params, { user }) => {
-        const parsed = query(request);
+        const parsed = query(ctx, request);
         if (!parsed.ok) return parsed.reply;
         const list = parsed.value;
-        // Archived tasks are hidden unless asked for.
+        // Strapi's core find has no archived filter of its own; the kind form hid them unless asked.
         const candidates = [...ctx.store.tasks.values()]
           .filter((task) => visible(ctx, user, task))
-          .filter((task) => hasFilter(list, 'archived') || !task.archived)
+          .filter((task) => isStrapi(ctx.taskMode) || hasFilter(list, 'archived') || !task.archived)
           .sort((a, b) => a.id - b.id);
         const page = applyListQuery(candidates, list, taskValues);
         return ok({
-          data: page.rows.map((task) => record(ctx, task, list)),
+          data: page.rows.map((task) => record(ctx, user, task, list)),
           meta: { pagination: page.pagination },
         });
       },
@@ -111,16 +159,16 @@ export function taskRoutes(ctx: BackendContext): Route[] {
       method: 'GET',
       path: /^\/api\/tasks\/([^/]+)$/,
       auth: true,
-      handle: onTask(ctx, (_request, task, _user, selection) => one(ctx, task, selection)),
+      handle: onTask(ctx, (_request, task, user, selection) => one(ctx, user, task, selection)),
     },
     {
       method: 'POST',
       path: /^\/api\/tasks$/,
       auth: true,
       handle: (request, _params, { user }) => {
-        const parsed = query(request);
+        const parsed = query(ctx, request);
         if (!parsed.ok) return parsed.reply;
-        if (!ctx.store.isCreator(user)) return forbidden(TASK_TEXT.createRefused);
+        if (!ctx.store.isCreator(user)) return refused(ctx, TASK_TEXT.createRefused);
         const checked = changesOf(ctx, user, request.body);
         if (!checked.ok) return checked.reply;
         const changes = checked.value;
@@ -142,7 +190,7 @@ export function taskRoutes(ctx: BackendContext): Route[] {
           createdAt: now,
           updatedAt: now,
         });
-        return one(ctx, task, parsed.value);
+        return one(ctx, user, task, parsed.value);
       },
     },
     {
@@ -154,11 +202,11 @@ export function taskRoutes(ctx: BackendContext): Route[] {
         if (!checked.ok) return checked.reply;
         const onlyStatus = Object.keys(checked.value).every((key) => key === 'status');
         if (!mayManage(ctx, user, task) && !(onlyStatus && task.assigneeId === user.id)) {
-          return forbidden(TASK_TEXT.changeRefused);
+          return refused(ctx, TASK_TEXT.changeRefused);
         }
         Object.assign(task, checked.value);
         touch(task);
-        return one(ctx, task, selection);
+        return one(ctx, user, task, selection);
       }),
     },
     {
@@ -167,19 +215,19 @@ export function taskRoutes(ctx: BackendContext): Route[] {
       auth: true,
       handle: onTask(ctx, (_request, task, user, selection) => {
         if (task.assigneeId !== null && task.assigneeId !== user.id && !mayManage(ctx, user, task)) {
-          return forbidden(TASK_TEXT.acceptOther);
+          return refused(ctx, TASK_TEXT.acceptOther);
         }
-        if (task.archived) return strapiError(400, 'ApplicationError', TASK_TEXT.acceptArchived);
+        if (task.archived) return strapiError(400, 'ApplicationError', text(ctx, 'acceptArchived'));
         // Accepting again what is already in work keeps it there: the desktop resumes a task it put on hold.
         if (task.status !== 'TODO' && task.status !== 'IN_PROGRESS') {
-          return strapiError(400, 'ApplicationError', TASK_TEXT.acceptStatus);
+          return strapiError(400, 'ApplicationError', text(ctx, 'acceptStatus'));
         }
         if (task.status === 'TODO') {
           task.status = 'IN_PROGRESS';
           task.assigneeId ??= user.id;
           touch(task);
         }
-        return one(ctx, task, selection);
+        return one(ctx, user, task, selection);
       }),
     },
     {
@@ -193,15 +241,15 @@ export function taskRoutes(ctx: BackendContext): Route[] {
         }
         // This action answers flat: `{ data, error }`, a refusal with status 200.
         if (task.assigneeId !== user.id && !mayManage(ctx, user, task)) {
-          return ok({ data: null, error: TASK_TEXT.declineOther });
+          return ok({ data: null, error: text(ctx, 'declineOther') });
         }
         if (task.archived || (task.status !== 'TODO' && task.status !== 'IN_PROGRESS')) {
-          return ok({ data: null, error: TASK_TEXT.declineStatus });
+          return ok({ data: null, error: text(ctx, 'declineStatus') });
         }
         task.status = 'DECLINED';
         task.declineReason = reason;
         touch(task);
-        return ok({ data: record(ctx, task, null), error: null });
+        return ok({ data: record(ctx, user, task, null), error: null });
       }),
     },
   ];
