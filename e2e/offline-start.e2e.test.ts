@@ -131,7 +131,8 @@ describe('task work, refresh and restart', () => {
 
   it('once the backend itself moves the task, its status wins and the history says so', async () => {
     const page = restarted!.page;
-    const id = backendTask()?.id;
+    // The backend answers as Strapi 5: a record is addressed by its document id.
+    const id = backendTask()?.documentId;
     const moved = await call(backend.apiUrl, `/api/tasks/${String(id)}`, {
       method: 'PUT',
       token: ownerToken,

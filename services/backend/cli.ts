@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { type BackendOptions, startBackend } from './index';
 import { DEFAULT_LIVE_INTERVAL_MS } from './options';
 import { DEFAULT_FIXTURE_PASSWORD, FIXTURE_USERS } from './seed';
+import type { TaskFlavour } from './task-server';
 
 // `npm run backend -- --port 4010 [--live] [--demo] [--control] …`: starts the stand-in and prints its
 // addresses and the fixture users, so a person can sign in.
@@ -20,7 +21,8 @@ const HELP = `Использование: npm run backend -- [параметры
   --demo-user <ключ|почта>    кто подтверждает (по умолчанию owner)
   --registration-delay <мс>   задержка регистрации сессии устройства (по умолчанию 300)
   --gateway-url <адрес>       адрес шлюза GoClaw для /api/goclaw/session
-  --flat                      записи Strapi в плоской форме
+  --flat                      записи Strapi в плоской форме (кроме задач)
+  --tasks <вид>               как отвечают маршруты задач: strapi5 (по умолчанию), strapi4 или kind
   --password <пароль>         пароль всех пользователей фикстуры (или TESMAR_STANDIN_PASSWORD)
   --quiet                     не писать строку на каждый запрос
 
@@ -34,6 +36,11 @@ function number(value: string | undefined, name: string, fallback: number): numb
   if (!Number.isInteger(parsed) || parsed < 0)
     throw new Error(`--${name}: ожидается целое неотрицательное число`);
   return parsed;
+}
+
+function taskFlavour(value: string): TaskFlavour {
+  if (value === 'strapi5' || value === 'strapi4' || value === 'kind') return value;
+  throw new Error('--tasks: ожидается strapi5, strapi4 или kind');
 }
 
 function readOptions(argv: string[], env: NodeJS.ProcessEnv): BackendOptions | null {
@@ -53,6 +60,7 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): BackendOptions | n
       'registration-delay': { type: 'string' },
       'gateway-url': { type: 'string' },
       flat: { type: 'boolean' },
+      tasks: { type: 'string' },
       password: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -80,6 +88,7 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): BackendOptions | n
     gatewayWsUrl: values['gateway-url'] ?? null,
     gatewayApiKey: env.TESMAR_STANDIN_GATEWAY_KEY || undefined,
     flat: values.flat ?? false,
+    ...(values.tasks === undefined ? {} : { tasks: { flavour: taskFlavour(values.tasks) } }),
     password: values.password ?? (env.TESMAR_STANDIN_PASSWORD || undefined),
     passwords,
     secret: env.TESMAR_STANDIN_SECRET || undefined,

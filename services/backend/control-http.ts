@@ -11,6 +11,7 @@ import {
   readBody,
   writeReply,
 } from './http-io';
+import { ROLE_NAMES, type RoleKey } from './model';
 
 // The control API over HTTP, under "/__control/" of the API port: loopback peers only, a loopback Host
 // (so a page in a browser cannot reach it through a rebound name), the run's control token on every call
@@ -18,6 +19,7 @@ import {
 
 export const CONTROL_PREFIX = '/__control';
 
+const ROLE_KEYS = Object.keys(ROLE_NAMES) as [RoleKey, ...RoleKey[]];
 const UserRef = z.union([z.string().min(1).max(200), z.number().int()]);
 const Shape = z
   .object({
@@ -66,6 +68,21 @@ const Bodies = {
   token: z.object({ user: UserRef, register: z.boolean().optional() }),
   disconnect: z.object({ id: z.string().max(200).optional(), user: UserRef.optional() }),
   websocket: z.object({ allowed: z.boolean() }),
+  taskMode: z
+    .object({
+      flavour: z.enum(['strapi5', 'strapi4', 'kind']),
+      maxLimit: z.number().int().min(1).max(10_000),
+      missingRelations: z.array(z.string().max(64)).max(10),
+      noUserRights: z.array(z.enum(ROLE_KEYS)).max(10),
+      noIncidentRights: z.array(z.enum(ROLE_KEYS)).max(10),
+    })
+    .partial(),
+  addTasks: z.object({
+    count: z.number().int(),
+    assignee: UserRef.optional(),
+    title: z.string().max(200).optional(),
+    archived: z.boolean().optional(),
+  }),
   forms: z
     .object({
       records: z.enum(['attributes', 'flat']),
@@ -105,6 +122,7 @@ function routes(control: BackendControl): Record<string, Handler> {
         faults: control.faults(),
         registrationDelayMs: control.registrationDelay(),
         forms: control.setForms({}),
+        taskMode: control.setTaskMode({}),
       }),
     'GET /feed': (_body, url) => answer(control.feedItems(url.searchParams.get('user') ?? undefined)),
     'POST /feed': (body) => parsed(Bodies.feed, body, (input) => fromResult(control.addFeedItem(input))),
@@ -158,6 +176,9 @@ function routes(control: BackendControl): Record<string, Handler> {
       parsed(Bodies.token, body, ({ user, register }) => fromResult(control.issueToken(user, { register }))),
     'POST /forms': (body) => parsed(Bodies.forms, body, (forms) => answer(control.setForms(forms))),
     'GET /tasks': () => answer(control.tasks()),
+    'POST /tasks': (body) =>
+      parsed(Bodies.addTasks, body, ({ count, ...options }) => fromResult(control.addTasks(count, options))),
+    'POST /tasks/mode': (body) => parsed(Bodies.taskMode, body, (mode) => answer(control.setTaskMode(mode))),
   };
 }
 
