@@ -95,7 +95,13 @@ export class ChatController {
         },
         openKey: () => store.get().activeKey,
         showsHistoryOf: (key) => this.history.showsHistoryOf(key),
-        runEnded: () => void this.list.refresh(),
+        runEnded: (run) => {
+          // "No answer" no longer holds for a question whose run did end.
+          const { notice } = store.get();
+          if (notice?.chatKey === run.chatKey && notice.text === CHAT_TEXTS.noAgentReply)
+            store.set({ notice: null });
+          void this.list.refresh();
+        },
         noRunStarted: (run) => store.set({ notice: { text: CHAT_TEXTS.noAgentReply, chatKey: run.chatKey } }),
         wentQuiet: (keys) => {
           if (keys.includes(store.get().activeKey ?? '')) this.history.reload();
@@ -244,13 +250,12 @@ export class ChatController {
     const { notice } = this.store.get();
     if (made) this.history.skipNext(key);
     this.route.forgetRoute();
-    this.store.set({
+    this.route.open(key, {
       ...(notice?.chatKey !== key && { notice: null }),
       messages: [],
       historyLoading: !made,
       sessionsReady: true,
     });
-    this.route.open(key);
   }
 
   newChat(): void {
@@ -270,9 +275,10 @@ export class ChatController {
       this.store.set({ status: 'disconnected' });
       return;
     }
-    const open = this.store.get().activeKey;
-    // One question at a time in a chat: a second one is refused before anything goes out.
-    if (open && this.runs.pendingIn(open)) return;
+    const { activeKey: open, historyLoading, sessionsReady } = this.store.get();
+    // As the composer: nothing while the chat is not settled or its history is on its way (it would
+    // replace the question), and one question at a time in a chat, refused before anything goes out.
+    if (historyLoading || !sessionsReady || (open && this.runs.pendingIn(open))) return;
     const key = open ?? buildGoclawSessionKey(link.session.agentId);
     if (!open) this.open(key, true);
     this.list.asked(key, question);

@@ -45,6 +45,8 @@ export interface GatewayControl {
   /** Starts an "announce" run in a session of the user (the newest one, or a new one). */
   announce(params: AnnounceParams): AnnounceResult;
   connectionCount(): number;
+  /** How many runs of a user are going on (for checks). */
+  activeRunCount(userId: string): number;
   /** What the gateway holds of a session, as "chat.history" would give it (for checks). */
   sessionHistory(userId: string, sessionKey: string): StoredMessage[];
 }
@@ -176,6 +178,7 @@ export class GatewayCore {
     },
     announce: (params) => this.announce(params),
     connectionCount: () => this.connections.size,
+    activeRunCount: (userId) => this.store.activeRunCount(userId),
     sessionHistory: (userId, sessionKey) =>
       (this.store.get(userId, sessionKey)?.messages ?? []).map((message) => ({ ...message })),
   };

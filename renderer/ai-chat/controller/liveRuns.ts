@@ -215,11 +215,10 @@ export class LiveRuns {
   /** The connection is back: chunks may have been missed; listen whether each run is still alive. */
   reconnected(): void {
     for (const run of this.host.runs()) {
-      const got = this.received.get(run.id);
-      if (got && run.phase !== 'ended') {
-        got.gap = true;
-        got.heard = false;
-      }
+      if (run.phase === 'ended') continue;
+      const got = this.receivedOf(run.id);
+      got.gap = true;
+      got.heard = false;
     }
     this.stopSilence();
     this.silence = setTimeout(() => this.silenceEnded(), this.silenceMs);
@@ -242,11 +241,12 @@ export class LiveRuns {
       this.started(event, chatKey);
       return;
     }
-    const run = this.host
-      .runs()
-      .find(
-        (r) => r.runId !== null && r.runId === event.runId && r.chatKey === chatKey && r.phase !== 'ended',
-      );
+    const run =
+      this.host
+        .runs()
+        .find(
+          (r) => r.runId !== null && r.runId === event.runId && r.chatKey === chatKey && r.phase !== 'ended',
+        ) ?? this.adopt(event, chatKey);
     if (!run) return;
     const got = this.receivedOf(run.id);
     got.heard = true;
@@ -290,6 +290,32 @@ export class LiveRuns {
     const run = { ...this.record(chatKey, null, 'streaming', this.now()), ...shown };
     this.received.set(run.id, { buffer: '', gap: false, heard: true });
     this.write([...runs, run]);
+  }
+
+  /**
+   * A run whose start a connection blip hid: its first event seen names it, and the question of its
+   * chat that was out during the blip takes it.
+   */
+  private adopt(event: GoclawAgentEvent, chatKey: string): LiveRun | undefined {
+    if (!event.runId || !event.sessionKey) return undefined;
+    const orphan = this.host
+      .runs()
+      .find(
+        (run) =>
+          run.chatKey === chatKey &&
+          run.runId === null &&
+          run.phase !== 'ended' &&
+          (this.received.get(run.id)?.gap ?? false),
+      );
+    if (!orphan) return undefined;
+    const adopted: LiveRun = {
+      ...orphan,
+      runId: event.runId,
+      phase: 'streaming',
+      status: STREAM_STATUS.thinking,
+    };
+    this.write(this.host.runs().map((run) => (run.id === orphan.id ? adopted : run)));
+    return adopted;
   }
 
   private record(chatKey: string, question: string | null, phase: RunPhase, sentAt: number): LiveRun {
@@ -382,7 +408,15 @@ export class LiveRuns {
     const late = this.host
       .runs()
       .filter((run) => run.phase === 'waiting' && run.sentAt + this.watchdogMs <= now);
-    this.write(this.host.runs().filter((run) => !late.includes(run)));
+    // A question that was out during a blip may have a run whose start was missed: it stops holding
+    // the composer but still takes that run's events.
+    const gap = (run: LiveRun) => this.received.get(run.id)?.gap ?? false;
+    this.write(
+      this.host
+        .runs()
+        .filter((run) => !late.includes(run) || gap(run))
+        .map((run) => (late.includes(run) ? { ...run, phase: 'quiet' as const } : run)),
+    );
     for (const run of late) this.host.noRunStarted(run);
   }
 

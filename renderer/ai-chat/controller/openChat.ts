@@ -4,7 +4,7 @@
 // chat back.
 import { conversationIdFromSessionKey, sessionKeyFromConversationId } from '../lib/sessionKeys';
 import { railRowForConversation } from '../railRows';
-import type { ChatStore, ChatViewState } from './chatState';
+import type { ChatStatePatch, ChatStore, ChatViewState } from './chatState';
 
 export class OpenChat {
   private readonly store: ChatStore;
@@ -30,9 +30,12 @@ export class OpenChat {
     return this.pendingRoute !== null;
   }
 
-  /** Opens a key; a key with a conversation id the route lacks moves the route there. */
-  open(key: string): void {
-    this.store.set({ activeKey: key });
+  /**
+   * Opens a key, with `patch` in the same change (what the view shows of the chat opened); a key with
+   * a conversation id the route lacks moves the route there.
+   */
+  open(key: string, patch: ChatStatePatch = {}): void {
+    this.store.set({ ...patch, activeKey: key });
     const id = conversationIdFromSessionKey(key);
     if (id && id !== this.store.get().routeConversationId) {
       this.pendingRoute = { id };
