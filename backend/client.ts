@@ -36,6 +36,8 @@ export interface BackendClientOptions {
   timeLimits?: Partial<TimeLimits>;
   /** How far the read marks in flight have come (for the page's progress). */
   onMarkProgress?: (progress: MarkProgress) => void;
+  /** The backend answered 401 to a call with the token (told before that call's result). */
+  onSessionRefused?: () => void;
   /** Tests shorten the live socket's waits. */
   liveSocket?: Pick<LiveSocketDeps, 'backoff' | 'downAfterMs'>;
 }
@@ -58,7 +60,12 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
   const endpoints = options.endpoints ?? ENDPOINTS;
   const tokens = createTokenStore(host);
   const timeLimits = { ...TIME_LIMITS, ...options.timeLimits };
-  const request = createRequest({ apiUrl: endpoints.apiUrl, loadToken: tokens.loadToken, timeLimits });
+  const request = createRequest({
+    apiUrl: endpoints.apiUrl,
+    loadToken: tokens.loadToken,
+    timeLimits,
+    ...(options.onSessionRefused ? { onSessionRefused: options.onSessionRefused } : {}),
+  });
   const register = createDesktopSessionRegistration(host, host.log, timeLimits.write);
   const registerSession = (jwt: string) => register(endpoints.apiUrl, jwt);
 

@@ -69,7 +69,7 @@ describe('feed', () => {
     server.script = () => ({ status: 401, body: { error: { message: 'Missing device session' } } });
     expect(await client.notifications({})).toEqual({
       success: false,
-      error: 'Missing device session',
+      error: 'Сессия истекла, войдите заново',
       status: 401,
     });
   });
@@ -83,18 +83,18 @@ describe('feed', () => {
       'POST /api/in-app-notifications/read-all ',
     ]);
     server.script = () => ({ status: 404 });
-    expect(await client.markRead(7)).toEqual({ success: false, error: 'Ошибка HTTP 404' });
+    expect(await client.markRead(7)).toEqual({ success: false, error: 'Данные не найдены на сервере (404)' });
   });
 });
 
 describe('profile and users', () => {
-  it('passes the profile on unchanged and a 401 with the server reason', async () => {
+  it('passes the profile on unchanged, and a 401 as an expired session', async () => {
     const user = { id: 3, username: 'anna', role: { name: 'Owner' }, organization: { id: 9 } };
     server.script = () => ({ body: user });
     expect(await client.me()).toEqual({ success: true, user });
     expect(server.requests[0]?.url).toBe('/api/users/me?populate[0]=role&populate[1]=organization');
     server.script = () => ({ status: 401, body: { error: { message: 'jwt expired' } } });
-    expect(await client.me()).toEqual({ success: false, error: 'jwt expired' });
+    expect(await client.me()).toEqual({ success: false, error: 'Сессия истекла, войдите заново' });
   });
 
   it.each([
@@ -107,7 +107,11 @@ describe('profile and users', () => {
 
   it('a refused users list keeps its status', async () => {
     server.script = () => ({ status: 403, body: { error: { message: 'Forbidden' } } });
-    expect(await client.usersList()).toEqual({ success: false, error: 'Forbidden', status: 403 });
+    expect(await client.usersList()).toEqual({
+      success: false,
+      error: 'Нет доступа к данным (403)',
+      status: 403,
+    });
   });
 });
 
@@ -165,7 +169,11 @@ describe('GoClaw session', () => {
     server.script = () => ({ body: session, delayMs: 1_000 });
     expect(await client.goclawSession()).toEqual({ ok: false, status: 0, error: 'Сервер не ответил за 1 с' });
     server.script = () => ({ status: 503, body: { error: 'GoClaw is down' } });
-    expect(await client.goclawSession()).toEqual({ ok: false, status: 503, error: 'GoClaw is down' });
+    expect(await client.goclawSession()).toEqual({
+      ok: false,
+      status: 503,
+      error: 'Сервер временно недоступен (503)',
+    });
   });
 });
 

@@ -26,48 +26,63 @@ describe('request results', () => {
     [
       '502 with an HTML page',
       { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' },
-      { ok: false, status: 502, data: null, error: 'Ошибка HTTP 502' },
+      { ok: false, status: 502, data: null, error: 'Сервер временно недоступен (502)' },
     ],
     [
-      '403 with error.message',
+      '403 with an English error.message',
       { status: 403, body: { error: { message: 'Forbidden: no device session' } } },
-      { ok: false, status: 403, error: 'Forbidden: no device session' },
+      { ok: false, status: 403, error: 'Нет доступа к данным (403)' },
+    ],
+    [
+      '403 with a Russian error.message',
+      { status: 403, body: { error: { message: 'Сессия устройства не зарегистрирована' } } },
+      { ok: false, status: 403, error: 'Сессия устройства не зарегистрирована' },
     ],
     [
       '403 without a body',
       { status: 403 },
-      { ok: false, status: 403, data: null, error: 'Сессия недействительна (HTTP 403)' },
+      { ok: false, status: 403, data: null, error: 'Нет доступа к данным (403)' },
     ],
     [
       '401 with a top-level message',
       { status: 401, body: { message: 'jwt expired' } },
-      { error: 'jwt expired' },
+      { error: 'Сессия истекла, войдите заново' },
     ],
     [
-      '401 with error as text',
-      { status: 401, body: { error: 'Unauthorized', message: 'x' } },
-      { error: 'Unauthorized' },
-    ],
-    [
-      '401 with an error object without a message',
-      { status: 401, body: { error: { status: 401 }, message: 'token gone' } },
-      { error: 'token gone' },
+      '401 with a Russian reason',
+      { status: 401, body: { error: { message: 'Срок действия токена истёк' } } },
+      { error: 'Сессия истекла, войдите заново' },
     ],
     [
       '400 with only a top-level message',
       { status: 400, body: { message: 'bad' } },
-      { error: 'Ошибка HTTP 400' },
+      { error: 'Сервер отклонил запрос (400)' },
     ],
     [
-      '400 with error.message',
+      '400 with an English error.message',
       { status: 400, body: { error: { message: 'title is required' } } },
-      { error: 'title is required' },
+      { error: 'Сервер отклонил запрос (400)' },
+    ],
+    [
+      '400 with a Russian error.message',
+      { status: 400, body: { error: { message: 'Взять в работу можно только новую задачу' } } },
+      { error: 'Взять в работу можно только новую задачу' },
+    ],
+    ['404', { status: 404 }, { error: 'Данные не найдены на сервере (404)' }],
+    [
+      '429',
+      { status: 429, body: { error: 'Too Many Requests' } },
+      { error: 'Сервер перегружен запросами, попробуйте позже (429)' },
     ],
     [
       '500 with error as text',
       { status: 500, body: { error: 'boom' } },
-      { ok: false, status: 500, error: 'boom' },
+      { ok: false, status: 500, error: 'Внутренняя ошибка сервера (500)' },
     ],
+    ['503', { status: 503 }, { error: 'Сервер временно недоступен (503)' }],
+    ['504', { status: 504 }, { error: 'Сервер не ответил вовремя (504)' }],
+    ['507, a server status without its own text', { status: 507 }, { error: 'Ошибка на сервере (507)' }],
+    ['418, a refusal without its own text', { status: 418 }, { error: 'Сервер отклонил запрос (418)' }],
   ])('%s', async (_name, answer, expected) => {
     token = 'T';
     server.script = () => answer;
@@ -103,6 +118,28 @@ describe('request headers', () => {
     server.requests.length = 0;
     expect(await request()('/api/x')).toEqual({ ok: false, status: 401, error: 'Нет сессии' });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a refused session', () => {
+  it.each([
+    ['a 401 to a call with the token', 'T', 401, true, true],
+    ['a 403 to a call with the token', 'T', 403, true, false],
+    ['a 401 to a sign-in call', 'T', 401, false, false],
+    ['no stored token', null, 401, true, false],
+  ] as const)('%s tells the main process: %s', async (_name, stored, status, auth, told) => {
+    token = stored;
+    server.script = () => ({ status });
+    let refusals = 0;
+    const send = createRequest({
+      apiUrl: server.url,
+      loadToken: async () => token,
+      onSessionRefused: () => {
+        refusals += 1;
+      },
+    });
+    await send('/api/x', { auth });
+    expect(refusals).toBe(told ? 1 : 0);
   });
 });
 

@@ -10,6 +10,8 @@ export const NO_CONNECTION_ERROR =
   'Нет связи с сервером. Из-за VPN приложение может работать нестабильно — отключите VPN и попробуйте снова.';
 /** A 2xx answer that is not JSON, or not the shape the endpoint returns (a captive portal, a cut body). */
 export const UNEXPECTED_ANSWER_ERROR = 'Сервер вернул неожиданный ответ';
+export const SESSION_EXPIRED_ERROR = 'Сессия истекла, войдите заново';
+export const ACCESS_DENIED_ERROR = 'Нет доступа к данным (403)';
 
 export function timeoutError(limitMs: number): string {
   return `Сервер не ответил за ${Math.max(1, Math.round(limitMs / 1000))} с`;
@@ -48,6 +50,8 @@ export type Request = (pathname: string, options?: RequestOptions) => Promise<Re
 export interface RequestDeps {
   apiUrl: string;
   loadToken: () => Promise<string | null>;
+  /** The backend answered 401 to a request that carried the token. */
+  onSessionRefused?: () => void;
   timeLimits?: TimeLimits;
   maxAnswerBytes?: number;
 }
@@ -64,11 +68,42 @@ function parseBody(text: string | null): Json | undefined {
   }
 }
 
+/**
+ * What the user reads for each refusal. The server's own words are shown only when they are Russian
+ * (the backend's task rules speak to the user); anything else ("Unauthorized", a proxy's page) is
+ * replaced by the status's text, so nothing untranslated reaches the window.
+ */
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Сервер отклонил запрос (400)',
+  401: SESSION_EXPIRED_ERROR,
+  403: ACCESS_DENIED_ERROR,
+  404: 'Данные не найдены на сервере (404)',
+  408: 'Сервер не дождался запроса (408)',
+  409: 'Данные на сервере изменились, обновите и попробуйте снова (409)',
+  413: 'Запрос слишком велик для сервера (413)',
+  422: 'Сервер не принял данные (422)',
+  429: 'Сервер перегружен запросами, попробуйте позже (429)',
+  500: 'Внутренняя ошибка сервера (500)',
+  502: 'Сервер временно недоступен (502)',
+  503: 'Сервер временно недоступен (503)',
+  504: 'Сервер не ответил вовремя (504)',
+};
+
+export function statusText(status: number): string {
+  const known = STATUS_TEXTS[status];
+  if (known) return known;
+  if (status >= 500 && status <= 599) return `Ошибка на сервере (${status})`;
+  if (status >= 400 && status <= 499) return `Сервер отклонил запрос (${status})`;
+  return `Ошибка HTTP ${status}`;
+}
+
+const CYRILLIC = /\p{Script=Cyrillic}/u;
+
 function failureText(status: number, data: Json): string {
-  if (status === 401 || status === 403) {
-    return refusalReason(data, true) ?? `Сессия недействительна (HTTP ${status})`;
-  }
-  return refusalReason(data, false) ?? `Ошибка HTTP ${status}`;
+  // A refused session always reads the same: the page signs out on it, whatever the server says.
+  if (status === 401) return statusText(status);
+  const reason = refusalReason(data, status === 403);
+  return reason !== undefined && CYRILLIC.test(reason) ? reason : statusText(status);
 }
 
 /** The body as text, or null once it passes `limit` bytes (the rest is not read). */
@@ -128,6 +163,7 @@ function checked(answer: Answer, expect: z.ZodType | undefined): RequestResult {
 export function createRequest({
   apiUrl,
   loadToken,
+  onSessionRefused,
   timeLimits = DEFAULT_TIME_LIMITS,
   maxAnswerBytes = MAX_ANSWER_BYTES,
 }: RequestDeps): Request {
@@ -150,7 +186,9 @@ export function createRequest({
         limitMs,
         maxAnswerBytes,
       );
-      return checked(answer, expect);
+      const result = checked(answer, expect);
+      if (auth && result.status === 401) onSessionRefused?.();
+      return result;
     } catch (error) {
       return {
         ok: false,

@@ -152,7 +152,7 @@ describe('password sign-in', () => {
     [
       'another refusal',
       { status: 429, body: { error: { message: 'Too many requests' } } },
-      'Too many requests',
+      'Сервер перегружен запросами, попробуйте позже (429)',
     ],
     ['a token that is not text', { status: 200, body: { jwt: 42 } }, 'Сервер не вернул токен'],
     ['no token at all', { status: 200, body: { user: {} } }, 'Сервер не вернул токен'],

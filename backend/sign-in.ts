@@ -1,7 +1,7 @@
 // Getting a token: pairing confirmed in the web cabinet, or login and password. Either way the token
 // is stored first and the desktop session registered before the result goes back to the page.
 import { LOGIN_ANSWER, PAIRING_INIT_ANSWER, PAIRING_POLL_ANSWER } from './answers';
-import { isRecord, member } from './json';
+import { isRecord, member, refusalReason } from './json';
 import type { Request } from './request';
 import type { Json, LoginResult, PairingInitResult, PairingPollResult } from './results';
 import type { TokenStore } from './token-store';
@@ -104,7 +104,8 @@ export function createSignIn({ request, tokens, registerSession, adminOrigin }: 
       expect: LOGIN_ANSWER,
     });
     if (!answer.ok) {
-      const lower = answer.error.toLowerCase();
+      // The server's own words tell a wrong password apart; they are read here, never shown.
+      const lower = (refusalReason(answer.data, true) ?? answer.error).toLowerCase();
       const wrong = WRONG_CREDENTIALS_MARKERS.some((marker) => lower.includes(marker));
       return { success: false, error: wrong ? WRONG_CREDENTIALS_ERROR : answer.error };
     }

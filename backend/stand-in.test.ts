@@ -174,7 +174,7 @@ describe('endpoints', () => {
     expect(await handlers[API.notifications]({})).toEqual({
       success: false,
       status: 502,
-      error: 'Ошибка HTTP 502',
+      error: 'Сервер временно недоступен (502)',
     });
     expect(await handlers[API.goclawSession]()).toMatchObject({ ok: true, apiKey: backend.gatewayApiKey });
     backend.control.injectFault({ path: '/api/goclaw/session', delayMs: 1_000, times: 1 });

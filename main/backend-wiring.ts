@@ -53,6 +53,8 @@ export function backendWiring(ctx: MainContext, endpoints: BackendEndpoints = EN
         },
         onRevoked: () => showPageAfterRevocation(ctx),
       },
+      // The page signs out when it is in a session; during a sign-in it is the sign-in's own answer.
+      onSessionRefused: () => ctx.messenger.send(MESSAGE_CHANNELS.sessionRefused, {}),
       onMarkProgress: throttledProgress((progress) =>
         ctx.messenger.send(MESSAGE_CHANNELS.markProgress, progress, { latestOnly: true }),
       ),

@@ -9,7 +9,7 @@ import { markProgressView } from './incidents/mark-progress';
 import { startRadar } from './radar/radar';
 import { setIslandNavigator } from './shell/island';
 import { go, render } from './shell/render';
-import { enterApp } from './shell/session';
+import { enterApp, resumeKeptWork } from './shell/session';
 import { init } from './shell/startup';
 import { taskHooks } from './shell/tasks';
 import { watchSystemTheme } from './shell/theme';
@@ -27,6 +27,7 @@ function boot(): void {
     // A fresh sign-in brings the task list too, as a start with a stored sign-in does.
     loadProfile: async () => {
       await loadProfile();
+      resumeKeptWork();
       // A task list that fails to load must not keep a signed-in user on the sign-in screen.
       await taskHooks()
         .load()

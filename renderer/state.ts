@@ -125,6 +125,8 @@ export interface PageState {
   feedSkipped: number;
   /** Local time of the next automatic try while the backend cannot be reached, or ''. */
   retryAt: string;
+  /** The last feed load was refused with 403: the session stands, the data is not given. */
+  connectionRefused: boolean;
   doNotDisturb: boolean;
   incidents: IncidentRecord[];
   accounts: AccountRecord[];
@@ -177,6 +179,7 @@ export function createInitialState(): PageState {
     feedNotLoaded: false,
     feedSkipped: 0,
     retryAt: '',
+    connectionRefused: false,
     doNotDisturb: false,
     incidents: [],
     accounts: [],
@@ -210,6 +213,7 @@ export function clearUserData(target: PageState = state): void {
   target.feedNotLoaded = false;
   target.feedSkipped = 0;
   target.retryAt = '';
+  target.connectionRefused = false;
   target.user = null;
   target.readIncidents = new MarkSet();
   target.snoozedIncidents = new MarkMap();

@@ -52,6 +52,7 @@ export const MESSAGE_CHANNELS = {
   liveStatus: 'tesmar:live-status',
   systemResumed: 'tesmar:system-resumed',
   markProgress: 'tesmar:mark-progress',
+  sessionRefused: 'tesmar:session-refused',
 } as const;
 
 /** The page's subscription operation of each message channel. */
@@ -62,6 +63,7 @@ export const SUBSCRIPTIONS = {
   onLiveStatus: MESSAGE_CHANNELS.liveStatus,
   onSystemResumed: MESSAGE_CHANNELS.systemResumed,
   onMarkProgress: MESSAGE_CHANNELS.markProgress,
+  onSessionRefused: MESSAGE_CHANNELS.sessionRefused,
 } as const;
 
 export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];

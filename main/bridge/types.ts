@@ -108,6 +108,8 @@ export interface TesmarBridge {
   onSystemResumed(listener: (payload: unknown) => void): void;
   /** How far the read marks in flight have come (a `MarkProgress` when well formed). */
   onMarkProgress(listener: (progress: unknown) => void): void;
+  /** The backend answered 401 to a call with the token: it no longer accepts the session. */
+  onSessionRefused(listener: (payload: unknown) => void): void;
   readonly isDesktop: true;
   readonly platform: string;
 }

@@ -2,12 +2,10 @@
 // badge, tray and lists are right within 2 s; the socket's return after a gap, a wake from sleep and
 // the network's return reload the feed too, and the reload announces what nobody announced.
 import type { LiveState, TesmarBridge } from '../../main/bridge/types';
-import { loadLive } from '../feed/load';
-import { announceLivePush, settleLivePushes } from '../push/push';
-import { render, renderShell } from '../shell/render';
-import { taskHooks } from '../shell/tasks';
+import { announceLivePush } from '../push/push';
+import { renderShell } from '../shell/render';
 import { state } from '../state';
-import { createReloadScheduler, type ReloadNeeds } from './reload-scheduler';
+import { requestLiveReload } from './reloads';
 
 const LIVE_STATES: readonly LiveState[] = ['connecting', 'connected', 'down', 'closed'];
 /** A push's reload waits this long for the rest of its burst; the pop-up itself does not wait. */
@@ -19,27 +17,6 @@ export function readLiveStatus(value: unknown): { state: LiveState; afterGap: bo
   const record = value as Record<string, unknown>;
   const live = LIVE_STATES.find((candidate) => candidate === record.state);
   return live ? { state: live, afterGap: record.afterGap === true } : null;
-}
-
-async function reload(needs: ReloadNeeds): Promise<void> {
-  if (!state.authed) return;
-  const [feed] = await Promise.allSettled([loadLive(), needs.tasks ? taskHooks().load() : Promise.resolve()]);
-  const loaded = feed.status === 'fulfilled' && feed.value.ok;
-  if (!state.authed) return;
-  state.connection = loaded ? 'ok' : 'off';
-  render();
-  settleLivePushes(loaded);
-}
-
-const scheduler = createReloadScheduler({ run: reload });
-
-/** A reload for the live path; nothing while signed out. */
-export function requestLiveReload(needs: ReloadNeeds, gatherMs = 0): void {
-  if (state.authed) scheduler.request(needs, gatherMs);
-}
-
-export function stopLiveReloads(): void {
-  scheduler.cancel();
 }
 
 export function connectLivePath(bridge: TesmarBridge, target: Window = window): void {

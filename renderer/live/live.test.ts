@@ -1,69 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { connectionView } from '../shell/indicators';
-import { createFakeClock } from '../testing/fake-clock';
 import { LIVE_DOWN_TEXT, withLiveSocket } from './line';
 import { readLiveStatus } from './link';
-import { createReloadScheduler, type ReloadNeeds } from './reload-scheduler';
-
-function clockedScheduler(loadMs: number) {
-  const clock = createFakeClock(0);
-  const loads: { at: number; needs: ReloadNeeds }[] = [];
-  const scheduler = createReloadScheduler({
-    run: (needs) => {
-      loads.push({ at: clock.now(), needs });
-      return new Promise<void>((done) => {
-        clock.setTimer(done, loadMs);
-      });
-    },
-    now: clock.now,
-    setTimer: clock.setTimer,
-    clearTimer: clock.clearTimer,
-  });
-  return { scheduler, advance: clock.advance, loads };
-}
-
-describe('live reloads', () => {
-  it('load at once for the first trigger and once more at the end of 2 s for the rest of a burst', async () => {
-    const { scheduler, advance, loads } = clockedScheduler(300);
-    scheduler.request({ tasks: false });
-    await advance(0);
-    for (let n = 0; n < 20; n += 1) {
-      scheduler.request({ tasks: n === 5 });
-      await advance(50);
-    }
-    await advance(10_000);
-    expect(loads).toEqual([
-      { at: 0, needs: { tasks: false } },
-      { at: 2_000, needs: { tasks: true } },
-    ]);
-  });
-
-  it('a trigger during a load that takes longer than 2 s gets one load right after it', async () => {
-    const { scheduler, advance, loads } = clockedScheduler(3_000);
-    scheduler.request({ tasks: false });
-    await advance(100);
-    scheduler.request({ tasks: false });
-    await advance(10_000);
-    expect(loads.map((load) => load.at)).toEqual([0, 3_000]);
-  });
-
-  it('a push waits for the rest of its burst before loading', async () => {
-    const { scheduler, advance, loads } = clockedScheduler(100);
-    scheduler.request({ tasks: false }, 300);
-    await advance(10_000);
-    expect(loads.map((load) => load.at)).toEqual([300]);
-  });
-
-  it('after a cancel the waiting load does not come', async () => {
-    const { scheduler, advance, loads } = clockedScheduler(100);
-    scheduler.request({ tasks: false });
-    await advance(0);
-    scheduler.request({ tasks: false });
-    scheduler.cancel();
-    await advance(10_000);
-    expect(loads).toHaveLength(1);
-  });
-});
 
 describe('the connection line', () => {
   const ok = connectionView('ok', '10:15');

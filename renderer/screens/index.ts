@@ -35,11 +35,17 @@ const FEED_SCREENS: ReadonlySet<string> = new Set([
 function viewFeedNotLoaded(): string {
   return (
     `<section class="feed-not-loaded">` +
-    emptyState(
-      'alert-triangle',
-      'Данные ещё не загружены',
-      'Нет подключения к серверу. Инциденты и уведомления появятся, как только сервер ответит.',
-    ) +
+    (state.connection === 'syncing'
+      ? emptyState(
+          'alert-triangle',
+          'Загружаем данные…',
+          'Инциденты и уведомления появятся, как только сервер ответит.',
+        )
+      : emptyState(
+          'alert-triangle',
+          'Данные ещё не загружены',
+          `${state.connectionRefused ? 'Нет доступа к данным (403)' : 'Нет подключения к серверу'}. Инциденты и уведомления появятся, как только сервер ответит.`,
+        )) +
     `</section>`
   );
 }

@@ -24,7 +24,12 @@ export interface OfflineDetail {
   retryAt: string;
   /** Records of the shown load that could not be read. */
   skipped?: number;
+  /** The backend refused the data (403) rather than being out of reach. */
+  refused?: boolean;
 }
+
+/** The connection line's words when the backend keeps the session but refuses the data. */
+export const ACCESS_DENIED_TEXT = 'Нет доступа к данным (403)';
 
 /**
  * While the backend cannot be reached the line says so, and whether what is shown is the last good
@@ -43,7 +48,7 @@ export function connectionView(
       ? `Показаны данные последней удачной загрузки в ${lastSync}`
       : 'Данные ещё не загружены';
     return {
-      text: `Нет подключения к серверу · ${data}${retry}`,
+      text: `${offline.refused ? ACCESS_DENIED_TEXT : 'Нет подключения к серверу'} · ${data}${retry}`,
       tooltip: `${tooltip}${offline.retryAt ? ` · следующая попытка в ${offline.retryAt}` : ''}`,
     };
   }

@@ -1,12 +1,14 @@
-// The page's one refresher, its timer and its automatic tries while the backend is away, joined to
-// the state, the shell and the feed load.
+// The page's one refresher and its timer, joined to the state, the shell and the feed load. A
+// refresh that fails hands its retries to the reload job, which loads until a load succeeds.
 import { loadLive } from '../feed/load';
+import { applyFeedOutcome, retryFailedLoad, stopLiveReloads } from '../live/reloads';
 import { createRefresher, createRefreshTimer, type RefreshOptions } from '../push/refresh';
 import { state } from '../state';
 import { toast } from '../ui';
-import { createReconnect } from './reconnect';
 import { render, renderShell } from './render';
 import { taskHooks } from './tasks';
+
+export { onFirstFeedLoad } from '../live/reloads';
 
 function setSpinning(spinning: boolean): void {
   document.getElementById('refresh-btn')?.classList.toggle('spinning', spinning);
@@ -25,55 +27,30 @@ const refresher = createRefresher({
 });
 
 export const refreshTimer = createRefreshTimer(
-  () => void refresher.refreshData(),
+  () => void refreshData(),
   () => state.systemSettings.refreshMinutes,
 );
-
-const reconnect = createReconnect(
-  () => void refreshData({ quiet: true }),
-  (at) => {
-    state.retryAt = at === null ? '' : clockWithSeconds(at);
-    if (state.authed) renderShell();
-  },
-);
-
-/** "HH:MM:SS" in local time: tries are seconds apart. */
-function clockWithSeconds(ms: number): string {
-  const d = new Date(ms);
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
-}
-
-let firstLoadHook: () => void = () => {};
-
-/** Runs after the first feed load that succeeds when the shell had opened without one. */
-export function onFirstFeedLoad(hook: () => void): void {
-  firstLoadHook = hook;
-}
 
 export async function refreshData(options: RefreshOptions = {}): Promise<void> {
   const hadNoFeed = state.feedNotLoaded;
   const result = await refresher.refreshData(options);
-  if (result === null) return;
-  if (result.ok) {
-    reconnect.reset();
-    if (hadNoFeed) firstLoadHook();
-  } else if (result.status === 401 || result.status === 403) {
-    // A refused session does not come back by asking again.
-    reconnect.reset();
-  } else {
-    reconnect.schedule();
-  }
+  if (result === null || !state.authed) return;
+  const status = result.status ?? 0;
+  applyFeedOutcome(result, hadNoFeed);
+  // A 401 ends the session (its sign-out comes from the main process); anything else is tried again.
+  if (!result.ok && status !== 401) retryFailedLoad();
+  renderShell();
 }
 
-/** The shell opened although the first load failed: say so and keep trying. */
+/** The shell opened before the first load answered, or without it: say so and keep trying. */
 export function retryAfterFailedStart(): void {
   state.connection = 'off';
-  reconnect.schedule();
+  retryFailedLoad();
   render();
 }
 
 /** Sign-out: no timed refresh and no pending try. */
 export function stopRefreshing(): void {
   refreshTimer.stop();
-  reconnect.reset();
+  stopLiveReloads();
 }

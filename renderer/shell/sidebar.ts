@@ -53,6 +53,7 @@ export function renderSidebar(): void {
         loaded: !state.feedNotLoaded,
         retryAt: state.retryAt,
         skipped: state.feedSkipped,
+        refused: state.connectionRefused,
       }),
       state.connection,
       state.liveSocket,

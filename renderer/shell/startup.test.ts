@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TesmarBridge } from '../bridge';
 import { rawItem } from '../feed/testing';
+import { stopLiveReloads } from '../live/reloads';
 import { wireSignIn } from '../sign-in/screen';
 import { state } from '../state';
+import { keepWorkFor } from './kept-work';
 import { refreshTimer } from './refresh';
-import { enterApp, logout } from './session';
+import { enterApp, logout, resumeKeptWork } from './session';
 import { init, isMacPlatform } from './startup';
 import { setTaskHooks } from './tasks';
 import { mountPage, resetState } from './testing';
@@ -23,6 +25,7 @@ function fakeBridge(overrides: {
 }) {
   const deepLinks: ((link: string) => void)[] = [];
   const trayCommands: ((command: string) => void)[] = [];
+  const refused: ((payload: unknown) => void)[] = [];
   const items = [rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW)];
   const bridge = {
     isDesktop: true,
@@ -39,13 +42,16 @@ function fakeBridge(overrides: {
     onLivePush: () => undefined,
     onLiveStatus: () => undefined,
     onSystemResumed: () => undefined,
+    onSessionRefused: (listener: (payload: unknown) => void) => refused.push(listener),
     api: {
       hasSession: vi.fn(async () => overrides.hasSession ?? false),
-      notifications: vi.fn(async () =>
-        overrides.feedOk === false
-          ? { success: false as const, error: 'Нет ответа', status: overrides.feedStatus ?? 401 }
-          : { success: true as const, items },
-      ),
+      notifications: vi.fn(async () => {
+        if (overrides.feedOk !== false) return { success: true as const, items };
+        const status = overrides.feedStatus ?? 401;
+        // The main process tells the page of a refused session before the call answers.
+        if (status === 401) for (const listener of refused) listener({});
+        return { success: false as const, error: 'Нет ответа', status };
+      }),
       me: vi.fn(async () => ({
         success: true as const,
         user: { id: 3, username: 'Анна Петрова', role: { name: 'Менеджер' } },
@@ -69,6 +75,7 @@ beforeEach(() => {
 
 afterEach(() => {
   refreshTimer.stop();
+  stopLiveReloads();
   window.tesmar = undefined;
 });
 
@@ -125,19 +132,53 @@ describe('start-up', () => {
     expect(state.doNotDisturb).toBe(true);
   });
 
-  it.each([401, 403])(
-    'a stored sign-in the backend refuses with %i stays on sign-in with "Сессия истекла, войдите заново"',
-    async (status) => {
-      localStorage.setItem('tesmar.profile.v1', JSON.stringify({ id: 3, username: 'Анна Петрова' }));
-      fakeBridge({ hasSession: true, feedOk: false, feedStatus: status });
+  it('a stored sign-in the backend refuses with 401 ends on sign-in with "Сессия истекла, войдите заново", the task work kept for its user', async () => {
+    localStorage.setItem('tesmar.profile.v1', JSON.stringify({ id: 3, username: 'Анна Петрова' }));
+    const { bridge } = fakeBridge({ hasSession: true, feedOk: false, feedStatus: 401 });
+    await init();
+    expect(state.authed).toBe(false);
+    expect(byId('signin').hidden).toBe(false);
+    expect(byId('signin-error').hidden).toBe(false);
+    expect(byId('signin-error').textContent).toContain('Сессия истекла, войдите заново');
+    expect(bridge.api.logout).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('tesmar.profile.v1')).toBeNull();
+    expect(localStorage.getItem('tesmar.tasks.keptFor.v1')).toBe('3');
+  });
+
+  it.each([
+    ['the same user', 3, 'loadMirror'],
+    ['another user', 4, 'clear'],
+  ] as const)('task work kept at an expired session, at the sign-in of %s: %s', (_name, id, call) => {
+    const loadMirror = vi.fn();
+    const clear = vi.fn();
+    setTaskHooks({ loadMirror, clear });
+    keepWorkFor(3);
+    state.user = { id, name: 'x', email: '', initials: 'X', roleName: 'Менеджер', organizationId: null };
+    resumeKeptWork();
+    expect({ loadMirror: loadMirror.mock.calls.length, clear: clear.mock.calls.length }).toEqual({
+      loadMirror: call === 'loadMirror' ? 1 : 0,
+      clear: call === 'clear' ? 1 : 0,
+    });
+    expect(localStorage.getItem('tesmar.tasks.keptFor.v1')).toBeNull();
+    setTaskHooks({ loadMirror: () => {}, clear: () => {} });
+  });
+
+  it('a stored sign-in refused with 403 keeps the session and says "Нет доступа к данным (403)"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { bridge } = fakeBridge({ hasSession: true, feedOk: false, feedStatus: 403 });
       await init();
-      expect(state.authed).toBe(false);
-      expect(byId('signin').hidden).toBe(false);
-      expect(byId('signin-error').hidden).toBe(false);
-      expect(byId('signin-error').textContent).toContain('Сессия истекла, войдите заново');
-      expect(localStorage.getItem('tesmar.profile.v1')).toBeNull();
-    },
-  );
+      expect(state.authed).toBe(true);
+      expect(bridge.api.logout).not.toHaveBeenCalled();
+      expect(byId('conn').textContent).toContain(
+        'Нет доступа к данным (403) · данные не загружены · повтор в',
+      );
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(bridge.api.notifications).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it.each([
     ['no answer', 0],
@@ -162,7 +203,7 @@ describe('start-up', () => {
         expect(byId('crit-indicator').textContent).toContain('Нет данных');
         expect(byId('crit-indicator').classList.contains('clear')).toBe(false);
         expect(bridge.setBadge).not.toHaveBeenCalled();
-        const retryAt = new Date(Date.now() + 2_000);
+        const retryAt = new Date(Date.now() + 1_000);
         const clock = [retryAt.getHours(), retryAt.getMinutes(), retryAt.getSeconds()]
           .map((n) => String(n).padStart(2, '0'))
           .join(':');
@@ -170,14 +211,14 @@ describe('start-up', () => {
           `Нет подключения к серверу · данные не загружены · повтор в ${clock}`,
         );
 
-        // Tries after 2 s, then 4 s, while the backend stays away.
-        await vi.advanceTimersByTimeAsync(1_999);
+        // Tries after 1 s, then 2 s, while the backend stays away.
+        await vi.advanceTimersByTimeAsync(999);
         expect(bridge.api.notifications).toHaveBeenCalledTimes(1);
         // Not even once the redraws are on screen, when the badge follows them.
         expect(bridge.setBadge).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(1);
         expect(bridge.api.notifications).toHaveBeenCalledTimes(2);
-        await vi.advanceTimersByTimeAsync(3_999);
+        await vi.advanceTimersByTimeAsync(1_999);
         expect(bridge.api.notifications).toHaveBeenCalledTimes(2);
         bridge.api.notifications.mockResolvedValue({
           success: true,

@@ -5,12 +5,14 @@ import { getBridge } from '../bridge';
 import { loadLive, loadProfile } from '../feed/load';
 import { clearProfileMirror } from '../feed/profile-mirror';
 import { connectLivePath } from '../live/link';
-import { TEXTS } from '../sign-in/flow';
-import { showNoBridgeNotice, signInFlow } from '../sign-in/screen';
+import { applyFeedOutcome } from '../live/reloads';
+import { showNoBridgeNotice } from '../sign-in/screen';
 import { state } from '../state';
 import { hydrateIcons } from '../ui';
+import { keptWorkOwner } from './kept-work';
 import { retryAfterFailedStart } from './refresh';
-import { enterApp } from './session';
+import { render } from './render';
+import { endExpiredSession, enterApp } from './session';
 import { labelShortcuts } from './shortcuts';
 import { taskHooks } from './tasks';
 import { applyTheme, initialTheme, storedThemeMode } from './theme';
@@ -46,6 +48,7 @@ export async function init(): Promise<void> {
   bridge.onDeepLink((link) => handleDeepLink(link));
   bridge.onTrayCommand((command) => handleTrayCommand(command));
   connectLivePath(bridge);
+  bridge.onSessionRefused(() => endExpiredSession());
   // The main process keeps do-not-disturb across restarts; the page's sound and pop-ups follow it.
   state.doNotDisturb = (await settle(() => bridge.getDoNotDisturb(), false, 'getDoNotDisturb')) === true;
   state.systemSettings.autoLaunch =
@@ -56,27 +59,29 @@ export async function init(): Promise<void> {
 
   const signedIn = (await settle(() => bridge.api.hasSession(), false, 'hasSession')) === true;
   // On the sign-in screen the mirrored task list belongs to nobody: a session the backend revoked
-  // leaves it behind, and whoever signs in next must not find it.
+  // leaves it behind, and whoever signs in next must not find it (unless it was kept for its user).
   if (!signedIn) {
     forgetSignedInUser();
     return;
   }
-  const feed = await loadLive();
-  // Only the backend's refusal ends the session; a backend that cannot be reached (or answers
-  // nonsense) leaves the token as good as it was.
-  if (!feed.ok && (feed.status === 401 || feed.status === 403)) {
-    forgetSignedInUser();
-    signInFlow()?.authError(TEXTS.sessionExpired);
-    return;
-  }
-  if (!feed.ok) state.feedNotLoaded = true;
-  await loadProfile();
-  await settle(() => taskHooks().load(), undefined, 'task load');
+  // The shell opens at once, its data marked as loading: a slow first answer is no blank screen.
+  state.feedNotLoaded = true;
+  state.connection = 'syncing';
   enterApp();
-  if (!feed.ok) retryAfterFailedStart();
+  const feed = await loadLive();
+  // A 401 has signed out already (the main process tells the page); nothing more to load then.
+  if (!state.authed) return;
+  applyFeedOutcome(feed, true);
+  await loadProfile();
+  if (!state.authed) return;
+  await settle(() => taskHooks().load(), undefined, 'task load');
+  if (!state.authed) return;
+  if (feed.ok || feed.status === 401) render();
+  else retryAfterFailedStart();
 }
 
 function forgetSignedInUser(): void {
+  if (keptWorkOwner() !== null) return;
   taskHooks().clear();
   clearProfileMirror();
 }

@@ -42,6 +42,7 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     onLivePush: () => {},
     onLiveStatus: () => {},
     onSystemResumed: () => {},
+    onSessionRefused: () => {},
     // The benchmark sends tray commands ("search:…") as the main process would.
     onTrayCommand: (handler) => { window.__benchTrayCommand = handler; },
     api: {
