@@ -99,11 +99,17 @@ export function statusText(status: number): string {
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 
-function failureText(status: number, data: Json): string {
+function failureText(status: number, data: Json, auth: boolean): string {
   // A refused session always reads the same: the page signs out on it, whatever the server says.
-  if (status === 401) return statusText(status);
-  const reason = refusalReason(data, status === 403);
-  return reason !== undefined && CYRILLIC.test(reason) ? reason : statusText(status);
+  if (status === 401 && auth) return SESSION_EXPIRED_ERROR;
+  // Without a session (the sign-in calls) a 401 is a refusal like any other.
+  if (status === 401) return refusedText(data, 'Сервер отклонил вход (401)');
+  return refusedText(data, statusText(status), status === 403);
+}
+
+function refusedText(data: Json, fallback: string, withTopLevelMessage = true): string {
+  const reason = refusalReason(data, withTopLevelMessage);
+  return reason !== undefined && CYRILLIC.test(reason) ? reason : fallback;
 }
 
 /** The body as text, or null once it passes `limit` bytes (the rest is not read). */
@@ -146,11 +152,16 @@ async function send(url: string, init: RequestInit, limitMs: number, maxBytes: n
   }
 }
 
-function checked(answer: Answer, expect: z.ZodType | undefined): RequestResult {
+function checked(answer: Answer, expect: z.ZodType | undefined, auth: boolean): RequestResult {
   const data = parseBody(answer.text);
   if (answer.status < 200 || answer.status > 299) {
     const readable = data ?? null;
-    return { ok: false, status: answer.status, data: readable, error: failureText(answer.status, readable) };
+    return {
+      ok: false,
+      status: answer.status,
+      data: readable,
+      error: failureText(answer.status, readable, auth),
+    };
   }
   if (answer.status === 204) return { ok: true, status: 204, data: null };
   // Without a schema only the JSON itself is asked for; with one, an empty body is no answer either.
@@ -186,7 +197,7 @@ export function createRequest({
         limitMs,
         maxAnswerBytes,
       );
-      const result = checked(answer, expect);
+      const result = checked(answer, expect, auth);
       if (auth && result.status === 401) onSessionRefused?.();
       return result;
     } catch (error) {

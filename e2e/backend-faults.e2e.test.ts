@@ -46,11 +46,16 @@ const FAULTS: readonly [string, Fault, string][] = [
   ['a 60 MB body', { status: 200, bodyBytes: 60 * 1024 * 1024 }, UNEXPECTED],
   ['a hang past the limit', { delayMs: 6_000 }, 'Сервер не ответил за 3 с'],
   ['a dropped connection', { drop: true }, NO_CONNECTION],
-  ['500', { status: 500 }, 'Ошибка HTTP 500'],
-  ['502', { status: 502 }, 'Ошибка HTTP 502'],
-  ['503', { status: 503 }, 'Ошибка HTTP 503'],
-  ['401', { status: 401 }, 'Сессия недействительна (HTTP 401)'],
-  ['403', { status: 403 }, 'Сессия недействительна (HTTP 403)'],
+  ['500', { status: 500 }, 'Внутренняя ошибка сервера (500)'],
+  ['502', { status: 502 }, 'Сервер временно недоступен (502)'],
+  ['503', { status: 503 }, 'Сервер временно недоступен (503)'],
+  ['403', { status: 403, body: '{"error":{"message":"Forbidden"}}' }, 'Нет доступа к данным (403)'],
+];
+
+/** A 401 ends a running session (its own test); to a sign-in call it is a refusal like another. */
+const SIGN_IN_FAULTS: readonly [string, Fault, string][] = [
+  ...FAULTS,
+  ['401', { status: 401, body: '{"error":{"message":"Unauthorized"}}' }, 'Сервер отклонил вход (401)'],
 ];
 
 /** Records the page cannot read (another API version's shape) are no "all clear". */
@@ -147,12 +152,12 @@ describe('feed load', () => {
         .poll(() => toastTexts(s.page), { timeout: 30_000 })
         .toContain(`Не удалось обновить: ${error}`);
       expect(await toastTexts(s.page)).not.toContainEqual(expect.stringMatching(/^Обновлено/));
-      expect(await connText()).toMatch(/^Нет подключения к серверу · данные на \d\d:\d\d/);
+      const line = fault.status === 403 ? 'Нет доступа к данным \\(403\\)' : 'Нет подключения к серверу';
+      expect(await connText()).toMatch(new RegExp(`^${line} · данные на \\d\\d:\\d\\d`));
       expect(await seen()).toEqual(before);
       expect(await s.page.locator('#refresh-btn').isEnabled()).toBe(true);
 
-      // The page tries again by itself; a refused session (401, 403) is not asked again.
-      if (fault.status === 401 || fault.status === 403) await s.page.locator('#refresh-btn').click();
+      // The page tries again by itself, a 403 too: the session stands.
       await expect.poll(connText, { timeout: 20_000 }).toMatch(/^Данные на \d\d:\d\d$/);
       expect(await seen()).toEqual(before);
     },
@@ -218,7 +223,7 @@ describe('signing in', () => {
     await app?.close();
   });
 
-  it.each(FAULTS)(
+  it.each(SIGN_IN_FAULTS)(
     '%s: password sign-in says why, the button works again, the e-mail stays',
     async (name, fault, shown) => {
       // An answer without a token has its own words.
@@ -241,19 +246,22 @@ describe('signing in', () => {
     },
   );
 
-  it.each(FAULTS)('%s: starting a pairing says why and can be pressed again', async (_name, fault, error) => {
-    const page = app.page;
-    backend.control.injectFault({
-      path: '/api/desktop-pairing/init-login',
-      method: 'POST',
-      times: 1,
-      ...fault,
-    });
-    await page.locator('#pair-start').click();
-    await expect
-      .poll(() => page.locator('#signin-error').textContent(), { timeout: 30_000 })
-      .toContain(error);
-    await expect.poll(() => page.locator('#pair-start').isEnabled()).toBe(true);
-    expect(await page.locator('#signin-waiting').isHidden()).toBe(true);
-  });
+  it.each(SIGN_IN_FAULTS)(
+    '%s: starting a pairing says why and can be pressed again',
+    async (_name, fault, error) => {
+      const page = app.page;
+      backend.control.injectFault({
+        path: '/api/desktop-pairing/init-login',
+        method: 'POST',
+        times: 1,
+        ...fault,
+      });
+      await page.locator('#pair-start').click();
+      await expect
+        .poll(() => page.locator('#signin-error').textContent(), { timeout: 30_000 })
+        .toContain(error);
+      await expect.poll(() => page.locator('#pair-start').isEnabled()).toBe(true);
+      expect(await page.locator('#signin-waiting').isHidden()).toBe(true);
+    },
+  );
 });

@@ -47,7 +47,9 @@ describe('"Прочитать все" on Incidents', () => {
       .toContainEqual(expect.stringMatching(/^Отмечаем прочитанными: \d+ из \d+$/));
     await expect
       .poll(() => toastTexts(s.page), { timeout: 30_000 })
-      .toContainEqual(`Не удалось отметить 2 инцидента из ${unread.length}: Ошибка HTTP 502`);
+      .toContainEqual(
+        `Не удалось отметить 2 инцидента из ${unread.length}: Сервер временно недоступен (502)`,
+      );
 
     const marks = s.backend.control.requests({ method: 'POST' }).filter((r) => /\/read$/.test(r.path));
     expect(marks).toHaveLength(new Set(unread.flatMap(firingIds)).size);

@@ -85,7 +85,11 @@ describe('start-up', () => {
 });
 
 describe('quitting', () => {
-  it('a "Прочитано" still on its way when the user quits from the tray reaches the backend', async () => {
+  it.each([
+    ['quits from the tray', 'tray'],
+    ['sends SIGTERM', 'SIGTERM'],
+    ['sends SIGINT', 'SIGINT'],
+  ] as const)('a "Прочитано" still on its way when the user %s reaches the backend', async (_way, how) => {
     const dataDir = freshDir();
     const app = await launchApp({ dataDir, env: backendEnv(backend) });
     await signInWithPassword(app.page, backend);
@@ -95,7 +99,10 @@ describe('quitting', () => {
     backend.control.injectFault({ path: '/api/in-app-notifications/*/read', method: 'POST', delayMs: 1_000 });
     backend.control.clearRequests();
     await card.locator('[data-act="mark-read"]').click();
-    await app.surface.chooseTrayEntry('Выйти');
+    // The click's bridge call reaches the main process; its request then waits a second at the backend.
+    await app.page.waitForTimeout(300);
+    if (how === 'tray') await app.surface.chooseTrayEntry('Выйти');
+    else process.kill(app.pid, how);
     expect(await app.exited).toBe(0);
     backend.control.clearFaults();
     const marked = backend.control.requests({ path: '/api/in-app-notifications/*/read' });

@@ -16,6 +16,8 @@ export interface AppState {
   doNotDisturb: boolean;
   /** Set once the application really quits; until then a close request hides the window. */
   isQuitting: boolean;
+  /** The quit has waited once for the writes in flight; the next quit request goes through. */
+  quitHeld: boolean;
   isDev: boolean;
   /** Started by the login item: the window is made but stays hidden, the app waits in the tray. */
   startHidden: boolean;
@@ -66,6 +68,7 @@ export function initialState(argv: readonly string[]): AppState {
     tray: null,
     doNotDisturb: false,
     isQuitting: false,
+    quitHeld: false,
     isDev: argv.includes('--dev'),
     startHidden: false,
     criticalCount: null,

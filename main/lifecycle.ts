@@ -19,7 +19,7 @@ import { openOutsideLink } from './external-url';
 import { createPageMessenger } from './page-messages';
 import { createPendingWrites } from './pending-writes';
 import type { ChannelHandler, DesktopShell, ShellWindow } from './platform/shell';
-import { quitApplication } from './quit';
+import { holdQuitForWrites, quitApplication } from './quit';
 import { shellChannelHandlers, type UpdateChecker } from './shell-channels';
 import { createStore, storePath } from './store';
 import { createTray, sendTrayCommand } from './tray';
@@ -172,9 +172,7 @@ export async function startMainProcess(
     const link = findDeepLink([url]);
     if (link) ctx.messenger.send(MESSAGE_CHANNELS.deepLink, link);
   });
-  shell.onBeforeQuit(() => {
-    state.isQuitting = true;
-  });
+  shell.onBeforeQuit((event) => holdQuitForWrites(ctx, event));
   shell.onWindowAllClosed(() => {});
 
   // 4. Once the platform is ready.

@@ -1,53 +1,66 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPendingWrites } from './pending-writes';
-import { quitApplication } from './quit';
+import { holdQuitForWrites, quitApplication } from './quit';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A platform whose quit asks the one rule first, as every shell's before-quit does. */
 function quitting() {
-  const shell = { quit: vi.fn() };
+  const state = { isQuitting: false, quitHeld: false };
+  const pendingWrites = createPendingWrites();
+  const ended = vi.fn();
   const ctx = {
-    shell: shell as never,
-    state: { isQuitting: false } as never,
-    pendingWrites: createPendingWrites(),
+    shell: {
+      quit: () => {
+        let held = false;
+        holdQuitForWrites(ctx as never, { preventDefault: () => (held = true) });
+        if (!held) ended();
+      },
+    },
+    state,
+    pendingWrites,
   };
-  return { shell, ctx };
+  return { ctx, ended };
 }
 
-describe('quitting with a read mark on its way', () => {
+const WAYS = [
+  ['the tray\'s "Выйти"', (ctx: ReturnType<typeof quitting>['ctx']) => void quitApplication(ctx as never)],
+  ["SIGTERM, SIGINT or the system's quit", (ctx: ReturnType<typeof quitting>['ctx']) => ctx.shell.quit()],
+] as const;
+
+describe.each(WAYS)('quitting through %s with a read mark on its way', (_way, quit) => {
   it('waits for it, then quits', async () => {
     vi.useFakeTimers();
-    const { shell, ctx } = quitting();
+    const { ctx, ended } = quitting();
     let answer!: () => void;
     void ctx.pendingWrites.track(new Promise<void>((done) => (answer = done)));
-    const quit = quitApplication(ctx);
-    expect((ctx.state as { isQuitting: boolean }).isQuitting).toBe(true);
+    quit(ctx);
+    expect(ctx.state.isQuitting).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(shell.quit).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
     answer();
-    await quit;
-    expect(shell.quit).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('waits no longer than 2 s for a backend that does not answer', async () => {
     vi.useFakeTimers();
-    const { shell, ctx } = quitting();
+    const { ctx, ended } = quitting();
     void ctx.pendingWrites.track(new Promise<void>(() => {}));
-    const quit = quitApplication(ctx);
+    quit(ctx);
     await vi.advanceTimersByTimeAsync(1_999);
-    expect(shell.quit).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await quit;
-    expect(shell.quit).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('quits at once with nothing in flight, and a failed write counts as settled', async () => {
-    const { shell, ctx } = quitting();
+    const { ctx, ended } = quitting();
     await ctx.pendingWrites.track(Promise.reject(new Error('x'))).catch(() => undefined);
     expect(ctx.pendingWrites.count()).toBe(0);
-    await quitApplication(ctx);
-    expect(shell.quit).toHaveBeenCalledTimes(1);
+    quit(ctx);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,6 +15,7 @@ import type {
   MenuItem,
   MessageBoxOptions,
   NotificationOptions,
+  QuitEvent,
   Rect,
   ShellImage,
   ShellNotification,
@@ -320,7 +321,7 @@ export class FakeShell implements DesktopShell {
   /** Emit to play a wake from sleep or an unlocked screen. */
   readonly resumed = new Listeners<[]>();
   readonly openUrl = new Listeners<[{ preventDefault(): void }, string]>();
-  readonly beforeQuit = new Listeners<[]>();
+  readonly beforeQuit = new Listeners<[QuitEvent]>();
   readonly allClosed = new Listeners<[]>();
   readonly themeUpdated = new Listeners<[]>();
   private readonly version: string;
@@ -434,7 +435,7 @@ export class FakeShell implements DesktopShell {
     this.record('onOpenUrl');
     return this.openUrl.add(listener);
   }
-  onBeforeQuit(listener: () => void): Disposer {
+  onBeforeQuit(listener: (event: QuitEvent) => void): Disposer {
     this.record('onBeforeQuit');
     return this.beforeQuit.add(listener);
   }
@@ -445,7 +446,9 @@ export class FakeShell implements DesktopShell {
   quit(): void {
     this.record('quit');
     this.quitCalled = true;
-    this.beforeQuit.emit();
+    let held = false;
+    this.beforeQuit.emit({ preventDefault: () => (held = true) });
+    if (held) return;
     for (const window of this.windows) if (!window.destroyed) window.emitClose();
   }
   exit(code: number): void {

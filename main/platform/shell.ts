@@ -24,6 +24,11 @@ export interface ShellImage {
 
 export type Disposer = () => void;
 
+/** A quit about to happen; a listener may hold it back and ask for it again later. */
+export interface QuitEvent {
+  preventDefault(): void;
+}
+
 export interface WindowOptions {
   width: number;
   height: number;
@@ -286,7 +291,8 @@ export interface DesktopShell {
   onSystemResume(listener: () => void): Disposer;
   /** `event.preventDefault()` suppresses the platform's own handling. */
   onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Disposer;
-  onBeforeQuit(listener: () => void): Disposer;
+  /** Every way of quitting passes here first; `event.preventDefault()` holds the quit back. */
+  onBeforeQuit(listener: (event: QuitEvent) => void): Disposer;
   onWindowAllClosed(listener: () => void): Disposer;
   /** Asks the application to quit: before-quit listeners run, then windows close and the process ends. */
   quit(): void;

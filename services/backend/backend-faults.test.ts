@@ -50,6 +50,21 @@ describe('injected faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(100);
   });
 
+  it('holds an answer made at the request, so a later request answers first with what came since', async () => {
+    backend.control.injectFault({ path: '/api/in-app-notifications', holdMs: 300, times: 1 });
+    const held = feed();
+    await new Promise((done) => setTimeout(done, 50));
+    const added = backend.control.addFeedItem({ title: 'Инцидент: низкий баланс', body: 'Аккаунт Позже: x' });
+    if (!added.ok) throw new Error(added.error);
+    const later = await feed();
+    const ids = (answer: Awaited<ReturnType<typeof feed>>) =>
+      ((answer.json as { data: { id: number }[] }).data ?? []).map((item) => item.id);
+    expect(ids(later)).toContain(added.value.id);
+    const older = await held;
+    expect(older.status).toBe(200);
+    expect(ids(older)).not.toContain(added.value.id);
+  });
+
   it('acts on the handshakes of the live socket too', async () => {
     backend.control.injectFault({ path: '/ws/*', drop: true });
     const socket = io(backend.socketUrl, {

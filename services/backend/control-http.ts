@@ -62,6 +62,7 @@ const Bodies = {
     bodyBytes: z.number().int().optional(),
     contentType: z.string().max(200).optional(),
     delayMs: z.number().optional(),
+    holdMs: z.number().optional(),
     drop: z.boolean().optional(),
     times: z.number().int().optional(),
   }),

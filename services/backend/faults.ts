@@ -17,6 +17,11 @@ export interface FaultSpec {
   contentType?: string;
   /** Wait this long first; alone it only slows the real answer down. */
   delayMs?: number;
+  /**
+   * Answer at once, as the backend is now, but hand the answer over this much later: an answer that
+   * was slow on its way, and may land after answers to requests made later.
+   */
+  holdMs?: number;
   /** Close the connection without any answer. */
   drop?: boolean;
   /** How many matching requests it affects; until cleared when left out. */
@@ -32,7 +37,8 @@ export type FaultAction =
   | { kind: 'drop'; fault: ActiveFault; delayMs: number }
   | { kind: 'reply'; fault: ActiveFault; delayMs: number; reply: Reply }
   | { kind: 'filler'; fault: ActiveFault; delayMs: number; status: number; bytes: number }
-  | { kind: 'delay'; fault: ActiveFault; delayMs: number };
+  | { kind: 'delay'; fault: ActiveFault; delayMs: number }
+  | { kind: 'hold'; fault: ActiveFault; delayMs: number; holdMs: number };
 
 export type FaultCheck = { ok: true; spec: FaultSpec } | { ok: false; error: string };
 
@@ -74,6 +80,12 @@ export function checkFaultSpec(value: FaultSpec): FaultCheck {
     return { ok: false, error: 'delayMs must be between 0 and 600000' };
   }
   if (
+    value.holdMs !== undefined &&
+    !(Number.isFinite(value.holdMs) && value.holdMs >= 0 && value.holdMs <= 600_000)
+  ) {
+    return { ok: false, error: 'holdMs must be between 0 and 600000' };
+  }
+  if (
     value.bodyBytes !== undefined &&
     !(Number.isInteger(value.bodyBytes) && value.bodyBytes >= 1 && value.bodyBytes <= MAX_FILLER_BYTES)
   ) {
@@ -85,8 +97,13 @@ export function checkFaultSpec(value: FaultSpec): FaultCheck {
   if (value.times !== undefined && !(Number.isInteger(value.times) && value.times >= 1)) {
     return { ok: false, error: 'times must be a positive whole number' };
   }
-  if (value.status === undefined && !value.drop && value.delayMs === undefined) {
-    return { ok: false, error: 'a fault needs status, drop or delayMs' };
+  if (
+    value.status === undefined &&
+    !value.drop &&
+    value.delayMs === undefined &&
+    value.holdMs === undefined
+  ) {
+    return { ok: false, error: 'a fault needs status, drop, delayMs or holdMs' };
   }
   return { ok: true, spec: value };
 }
@@ -140,6 +157,7 @@ export class FaultRegistry {
         },
       };
     }
+    if (fault.holdMs !== undefined) return { kind: 'hold', fault: view, delayMs, holdMs: fault.holdMs };
     return { kind: 'delay', fault: view, delayMs };
   }
 

@@ -77,6 +77,29 @@ function logFault(deps: FrontDoorDeps, req: IncomingMessage, action: FaultAction
   });
 }
 
+/** The answer is made now, but what it writes goes out only after `ms`. */
+function holdAnswer(deps: FrontDoorDeps, res: ServerResponse, ms: number): void {
+  const held: (() => void)[] = [];
+  let released = false;
+  const writeHead = res.writeHead.bind(res);
+  const write = res.write.bind(res);
+  const end = res.end.bind(res);
+  const hold =
+    <A extends unknown[], R>(send: (...args: A) => R, answer: R) =>
+    (...args: A): R => {
+      if (released) return send(...args);
+      held.push(() => send(...args));
+      return answer;
+    };
+  res.writeHead = hold(writeHead as (...args: unknown[]) => ServerResponse, res) as typeof res.writeHead;
+  res.write = hold(write as (...args: unknown[]) => boolean, true) as typeof res.write;
+  res.end = hold(end as (...args: unknown[]) => ServerResponse, res) as typeof res.end;
+  later(deps, ms, () => {
+    released = true;
+    for (const send of held.splice(0)) if (!res.destroyed) send();
+  });
+}
+
 /** Wraps the listeners already on the server (the REST handler and Socket.IO's). */
 export function installFrontDoor(server: Server, deps: FrontDoorDeps): void {
   const requestListeners = server.listeners('request') as RequestListener[];
@@ -97,6 +120,10 @@ export function installFrontDoor(server: Server, deps: FrontDoorDeps): void {
     if (!action) return pass();
     later(deps, action.delayMs, () => {
       if (action.kind === 'delay') return pass();
+      if (action.kind === 'hold') {
+        holdAnswer(deps, res, action.holdMs);
+        return pass();
+      }
       logFault(deps, req, action);
       req.resume();
       if (action.kind === 'drop') {
@@ -118,7 +145,7 @@ export function installFrontDoor(server: Server, deps: FrontDoorDeps): void {
     const action = deps.faults.take('GET', pathOf(req).pathname);
     if (!action) return pass();
     later(deps, action.delayMs, () => {
-      if (action.kind === 'delay') return pass();
+      if (action.kind === 'delay' || action.kind === 'hold') return pass();
       logFault(deps, req, action);
       if (action.kind === 'reply') {
         const body = action.reply.text ?? '';

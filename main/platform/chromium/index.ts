@@ -22,6 +22,7 @@ import type {
   MenuRole,
   MessageBoxOptions,
   NotificationOptions,
+  QuitEvent,
   ShellImage,
   ShellNotification,
   ShellTray,
@@ -129,7 +130,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly activated = chromiumListeners<[]>();
   private readonly resumed = chromiumListeners<[]>();
   private readonly openUrl = chromiumListeners<[{ preventDefault(): void }, string]>();
-  private readonly beforeQuit = chromiumListeners<[]>();
+  private readonly beforeQuit = chromiumListeners<[QuitEvent]>();
   private readonly allClosed = chromiumListeners<[]>();
   private readonly themeUpdated = chromiumListeners<[]>();
   private readonly pendingBoxes = new Map<number, (response: number) => void>();
@@ -336,7 +337,7 @@ export class ChromiumShell implements DesktopShell {
   onSystemResume(listener: () => void): Disposer {
     return this.resumed.add(listener);
   }
-  onBeforeQuit(listener: () => void): Disposer {
+  onBeforeQuit(listener: (event: QuitEvent) => void): Disposer {
     return this.beforeQuit.add(listener);
   }
   onWindowAllClosed(listener: () => void): Disposer {
@@ -346,7 +347,12 @@ export class ChromiumShell implements DesktopShell {
   quit(): void {
     if (this.shuttingDown) return;
     this.surface.record('quit-requested');
-    this.beforeQuit.emit();
+    let held = false;
+    this.beforeQuit.emit({ preventDefault: () => (held = true) });
+    if (held) {
+      this.surface.record('quit-held');
+      return;
+    }
     if (this.window && !this.window.requestClose()) {
       this.surface.record('quit-cancelled');
       return;
