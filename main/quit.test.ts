@@ -26,7 +26,7 @@ function quitting() {
 }
 
 const WAYS = [
-  ['the tray\'s "Выйти"', (ctx: ReturnType<typeof quitting>['ctx']) => void quitApplication(ctx as never)],
+  ['the tray\'s "Выйти"', (ctx: ReturnType<typeof quitting>['ctx']) => quitApplication(ctx as never)],
   ["SIGTERM, SIGINT or the system's quit", (ctx: ReturnType<typeof quitting>['ctx']) => ctx.shell.quit()],
 ] as const;
 
@@ -36,7 +36,7 @@ describe.each(WAYS)('quitting through %s with a read mark on its way', (_way, qu
     const { ctx, ended } = quitting();
     let answer!: () => void;
     void ctx.pendingWrites.track(new Promise<void>((done) => (answer = done)));
-    quit(ctx);
+    void quit(ctx);
     expect(ctx.state.isQuitting).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(ended).not.toHaveBeenCalled();
@@ -49,7 +49,7 @@ describe.each(WAYS)('quitting through %s with a read mark on its way', (_way, qu
     vi.useFakeTimers();
     const { ctx, ended } = quitting();
     void ctx.pendingWrites.track(new Promise<void>(() => {}));
-    quit(ctx);
+    void quit(ctx);
     await vi.advanceTimersByTimeAsync(1_999);
     expect(ended).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -60,7 +60,7 @@ describe.each(WAYS)('quitting through %s with a read mark on its way', (_way, qu
     const { ctx, ended } = quitting();
     await ctx.pendingWrites.track(Promise.reject(new Error('x'))).catch(() => undefined);
     expect(ctx.pendingWrites.count()).toBe(0);
-    quit(ctx);
+    await quit(ctx);
     expect(ended).toHaveBeenCalledTimes(1);
   });
 });

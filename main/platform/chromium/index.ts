@@ -267,6 +267,10 @@ export class ChromiumShell implements DesktopShell {
       viewport: this.headless ? { width: 1440, height: 900 } : null,
       colorScheme: this.shouldUseDarkColors() ? 'dark' : 'light',
       acceptDownloads: true,
+      // The shell quits on these itself (holding the quit for writes in flight); the browser must not
+      // be closed or the process ended under it first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     await context.exposeBinding(BINDING_NAME, (source, call: unknown, args: unknown) =>
       this.dispatch(source, call, args),
