@@ -59,6 +59,8 @@ describe('telling the user of an update', () => {
         'tesmar-update',
       ],
     ]);
+    // Buttons are macOS's only; elsewhere the click asks (below).
+    expect(app.shell.notifications[0]?.options.actions).toBeUndefined();
     expect(app.labels(app.tray())).toContain('Перезапустить и обновить');
     expect(findMenuItem(app.shell.applicationMenu, ['Справка', 'Перезапустить и обновить'])).toBeDefined();
 
@@ -77,8 +79,17 @@ describe('telling the user of an update', () => {
     app.shell.messageBoxResponse = 1;
     notice.clicked.emit();
     await flush();
-    expect(app.shell.messageBoxes.map((box) => [box.message, box.buttons])).toEqual([
-      ['Загружено обновление Tesmar 1.1.0', ['Перезапустить и обновить', 'Позже']],
+    expect(app.shell.messageBoxes).toEqual([
+      {
+        type: 'info',
+        title: 'Обновление Tesmar',
+        message: 'Загружено обновление Tesmar 1.1.0',
+        detail: 'Оно установится при следующем перезапуске приложения.',
+        buttons: ['Перезапустить и обновить', 'Позже'],
+        defaultId: 0,
+        cancelId: 1,
+        noLink: true,
+      },
     ]);
     expect(app.shell.updater.installs).toBe(0);
     app.shell.messageBoxResponse = 0;
@@ -121,6 +132,17 @@ describe('telling the user of an update', () => {
     expect(app.labels(app.tray())).not.toContain('Перезапустить и обновить');
     expect(app.shell.messageBoxes).toEqual([]);
     expect(app.shell.updater.installs).toBe(0);
+  });
+
+  it('where the system shows no notifications, the update still waits in the menus', async () => {
+    const app = await installedApp(
+      { outcome: 'downloaded', version: '1.1.0' },
+      { notificationsSupported: false },
+    );
+    expect(app.shell.notifications).toEqual([]);
+    expect(app.labels(app.tray())).toContain('Перезапустить и обновить');
+    const mac = await installedApp({ outcome: 'available', version: '1.1.0' }, { platform: 'darwin' });
+    expect(mac.shell.notifications[0]?.options.actions).toBeUndefined();
   });
 
   it('says nothing and adds no entry while no update is found', async () => {

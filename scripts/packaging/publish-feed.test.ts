@@ -1,10 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FeedTransport, publishFeed, readFeedFile, rsyncTransport } from './publish-feed';
+import { type FeedTransport, parseListing, publishFeed, readFeedFile, rsyncTransport } from './publish-feed';
 
 // The upload runs the real rsync against folders here, as the release workflow runs it against the
 // feed server; rsync comes with Debian's package of that name (.ci/run installs it).
@@ -56,17 +64,28 @@ function releaseFolder(): { source: string; installers: string[]; feeds: string[
   };
 }
 
-/** The real transport, recording what it sent in which order, and losing the files it is told to. */
-function recordedTransport(target: string, lose: ReadonlySet<string> = new Set()) {
+/**
+ * The real transport, recording what it sent in which order, losing the files it is told to lose
+ * and cutting short the ones it is told to damage (a transfer that stopped half-way).
+ */
+function recordedTransport(
+  target: string,
+  faults: { lose?: readonly string[]; damage?: readonly string[] } = {},
+) {
   const real = rsyncTransport(target);
   const sent: string[][] = [];
   const transport: FeedTransport = {
-    upload: (dir, names) => {
+    upload: async (dir, names) => {
       sent.push([...names]);
-      return real.upload(
+      const result = await real.upload(
         dir,
-        names.filter((name) => !lose.has(name)),
+        names.filter((name) => !faults.lose?.includes(name)),
       );
+      for (const name of names) {
+        if (faults.damage?.includes(name) && !faults.lose?.includes(name))
+          truncateSync(join(target, name), 1);
+      }
+      return result;
     },
     list: () => real.list(),
   };
@@ -90,22 +109,23 @@ describe('publishing a release to the feed', () => {
     }
   });
 
-  it('keeps the old feed when an installer the feed names did not arrive, for any set of lost files', async () => {
+  it('keeps the old feed when an installer the feed names did not arrive whole, whatever was lost', async () => {
     const { source, installers } = releaseFolder();
     const named = new Set(['Tesmar-Setup-1.1.0.exe', 'Tesmar-1.1.0-arm64-mac.zip', 'Tesmar-1.1.0-arm64.dmg']);
     named.add('Tesmar-1.1.0.AppImage');
     let run = 0;
     await fc.assert(
-      fc.asyncProperty(fc.subarray(installers), async (lost) => {
+      fc.asyncProperty(fc.subarray(installers), fc.subarray(installers), async (lost, damaged) => {
         run += 1;
         const target = join(work, `server-${run}`);
         mkdirSync(target);
         writeFileSync(join(target, 'latest.yml'), 'version: 1.0.0\n');
-        const result = await publishFeed(source, recordedTransport(target, new Set(lost)).transport);
-        const lostNamed = lost.filter((name) => named.has(name));
-        expect(result.ok).toBe(lostNamed.length === 0);
+        const faults = { lose: lost, damage: damaged };
+        const result = await publishFeed(source, recordedTransport(target, faults).transport);
+        const broken = [...lost, ...damaged].filter((name) => named.has(name));
+        expect(result.ok).toBe(broken.length === 0);
         if (!result.ok) {
-          for (const name of lostNamed) expect(result.error).toContain(`${name} (named by`);
+          for (const name of broken) expect(result.error).toContain(`${name} (named by`);
           expect(readFileSync(join(target, 'latest.yml'), 'utf8')).toBe('version: 1.0.0\n');
           expect(filesIn(target).filter((name) => name.startsWith('latest-'))).toEqual([]);
         }
@@ -141,5 +161,31 @@ describe('publishing a release to the feed', () => {
     ['not YAML', 'version: [1\n'],
   ])('refuses a feed file naming %s', (_case, text) => {
     expect(readFeedFile('latest.yml', text)).toMatchObject({ ok: false });
+  });
+
+  it('reads the files a feed file names with their sizes, its older `path` form too', () => {
+    const text = 'version: 1.1.0\nfiles:\n  - url: Tesmar%20Setup.exe\n    size: 12\npath: Tesmar-old.exe\n';
+    expect(readFeedFile('latest.yml', text)).toEqual({
+      ok: true,
+      value: {
+        name: 'latest.yml',
+        version: '1.1.0',
+        installers: [
+          { name: 'Tesmar Setup.exe', size: 12 },
+          { name: 'Tesmar-old.exe', size: null },
+        ],
+      },
+    });
+  });
+
+  it('reads regular files and their sizes from the listing of the target, nothing else', () => {
+    const listing = [
+      'drwxr-xr-x           4096 2027/01/04 12:00:16 .',
+      '-rw-r--r--            300 2027/01/04 12:00:16 Tesmar Setup 1.1.0.exe',
+      'lrwxrwxrwx             10 2027/01/04 12:00:16 latest.yml -> old/latest.yml',
+      'drwxr-xr-x           4096 2027/01/04 12:00:16 old',
+      '',
+    ].join('\n');
+    expect(parseListing(listing)).toEqual(new Map([['Tesmar Setup 1.1.0.exe', 300]]));
   });
 });

@@ -145,15 +145,18 @@ describe('login item', () => {
       );
       expect(updated.getLoginItemSettings()).toEqual({ openAtLogin: true });
 
-      const switchedOff = readFileSync(entryFile, 'utf8').replace(
-        'X-GNOME-Autostart-enabled=true',
-        'X-GNOME-Autostart-enabled=false',
-      );
-      writeFileSync(entryFile, switchedOff);
-      expect(started('/home/anna/Apps/Tesmar-1.2.0.AppImage').getLoginItemSettings()).toEqual({
-        openAtLogin: false,
-      });
-      expect(readFileSync(entryFile, 'utf8')).toBe(switchedOff);
+      // Switched off in GNOME's settings, or hidden as the XDG specification says.
+      const entry = readFileSync(entryFile, 'utf8');
+      for (const switchedOff of [
+        entry.replace('X-GNOME-Autostart-enabled=true', 'X-GNOME-Autostart-enabled=false'),
+        `${entry}Hidden=true\n`,
+      ]) {
+        writeFileSync(entryFile, switchedOff);
+        expect(started('/home/anna/Apps/Tesmar-1.2.0.AppImage').getLoginItemSettings()).toEqual({
+          openAtLogin: false,
+        });
+        expect(readFileSync(entryFile, 'utf8')).toBe(switchedOff);
+      }
     });
 
     it('names the AppImage file, quoted, rather than the binary inside its temporary mount', () => {

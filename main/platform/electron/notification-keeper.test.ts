@@ -30,22 +30,35 @@ describe('the notification keeper', () => {
     | { kind: 'show'; id: string | undefined }
     | { kind: 'event'; which: number; event: 'click' | 'action' | 'failed' | 'close' }
     | { kind: 'wait'; ms: number };
+  // Shown more often than anything else, so the cap is reached as it is on a busy day.
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({
-      kind: fc.constant('show' as const),
-      id: fc.option(fc.constantFrom('update', 'other'), { nil: undefined }),
-    }),
-    fc.record({
-      kind: fc.constant('event' as const),
-      which: fc.nat(30),
-      event: fc.constantFrom('click' as const, 'action' as const, 'failed' as const, 'close' as const),
-    }),
-    fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1000, 6 * 60 * 60 * 1000, DAY_MS) }),
+    {
+      weight: 4,
+      arbitrary: fc.record({
+        kind: fc.constant('show' as const),
+        id: fc.option(fc.constantFrom('update', 'other'), { nil: undefined, freq: 3 }),
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('event' as const),
+        which: fc.nat(30),
+        event: fc.constantFrom('click' as const, 'action' as const, 'failed' as const, 'close' as const),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('wait' as const),
+        ms: fc.constantFrom(1000, 6 * 60 * 60 * 1000, DAY_MS),
+      }),
+    },
   );
 
   it('holds exactly the shown ones not clicked, failed, replaced or a day old, at most the newest 5', () => {
     fc.assert(
-      fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
+      fc.property(fc.array(step, { maxLength: 80 }), (steps) => {
         let clock = 0;
         const keeper = notificationKeeper<Shown>({ now: () => clock, limit: 5 });
         const shown: { toast: Shown; at: number; gone: boolean }[] = [];
