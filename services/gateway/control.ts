@@ -99,6 +99,8 @@ const ROUTES: Readonly<Record<string, Route>> = {
       return bad(`mode must be one of ${[...RUN_MODES].join(', ')}`);
     const durationMs = milliseconds(body.durationMs);
     if (durationMs === null) return bad(`durationMs must be an integer from 0 to ${MAX_LEVER_MS}`);
+    const stepMs = milliseconds(body.stepMs);
+    if (stepMs === null) return bad(`stepMs must be an integer from 0 to ${MAX_LEVER_MS}`);
     if (
       chunkChars !== undefined &&
       (typeof chunkChars !== 'number' || !Number.isInteger(chunkChars) || chunkChars < 1)
@@ -108,6 +110,7 @@ const ROUTES: Readonly<Record<string, Route>> = {
       mode: mode as RunMode,
       ...(typeof error === 'string' && { error }),
       ...(durationMs !== undefined && { durationMs }),
+      ...(stepMs !== undefined && { stepMs }),
       ...(strays === true && { strays: true }),
       ...(typeof content === 'string' && { content }),
       ...(typeof chunkChars === 'number' && { chunkChars }),

@@ -10,6 +10,8 @@ export interface RunBehaviour {
   error?: string;
   /** A "long" run works this long (tool activity) between its start and its answer; default 60 s. */
   durationMs?: number;
+  /** The pause between the tool activities of a "long" run; default 5 s. */
+  stepMs?: number;
   /**
    * Mixes in the events a client must ignore: a chunk of another channel, a chunk without run id, an
    * announce run of another session, and a second terminal event after the end. Their texts begin "STRAY".
@@ -184,7 +186,12 @@ export class RunEngine {
     const steps: Step[] = [
       step(() => emit('run.started')),
       ...(behaviour.mode === 'long'
-        ? longWork(behaviour.durationMs ?? DEFAULT_LONG_RUN_MS, plan.tool.name, emit)
+        ? longWork(
+            behaviour.durationMs ?? DEFAULT_LONG_RUN_MS,
+            behaviour.stepMs ?? LONG_RUN_STEP_MS,
+            plan.tool.name,
+            emit,
+          )
         : []),
       step(() => emit('activity', { phase: 'thinking' })),
       ...plan.thinking.map((piece) => step(() => emit('thinking', { content: piece }), chunkDelay)),
@@ -255,8 +262,8 @@ export class RunEngine {
 type Emit = (type: string, inner?: Record<string, unknown>, override?: Record<string, unknown>) => void;
 
 /** Tool activity every few seconds for the length of a long run. */
-function longWork(durationMs: number, tool: string, emit: Emit): Step[] {
-  const count = Math.max(1, Math.ceil(durationMs / LONG_RUN_STEP_MS));
+function longWork(durationMs: number, stepMs: number, tool: string, emit: Emit): Step[] {
+  const count = Math.max(1, Math.ceil(durationMs / Math.max(1, stepMs)));
   const delay = durationMs / count;
   return Array.from({ length: count }, () => ({
     delay,
