@@ -83,6 +83,68 @@ describe('morphChildren and what the user typed', () => {
   });
 });
 
+describe('morphChildren and what the user typed while the rest of the screen changes', () => {
+  interface Drawn {
+    note?: string;
+    time?: string;
+    reason?: string;
+    urgent?: boolean;
+    mode?: 'day' | 'week';
+  }
+  const fields = (drawn: Drawn) =>
+    `${form(drawn)}<input id="day" type="radio" name="mode" value="day"${drawn.mode === 'day' ? ' checked' : ''}>` +
+    `<input id="week" type="radio" name="mode" value="week"${drawn.mode === 'week' ? ' checked' : ''}>`;
+  const typed = () => [
+    ...values(),
+    el<HTMLInputElement>('#day').checked,
+    el<HTMLInputElement>('#week').checked,
+  ];
+  const typeAll = () => {
+    typeInto();
+    el<HTMLInputElement>('#week').checked = true;
+  };
+
+  it.each([
+    ['beside a counter', (n: number, drawn: Drawn) => `<p class="count">${n}</p>${fields(drawn)}`],
+    [
+      'in a keyed block with a counter',
+      (n: number, drawn: Drawn) => `<div data-key="form"><p class="count">${n}</p>${fields(drawn)}</div>`,
+    ],
+  ])('%s: every kind of field keeps its live value through redraws', (_name, screen) => {
+    morphChildren(root, screen(1, { mode: 'day' }));
+    typeAll();
+    morphChildren(root, screen(2, { mode: 'day' }));
+    morphChildren(root, screen(3, { mode: 'day' }));
+    expect(el('.count').textContent).toBe('3');
+    expect(typed()).toEqual(['Баланс пополнен', '23:3', 'b', true, false, true]);
+  });
+
+  it.each([
+    ['the note', { note: 'Новый текст' }, ['Новый текст', '23:3', 'b', true, false, true]],
+    ['the time', { time: '07:00' }, ['Баланс пополнен', '07:00', 'b', true, false, true]],
+    ['nothing', {}, ['Баланс пополнен', '23:3', 'b', true, false, true]],
+  ])('a redraw that changes %s takes that value and keeps the others', (_name, change, expected) => {
+    const screen = (n: number, drawn: Drawn) => `<p class="count">${n}</p>${fields(drawn)}`;
+    morphChildren(root, screen(1, { mode: 'day' }));
+    typeAll();
+    morphChildren(root, screen(2, { mode: 'day', ...change }));
+    expect(typed()).toEqual(expected);
+  });
+
+  it('takes an unchecked mark and the first choice when the view draws them so', () => {
+    const screen = (n: number, drawn: Drawn) => `<p class="count">${n}</p>${fields(drawn)}`;
+    morphChildren(root, screen(1, { urgent: true, reason: 'b', mode: 'week' }));
+    el<HTMLInputElement>('#urgent').checked = false;
+    morphChildren(root, screen(2, { urgent: true, reason: 'b', mode: 'week' }));
+    expect(el<HTMLInputElement>('#urgent').checked).toBe(false);
+    morphChildren(root, screen(3, { mode: 'week' }));
+    expect([el<HTMLInputElement>('#urgent').checked, el<HTMLSelectElement>('#reason').value]).toEqual([
+      false,
+      'a',
+    ]);
+  });
+});
+
 describe('morphChildren and the focus', () => {
   it('keeps the card nodes and the focused control when the list around it changes', () => {
     morphChildren(root, cards(['a', 'b', 'c']));
@@ -300,6 +362,109 @@ describe('morphChildren of views drawn for the page', () => {
           expect(host.innerHTML).toBe(plain.innerHTML);
         }
       }),
+    );
+  });
+});
+
+describe('morphChildren through any run of views', () => {
+  // Views from a small alphabet, so that keys, attributes and texts recur from one draw to the next:
+  // blocks stay, move, nest, repeat a key, change their attributes, texts or children; lists come as
+  // tokens; void and table elements carry keys they may not be blocks by. (Fields and the values typed
+  // into them have tests of their own above.)
+  type View =
+    | string
+    | { tag: string; key: string | null; extra: string; children: View[] }
+    | { list: string; items: { key: string; text: string; extra: string }[] };
+
+  const key = fc.constantFrom('a', 'b', 'c', 'd');
+  const text = fc.constantFrom('', '1', '2', 'a &amp; b', '&lt;x&gt;', 'Критично');
+  const extra = fc.constantFrom(
+    '',
+    ' class="x"',
+    ' class="y"',
+    ' aria-expanded="true"',
+    ' title="&quot;t&quot;"',
+  );
+  const inline = fc.oneof(
+    text,
+    fc.constantFrom(
+      '<br>',
+      '<br data-key="t-a">',
+      '<input data-key="t-b" value="v">',
+      '<img data-key="t-c" alt="i">',
+      '<table><tbody data-key="t-a"><tr data-key="t-b"><td data-key="t-c">1</td><th data-key="t-d">2</th></tr></tbody></table>',
+      '<table><thead data-key="t-c"><tr><th>x</th></tr></thead><tfoot data-key="t-d"><tr><td>y</td></tr></tfoot></table>',
+      '<ul><li data-key="t-a">1</li><li data-key="t-b">2</li></ul>',
+    ),
+    fc
+      .tuple(fc.constantFrom('span', 'b', 'h3'), fc.option(key), extra, text)
+      .map(([tag, k, attrs, t]): View => ({ tag, key: k, extra: attrs, children: [t] })),
+  );
+  const { view } = fc.letrec<{ view: View; element: View; list: View }>((tie) => ({
+    view: fc.oneof({ depthSize: 'small' }, inline, tie('element'), tie('list')),
+    element: fc
+      .tuple(
+        fc.constantFrom('div', 'section', 'article'),
+        fc.option(key),
+        extra,
+        fc.array(tie('view'), { maxLength: 3 }),
+      )
+      .map(([tag, k, attrs, children]): View => ({ tag, key: k, extra: attrs, children })),
+    list: fc
+      .tuple(key, fc.array(fc.record({ key, text, extra }), { maxLength: 4 }))
+      .map(([list, items]): View => ({ list, items })),
+  }));
+
+  /** The view's markup with each key used once: a key met again gets primes (a, a′, a′′). */
+  const render = (v: View, seen: Set<string> = new Set()): string => {
+    const once = (key: string): string => {
+      let name = key;
+      while (seen.has(name)) name += '′';
+      seen.add(name);
+      return name;
+    };
+    if (typeof v === 'string') return v;
+    if ('list' in v) {
+      const list = once(v.list);
+      const items = v.items.map(
+        (item) =>
+          `<article data-key="${once(`${list}-${item.key}`)}"${item.extra}><h3>${item.text}</h3></article>`,
+      );
+      return `<div data-key="${list}" class="list">${keyedItems(items)}</div>`;
+    }
+    const key = v.key ? ` data-key="${once(v.key)}"` : '';
+    return `<${v.tag}${key}${v.extra}>${v.children.map((child) => render(child, seen)).join('')}</${v.tag}>`;
+  };
+  const screen = (views: View[]): string => {
+    const seen = new Set<string>();
+    let n = 0;
+    return views
+      .map((v) => render(v, seen))
+      .join('')
+      .replace(/data-key="t-[a-d]"/g, () => {
+        n += 1;
+        return `data-key="t-${n}"`;
+      });
+  };
+
+  it('gives the page what a fresh parse of each view gives', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(view, { maxLength: 4 }), { minLength: 1, maxLength: 5 }), (draws) => {
+        // A root in the page, as the screens' roots are: a block that left is taken out while connected.
+        const host = document.createElement('div');
+        document.body.append(host);
+        for (const views of draws) {
+          morphChildren(
+            host,
+            drawForPage(() => screen(views)),
+          );
+          const plain = document.createElement('div');
+          plain.innerHTML = screen(views);
+          expect(host.innerHTML).toBe(plain.innerHTML);
+        }
+        host.remove();
+      }),
+      { numRuns: 300 },
     );
   });
 });
