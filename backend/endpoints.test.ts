@@ -201,6 +201,46 @@ describe('every endpoint refuses a 2xx answer it cannot read', () => {
     ['an empty body', {}],
     ['a JSON scalar', { body: '"ok"' }],
   ];
+  // Well-formed JSON of the wrong shape, as a proxy, an old backend or a changed endpoint might answer.
+  const wrongShapes: Record<string, unknown[]> = {
+    feed: [{ data: { id: 1 } }, [1, 2], { data: ['x'] }, { items: [null] }, {}],
+    'mark read': [{}, { data: 5 }, { data: [{ id: 7 }] }],
+    profile: [{}, { id: '' }, { id: null }, { data: { id: 1 } }, [{ id: 1 }]],
+    users: [{}, [1], { data: { id: 1 } }, { data: [null] }],
+    'task list': [{}, [{ id: 1 }], { data: { id: 1 } }, { data: [1] }],
+    'one task': [{ data: {} }, { data: { id: '' } }, { data: [{ id: 1 }] }, [], { data: 'x' }],
+    'task creation': [{ data: {} }, { data: { id: '' } }, [], { data: 5 }],
+    accept: [{ data: {} }, { data: { id: '' } }, []],
+    decline: [{ data: {} }, { data: { id: '' } }, []],
+    'status change': [{ data: {} }, { data: { id: true } }, []],
+    archive: [{ data: {} }, { data: { id: '' } }, []],
+    'GoClaw session': [[], [{ apiKey: 'k' }], 5],
+    'pairing start': [{}, { data: 'p1' }, { data: [] }],
+    'pairing poll': [{}, { data: 'completed' }, { data: [] }],
+    'password sign-in': [[], ['jwt'], 5],
+  };
+
+  it.each(calls)('%s: a body of the wrong shape is no answer either', async (name, call) => {
+    for (const body of wrongShapes[name] ?? []) {
+      server.script = () => ({ status: 200, body });
+      const result = (await call(client)) as { success?: boolean; ok?: boolean; error?: string };
+      expect([result.success ?? result.ok, result.error], JSON.stringify(body)).toEqual([
+        false,
+        'Сервер вернул неожиданный ответ',
+      ]);
+    }
+    expect(wrongShapes[name]?.length).toBeGreaterThan(0);
+  });
+
+  it.each(calls)('%s: a redirect without a place to go is a failure with its status', async (_name, call) => {
+    for (const status of [301, 302, 304, 307]) {
+      server.script = () => ({ status, body: { data: [] } });
+      const result = (await call(client)) as { success?: boolean; ok?: boolean; error?: string };
+      // Each kind of call says the failure in its own words; every one names the status.
+      expect([result.success ?? result.ok, result.error?.includes(`HTTP ${status}`)]).toEqual([false, true]);
+    }
+  });
+
   it.each(calls)('%s', async (_name, call) => {
     for (const [what, answer] of bodies) {
       server.script = () => ({ status: 200, ...answer });
