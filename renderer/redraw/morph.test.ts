@@ -216,6 +216,54 @@ describe('morphChildren and the focus', () => {
     expect(document.activeElement?.getAttribute('data-act')).toBe('create-task');
   });
 
+  it.each([
+    [
+      'a filter chip when a chip is drawn in before it',
+      (groups: string[]) =>
+        groups.map((g) => `<button class="chip" data-act="filter" data-group="${g}">${g}</button>`).join(''),
+      ['all', 'unread'],
+      ['all', 'crit', 'unread'],
+      '[data-group="unread"]',
+      '[data-group="unread"]',
+    ],
+    [
+      'a tab when a tab is drawn in before it',
+      (tabs: string[]) =>
+        tabs.map((t) => `<button class="tab" data-act="tasks-tab" data-tab="${t}">${t}</button>`).join(''),
+      ['mine', 'all'],
+      ['new', 'mine', 'all'],
+      '[data-tab="all"]',
+      '[data-tab="all"]',
+    ],
+    [
+      'the menu toggle of a card that left: the next card’s',
+      (keys: string[]) =>
+        keys
+          .map((k) => `<article data-key="inc-${k}"><button data-menu-toggle="inc-${k}">⋯</button></article>`)
+          .join(''),
+      ['a', 'b', 'c'],
+      ['a', 'c'],
+      '[data-menu-toggle="inc-b"]',
+      '[data-menu-toggle="inc-c"]',
+    ],
+    [
+      'the menu toggle of the last card that left: the card’s before it',
+      (keys: string[]) =>
+        keys
+          .map((k) => `<article data-key="inc-${k}"><button data-menu-toggle="inc-${k}">⋯</button></article>`)
+          .join(''),
+      ['a', 'b', 'c'],
+      ['a', 'b'],
+      '[data-menu-toggle="inc-c"]',
+      '[data-menu-toggle="inc-b"]',
+    ],
+  ])('puts the focus on %s', (_case, draw, before, after, focused, expected) => {
+    morphChildren(root, draw(before));
+    el<HTMLButtonElement>(focused).focus();
+    morphChildren(root, draw(after));
+    expect(document.activeElement).toBe(el(expected));
+  });
+
   it('leaves a focus outside the view alone', () => {
     morphChildren(root, cards(['a', 'b']));
     const outside = document.getElementById('outside') as HTMLButtonElement;
