@@ -144,6 +144,8 @@ export interface PageState {
   taskFilter: { priority: string; status: string };
   taskForm: { kind: TaskFormKind; id: string } | null;
   orgUsers: OrgUser[] | null;
+  /** The last ask for the organisation's users failed: the creation form says so and offers a retry. */
+  orgUsersFailed: boolean;
   systemSettings: SystemSettings;
   /** The application version as the bridge reports it (shown by the settings screen). */
   appVersion: string;
@@ -196,6 +198,7 @@ export function createInitialState(): PageState {
     taskFilter: { priority: 'all', status: 'all' },
     taskForm: null,
     orgUsers: null,
+    orgUsersFailed: false,
     systemSettings: defaultSystemSettings(),
     appVersion: '',
   };
@@ -221,6 +224,7 @@ export function clearUserData(target: PageState = state): void {
   target.tasks = [];
   target.taskForm = null;
   target.orgUsers = null;
+  target.orgUsersFailed = false;
 }
 
 export const TITLES: Record<RouteName, string> = {

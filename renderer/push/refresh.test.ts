@@ -14,7 +14,7 @@ function deferred<T>() {
 function setup() {
   const log: string[] = [];
   const feed = deferred<FeedLoadResult>();
-  const tasks = deferred<unknown>();
+  const tasks = deferred<{ ok: true } | { ok: false; error: string }>();
   const deps: RefreshDeps = {
     loadFeed: vi.fn(() => {
       log.push('loadFeed');
@@ -41,7 +41,7 @@ describe('refreshData', () => {
     feed.resolve({ ok: true, count: 21 });
     await Promise.resolve();
     expect(log).not.toContain('render');
-    tasks.resolve({ ok: false, error: 'tasks down' });
+    tasks.resolve({ ok: true });
     await done;
     expect(log.slice(5)).toEqual([
       'connection ok',
@@ -51,6 +51,20 @@ describe('refreshData', () => {
     ]);
   });
 
+  it.each([
+    ['fails', () => Promise.resolve({ ok: false as const, error: 'Сервер вернул неожиданный ответ' })],
+    ['rejects', () => Promise.reject(new Error('Сервер вернул неожиданный ответ'))],
+  ])('a task list that %s is told, never "Обновлено" alone', async (_name, answer) => {
+    const { log, feed, deps } = setup();
+    deps.loadTasks = answer;
+    const done = createRefresher(deps).refreshData();
+    feed.resolve({ ok: true, count: 3 });
+    await done;
+    expect(log.at(-1)).toBe(
+      'toast warn Обновлено · 3 инцидента; задачи не обновлены: Сервер вернул неожиданный ответ',
+    );
+  });
+
   it('drops a second request while one runs', async () => {
     const { deps, feed, tasks, refresher } = setup();
     const first = refresher.refreshData();
@@ -58,7 +72,7 @@ describe('refreshData', () => {
     expect(deps.loadFeed).toHaveBeenCalledTimes(1);
     expect(refresher.isRunning()).toBe(true);
     feed.resolve({ ok: true, count: 2 });
-    tasks.resolve(null);
+    tasks.resolve({ ok: true });
     await first;
     expect(refresher.isRunning()).toBe(false);
   });
@@ -97,7 +111,7 @@ describe('refreshData', () => {
     const { log, feed, tasks, refresher } = setup();
     const done = refresher.refreshData();
     feed.resolve({ ok: true, count });
-    tasks.resolve(null);
+    tasks.resolve({ ok: true });
     await done;
     expect(log.at(-1)).toBe(`toast ok Обновлено · ${words}`);
   });

@@ -17,7 +17,8 @@ export interface RefreshOptions {
 
 export interface RefreshDeps {
   loadFeed(): Promise<FeedLoadResult>;
-  loadTasks(): Promise<unknown>;
+  /** A failure keeps the task list as it was; its text is told beside the feed's outcome. */
+  loadTasks(): Promise<{ ok: true } | { ok: false; error: string }>;
   setConnection(status: 'ok' | 'syncing' | 'off'): void;
   setSpinning(spinning: boolean): void;
   renderShell(): void;
@@ -47,16 +48,21 @@ export function createRefresher(deps: RefreshDeps): Refresher {
       deps.setSpinning(true);
       deps.renderShell();
       // A load that rejects instead of answering counts as a failed one; the refresh always ends.
-      const [feed] = await Promise.allSettled([deps.loadFeed(), deps.loadTasks()]);
+      const [feed, tasks] = await Promise.allSettled([deps.loadFeed(), deps.loadTasks()]);
       const result: FeedLoadResult =
         feed.status === 'fulfilled' ? feed.value : { ok: false, error: errorText(feed.reason) };
+      const taskError =
+        tasks.status === 'rejected' ? errorText(tasks.reason) : tasks.value.ok ? null : tasks.value.error;
       running = false;
       deps.setConnection(result.ok ? 'ok' : 'off');
       deps.setSpinning(false);
       deps.render();
       if (result.ok) {
         const count = result.count ?? 0;
-        deps.toast(`Обновлено · ${count} ${plural(count, 'инцидент', 'инцидента', 'инцидентов')}`, 'ok');
+        const loaded = `Обновлено · ${count} ${plural(count, 'инцидент', 'инцидента', 'инцидентов')}`;
+        // The task list kept its last good state: the toast must not claim it was refreshed.
+        if (taskError === null) deps.toast(loaded, 'ok');
+        else deps.toast(`${loaded}; задачи не обновлены: ${taskError}`, 'warn');
       } else if (!options.quiet) {
         deps.toast(`Не удалось обновить: ${result.error ?? 'нет ответа'}`, 'warn');
       }

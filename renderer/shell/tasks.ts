@@ -2,9 +2,12 @@
 // and the navigation counter. Until the task model installs its own, tasks stay empty.
 import type { NavCounter } from './counters';
 
+/** A task-list load: a failure keeps the list as it was and says why. */
+export type TaskLoadOutcome = { ok: true } | { ok: false; error: string };
+
 export interface TaskHooks {
   /** Loads the task list from the backend into the state. */
-  load(): Promise<unknown>;
+  load(): Promise<TaskLoadOutcome>;
   /** Loads the local mirror of the task list at start-up. */
   loadMirror(): void;
   /** Empties the task list and its mirror at sign-out. */
@@ -14,7 +17,7 @@ export interface TaskHooks {
 }
 
 let hooks: TaskHooks = {
-  load: async () => undefined,
+  load: async () => ({ ok: true }),
   loadMirror: () => {},
   clear: () => {},
   counter: () => ({ count: 0, alert: false }),

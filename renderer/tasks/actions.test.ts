@@ -188,8 +188,18 @@ describe('creating a task', () => {
     const s = withFeed(testState(OWNER));
     const { click, deps } = setup(s);
     await click('create-task', { inc: '105' });
-    expect(s.orgUsers).toEqual([]);
+    // The scripted users list refuses: the form opens, and the failure is marked for it to say.
+    expect(s).toMatchObject({ orgUsers: null, orgUsersFailed: true });
     expect(deps.routes).toEqual([['tasknew', { incidentId: '105' }]]);
+  });
+
+  it('asks for the users again from the form, and says when it failed once more', async () => {
+    const s = withFeed(testState(OWNER));
+    const { click, deps } = setup(s);
+    await click('create-task', { inc: '105' });
+    await click('tasknew-users-retry');
+    expect(deps.toasts).toEqual([['Не удалось загрузить список сотрудников', 'warn']]);
+    expect(s.orgUsersFailed).toBe(true);
   });
 
   it('sends the form; an empty deadline sends none; success opens the new task', async () => {

@@ -11,7 +11,7 @@ import { noteTaskFormOpened } from './create-form';
 import { pageTaskDeps, type TaskDeps } from './deps';
 import { statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
 import { moveAction } from './markup';
-import { loadOrgUsers } from './people';
+import { loadOrgUsers, ORG_USERS_FAILED } from './people';
 import { createTaskFromIncident } from './remote';
 import { canCreateTasks } from './roles';
 import { getTask } from './selections';
@@ -136,6 +136,11 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
       deps.go('tasknew', { incidentId });
     },
     'tasknew-submit': (control) => submitNew(control),
+    'tasknew-users-retry': async () => {
+      await loadOrgUsers(deps);
+      if (deps.state.orgUsersFailed) deps.toast(ORG_USERS_FAILED, 'warn');
+      deps.render();
+    },
     'task-tab': (control) => {
       deps.state.taskTab = control.dataset.tab || 'my';
       deps.render();

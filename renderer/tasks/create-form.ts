@@ -4,7 +4,7 @@ import { getAccount, getIncident } from '../feed/selections';
 import { type PageState, state } from '../state';
 import { esc, icon } from '../ui';
 import { backButton, taskFact, taskScreenNotice } from './markup';
-import { orgUserLabel, sameId, taskActorName } from './people';
+import { ORG_USERS_FAILED, orgUserLabel, sameId, taskActorName } from './people';
 
 export const DEFAULT_DEADLINE_MS = 7_200_000;
 
@@ -34,9 +34,15 @@ export function assigneeField(source: PageState = state): string {
   const users = source.orgUsers;
   const ownId = source.user?.id ?? null;
   if (!users || users.length === 0) {
+    // A failed ask is said, with a way to ask again: the task must not go to the user unnoticed.
+    const failed = source.orgUsersFailed
+      ? `<p class="task-users-error" role="alert">${esc(ORG_USERS_FAILED)} ` +
+        `<button type="button" class="btn btn-secondary" data-act="tasknew-users-retry">Повторить</button></p>`
+      : '';
     return (
       `<input type="hidden" id="tn-assignee" value="${esc(ownId ?? '')}">` +
-      `<p class="task-readonly">${esc(`${taskActorName(source)} — список сотрудников недоступен`)}</p>`
+      `<p class="task-readonly">${esc(`${taskActorName(source)} — список сотрудников недоступен`)}</p>` +
+      failed
     );
   }
   const items = users.map((user) => {

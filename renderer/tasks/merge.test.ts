@@ -30,7 +30,7 @@ function handedIn(overrides: Partial<TaskRecord> = {}): TaskRecord {
 
 async function reload(tasks: TaskRecord[], rows: unknown[]) {
   const deps = testDeps(testState(OWNER, tasks), { list: { success: true, items: rows } });
-  expect(await loadRemoteTasks(deps)).toBe(true);
+  expect(await loadRemoteTasks(deps)).toEqual({ ok: true });
   return deps.state.tasks;
 }
 

@@ -68,3 +68,61 @@ export function mergeTask(previous: TaskRecord | undefined, fetched: TaskRecord,
   });
   return merged;
 }
+
+/** Good loads in a row a remote task may be missing from before it is taken for gone. */
+export const MISSES_BEFORE_GONE = 2;
+
+export interface ListMerge {
+  tasks: TaskRecord[];
+  /** Remote records this answer did not list and that are still kept: worth asking about one by one. */
+  missing: TaskRecord[];
+}
+
+/** Work done on this computer: every local step writes a history line. */
+export function hasLocalWork(task: TaskRecord): boolean {
+  return task.history.length > 0;
+}
+
+/**
+ * The list after a good answer. The backend's records come first, in its order, each merged with the
+ * local work on it; what the answer did not list stays behind them, since one answer proves nothing
+ * gone. A remote record without local work is dropped when it was missing from `MISSES_BEFORE_GONE`
+ * whole answers in a row (were it there after all, the next good answer brings it back); one with local
+ * work only on its own 404, since an answer that looks whole may still be short. An answer that is not
+ * whole (cut at the page cap, with unreadable rows, or empty while this computer holds remote tasks)
+ * counts no misses. `missing` lists the kept ones, those with local work first.
+ */
+export function mergeTaskList(
+  current: readonly TaskRecord[],
+  fetched: readonly TaskRecord[],
+  whole: boolean,
+  nowISO: string,
+): ListMerge {
+  const previous = new Map(current.map((task) => [task.task_id, task]));
+  const listed = new Set<string>();
+  const tasks: TaskRecord[] = [];
+  for (const task of fetched) {
+    if (listed.has(task.task_id)) continue;
+    listed.add(task.task_id);
+    const merged = mergeTask(previous.get(task.task_id), task, nowISO);
+    delete merged.missedLoads;
+    tasks.push(merged);
+  }
+  const counts = whole && (fetched.length > 0 || !current.some((task) => task.remote === true));
+  const missing: TaskRecord[] = [];
+  for (const task of current) {
+    if (listed.has(task.task_id)) continue;
+    // A local-only record, or one whose creation answered no id: the backend cannot list it by that key.
+    if (task.remote !== true || task.task_id.startsWith('local-')) {
+      tasks.push(task);
+      continue;
+    }
+    const missedLoads = (task.missedLoads ?? 0) + (counts ? 1 : 0);
+    if (missedLoads >= MISSES_BEFORE_GONE && !hasLocalWork(task)) continue;
+    const kept = missedLoads > 0 ? { ...task, missedLoads } : task;
+    tasks.push(kept);
+    missing.push(kept);
+  }
+  missing.sort((a, b) => Number(hasLocalWork(b)) - Number(hasLocalWork(a)));
+  return { tasks, missing };
+}

@@ -1,5 +1,6 @@
 // Names around a task: the signed-in user as actor, assignee labels, and the organisation's users,
-// asked of the backend once and remembered (an empty list when it refused).
+// asked of the backend once and remembered. A failed ask is not remembered: it is told, and asked
+// again at the next opening of the creation form or by its retry control.
 import { isObject } from '../feed/json';
 import { type PageState, state } from '../state';
 import { pageTaskDeps, type TaskDeps } from './deps';
@@ -49,19 +50,23 @@ export function assigneeLabel(id: string | number, source: PageState = state): s
   return `Пользователь #${id}`;
 }
 
+export const ORG_USERS_FAILED = 'Не удалось загрузить список сотрудников';
+
 export async function loadOrgUsers(deps: TaskDeps = pageTaskDeps): Promise<OrgUser[]> {
   if (deps.state.orgUsers !== null) return deps.state.orgUsers;
   const user = deps.state.user;
   const api = deps.api();
-  let users: OrgUser[] = [];
+  let users: OrgUser[] | null = null;
   try {
     const answer = api ? await api.usersList() : null;
     if (answer?.success === true && Array.isArray(answer.users)) users = readOrgUsers(answer.users);
+    else console.warn(`[tasks] users list failed: ${answer?.success === false ? answer.error : 'no bridge'}`);
   } catch (error) {
     console.warn('[tasks] users list failed:', error);
   }
   // Signed out (or in as somebody else) while waiting: this list is not theirs.
-  if (deps.state.user !== user) return users;
+  if (deps.state.user !== user) return users ?? [];
   deps.state.orgUsers = users;
-  return users;
+  deps.state.orgUsersFailed = users === null;
+  return users ?? [];
 }

@@ -3,47 +3,83 @@
 import { isObject } from '../feed/json';
 import { getAccount } from '../feed/selections';
 import { taskListOrder } from '../loads/order';
-import type { IncidentRecord } from '../state';
+import type { IncidentRecord, PageState } from '../state';
 import { callTasks } from './backend';
 import { pageTaskDeps, type TaskDeps } from './deps';
 import { priorityFromSeverity } from './dictionaries';
 import { taskEvent, taskNowISO } from './history';
-import { mergeTask } from './merge';
+import { mergeTask, mergeTaskList } from './merge';
 import { assigneeLabel, taskActorName } from './people';
 import { fieldsOf, incidentPublicIdFromPath, mapServerTask } from './record';
 import { saveTasksLocal } from './store';
+import { taskAddress } from './transitions';
 import type { TaskRecord } from './types';
 
+export type TaskLoadResult = { ok: true } | { ok: false; error: string };
+
+/** The same words as the backend client's for an answer of the wrong shape. */
+export const TASK_LIST_UNREADABLE = 'Сервер вернул неожиданный ответ';
+const TASK_LIST_FAILED = 'Список задач не загрузился';
+
+/** Remote records asked about one by one after a list that missed them, at most, per load. */
+export const MAX_TASK_LOOKUPS = 10;
+
 /**
- * Takes the backend's list in its order, each record merged with the local work on it (merge.ts);
- * local-only records the backend does not list stay behind them. A failed reload changes nothing.
- * True when the list was replaced.
+ * Reloads the list. A failed or unreadable answer changes nothing, in memory or in the mirror, and
+ * says so; a good one is merged with the local work (merge.ts) and only then written to the mirror.
+ * Records the answer missed are asked about one by one: a 404 of their own proves them gone.
  */
-export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<boolean> {
-  if (typeof deps.api()?.tasks?.list !== 'function') return false;
+export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<TaskLoadResult> {
+  if (typeof deps.api()?.tasks?.list !== 'function') return { ok: true };
   const user = deps.state.user;
-  const ticket = taskListOrder.start();
-  const outcome = await callTasks(deps, (tasks) => tasks.list(), '');
-  if (!outcome.ok || !Array.isArray(outcome.answer.items)) return false;
-  // Signed out while waiting: the list is not to be filled again.
-  if (deps.state.user !== user) return false;
-  // A list asked for before the one already merged is older than it.
-  if (!taskListOrder.admit(ticket)) return false;
-  const previous = new Map(deps.state.tasks.map((task) => [task.task_id, task]));
-  const nowISO = taskNowISO(deps);
-  const mapped: TaskRecord[] = [];
-  const ids = new Set<string>();
-  for (const row of outcome.answer.items) {
+  const outcome = await callTasks(deps, (tasks) => tasks.list(), TASK_LIST_FAILED);
+  if (!outcome.ok) return outcome;
+  const rows: unknown = outcome.answer.items;
+  if (!Array.isArray(rows)) return { ok: false, error: TASK_LIST_UNREADABLE };
+  const fetched: TaskRecord[] = [];
+  for (const row of rows) {
     const task = mapServerTask(row, deps.state, deps.now());
-    if (task && !ids.has(task.task_id)) {
-      ids.add(task.task_id);
-      mapped.push(mergeTask(previous.get(task.task_id), task, nowISO));
-    }
+    if (task) fetched.push(task);
   }
-  const kept = deps.state.tasks.filter((task) => task.remote !== true && !ids.has(task.task_id));
-  deps.state.tasks = [...mapped, ...kept];
+  const unreadable = rows.length - fetched.length;
+  // Mostly unreadable records are another kind of answer, not a list of tasks.
+  if (unreadable * 2 > rows.length) return { ok: false, error: TASK_LIST_UNREADABLE };
+  if (unreadable > 0) console.warn(`[tasks] ${unreadable} unreadable task records left out`);
+  // Signed out while waiting: the list is not to be filled again.
+  if (deps.state.user !== user) return { ok: true };
+  const whole = unreadable === 0 && outcome.answer.truncated !== true;
+  const merged = mergeTaskList(deps.state.tasks, fetched, whole, taskNowISO(deps));
+  deps.state.tasks = merged.tasks;
   saveTasksLocal(deps);
-  return true;
+  await confirmMissing(merged.missing.slice(0, MAX_TASK_LOOKUPS), user, deps);
+  return { ok: true };
+}
+
+/** Asks for each record a list missed: gone on a 404, listed again when it is there after all. */
+async function confirmMissing(
+  missing: readonly TaskRecord[],
+  user: PageState['user'],
+  deps: TaskDeps,
+): Promise<void> {
+  for (const task of missing) {
+    const answer = await deps
+      .api()
+      ?.tasks?.get(taskAddress(task))
+      .catch(() => null);
+    if (deps.state.user !== user || !answer) return;
+    const index = deps.state.tasks.findIndex((candidate) => candidate.task_id === task.task_id);
+    if (index < 0) continue;
+    const current = deps.state.tasks[index] as TaskRecord;
+    if (answer.success) {
+      const found = mapServerTask(answer.task, deps.state, deps.now());
+      const merged = found ? mergeTask(current, found, taskNowISO(deps)) : { ...current };
+      delete merged.missedLoads;
+      deps.state.tasks[index] = merged;
+    } else if (answer.status === 404) {
+      deps.state.tasks.splice(index, 1);
+    } else continue;
+    saveTasksLocal(deps);
+  }
 }
 
 /** The incident lookup was refused: the incident may well exist, its context stays in the task. */

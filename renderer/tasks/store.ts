@@ -7,7 +7,7 @@ import type { TaskHistoryEntry, TaskRecord } from './types';
 
 export const TASKS_STORAGE_KEY = 'tesmar.tasks.v1';
 
-type Kind = 'text' | 'textOrNull' | 'flag' | 'id';
+type Kind = 'text' | 'textOrNull' | 'flag' | 'id' | 'count';
 
 /** Fields every record has, with the value a missing or broken one reads as. */
 const REQUIRED: Readonly<Record<string, readonly [Kind, string | null]>> = {
@@ -29,6 +29,7 @@ const OPTIONAL: Readonly<Record<string, Kind>> = {
   documentId: 'text',
   serverStatus: 'text',
   archived: 'flag',
+  missedLoads: 'count',
   assigneeUnknown: 'flag',
   incidentUnknown: 'flag',
   comment: 'text',
@@ -60,6 +61,8 @@ function fits(kind: Kind, value: unknown): boolean {
       return value === null || typeof value === 'string';
     case 'flag':
       return typeof value === 'boolean';
+    case 'count':
+      return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
     case 'id':
       return (
         value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
@@ -140,6 +143,7 @@ export function clearTasksLocal(deps: TaskDeps = pageTaskDeps): void {
   deps.state.tasks = [];
   deps.state.taskForm = null;
   deps.state.orgUsers = null;
+  deps.state.orgUsersFailed = false;
   try {
     deps.storage()?.removeItem(TASKS_STORAGE_KEY);
   } catch {

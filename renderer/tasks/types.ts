@@ -32,6 +32,11 @@ export interface TaskRecord {
    * that brings the same one keeps the local stage; another one means the task moved elsewhere.
    */
   serverStatus?: string;
+  /**
+   * Whole list answers in a row that did not list this remote task; it is taken for gone at two, or
+   * when its own lookup answers 404.
+   */
+  missedLoads?: number;
   /** The backend lists the task as archived: it is closed, whatever its status. */
   archived?: boolean;
   priority?: string;

@@ -290,6 +290,16 @@ describe('the creation form', () => {
     expect(dom(assigneeField(testState(null))).textContent).toBe('Вы — список сотрудников недоступен');
   });
 
+  it('says a failed users list and offers to ask again', () => {
+    const s = testState(OWNER);
+    s.orgUsersFailed = true;
+    const root = dom(assigneeField(s));
+    expect(root.querySelector('[role="alert"]')?.textContent).toBe(
+      'Не удалось загрузить список сотрудников Повторить',
+    );
+    expect(root.querySelector('[data-act="tasknew-users-retry"]')?.textContent).toBe('Повторить');
+  });
+
   it('lists the users in order with the user preselected and marked', () => {
     const s = testState(OWNER);
     s.orgUsers = [

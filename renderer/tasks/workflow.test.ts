@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe('loadRemoteTasks', () => {
-  it('takes the backend list in its order, merged with the local work, and keeps unlisted local-only ones behind them', async () => {
+  it('takes the backend list in its order, merged with the local work, and keeps what it did not list behind them', async () => {
     const storage = memoryStorage();
     const waiting = makeTask({
       task_id: '1',
@@ -50,25 +50,69 @@ describe('loadRemoteTasks', () => {
       },
       { storage },
     );
-    expect(await loadRemoteTasks(deps)).toBe(true);
+    expect(await loadRemoteTasks(deps)).toEqual({ ok: true });
     expect(deps.state.tasks.map((task) => [task.task_id, task.status, task.history.length])).toEqual([
       ['2', 'done', 0],
       ['1', 'waiting', 1],
       ['local-abc', 'new', 0],
+      ['99', 'new', 0],
     ]);
-    expect(deps.calls).toEqual([['list']]);
-    expect(JSON.parse(storage.getItem(TASKS_STORAGE_KEY) ?? '[]')).toHaveLength(3);
+    // The remote record the list missed is asked about; it answers, so it is there after all.
+    expect(deps.calls).toEqual([['list'], ['get', '99']]);
+    expect(JSON.parse(storage.getItem(TASKS_STORAGE_KEY) ?? '[]')).toHaveLength(4);
+  });
+
+  // The last row is the generated schedule's shrunk counter-example: two answers that looked whole but
+  // listed one task of many took the handed-in ones with them.
+  it.each([
+    { name: 'its own 404', get: 'gone', loads: 1, work: true, kept: false },
+    { name: 'one miss and a refused lookup', get: 'refused', loads: 1, work: false, kept: true },
+    { name: 'two misses, no local work', get: 'refused', loads: 2, work: false, kept: false },
+    { name: 'two misses with local work', get: 'refused', loads: 3, work: true, kept: true },
+  ] as const)('a remote record missing from the list, $name: kept $kept', async (c) => {
+    const answers = {
+      gone: { success: false, error: 'Задача не найдена на сервере', status: 404 },
+      refused: { success: false, error: 'Нет прав на это действие', status: 403 },
+    };
+    const history = c.work ? [{ at: NOW_ISO, text: 'Отметил выполненной', actor: 'Вы', channel: 'web' }] : [];
+    const deps = testDeps(testState(OWNER, [makeTask({ task_id: '5', status: 'review', history })]), {
+      list: { success: true, items: [{ id: 6, status: 'TODO' }] },
+      get: answers[c.get],
+    });
+    for (let load = 0; load < c.loads; load += 1) await loadRemoteTasks(deps);
+    expect(deps.state.tasks.some((task) => task.task_id === '5')).toBe(c.kept);
   });
 
   it.each([
-    ['a refusal', { success: false, error: 'Нет модуля задач', notReady: true }],
-    ['a rejected call', new Error('channel closed')],
-    ['an answer without a list', { success: true }],
-  ])('changes nothing after %s', async (_name, reply) => {
+    ['empty while this computer holds remote tasks', { success: true, items: [] }],
+    ['cut at the cap', { success: true, items: [{ id: 6 }], truncated: true }],
+    ['with an unreadable record', { success: true, items: [{ id: 6 }, { id: 7 }, { attributes: {} }] }],
+  ])('a list %s counts no miss: the record outlives any number of them', async (_name, list) => {
+    const handedIn = makeTask({ task_id: '5', status: 'review' });
+    const deps = testDeps(testState(OWNER, [handedIn]), {
+      list,
+      get: { success: false, error: 'Нет связи', status: 0 },
+    });
+    for (let load = 0; load < 3; load += 1) expect(await loadRemoteTasks(deps)).toEqual({ ok: true });
+    expect(deps.state.tasks.find((task) => task.task_id === '5')).toMatchObject({ status: 'review' });
+  });
+
+  it.each([
+    ['a refusal', { success: false, error: 'Нет модуля задач', notReady: true }, 'Нет модуля задач'],
+    ['a rejected call', new Error('channel closed'), 'Список задач не загрузился'],
+    ['an answer without a list', { success: true }, 'Сервер вернул неожиданный ответ'],
+    [
+      'a list of records mostly without ids',
+      { success: true, items: [{ attributes: { title: 'А' } }, 'junk', { id: 3 }] },
+      'Сервер вернул неожиданный ответ',
+    ],
+  ])('changes nothing, in memory or in the mirror, after %s, and says why', async (_name, reply, error) => {
     const before = [makeTask({ status: 'review' })];
-    const deps = testDeps(testState(OWNER, before.slice()), { list: reply });
-    expect(await loadRemoteTasks(deps)).toBe(false);
+    const storage = memoryStorage();
+    const deps = testDeps(testState(OWNER, before.slice()), { list: reply }, { storage });
+    expect(await loadRemoteTasks(deps)).toEqual({ ok: false, error });
     expect(deps.state.tasks).toEqual(before);
+    expect(storage.getItem(TASKS_STORAGE_KEY)).toBeNull();
   });
 
   it('does not fill the list of a user who signed out while it waited', async () => {
@@ -79,28 +123,34 @@ describe('loadRemoteTasks', () => {
         return { success: true, items: [{ id: 1 }] };
       },
     });
-    expect(await loadRemoteTasks(deps)).toBe(false);
+    expect(await loadRemoteTasks(deps)).toEqual({ ok: true });
     expect(s.tasks).toEqual([]);
   });
 });
 
 describe('the organisation’s users', () => {
-  it('are asked once; a refusal is remembered as an empty list', async () => {
+  it('a failure is not remembered: it is marked and asked again; a good list is asked once', async () => {
     let asked = 0;
+    let fail = true;
     const deps = testDeps(
       testState(OWNER),
       {},
       {
         users: async () => {
           asked += 1;
-          return { success: false, error: 'Запрещено', status: 403 };
+          return fail
+            ? { success: false, error: 'Ошибка сервера (502), попробуйте позже', status: 502 }
+            : { success: true, users: [{ id: 5, fullname: 'Мария Кузнецова' }] };
         },
       },
     );
     expect(await loadOrgUsers(deps)).toEqual([]);
-    expect(await loadOrgUsers(deps)).toEqual([]);
-    expect(asked).toBe(1);
-    expect(deps.state.orgUsers).toEqual([]);
+    expect(deps.state).toMatchObject({ orgUsers: null, orgUsersFailed: true });
+    fail = false;
+    expect(await loadOrgUsers(deps)).toEqual([{ id: 5, fullname: 'Мария Кузнецова', email: '' }]);
+    await loadOrgUsers(deps);
+    expect(asked).toBe(2);
+    expect(deps.state.orgUsersFailed).toBe(false);
   });
 
   it('are read from the answer and label assignees', async () => {

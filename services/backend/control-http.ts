@@ -65,6 +65,7 @@ const Bodies = {
     holdMs: z.number().optional(),
     drop: z.boolean().optional(),
     times: z.number().int().optional(),
+    skip: z.number().int().optional(),
   }),
   token: z.object({ user: UserRef, register: z.boolean().optional() }),
   disconnect: z.object({ id: z.string().max(200).optional(), user: UserRef.optional() }),

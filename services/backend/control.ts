@@ -115,6 +115,8 @@ export interface BackendControl {
     count: number,
     options?: { assignee?: UserRef; title?: string; archived?: boolean },
   ): ControlResult<number[]>;
+  /** Deletes a task, as the cabinet would; answers whether there was one. */
+  deleteTask(id: number): boolean;
   /** Raw task rows, for checking what the client changed. */
   tasks(): Array<Record<string, Json>>;
 }
@@ -381,6 +383,7 @@ export function createControl(deps: ControlDeps): BackendControl {
       }
       return { ok: true, value: ids };
     },
+    deleteTask: (id) => store.tasks.delete(id),
     tasks: () =>
       [...store.tasks.values()].map((task) => ({
         id: task.id,

@@ -26,11 +26,15 @@ export interface FaultSpec {
   drop?: boolean;
   /** How many matching requests it affects; until cleared when left out. */
   times?: number;
+  /** Let this many matching requests through first (the second page of a list, say). */
+  skip?: number;
 }
 
 export interface ActiveFault extends FaultSpec {
   id: string;
   hits: number;
+  /** Matching requests let through so far under `skip`. */
+  passed: number;
 }
 
 export type FaultAction =
@@ -98,6 +102,12 @@ export function checkFaultSpec(value: FaultSpec): FaultCheck {
     return { ok: false, error: 'times must be a positive whole number' };
   }
   if (
+    value.skip !== undefined &&
+    !(Number.isInteger(value.skip) && value.skip >= 0 && value.skip <= 10_000)
+  ) {
+    return { ok: false, error: 'skip must be a whole number up to 10000' };
+  }
+  if (
     value.status === undefined &&
     !value.drop &&
     value.delayMs === undefined &&
@@ -114,7 +124,13 @@ export class FaultRegistry {
 
   add(spec: FaultSpec): ActiveFault {
     this.counter += 1;
-    const fault = { ...spec, id: `fault-${this.counter}`, hits: 0, pattern: globToRegExp(spec.path) };
+    const fault = {
+      ...spec,
+      id: `fault-${this.counter}`,
+      hits: 0,
+      passed: 0,
+      pattern: globToRegExp(spec.path),
+    };
     this.faults.push(fault);
     return this.view(fault);
   }
@@ -135,6 +151,10 @@ export class FaultRegistry {
         (candidate.method === undefined || candidate.method.toUpperCase() === method),
     );
     if (!fault) return null;
+    if (fault.passed < (fault.skip ?? 0)) {
+      fault.passed += 1;
+      return null;
+    }
     fault.hits += 1;
     if (fault.times !== undefined && fault.hits >= fault.times)
       this.faults = this.faults.filter((f) => f !== fault);
