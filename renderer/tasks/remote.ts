@@ -2,6 +2,7 @@
 
 import { isObject } from '../feed/json';
 import { getAccount } from '../feed/selections';
+import { listIsReadable, UNEXPECTED_ANSWER_TEXT } from '../loads/list-answer';
 import { taskListOrder } from '../loads/order';
 import type { IncidentRecord, PageState } from '../state';
 import { callTasks } from './backend';
@@ -17,8 +18,6 @@ import type { TaskRecord } from './types';
 
 export type TaskLoadResult = { ok: true } | { ok: false; error: string };
 
-/** The same words as the backend client's for an answer of the wrong shape. */
-export const TASK_LIST_UNREADABLE = 'Сервер вернул неожиданный ответ';
 const TASK_LIST_FAILED = 'Список задач не загрузился';
 
 /** Remote records asked about one by one after a list that missed them, at most, per load. */
@@ -32,21 +31,23 @@ export const MAX_TASK_LOOKUPS = 10;
 export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<TaskLoadResult> {
   if (typeof deps.api()?.tasks?.list !== 'function') return { ok: true };
   const user = deps.state.user;
+  const ticket = taskListOrder.start();
   const outcome = await callTasks(deps, (tasks) => tasks.list(), TASK_LIST_FAILED);
   if (!outcome.ok) return outcome;
   const rows: unknown = outcome.answer.items;
-  if (!Array.isArray(rows)) return { ok: false, error: TASK_LIST_UNREADABLE };
+  if (!Array.isArray(rows)) return { ok: false, error: UNEXPECTED_ANSWER_TEXT };
   const fetched: TaskRecord[] = [];
   for (const row of rows) {
     const task = mapServerTask(row, deps.state, deps.now());
     if (task) fetched.push(task);
   }
   const unreadable = rows.length - fetched.length;
-  // Mostly unreadable records are another kind of answer, not a list of tasks.
-  if (unreadable * 2 > rows.length) return { ok: false, error: TASK_LIST_UNREADABLE };
+  if (!listIsReadable(rows.length, unreadable)) return { ok: false, error: UNEXPECTED_ANSWER_TEXT };
   if (unreadable > 0) console.warn(`[tasks] ${unreadable} unreadable task records left out`);
   // Signed out while waiting: the list is not to be filled again.
   if (deps.state.user !== user) return { ok: true };
+  // A list asked for before the one already merged is older than it: nothing of it is written.
+  if (!taskListOrder.admit(ticket)) return { ok: true };
   const whole = unreadable === 0 && outcome.answer.truncated !== true;
   const merged = mergeTaskList(deps.state.tasks, fetched, whole, taskNowISO(deps));
   deps.state.tasks = merged.tasks;

@@ -115,6 +115,21 @@ describe('loadRemoteTasks', () => {
     expect(storage.getItem(TASKS_STORAGE_KEY)).toBeNull();
   });
 
+  it('drops a list answer older than the one already merged', async () => {
+    const answers: Array<(value: unknown) => void> = [];
+    const deps = testDeps(testState(OWNER), {
+      list: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    const older = loadRemoteTasks(deps);
+    const newer = loadRemoteTasks(deps);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.({ success: true, items: [{ id: 2, status: 'DONE' }] });
+    await newer;
+    answers[0]?.({ success: true, items: [{ id: 1, status: 'TODO' }] });
+    await older;
+    expect(deps.state.tasks.map((task) => task.task_id)).toEqual(['2']);
+  });
+
   it('does not fill the list of a user who signed out while it waited', async () => {
     const s = testState(OWNER);
     const deps = testDeps(s, {
