@@ -194,9 +194,9 @@ export class ChatController {
     sessionUpdated: (payload) => this.list.sessionUpdated(payload),
     reconnecting: () => this.store.set({ status: 'loading' }),
     reconnected: () => {
-      this.store.set({ status: 'ready' });
       this.runs.reconnected();
-      this.history.reload();
+      // Back to "ready" in the same change that starts reloading the open chat.
+      this.history.reload({ status: 'ready' });
     },
     reconnectExhausted: () => this.store.set({ status: 'disconnected' }),
   };

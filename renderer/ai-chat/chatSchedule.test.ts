@@ -73,11 +73,19 @@ function checkState(s: ChatViewState): void {
   const ids = s.messages.map((m) => m.id);
   expect(new Set(ids).size).toBe(ids.length);
   if (s.streamId !== null) expect(ids).not.toContain(s.streamId);
-  // While a chat's history is on its way its messages are not shown yet.
-  if (s.historyLoading) return;
+  // While a chat's history is on its way, or could not come for a lost connection, its messages are not
+  // shown yet.
+  if (s.historyLoading || s.status !== 'ready') return;
   const last = s.messages.at(-1);
-  if (s.error === NO_AGENT_REPLY) expect(last?.role).toBe('user');
-  if (s.sending) expect(last?.role).toBe('user');
+  const seen = JSON.stringify({
+    open: s.activeKey?.slice(-6),
+    error: s.error,
+    sending: s.sending,
+    messages: s.messages.map((m) => m.role),
+    runs: s.runs.map((r) => [r.chatKey.slice(-6), r.phase, r.question]),
+  });
+  if (s.error === NO_AGENT_REPLY) expect(last?.role, seen).toBe('user');
+  if (s.sending) expect(last?.role, seen).toBe('user');
 }
 
 /** The answers on screen, each as often as shown; the failure notes of this page left out. */
@@ -194,6 +202,18 @@ describe('any schedule of user actions and gateway events', () => {
         numRuns: 25,
         // Shrunk counter-examples found before: each once broke the rules above.
         examples: [
+          // A chat left and found again while its question waits, its history lost with the connection.
+          [
+            [
+              { kind: 'send', question: 'Мои проекты', run: { mode: 'normal', strays: true }, wait: 0 },
+              { kind: 'newChat' },
+              { kind: 'comeBack' },
+              { kind: 'blip', refusals: 0 },
+              { kind: 'delete', pick: 0 },
+              { kind: 'comeBack' },
+              { kind: 'send', question: 'Мои проекты', run: { mode: 'normal', strays: true }, wait: 0 },
+            ],
+          ],
           // A new chat opened while a reply streams: never a busy composer over no question.
           [
             [

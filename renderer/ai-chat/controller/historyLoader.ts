@@ -4,7 +4,7 @@
 // of its chat (`LiveRuns.historyLoaded`).
 import { CHAT_TEXTS } from '../chatTexts';
 import { type GoclawChatMessage, mapHistoryToMessages } from '../lib/chatHistory';
-import type { ChatStore } from './chatState';
+import type { ChatStatePatch, ChatStore } from './chatState';
 import type { Link } from './connection';
 import type { Freshness } from './freshness';
 import type { LiveRuns } from './liveRuns';
@@ -75,23 +75,32 @@ export class HistoryLoader {
     this.fetch(key, false);
   }
 
-  /** The same chat again (after a reconnect, a run that ended unseen): what the gateway has now. */
-  reload(): void {
-    const s = this.deps.store.get();
-    if (!s.sessionsReady || s.status !== 'ready' || !s.activeKey || s.activeKey !== this.shownKey) return;
-    this.fetch(s.activeKey, true);
+  /**
+   * The same chat again (after a reconnect, a run that ended unseen): what the gateway has now. `with`
+   * is applied in the same change that starts the load (the reconnect's "ready").
+   */
+  reload(with_: ChatStatePatch = {}): void {
+    const s = { ...this.deps.store.get(), ...with_ };
+    if (!s.sessionsReady || s.status !== 'ready' || !s.activeKey || s.activeKey !== this.shownKey) {
+      this.deps.store.set(with_);
+      return;
+    }
+    this.fetch(s.activeKey, true, with_);
   }
 
   /**
    * Loads the history of `key`. A switch shows no messages until it arrives; a reload keeps those on
    * screen, and keeps them when the gateway has lost the chat, saying so.
    */
-  private fetch(key: string, reload: boolean): void {
+  private fetch(key: string, reload: boolean, with_: ChatStatePatch = {}): void {
     const { store, runs, freshness } = this.deps;
     const link = this.deps.link();
-    if (!link) return;
+    if (!link) {
+      store.set(with_);
+      return;
+    }
     const ticket = freshness.issue('history', key);
-    store.set({ historyLoading: true, ...(!reload && { messages: [] }) });
+    store.set({ ...with_, historyLoading: true, ...(!reload && { messages: [] }) });
     void link.client.fetchHistory(link.session.agentId, key).then(
       (raw) => {
         if (!freshness.isCurrent(ticket, store.get().activeKey)) return;
