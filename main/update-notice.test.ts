@@ -76,9 +76,11 @@ describe('telling the user of an update', () => {
   it('a click asks first; "Перезапустить и обновить" quits through the updater, "Позже" does nothing', async () => {
     const app = await installedApp({ outcome: 'downloaded', version: '1.1.0' });
     const notice = app.shell.notifications[0]!;
+    app.ctx.state.mainWindow?.hide();
     app.shell.messageBoxResponse = 1;
     notice.clicked.emit();
     await flush();
+    expect(app.ctx.state.mainWindow?.isVisible()).toBe(true);
     expect(app.shell.messageBoxes).toEqual([
       {
         type: 'info',

@@ -9,6 +9,7 @@ import type { NotificationOptions, UpdateCheck } from './platform/shell';
 import { rebuildTrayMenu } from './tray';
 import { openDownloadPage, RESTART_TO_UPDATE, restartToUpdate } from './update-actions';
 import { type AutoUpdater, type AutoUpdaterOptions, createAutoUpdater } from './updater';
+import { showWindow } from './window';
 
 /** A newer notice about an update replaces the older one in the notification centre. */
 export const UPDATE_NOTIFICATION_ID = 'tesmar-update';
@@ -58,6 +59,8 @@ export function announceUpdate(ctx: MainContext, result: UpdateCheck): void {
   const failed = (error: unknown) =>
     console.warn('[updater] the restart question failed:', error instanceof Error ? error.message : error);
   notification.onClick(() => {
+    // The question goes over the window, which must be on screen (a sheet of a hidden window is not).
+    showWindow(ctx);
     if (downloaded) askToRestart(ctx, result.version).catch(failed);
     else openDownloadPage(ctx);
   });
