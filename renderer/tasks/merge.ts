@@ -31,15 +31,13 @@ function backendMoved(previous: TaskRecord, fetched: TaskRecord): boolean {
 /** The reloaded record: the backend's own fields from `fetched`, the local work from `previous`. */
 export function mergeTask(previous: TaskRecord | undefined, fetched: TaskRecord, nowISO: string): TaskRecord {
   if (!previous) return fetched;
-  // An answer without the assignee relation says nothing against what this computer knows.
-  const assignee = fetched.assigneeUnknown === true && previous.assigneeUnknown !== true ? previous : fetched;
   const merged: TaskRecord = {
     ...previous,
     remote: true,
     title: fetched.title,
     description: fetched.description,
-    assigneeId: assignee.assigneeId,
-    assigneeName: assignee.assigneeName,
+    assigneeId: fetched.assigneeId,
+    assigneeName: fetched.assigneeName,
     // Only a record made on this computer (the one kind with a priority) knows its creator itself.
     creatorName: fetched.creatorName || (previous.priority !== undefined ? previous.creatorName : ''),
     deadline_at: fetched.deadline_at,
@@ -53,7 +51,8 @@ export function mergeTask(previous: TaskRecord | undefined, fetched: TaskRecord,
   }
   if (fetched.documentId !== undefined) merged.documentId = fetched.documentId;
   if (fetched.archived) merged.archived = true;
-  if (assignee.assigneeUnknown) merged.assigneeUnknown = true;
+  // Who carries it now is the backend's to say: an answer that does not say leaves it unknown.
+  if (fetched.assigneeUnknown) merged.assigneeUnknown = true;
   if (fetched.incidentUnknown && !previous.incidentTitle && !previous.incidentWebPath) {
     merged.incidentUnknown = true;
   }
