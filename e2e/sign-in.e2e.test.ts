@@ -91,7 +91,7 @@ describe('sign-in', () => {
 
     await expectToday(page);
     await page
-      .locator('.toast-text', { hasText: /^Загружено \d+ инцидент(а|ов)? из \d+ уведомлений$/ })
+      .locator('.toast-text', { hasText: /^Загружено \d+ инцидент(а|ов)? и \d+ уведомлени(е|я|й)$/ })
       .waitFor();
   });
 

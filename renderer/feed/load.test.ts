@@ -107,7 +107,7 @@ describe('loadLive', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const result = await loadLive(fakeApi({ notifications }), target, () => now);
     expect(notifications).toHaveBeenCalledWith({ readStatus: 'all', type: 'all' });
-    expect(result).toEqual({ ok: true, count: 2, raw: 5 });
+    expect(result).toEqual({ ok: true, count: 2, reports: 0, raw: 5 });
     expect(target.incidents).toHaveLength(2);
     expect([...target.readIncidents]).toEqual(['2']);
     expect(target.hiddenIncidents.has('h')).toBe(true);

@@ -12,12 +12,17 @@ import { MarkSet } from './marks';
 import { profileFromUser } from './profile';
 import { readProfileMirror, saveProfileMirror } from './profile-mirror';
 import { RecordReuse } from './reuse';
+import { carrySeenMarks, readSeen, type SeenStorage, writeSeen } from './seen-marks';
+import { incidentItems, reportItems } from './selections';
 import type { AccountRecord, IncidentRecord } from './types';
 
 export type LoadResult =
   | {
       ok: true;
+      /** Incidents as the Incidents list counts them (reports left out, hidden ones too). */
       count: number;
+      /** Reports and connection events, as the Notifications list counts them. */
+      reports: number;
       raw: number;
       /** A load started after this one had been written first: its older answer was dropped. */
       stale?: true;
@@ -96,20 +101,49 @@ export async function loadLive(
     console.warn(`[feed] ${feed.skipped} of ${items.length} items cannot be read; the answer is refused`);
     return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: answerStatus(answer) };
   }
-  if (!order.admit(ticket)) {
-    return { ok: true, count: target.incidents.length, raw: items.length, stale: true };
-  }
+  if (!order.admit(ticket)) return { ok: true, ...listCounts(target), raw: items.length, stale: true };
   if (feed.skipped > 0) console.warn(`[feed] ${feed.skipped} items without a usable id were left out`);
+  const seen = seenMarks.carry(target, feed);
   target.feedSkipped = feed.skipped;
   target.incidents = feed.incidents;
   target.accounts = feed.accounts;
-  target.readIncidents = feed.readIds;
+  target.readIncidents = seen;
   target.feedNotLoaded = false;
   target.lastSync = fmtClock(at);
   // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs.
   performance.measure?.('tesmar:feed-build', { start: started, end: performance.now() });
-  return { ok: true, count: feed.incidents.length, raw: items.length };
+  return { ok: true, ...listCounts(target), raw: items.length };
 }
+
+/** What the Incidents and Notifications lists count, so a toast says the same numbers. */
+function listCounts(source: PageState): { count: number; reports: number } {
+  return { count: incidentItems(source).length, reports: reportItems(source).length };
+}
+
+/** The marks read on this computer, per user, kept in the page's storage between loads and starts. */
+const seenMarks = {
+  storage(): SeenStorage | null {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
+  },
+  carry(target: PageState, feed: BuiltFeed): MarkSet<string> {
+    // Before the first profile load of a start, the profile kept from the last one names the user.
+    const user = String(target.user?.id ?? profileFromUser(readProfileMirror()).id ?? 'anonymous');
+    const storage = this.storage();
+    const { read, seen } = carrySeenMarks(
+      target.incidents,
+      target.readIncidents,
+      feed.incidents,
+      feed.readIds,
+      readSeen(storage, user),
+    );
+    writeSeen(storage, user, seen);
+    return new MarkSet(read);
+  },
+};
 
 /**
  * Loads the profile into the state and keeps it for an offline start; a failed call leaves the

@@ -38,7 +38,7 @@ describe('refreshData', () => {
     const { log, feed, tasks, refresher } = setup();
     const done = refresher.refreshData();
     expect(log).toEqual(['connection syncing', 'spin true', 'renderShell', 'loadFeed', 'loadTasks']);
-    feed.resolve({ ok: true, count: 21 });
+    feed.resolve({ ok: true, count: 21, reports: 4 });
     await Promise.resolve();
     expect(log).not.toContain('render');
     tasks.resolve({ ok: true });
@@ -47,7 +47,7 @@ describe('refreshData', () => {
       'connection ok',
       'spin false',
       'render',
-      'toast ok Обновлено · 21 инцидент',
+      'toast ok Обновлено · 21 инцидент и 4 уведомления',
     ]);
   });
 
@@ -61,7 +61,7 @@ describe('refreshData', () => {
     feed.resolve({ ok: true, count: 3 });
     await done;
     expect(log.at(-1)).toBe(
-      'toast warn Обновлено · 3 инцидента; задачи не обновлены: Сервер вернул неожиданный ответ',
+      'toast warn Обновлено · 3 инцидента и 0 уведомлений; задачи не обновлены: Сервер вернул неожиданный ответ',
     );
   });
 
@@ -104,13 +104,14 @@ describe('refreshData', () => {
   });
 
   it.each([
-    [1, '1 инцидент'],
-    [3, '3 инцидента'],
-    [11, '11 инцидентов'],
-  ])('counts %i as "%s"', async (count, words) => {
+    [1, 0, '1 инцидент и 0 уведомлений'],
+    [3, 1, '3 инцидента и 1 уведомление'],
+    [11, 22, '11 инцидентов и 22 уведомления'],
+    [21, 5, '21 инцидент и 5 уведомлений'],
+  ])('counts %i and %i as "%s"', async (count, reports, words) => {
     const { log, feed, tasks, refresher } = setup();
     const done = refresher.refreshData();
-    feed.resolve({ ok: true, count });
+    feed.resolve({ ok: true, count, reports });
     tasks.resolve({ ok: true });
     await done;
     expect(log.at(-1)).toBe(`toast ok Обновлено · ${words}`);

@@ -1,10 +1,12 @@
 // Reloading the feed and the tasks on demand and on a timer. One refresh at a time: a second request
 // from any source (button, shortcut, menu, timer) while one runs is dropped.
-import { plural } from '../ui/plural';
+import { listCountsText } from '../feed/counts-text';
 
 export interface FeedLoadResult {
   ok: boolean;
+  /** Incidents and reports, as their lists count them. */
   count?: number;
+  reports?: number;
   error?: string;
   /** HTTP status of a failed load, 0 when no answer came. */
   status?: number;
@@ -58,8 +60,7 @@ export function createRefresher(deps: RefreshDeps): Refresher {
       deps.setSpinning(false);
       deps.render();
       if (result.ok) {
-        const count = result.count ?? 0;
-        const loaded = `Обновлено · ${count} ${plural(count, 'инцидент', 'инцидента', 'инцидентов')}`;
+        const loaded = `Обновлено · ${listCountsText(result.count ?? 0, result.reports ?? 0)}`;
         // The task list kept its last good state: the toast must not claim it was refreshed.
         if (taskError === null) deps.toast(loaded, 'ok');
         else deps.toast(`${loaded}; задачи не обновлены: ${taskError}`, 'warn');

@@ -202,14 +202,14 @@ describe('pairing', () => {
   it('a completed pairing stops the timer and enters with the loaded-count toast', async () => {
     const t = setup({
       poll: async () => ({ success: true, status: 'completed' }),
-      loads: [{ ok: true, count: 21, raw: 504 }],
+      loads: [{ ok: true, count: 21, reports: 3, raw: 504 }],
     });
     await t.flow.startPairing();
     await t.clock.advance(2000);
     expect(t.clock.running()).toBe(false);
     expect(t.loadProfile).toHaveBeenCalledTimes(1);
     expect(t.enterApp).toHaveBeenCalledTimes(1);
-    expect(t.toast).toHaveBeenCalledWith('Загружено 21 инцидент из 504 уведомлений');
+    expect(t.toast).toHaveBeenCalledWith('Загружено 21 инцидент и 3 уведомления');
     expect(t.flow.pairing().id).toBeNull();
   });
 
@@ -367,7 +367,7 @@ describe('enterLive', () => {
     await expect(entered).resolves.toBe(true);
     expect(t.loadLive).toHaveBeenCalledTimes(2);
     expect(t.log.error).toBeNull();
-    expect(t.toast).toHaveBeenCalledWith('Загружено 2 инцидента из 2 уведомлений');
+    expect(t.toast).toHaveBeenCalledWith('Загружено 2 инцидента и 0 уведомлений');
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // form, and the passage into the application once a token is stored. It never sees the token.
 // Everything it touches comes in through `SignInDeps`, so it runs the same with a fake bridge.
 import type { TesmarApi } from '../../main/bridge/types';
+import { listCountsText } from '../feed/counts-text';
 import { plural } from '../ui/plural';
 import { countdownText, entryAddress } from './format';
 
@@ -9,7 +10,9 @@ export interface LiveLoadResult {
   ok: boolean;
   status?: number;
   error?: string;
+  /** Incidents and reports, as their lists count them. */
   count?: number;
+  reports?: number;
   raw?: number;
 }
 
@@ -129,9 +132,7 @@ export function createSignInFlow(deps: SignInDeps): SignInFlow {
       }
       await deps.loadProfile();
       deps.enterApp();
-      const count = result.count ?? 0;
-      const noun = plural(count, 'инцидент', 'инцидента', 'инцидентов');
-      deps.toast(`Загружено ${count} ${noun} из ${result.raw ?? 0} уведомлений`);
+      deps.toast(`Загружено ${listCountsText(result.count ?? 0, result.reports ?? 0)}`);
       return true;
     } finally {
       entering = false;

@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TesmarApi } from '../../main/bridge/types';
+import { createInitialState } from '../state';
+import { loadLive } from './load';
+import { critCount, unreadIncidents } from './selections';
+import { rawItem } from './testing';
+
+const now = new Date(2024, 11, 5, 9, 7).getTime();
+
+/** A critical incident on its own account; `readAt` when the backend has it read. */
+const item = (id: number, read = false) =>
+  rawItem(id, 'Инцидент: низкий баланс', `Аккаунт K${id}: баланс ниже порога`, 1, now, {
+    ...(read ? { readAt: '2024-12-05T05:00:00Z' } : {}),
+  });
+
+const api = (items: () => unknown[]) =>
+  ({ notifications: async () => ({ success: true, items: items() }) }) as unknown as TesmarApi;
+
+beforeEach(() => localStorage.clear());
+
+describe('what the user read here stays read across reloads and restarts', () => {
+  it('whatever the user opens between reloads, no reload makes a counter climb back for it', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.array(fc.nat(11), { maxLength: 4 }), { minLength: 1, maxLength: 5 }),
+        async (ids, openedPerStep) => {
+          localStorage.clear();
+          const target = createInitialState();
+          const feed = api(() => ids.map((id) => item(id)));
+          await loadLive(feed, target, () => now);
+          const opened = new Set<string>();
+          for (const picks of openedPerStep) {
+            for (const pick of picks) {
+              const record = target.incidents[pick % target.incidents.length];
+              if (!record) continue;
+              target.readIncidents.add(record.id);
+              opened.add(record.id);
+            }
+            const before = critCount(target);
+            // The backend knows nothing of these marks: an opened incident, a mark still on its way.
+            await loadLive(feed, target, () => now);
+            expect(critCount(target)).toBe(before);
+            for (const id of opened) expect(target.readIncidents.has(id)).toBe(true);
+          }
+          // A restart: a new page with nothing in memory reads the kept marks.
+          const restarted = createInitialState();
+          await loadLive(feed, restarted, () => now);
+          expect(new Set(restarted.readIncidents)).toEqual(new Set(opened));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('a new firing of a read incident is unread again, and one marked unread here stays unread', async () => {
+    const target = createInitialState();
+    let items = [item(1), item(2)];
+    const feed = api(() => items);
+    await loadLive(feed, target, () => now);
+    target.readIncidents.add('1');
+    target.readIncidents.add('2');
+    await loadLive(feed, target, () => now);
+    // "Отметить непрочитанным" from the card's menu.
+    target.readIncidents.delete('2');
+    items = [item(3), item(1), item(2)].map((raw, n) =>
+      n === 0 ? { ...raw, body: 'Аккаунт K1: баланс ниже порога' } : raw,
+    );
+    await loadLive(feed, target, () => now);
+    expect(unreadIncidents(target).map((record) => record.id)).toEqual(['3', '2']);
+  });
+
+  it("the backend's own marks still count", async () => {
+    const target = createInitialState();
+    await loadLive(
+      api(() => [item(1, true), item(2)]),
+      target,
+      () => now,
+    );
+    expect([...target.readIncidents]).toEqual(['1']);
+  });
+});
