@@ -423,4 +423,23 @@ describe('the connection', () => {
     chat.controller.dismissError();
     expect(chat.state().error).toBeNull();
   });
+
+  it('after "Переподключить" shows the answer of a run that ended while the chat was offline', async () => {
+    const chat = makeChat(empty);
+    await settle(chat);
+    empty.control.nextRun({ mode: 'long', durationMs: 300 });
+    void chat.controller.send('Мои проекты');
+    await until(() => expect(chat.state().streamText).toBe(''));
+    const key = chat.controller.currentSessionKey;
+    empty.control.refuseHandshakes(100);
+    empty.control.dropConnections();
+    await until(() => expect(chat.state().status).toBe('disconnected'));
+    await until(() => expect(empty.control.activeRunCount(chat.userId)).toBe(0));
+    empty.control.refuseHandshakes(0);
+    chat.controller.reconnect();
+    await settle(chat);
+    await until(() => expect(chat.state().sending).toBe(false));
+    expect(shown(chat.state()).map(([role]) => role)).toEqual(['user', 'assistant']);
+    expect(chat.controller.currentSessionKey).toBe(key);
+  });
 });

@@ -217,6 +217,8 @@ export class ChatController {
       return;
     }
     const { link } = opened;
+    // Replies still out from an earlier connection may have lost events: listen as after a reconnect.
+    this.runs.reconnected();
     const sessions = await this.list.refresh();
     if (link.ended()) return;
     this.store.set({ railLoading: false });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatStore, type ChatViewState, changed, initialChatState } from './chatState';
+import { ChatStore, type ChatViewState, changed, deriveView, initialChatState } from './chatState';
+import type { LiveRun } from './liveRuns';
 
 const initial = () => initialChatState({ routeConversationId: null, railCollapsed: false, isNarrow: false });
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,5 +45,52 @@ describe('ChatStore', () => {
     await tick();
     expect(store.get().error).toBeNull();
     expect(passes).toBe(2);
+  });
+});
+
+describe('what the view is handed', () => {
+  const run = (chatKey: string, phase: LiveRun['phase'], text = ''): LiveRun => ({
+    id: chatKey.length + phase.length,
+    chatKey,
+    question: 'вопрос',
+    runId: phase === 'waiting' ? null : `run-${chatKey}`,
+    phase,
+    text,
+    status: phase === 'streaming' ? 'печатает…' : null,
+    replyId: `m-${chatKey}`,
+    sentAt: 0,
+    message: null,
+    inHistory: true,
+  });
+
+  it.each([
+    ['nothing runs', [], false, null, {}],
+    ['the open chat waits', [run('a', 'waiting')], true, null, {}],
+    ['the open chat streams', [run('a', 'streaming', 'Отв')], true, 'Отв', {}],
+    ['the open chat went quiet', [run('a', 'quiet')], false, null, {}],
+    ['another chat waits', [run('b', 'waiting')], false, null, { b: 'typing' }],
+    [
+      'another chat streams, a third has a reply',
+      [run('b', 'streaming'), run('c', 'ended')],
+      false,
+      null,
+      {
+        b: 'typing',
+        c: 'ready',
+      },
+    ],
+    ['another chat went quiet', [run('b', 'quiet')], false, null, {}],
+  ] as const)('%s', (_what, runs, sending, streamText, marks) => {
+    const s = deriveView({ ...initial(), activeKey: 'a', runs: [...runs] });
+    expect([s.sending, s.streamText, s.railMarks]).toEqual([sending, streamText, marks]);
+  });
+
+  it('shows an error of one chat only in that chat, and one of no chat everywhere', () => {
+    const inA = { ...initial(), notice: { text: 'Ошибка в А', chatKey: 'a' } };
+    expect(deriveView({ ...inA, activeKey: 'a' }).error).toBe('Ошибка в А');
+    expect(deriveView({ ...inA, activeKey: 'b' }).error).toBeNull();
+    expect(deriveView({ ...initial(), activeKey: 'b', notice: { text: 'Всем', chatKey: null } }).error).toBe(
+      'Всем',
+    );
   });
 });

@@ -114,4 +114,38 @@ describe('LiveRuns', () => {
     expect(appended.map((m) => m.content)).toEqual(['Начало, середина и конец.']);
     records.dispose();
   });
+
+  it('lets a question out during a blip take the run whose start it missed, even past the watchdog', () => {
+    vi.useFakeTimers();
+    const { records, appended, noRun, event, pending, runs } = liveRuns(1_000);
+    records.expect(KEY, 'вопрос');
+    records.reconnected();
+    // No start seen; the watchdog frees the composer but the record still listens.
+    vi.advanceTimersByTime(1_000);
+    expect(noRun).toHaveLength(1);
+    expect(pending()).toBe(false);
+    expect(runs().map((run) => run.phase)).toEqual(['quiet']);
+    event('chunk', { content: 'Поздний ответ.' }, 'run-late');
+    expect(runs().map((run) => [run.runId, run.phase])).toEqual([['run-late', 'streaming']]);
+    event('run.completed', { content: 'Поздний ответ.' }, 'run-late');
+    expect(appended.map((m) => m.content)).toEqual(['Поздний ответ.']);
+    // Without a blip a question whose run never started just ends.
+    records.expect(KEY, 'ещё');
+    vi.advanceTimersByTime(1_000);
+    expect(runs()).toEqual([]);
+    event('chunk', { content: 'чужое' }, 'run-other');
+    expect(runs()).toEqual([]);
+    records.dispose();
+  });
+
+  it('ends, without a message of its own, a run the gateway reports finished when its end was lost', () => {
+    const { records, appended, event, runs } = liveRuns();
+    const id = records.expect(KEY, 'вопрос');
+    event('run.started');
+    event('chunk', { content: 'Нача' });
+    expect(records.finishedUnseen(id)).toBe(true);
+    expect(runs()).toEqual([]);
+    expect(appended).toEqual([]);
+    expect(records.finishedUnseen(id)).toBe(false);
+  });
 });

@@ -1,7 +1,6 @@
-// The open chat and its link to the page's route. One key (`activeKey` of the state) names the chat
-// that is shown, sent to and whose events count. When the island opens another chat it tells the
-// shell and waits until the route has caught up; meanwhile the route's old id never pulls the old
-// chat back.
+// The open chat's link to the page's route. One key (`activeKey` of the state) names the chat that is
+// shown and sent to. When the island opens another chat it tells the shell and waits until the route
+// has caught up; meanwhile the route's old id never pulls the old chat back.
 import { conversationIdFromSessionKey, sessionKeyFromConversationId } from '../lib/sessionKeys';
 import { railRowForConversation } from '../railRows';
 import type { ChatStatePatch, ChatStore, ChatViewState } from './chatState';
@@ -15,19 +14,6 @@ export class OpenChat {
   constructor(store: ChatStore, onRouteChange: (id: string | null) => void) {
     this.store = store;
     this.onRouteChange = onRouteChange;
-  }
-
-  get key(): string | null {
-    return this.store.get().activeKey;
-  }
-
-  /** The key to send with and filter events by; empty when no chat is open. */
-  sessionKey(): string {
-    return this.key ?? '';
-  }
-
-  get routePending(): boolean {
-    return this.pendingRoute !== null;
   }
 
   /**
