@@ -91,6 +91,11 @@ describe('login item', () => {
     expect(shell.wasOpenedAtLogin()).toBe(false);
     recording.loginItem.wasOpenedAtLogin = true;
     expect(shell.wasOpenedAtLogin()).toBe(true);
+    recording.loginItem.status = 'enabled';
+    expect(shell.getLoginItemSettings()).toEqual({ openAtLogin: true });
+    // Switched off by the user in System Settings → Login Items: registered, but it will not start.
+    recording.loginItem.status = 'requires-approval';
+    expect(shell.getLoginItemSettings()).toEqual({ openAtLogin: false });
   });
 
   describe('on Linux, where Electron has no login item', () => {

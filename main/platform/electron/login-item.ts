@@ -26,7 +26,12 @@ export function electronLoginItem(
   if (options.platform === 'darwin') {
     return {
       setLoginItemSettings: ({ openAtLogin }) => app.setLoginItemSettings({ openAtLogin }),
-      getLoginItemSettings: () => ({ openAtLogin: app.getLoginItemSettings().openAtLogin }),
+      // macOS 13 and later keep an item the user switched off in Login Items as awaiting approval:
+      // registered, but not started.
+      getLoginItemSettings: () => {
+        const { openAtLogin, status } = app.getLoginItemSettings();
+        return { openAtLogin: openAtLogin && status !== 'requires-approval' };
+      },
       wasOpenedAtLogin: () => app.getLoginItemSettings().wasOpenedAtLogin === true,
     };
   }
