@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { readTimeLimits } from './endpoints-config';
-import { createRequest, DEFAULT_TIME_LIMITS, MAX_ANSWER_BYTES, NO_CONNECTION_ERROR } from './request';
+import { createRequest, DEFAULT_TIME_LIMITS, MAX_ANSWER_BYTES } from './request';
 import {
   deadPort,
   type ScriptedAnswer,
@@ -163,7 +163,12 @@ describe('no answer', () => {
       apiUrl: `http://127.0.0.1:${await deadPort()}`,
       loadToken: async () => 'T',
     });
-    expect(await dead('/api/x')).toEqual({ ok: false, status: 0, error: NO_CONNECTION_ERROR });
+    expect(await dead('/api/x')).toEqual({
+      ok: false,
+      status: 0,
+      error:
+        'Нет связи с сервером. Из-за VPN приложение может работать нестабильно — отключите VPN и попробуйте снова.',
+    });
   });
 
   it('a request past its time limit fails with status 0 and says it timed out', async () => {
@@ -247,5 +252,34 @@ describe('2xx answers the endpoint does not give', () => {
       error: 'Сервер вернул неожиданный ответ',
     });
     expect(MAX_ANSWER_BYTES).toBeLessThan(60 * 1024 * 1024);
+  });
+
+  it.each([
+    ['exactly at the limit is read', 1_000, { ok: true, status: 200 }],
+    ['one byte past it is not', 999, { ok: false, error: 'Сервер вернул неожиданный ответ' }],
+  ])('a body %s, with or without a schema', async (_name, limit, expected) => {
+    token = 'T';
+    // {"data":[{"filler":"…"}]} is 24 bytes around its filler.
+    server.script = () => ({ status: 200, body: { data: [{ filler: 'x'.repeat(1_000 - 24) }] } });
+    const bounded = createRequest({
+      apiUrl: server.url,
+      loadToken: async () => token,
+      maxAnswerBytes: limit,
+    });
+    expect(await bounded('/api/x', { expect: list })).toMatchObject(expected);
+    expect(await bounded('/api/x')).toMatchObject(expected);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a captive portal page', { status: 200, body: '<html>Wi-Fi</html>', contentType: 'text/html' }],
+    ['JSON cut off', { status: 200, body: '{"data":[' }],
+  ])('%s is a failure for a call that asks for no shape too', async (_name, answer) => {
+    token = 'T';
+    server.script = () => answer;
+    expect(await request()('/api/x', { method: 'POST' })).toEqual({
+      ok: false,
+      status: 200,
+      error: 'Сервер вернул неожиданный ответ',
+    });
   });
 });

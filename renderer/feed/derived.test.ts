@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { filteredIncidents } from '../incidents/order';
 import { NOW, sampleFeed, stateWith } from '../incidents/testing';
 import { todayData } from '../incidents/today';
+import { byReadState, derived } from './derived';
+import { MarkSet } from './marks';
 import {
   critCount,
   getIncident,
@@ -106,5 +108,77 @@ describe('derived selections', () => {
     const before = unreadIncidents(s).length;
     s.readIncidents.add(unreadIncidents(s)[0]!.id);
     expect(unreadIncidents(s)).toHaveLength(before - 1);
+  });
+});
+
+describe('a count taken after a change, not before', () => {
+  // Each change is made after Today, the Incidents list and the counts were read once: what is read
+  // next must show it, whatever was kept from the read before.
+  const unreadOnly = (s: ReturnType<typeof stateWith>) => {
+    s.incidentsFilter.group = 'unread';
+    return s;
+  };
+  it.each([
+    ['a read mark', (s: ReturnType<typeof stateWith>, id: string) => s.readIncidents.add(id)],
+    ['a hide', (s: ReturnType<typeof stateWith>, id: string) => s.hiddenIncidents.add(id)],
+    ['a snooze', (s: ReturnType<typeof stateWith>, id: string) => s.snoozedIncidents.set(id, NOW + 60_000)],
+  ])('%s leaves Today and the unread Incidents list without the incident', (name, change) => {
+    const s = unreadOnly(stateWith(sampleFeed()));
+    const first = todayData(s, NOW).unread[0]!;
+    const listed = ids(filteredIncidents(s));
+    expect(listed).toContain(first.id);
+    change(s, first.id);
+    expect(ids(todayData(s, NOW).unread)).not.toContain(first.id);
+    if (name !== 'a snooze') expect(ids(filteredIncidents(s))).not.toContain(first.id);
+  });
+
+  it('a mark taken back brings the incident back to Today', () => {
+    const s = stateWith(sampleFeed());
+    const first = todayData(s, NOW).unread[0]!;
+    s.readIncidents.add(first.id);
+    expect(ids(todayData(s, NOW).unread)).not.toContain(first.id);
+    s.readIncidents.delete(first.id);
+    expect(ids(todayData(s, NOW).unread)[0]).toBe(first.id);
+  });
+});
+
+describe('derived values', () => {
+  it.each([
+    ['the same inputs', ['a', 1], ['a', 1], 1],
+    ['another value', ['a', 1], ['a', 2], 2],
+    ['one more input', ['a'], ['a', 1], 2],
+    ['one input fewer', ['a', 1], ['a'], 2],
+    ['a NaN revision', [Number.NaN], [Number.NaN], 2],
+  ])('%s: computed %i time(s)', (_name, first, second, times) => {
+    const s = stateWith([]);
+    let computed = 0;
+    derived(s, 'x', first, () => ++computed);
+    derived(s, 'x', second, () => ++computed);
+    expect(computed).toBe(times);
+  });
+
+  it('by read state: a new section or a new set of marks is computed anew, never taken from the old', () => {
+    const s = stateWith([]);
+    s.readIncidents = new MarkSet(['1']);
+    const unreadOf = (section: { id: string }[]) =>
+      byReadState(s, 'u', section, () => section.filter((r) => !s.readIncidents.has(r.id)).length);
+    const section = [{ id: '1' }, { id: '2' }];
+    expect(unreadOf(section)).toBe(1);
+    expect(unreadOf([...section, { id: '3' }])).toBe(2);
+    s.readIncidents = new MarkSet();
+    expect(unreadOf(section)).toBe(2);
+    // Marks changed outside the section keep the value; one inside it does not.
+    s.readIncidents.add('9');
+    let computed = 0;
+    const counted = () =>
+      byReadState(s, 'u', section, () => {
+        computed += 1;
+        return section.filter((r) => !s.readIncidents.has(r.id)).length;
+      });
+    expect([counted(), computed]).toEqual([2, 0]);
+    s.readIncidents.add('8');
+    expect([counted(), computed]).toEqual([2, 0]);
+    s.readIncidents.add('2');
+    expect([counted(), computed]).toEqual([1, 1]);
   });
 });

@@ -132,6 +132,33 @@ describe('collapseRepeats', () => {
     expect(record).toMatchObject({ fact: 'повтор', webPath: '/incidents/show/p2', repeats: 2 });
   });
 
+  it.each([
+    ['case', 'Низкий баланс', 'НИЗКИЙ баланс', 1],
+    ['edge spaces', 'Низкий баланс', '  Низкий баланс ', 1],
+    ['inner words', 'Низкий баланс', 'Низкий  баланс', 2],
+  ])('titles that differ in %s: %i record(s)', (_name, titleA, titleB, count) => {
+    const pair = records([
+      rawItem(1, titleA, 'Аккаунт A: x', 1, now),
+      rawItem(2, titleB, 'Аккаунт A: x', 2, now),
+    ]);
+    expect(collapseRepeats(pair)).toHaveLength(count);
+  });
+
+  it.each([
+    ['the plain notice has one', 'Причина в бюджете', 'Причина в бюджете'],
+    ['the plain notice has none', '', 'Новое описание'],
+  ])('takes the description of the plain notice when %s', (_name, plain, expected) => {
+    const [repeat, notice] = records([
+      rawItem(2, 'Т', 'Кабинет A: «Низкий баланс» — повтор', 1, now),
+      rawItem(1, 'Низкий баланс', 'Аккаунт A: x', 2, now),
+    ]);
+    const [record] = collapseRepeats([
+      { ...repeat!, description: 'Новое описание' },
+      { ...notice!, description: plain },
+    ]);
+    expect([record!.repeats, record!.description]).toEqual([2, expected]);
+  });
+
   it('leaves a single record without group fields', () => {
     const [record] = collapseRepeats(records([rawItem(1, 'Т', 'x', 1, now)]));
     expect(record!.repeats).toBe(1);
@@ -190,6 +217,20 @@ describe('collapseRepeats against the fold spelled out', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('sortNewest', () => {
+  it('gives a sorted copy, newest first with equal times in input order, and leaves the feed as it was', () => {
+    const feed = records([
+      rawItem(1, 'А', 'x', 5, now),
+      rawItem(2, 'Б', 'x', 1, now),
+      rawItem(3, 'В', 'x', 5, now),
+      rawItem(4, 'Г', 'x', 1, now),
+    ]);
+    const before = feed.map((r) => r.id);
+    expect(sortNewest(feed).map((r) => r.id)).toEqual(['2', '4', '1', '3']);
+    expect(feed.map((r) => r.id)).toEqual(before);
   });
 });
 
