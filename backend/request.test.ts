@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { readTimeLimits } from './endpoints-config';
-import { createRequest, DEFAULT_TIME_LIMITS, MAX_ANSWER_BYTES } from './request';
+import { createRequest, DEFAULT_TIME_LIMITS, MAX_ANSWER_BYTES, statusText } from './request';
 import {
   deadPort,
   type ScriptedAnswer,
@@ -281,5 +281,47 @@ describe('2xx answers the endpoint does not give', () => {
       status: 200,
       error: 'Сервер вернул неожиданный ответ',
     });
+  });
+});
+
+describe('what the user reads for a refusal', () => {
+  it.each([
+    [400, 'Сервер отклонил запрос (400)'],
+    [404, 'Данные не найдены на сервере (404)'],
+    [408, 'Сервер не дождался запроса (408)'],
+    [409, 'Данные на сервере изменились, обновите и попробуйте снова (409)'],
+    [413, 'Запрос слишком велик для сервера (413)'],
+    [422, 'Сервер не принял данные (422)'],
+    [429, 'Сервер перегружен запросами, попробуйте позже (429)'],
+    [500, 'Внутренняя ошибка сервера (500)'],
+    [502, 'Сервер временно недоступен (502)'],
+    [503, 'Сервер временно недоступен (503)'],
+    [504, 'Сервер не ответил вовремя (504)'],
+    [418, 'Сервер отклонил запрос (418)'],
+    [499, 'Сервер отклонил запрос (499)'],
+    [501, 'Ошибка на сервере (501)'],
+    [599, 'Ошибка на сервере (599)'],
+    [399, 'Ошибка HTTP 399'],
+    [600, 'Ошибка HTTP 600'],
+  ])('%i: "%s", as the answer carries no Russian reason', async (status, text) => {
+    expect(statusText(status)).toBe(text);
+    token = 'T';
+    server.script = () => ({ status, body: { error: { message: 'Bad Request' } } });
+    expect(await request()('/api/x')).toMatchObject({ ok: false, status, error: text });
+  });
+
+  it.each([
+    [403, { error: { message: 'Нет доступа к проекту' } }, 'Нет доступа к проекту'],
+    [403, { message: 'Доступ закрыт' }, 'Доступ закрыт'],
+    [
+      409,
+      { message: 'Задача уже принята' },
+      'Данные на сервере изменились, обновите и попробуйте снова (409)',
+    ],
+    [409, { error: { message: 'Задача уже принята' } }, 'Задача уже принята'],
+  ])('%i with %j reads "%s"', async (status, body, text) => {
+    token = 'T';
+    server.script = () => ({ status, body });
+    expect(await request()('/api/x')).toMatchObject({ ok: false, status, error: text });
   });
 });

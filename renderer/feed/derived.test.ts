@@ -165,6 +165,8 @@ describe('derived values', () => {
     const section = [{ id: '1' }, { id: '2' }];
     expect(unreadOf(section)).toBe(1);
     expect(unreadOf([...section, { id: '3' }])).toBe(2);
+    expect(unreadOf(section)).toBe(1);
+    // Another user's marks, at the same count of changes: nothing kept from the marks before.
     s.readIncidents = new MarkSet();
     expect(unreadOf(section)).toBe(2);
     // Marks changed outside the section keep the value; one inside it does not.

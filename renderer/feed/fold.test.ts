@@ -136,7 +136,7 @@ describe('collapseRepeats', () => {
     ['case', 'Низкий баланс', 'НИЗКИЙ баланс', 1],
     ['edge spaces', 'Низкий баланс', '  Низкий баланс ', 1],
     ['inner words', 'Низкий баланс', 'Низкий  баланс', 2],
-  ])('titles that differ in %s: %i record(s)', (_name, titleA, titleB, count) => {
+  ])('titles that differ in %s (%j, %j): %i record(s)', (_name, titleA, titleB, count) => {
     const pair = records([
       rawItem(1, titleA, 'Аккаунт A: x', 1, now),
       rawItem(2, titleB, 'Аккаунт A: x', 2, now),

@@ -11,7 +11,7 @@ const setOp: fc.Arbitrary<SetOp> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ op: 'clear' as const }) },
 );
 
-function apply(set: MarkSet<number>, step: SetOp): void {
+function apply(set: Set<number>, step: SetOp): void {
   if (step.op === 'clear') set.clear();
   else if (step.op === 'add') set.add(step.value);
   else set.delete(step.value);
@@ -22,10 +22,13 @@ describe('read marks that count their changes', () => {
     fc.assert(
       fc.property(fc.array(setOp, { maxLength: 200 }), (steps) => {
         const set = new MarkSet<number>([1, 2]);
+        const model = new Set<number>([1, 2]);
         const seen: { revision: number; members: Set<number> }[] = [];
         for (const step of steps) {
           seen.push({ revision: set.revision, members: new Set(set) });
           apply(set, step);
+          apply(model, step);
+          expect([...set].sort()).toEqual([...model].sort());
         }
         for (const { revision, members } of seen) {
           const differ = Array.from({ length: 10 }, (_, v) => v).filter((v) => members.has(v) !== set.has(v));
@@ -61,12 +64,16 @@ describe('read marks that count their changes', () => {
         ),
         (steps) => {
           const map = new MarkMap<number, number>();
+          const model = new Map<number, number>();
           const seen: { revision: number; entries: string }[] = [];
           for (const step of steps) {
             seen.push({ revision: map.revision, entries: JSON.stringify([...map]) });
-            if (step.op === 'set') map.set(step.key, step.value);
-            else if (step.op === 'delete') map.delete(step.key);
-            else map.clear();
+            for (const target of [map, model]) {
+              if (step.op === 'set') target.set(step.key, step.value);
+              else if (step.op === 'delete') target.delete(step.key);
+              else target.clear();
+            }
+            expect([...map]).toEqual([...model]);
           }
           for (const { revision, entries } of seen) {
             if (entries !== JSON.stringify([...map])) expect(map.revision).not.toBe(revision);
