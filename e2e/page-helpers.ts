@@ -1,7 +1,8 @@
-// Small steps several end-to-end tests share: a free loopback port, the page's exported files, and
-// waiting for the list to be redrawn.
+// Small steps several end-to-end tests share: a free loopback port, the page's exported files, waiting
+// for the list to be redrawn, and Strapi's own refusal as a fault of the stand-in.
 import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
+import type { FaultSpec } from '../services/backend';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -61,4 +62,19 @@ export async function afterRedraw(page: Page, change: () => Promise<void>): Prom
   });
   await change();
   await page.waitForFunction(() => (window as unknown as { __redrawn?: boolean }).__redrawn === true);
+}
+
+/** One answer of Strapi's for a missing right, in its English: 403 "Forbidden" in its error envelope. */
+export function strapiForbidden(path: string, method: string): FaultSpec {
+  return {
+    path,
+    method,
+    status: 403,
+    body: JSON.stringify({
+      data: null,
+      error: { status: 403, name: 'ForbiddenError', message: 'Forbidden', details: {} },
+    }),
+    contentType: 'application/json',
+    times: 1,
+  };
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../services/backend';
 import { type SignedInApp, startSignedIn, toastTexts } from './desktop-session';
 import { ROOT } from './harness';
+import { strapiForbidden } from './page-helpers';
 
 let backend: RunningBackend;
 let s: SignedInApp;
@@ -85,17 +86,7 @@ describe('tasks against Strapi 5', () => {
       .locator('.task-row', { has: s.page.locator('[data-act="task-accept"]') })
       .first();
     const title = (await row.locator('.task-row-title').textContent()) ?? '';
-    backend.control.injectFault({
-      path: '/api/tasks/*/accept',
-      method: 'POST',
-      status: 403,
-      body: JSON.stringify({
-        data: null,
-        error: { status: 403, name: 'ForbiddenError', message: 'Forbidden', details: {} },
-      }),
-      contentType: 'application/json',
-      times: 1,
-    });
+    backend.control.injectFault(strapiForbidden('/api/tasks/*/accept', 'POST'));
     await row.locator('[data-act="task-accept"]').click();
     await expect.poll(() => toastTexts(s.page)).toContain('Сервер отклонил: Нет прав на это действие');
     expect((await toastTexts(s.page)).join(' ')).not.toMatch(/Forbidden/);

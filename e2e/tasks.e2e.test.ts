@@ -11,6 +11,7 @@ import { isReport } from '../renderer/feed/selections';
 import { type RunningBackend, startBackend } from '../services/backend';
 import { type SignedInApp, signInWithPassword, startSignedIn, toastTexts } from './desktop-session';
 import { ROOT } from './harness';
+import { strapiForbidden } from './page-helpers';
 
 let backend: RunningBackend;
 let s: SignedInApp;
@@ -185,18 +186,8 @@ describe('tasks', () => {
     await view().locator('.task-back').click();
     const stuck = column('new').locator('.task-mini').first();
     const stuckTitle = (await stuck.locator('.task-mini-title').textContent()) ?? '';
-    backend.control.injectFault({
-      path: '/api/tasks/*',
-      method: 'PUT',
-      status: 403,
-      // Strapi's own refusal, in its English: the user reads a Russian text chosen by its name.
-      body: JSON.stringify({
-        data: null,
-        error: { status: 403, name: 'ForbiddenError', message: 'Forbidden', details: {} },
-      }),
-      contentType: 'application/json',
-      times: 1,
-    });
+    // Strapi's own refusal, in its English: the user reads a Russian text chosen by its name.
+    backend.control.injectFault(strapiForbidden('/api/tasks/*', 'PUT'));
     await stuck.dragTo(column('in_progress'));
     await expectToast('Сервер отклонил смену статуса: Нет прав на это действие');
     expect((await toastTexts(s.page)).join(' ')).not.toContain('Forbidden');

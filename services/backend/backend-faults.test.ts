@@ -130,6 +130,30 @@ describe('control API over HTTP', () => {
     expect((await call(backend.apiUrl, '/api/tasks', { token })).status).toBe(500);
   });
 
+  it('sets the task mode and adds tasks; a fault can let the first matching requests through', async () => {
+    const json = (body: unknown): RequestInit => ({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const mode = await control('/tasks/mode', json({ flavour: 'strapi4', noUserRights: ['employee'] }));
+    expect(((await mode.json()) as { value: object }).value).toMatchObject({
+      flavour: 'strapi4',
+      maxLimit: 100,
+      noUserRights: ['employee'],
+    });
+    expect((await control('/tasks/mode', json({ flavour: 'strapi6' }))).status).toBe(400);
+    const added = await control('/tasks', json({ count: 3, assignee: 'employee', title: 'Сверка' }));
+    expect(((await added.json()) as { value: number[] }).value).toHaveLength(3);
+    expect((await control('/tasks', json({ count: 0 }))).status).toBe(400);
+    await control('/faults', json({ path: '/api/tasks', status: 502, skip: 1, times: 1 }));
+    const statuses = [];
+    for (let n = 0; n < 3; n += 1)
+      statuses.push((await call(backend.apiUrl, '/api/tasks', { token })).status);
+    expect(statuses).toEqual([200, 502, 200]);
+    expect(backend.control.injectFault({ path: '/api/*', status: 500, skip: -1 }).ok).toBe(false);
+  });
+
   it.each([
     ['a change without a JSON content type', '/reset', { method: 'POST' }, 415],
     ['an unknown control path', '/nothing', {}, 404],
