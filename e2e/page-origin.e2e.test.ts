@@ -130,11 +130,11 @@ describe('the page origin and its policy', () => {
     expect(await externalUrls()).toEqual([]);
   });
 
-  it('sends a web address the page navigates to, or a link clicked, to the system browser and stays', async () => {
+  it('refuses a navigation to a web address without opening it, sends a clicked link to the system browser, and stays', async () => {
     await app.page.evaluate(() => {
       location.href = 'https://example.com/from-script';
     });
-    await expect.poll(externalUrls).toEqual(['https://example.com/from-script']);
+    await expect.poll(() => refusals('navigation-refused')).toEqual(['https://example.com/from-script']);
     await app.page.evaluate(() => {
       const link = document.createElement('a');
       link.id = 'probe-link';
@@ -145,14 +145,9 @@ describe('the page origin and its policy', () => {
       document.body.prepend(link);
     });
     await app.page.locator('#probe-link').click();
-    await expect
-      .poll(externalUrls)
-      .toEqual(['https://example.com/from-script', 'https://example.com/clicked']);
+    await expect.poll(externalUrls).toEqual(['https://example.com/clicked']);
     await samePage();
-    expect(await refusals('navigation-refused')).toEqual([
-      'https://example.com/from-script',
-      'https://example.com/clicked',
-    ]);
+    expect(await refusals('navigation-refused')).toEqual(['https://example.com/from-script']);
   });
 
   it('opens no window on a middle click and refuses a download that is not the page’s own', async () => {

@@ -137,8 +137,17 @@ describe('close and show', () => {
     ['https://0x7f.1/', []],
   ])('a new-window request for %s is refused and opens %o in the system browser', async (url, opened) => {
     const { shell } = await start();
-    shell.mainWindow!.windowOpenHandler!(url);
+    shell.mainWindow!.windowOpenHandler!({ url, userGesture: true });
+    await Promise.resolve();
     expect(shell.opened).toEqual(opened);
+    expect(shell.windows).toHaveLength(1);
+  });
+
+  it('a new-window request without a user gesture opens nothing', async () => {
+    const { shell } = await start();
+    shell.mainWindow!.windowOpenHandler!({ url: 'https://example.com/page', userGesture: false });
+    await Promise.resolve();
+    expect(shell.opened).toEqual([]);
     expect(shell.windows).toHaveLength(1);
   });
 

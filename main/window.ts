@@ -73,8 +73,13 @@ export function createWindow(ctx: MainContext): ShellWindow {
     shell.dock?.hide();
   });
 
-  // New windows are never opened; web links go to the system browser, anything else is dropped.
-  window.setWindowOpenHandler((url) => {
+  // New windows are never opened; what the user asked for goes to the system browser under the
+  // outside-link rule, and what a script asked for on its own opens nothing.
+  window.setWindowOpenHandler(({ url, userGesture }) => {
+    if (!userGesture) {
+      console.warn('[window] refused a new window the page asked for without a user gesture');
+      return;
+    }
     void openOutsideLink(ctx, url);
   });
   return window;

@@ -16,6 +16,7 @@ import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
 import { registerMenu, wireLongChoices } from './ui';
+import { wireOutsideLinks } from './ui/outside-links';
 import { drawNewListsInSlices } from './ui/paging';
 
 window.startRadar = startRadar;
@@ -39,6 +40,8 @@ function boot(): void {
   wireDispatch(TABLES, KEYS);
   wireLongChoices(document);
   installTasks();
+  // After the task board's drag and drop, so a card dropped on a stage stays the board's.
+  wireOutsideLinks(document);
   wireSearchField();
   getBridge()?.onMarkProgress(markProgressView());
   watchSystemTheme();

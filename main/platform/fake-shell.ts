@@ -24,6 +24,7 @@ import type {
   ShellWindow,
   StringEncryption,
   UpdateCheck,
+  WindowOpenRequest,
   WindowOptions,
 } from './shell';
 
@@ -71,7 +72,7 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
   loadedFile: string | null = null;
   readonly sent: { channel: string; payload: unknown }[] = [];
   overlay: { image: ShellImage | null; description: string } | null = null;
-  windowOpenHandler: ((url: string) => void) | null = null;
+  windowOpenHandler: ((request: WindowOpenRequest) => void) | null = null;
   headerHooks: { patterns: string[]; hook: HeadersHook }[] = [];
 
   constructor(
@@ -150,7 +151,7 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
   editCommand(command: EditRole): void {
     this.record('editCommand', command);
   }
-  setWindowOpenHandler(handler: (url: string) => void): void {
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void {
     this.record('setWindowOpenHandler');
     this.windowOpenHandler = handler;
   }

@@ -121,10 +121,20 @@ export interface ShellWindow {
   onDidFailLoad(listener: (failure: LoadFailure) => void): Disposer;
   onConsoleMessage(listener: (message: ConsoleMessage) => void): Disposer;
   onContextMenu(listener: (params: ContextMenuParams) => void): Disposer;
-  /** Decides every request of the page to open a new window; it is always refused. */
-  setWindowOpenHandler(handler: (url: string) => void): void;
+  /**
+   * Decides every request of the page to open a new window (it is always refused), with whether the
+   * user's gesture was behind it. Navigation of the window away from the page never comes here: it is
+   * refused and opens nothing.
+   */
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void;
   /** The hook on outgoing request headers for URLs matching the patterns ("ws://*\/*"). */
   onBeforeSendHeaders(urlPatterns: string[], hook: HeadersHook): void;
+}
+
+export interface WindowOpenRequest {
+  url: string;
+  /** A click or key press of the user led to it (the page's transient activation was there). */
+  userGesture: boolean;
 }
 
 export type EditRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete';

@@ -324,7 +324,10 @@ export class ChromiumShell implements DesktopShell {
         return null;
       }
       case INTERNAL_CALLS.windowOpen:
-        window.requestWindowOpen(typeof list[0] === 'string' ? list[0] : '');
+        window.requestWindowOpen({
+          url: typeof list[0] === 'string' ? list[0] : '',
+          userGesture: list[1] === true,
+        });
         return null;
     }
     const handler = typeof call === 'string' ? this.handlers.get(call) : undefined;

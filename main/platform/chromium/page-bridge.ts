@@ -1,7 +1,8 @@
 // The Chromium shell's bridge script, injected before the page's own scripts. It takes the exposed
 // binding out of the page's reach, builds `tesmar` from the shared channel table over it, and
 // emulates what Electron's web view does on its own: no default context menu (the shell's menu is
-// built from what the page reports) and no new windows (their URLs go to the main process).
+// built from what the page reports) and no new windows (their URLs go to the main process, with
+// whether the user's gesture was behind them).
 import { buildBridge } from '../../bridge/build-bridge';
 import type { MessageChannel } from '../../bridge/channels';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
@@ -25,11 +26,18 @@ interface PageEvent {
   target: unknown;
   clientX: number;
   clientY: number;
+  button: number;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  defaultPrevented: boolean;
   preventDefault(): void;
 }
 
 interface PageWindow {
   top: unknown;
+  navigator: { userActivation?: object };
   open: (url?: unknown) => unknown;
   addEventListener(type: string, listener: (event: PageEvent) => void, capture: boolean): void;
   getSelection(): { toString(): string } | null;
@@ -39,6 +47,19 @@ interface PageWindow {
 const page = globalThis as unknown as PageWindow;
 const binding = page[BINDING_NAME];
 delete page[BINDING_NAME];
+
+/**
+ * Whether the user's gesture is behind what runs now. The getter is taken before any page script
+ * runs, so the page cannot replace it.
+ */
+const userActive: () => boolean = (() => {
+  const activation = page.navigator.userActivation;
+  const getter = activation
+    ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive')?.get
+    : undefined;
+  const call = Function.prototype.call;
+  return () => (getter ? Reflect.apply(call, getter, [activation]) === true : false);
+})();
 
 function isEditable(element: PageElement | null): boolean {
   if (!element) return false;
@@ -115,29 +136,24 @@ function install(call: Binding): void {
   );
 
   page.open = (url?: unknown) => {
-    void call(INTERNAL_CALLS.windowOpen, [String(url ?? '')]).catch(() => {});
+    void call(INTERNAL_CALLS.windowOpen, [String(url ?? ''), userActive()]).catch(() => {});
     return null;
   };
-  page.addEventListener(
-    'click',
-    (event) => {
-      const anchor = asElement(event.target)?.closest('a[href]') ?? null;
-      const target = anchor?.getAttribute('target');
-      if (!anchor || !target || target === '_self' || target === '_top' || target === '_parent') return;
-      event.preventDefault();
-      void call(INTERNAL_CALLS.windowOpen, [anchor.href ?? '']).catch(() => {});
-    },
-    true,
-  );
 
-  // A middle click on a link would open a tab past every handler above; Electron switches it off too.
-  page.addEventListener(
-    'auxclick',
-    (event) => {
-      if (asElement(event.target)?.closest('a[href]')) event.preventDefault();
-    },
-    true,
-  );
+  // The page opens its links itself (through the outside-link rule). A link click it left alone would
+  // open a tab, a window or a download of the address with a modifier or the middle button, or a tab
+  // for a link with a target: Electron opens none of these without asking, so neither does the shell.
+  const keepInWindow = (event: PageEvent) => {
+    if (event.defaultPrevented) return;
+    const anchor = asElement(event.target)?.closest('a[href]') ?? null;
+    if (!anchor || anchor.getAttribute('download') !== null) return;
+    const target = anchor.getAttribute('target');
+    const newTab = target !== null && target !== '' && !['_self', '_top', '_parent'].includes(target);
+    const modified = event.ctrlKey || event.shiftKey || event.metaKey || event.altKey || event.button === 1;
+    if (newTab || modified) event.preventDefault();
+  };
+  page.addEventListener('click', keepInWindow, false);
+  page.addEventListener('auxclick', keepInWindow, false);
 
   Object.defineProperty(page, 'tesmar', {
     value: bridge,

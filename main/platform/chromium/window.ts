@@ -13,6 +13,7 @@ import type {
   Rect,
   ShellImage,
   ShellWindow,
+  WindowOpenRequest,
   WindowOptions,
 } from '../shell';
 import { fitInside, screenArea } from './fit-window';
@@ -78,7 +79,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private readonly outbox: [string, unknown][] = [];
   private waitingPull: ((messages: [string, unknown][]) => void) | null = null;
   private opening: Promise<Page> | null = null;
-  private windowOpenHandler: ((url: string) => void) | null = null;
+  private windowOpenHandler: ((request: WindowOpenRequest) => void) | null = null;
 
   constructor(
     private readonly host: WindowHost,
@@ -163,8 +164,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
 
   /**
    * Every request of the browser context passes here: the page origin is answered from the page folder;
-   * a navigation anywhere else, in any page or frame, is refused (a web address goes to the system
-   * browser); other requests go on, within the page's content security policy.
+   * a navigation anywhere else, in any page or frame, is refused and opens nothing (what the user opens
+   * goes through the page's links and the window-open handler); other requests go on, within the
+   * page's content security policy.
    */
   async routeRequest(route: Route): Promise<void> {
     const request = route.request();
@@ -176,7 +178,6 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       this.host.surface.record('navigation-refused', { url });
       // "aborted" leaves the current document in place, where any other error would show an error page.
       await route.abort('aborted');
-      if (ours || frame?.parentFrame() === null) this.windowOpenHandler?.(url);
       return;
     }
     if (pageUrl !== null && this.pageRoot !== null && isPageOrigin(url, pageUrl)) {
@@ -341,9 +342,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.contextMenus.emit(params);
   }
 
-  requestWindowOpen(url: string): void {
-    this.host.surface.record('window-open-requested', { url });
-    this.windowOpenHandler?.(url);
+  requestWindowOpen(request: WindowOpenRequest): void {
+    this.host.surface.record('window-open-requested', request);
+    this.windowOpenHandler?.(request);
   }
 
   // --- ShellWindow ---
@@ -491,7 +492,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     void this.page?.evaluate(`document.execCommand(${JSON.stringify(name)})`).catch(() => {});
   }
 
-  setWindowOpenHandler(handler: (url: string) => void): void {
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void {
     this.windowOpenHandler = handler;
   }
   onBeforeSendHeaders(urlPatterns: string[], hook: HeadersHook): void {

@@ -1,11 +1,13 @@
 // The rules every web contents of the Electron adapter lives under: the page served from the app's own
-// scheme with its policy header, navigation only to our page (web addresses go to the system browser),
-// no new windows, no webview, and no download but the page's own report export.
+// scheme with its policy header, navigation only to our page (anything else is refused and opens
+// nothing), no new windows (what the user asked for goes to the window-open handler), no webview, and
+// no download but the page's own report export.
 import { dirname } from 'node:path';
 import type { Protocol, Session, WebContents } from 'electron';
 import { answerPageRequest } from '../page-files';
 import { ELECTRON_PAGE_ORIGIN } from '../page-url';
-import { isAllowedNavigation } from './guards';
+import type { WindowOpenRequest } from '../shell';
+import { isAllowedNavigation, TransientActivation } from './guards';
 
 export const PAGE_SCHEME = 'app';
 
@@ -43,8 +45,8 @@ export function isPageDownload(url: string): boolean {
 export interface ContentsRules {
   /** Our page's URL, once the window has loaded it. */
   pageUrl(): string | null;
-  /** A refused navigation or new window to this address: hand it to the system browser if allowed. */
-  external(url: string): void;
+  /** A refused new window: the main process decides whether the address goes to the system browser. */
+  external(request: WindowOpenRequest): void;
 }
 
 const contained = new WeakSet<WebContents>();
@@ -53,12 +55,13 @@ const contained = new WeakSet<WebContents>();
 export function containContents(contents: WebContents, rules: ContentsRules): void {
   if (contained.has(contents)) return;
   contained.add(contents);
-  const refuseNavigation = (event: { preventDefault(): void }, url: string) => {
-    if (isAllowedNavigation(url, rules.pageUrl())) return;
-    event.preventDefault();
-    rules.external(url);
-  };
-  contents.on('will-navigate', refuseNavigation);
+  // Electron tells the window-open handler nothing of a gesture: the contents' own input events say
+  // whether the user was behind a request, as the page's transient activation would.
+  const activation = new TransientActivation();
+  contents.on('input-event', (_event, input) => activation.note(input.type, Date.now()));
+  contents.on('will-navigate', (event, url) => {
+    if (!isAllowedNavigation(url, rules.pageUrl())) event.preventDefault();
+  });
   contents.on('will-frame-navigate', (event) => {
     if (!event.isMainFrame && !isAllowedNavigation(event.url, rules.pageUrl())) event.preventDefault();
   });
@@ -67,7 +70,7 @@ export function containContents(contents: WebContents, rules: ContentsRules): vo
   });
   contents.on('will-attach-webview', (event) => event.preventDefault());
   contents.setWindowOpenHandler(({ url }) => {
-    rules.external(url);
+    rules.external({ url, userGesture: activation.consume(Date.now()) });
     return { action: 'deny' };
   });
 }

@@ -40,3 +40,24 @@ export function encryptionCounts(platform: string, available: boolean, linuxBack
     (linuxBackend !== null && linuxBackend !== 'basic_text' && linuxBackend !== 'unknown')
   );
 }
+
+/** How long a click or key press lets the page open something: Chromium's transient activation. */
+export const ACTIVATION_SPAN_MS = 5000;
+
+// The input events that give the page a user activation, as Chromium counts them.
+const ACTIVATING_INPUT = new Set(['mouseDown', 'mouseUp', 'rawKeyDown', 'keyDown', 'touchEnd', 'gestureTap']);
+
+/** The page's transient activation, followed from its input events; one new window uses it up. */
+export class TransientActivation {
+  private at = Number.NEGATIVE_INFINITY;
+
+  note(inputType: string, now: number): void {
+    if (ACTIVATING_INPUT.has(inputType)) this.at = now;
+  }
+
+  consume(now: number): boolean {
+    const active = now - this.at <= ACTIVATION_SPAN_MS;
+    this.at = Number.NEGATIVE_INFINITY;
+    return active;
+  }
+}

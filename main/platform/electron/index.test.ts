@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_WINDOW_OPTIONS } from '../fake-shell';
+import type { WindowOpenRequest } from '../shell';
 
 // A stand-in for the parts of electron the adapter touches while a window is created and called.
 const electron = vi.hoisted(() => {
@@ -124,11 +125,11 @@ describe('Electron adapter', () => {
     const denied = vi.fn();
     electron.state.permission?.({}, 'notifications', denied);
     expect(denied).toHaveBeenCalledWith(false);
-    const opened: string[] = [];
+    const opened: WindowOpenRequest[] = [];
     const window = shell.createWindow(windowOptions);
-    window.setWindowOpenHandler((url) => opened.push(url));
+    window.setWindowOpenHandler((request) => opened.push(request));
     expect(electron.state.openHandler?.({ url: 'https://example.com' })).toEqual({ action: 'deny' });
-    expect(opened).toEqual(['https://example.com']);
+    expect(opened).toEqual([{ url: 'https://example.com', userGesture: false }]);
   });
 
   it('answers channel calls only from the main frame of our window showing our page', async () => {
@@ -201,8 +202,8 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     writeFileSync(join(root, '..', `${basename(root)}-secret.txt`), 'secret');
     const shell = createElectronShell({ appRoot: '/opt/tesmar' });
     const window = shell.createWindow({ ...windowOptions, contentSecurityPolicy: "default-src 'none'; x" });
-    const external: string[] = [];
-    window.setWindowOpenHandler((url) => external.push(url));
+    const external: WindowOpenRequest[] = [];
+    window.setWindowOpenHandler((request) => external.push(request));
     await window.loadFile(join(root, 'index.html'));
     return { shell, window, external, root, contents: electron.state.windows[0]!.contents };
   }
@@ -237,7 +238,7 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     expect(get('app://tesmar/index.html', 'POST').status).toBe(405);
   });
 
-  it('switches off the middle click, refuses webviews, and sends web addresses to the system browser', async () => {
+  it('switches off the middle click, refuses webviews, opens nothing for a navigation, and passes new windows on', async () => {
     const { contents, external } = await loaded();
     expect(electron.state.windows[0]?.options.webPreferences).toMatchObject({
       disableBlinkFeatures: 'Auxclick',
@@ -250,7 +251,32 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     contents.emit('will-navigate', away, 'https://example.com/page');
     expect(away.preventDefault).toHaveBeenCalled();
     expect(contents.openHandler?.({ url: 'https://example.com/new' })).toEqual({ action: 'deny' });
-    expect(external).toEqual(['https://example.com/page', 'https://example.com/new']);
+    expect(external).toEqual([{ url: 'https://example.com/new', userGesture: false }]);
+  });
+
+  it('counts a new window as the user’s within 5 seconds of a click or key press, and only once', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      const { contents, external } = await loaded();
+      const open = (url: string) => contents.openHandler?.({ url });
+      contents.emit('input-event', {}, { type: 'mouseMove' });
+      open('https://example.com/moved');
+      contents.emit('input-event', {}, { type: 'mouseUp' });
+      vi.advanceTimersByTime(5000);
+      open('https://example.com/clicked');
+      open('https://example.com/again');
+      contents.emit('input-event', {}, { type: 'rawKeyDown' });
+      vi.advanceTimersByTime(5001);
+      open('https://example.com/late');
+      expect(external).toEqual([
+        { url: 'https://example.com/moved', userGesture: false },
+        { url: 'https://example.com/clicked', userGesture: true },
+        { url: 'https://example.com/again', userGesture: false },
+        { url: 'https://example.com/late', userGesture: false },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -269,6 +295,7 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     const { external } = await loaded();
     const later = electron.webContents(77);
     electron.state.app.emit('web-contents-created', {}, later);
+    later.emit('input-event', {}, { type: 'mouseDown' });
     expect(later.openHandler?.({ url: 'https://example.com/x' })).toEqual({ action: 'deny' });
     const away = { preventDefault: vi.fn() };
     later.emit('will-navigate', away, 'file:///etc/passwd');
@@ -276,6 +303,6 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     const webview = { preventDefault: vi.fn() };
     later.emit('will-attach-webview', webview, {}, {});
     expect(webview.preventDefault).toHaveBeenCalled();
-    expect(external).toEqual(['https://example.com/x', 'file:///etc/passwd']);
+    expect(external).toEqual([{ url: 'https://example.com/x', userGesture: true }]);
   });
 });

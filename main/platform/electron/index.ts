@@ -39,6 +39,7 @@ import type {
   ShellTray,
   ShellUpdater,
   ShellWindow,
+  WindowOpenRequest,
   WindowOptions,
 } from '../shell';
 import { containContents, limitSession, registerPageScheme, servePage } from './contents-rules';
@@ -95,7 +96,7 @@ function toMenuTemplate(items: readonly MenuItem[]): MenuItemConstructorOptions[
 class ElectronWindow implements ShellWindow {
   readonly window: BrowserWindow;
   pageUrl: string | null = null;
-  private windowOpenHandler: (url: string) => void = () => {};
+  private windowOpenHandler: (request: WindowOpenRequest) => void = () => {};
   private readonly contentSecurityPolicy: string;
 
   private hidingFromFullScreen = false;
@@ -133,13 +134,16 @@ class ElectronWindow implements ShellWindow {
       },
     });
     const contents = this.window.webContents;
-    containContents(contents, { pageUrl: () => this.pageUrl, external: (url) => this.external(url) });
+    containContents(contents, {
+      pageUrl: () => this.pageUrl,
+      external: (request) => this.external(request),
+    });
     limitSession(contents.session);
   }
 
-  /** Where refused navigations and new windows of any web contents go: the window-open handler. */
-  external(url: string): void {
-    this.windowOpenHandler(url);
+  /** Where the refused new windows of any web contents go: the window-open handler. */
+  external(request: WindowOpenRequest): void {
+    this.windowOpenHandler(request);
   }
 
   get contentsId(): number | null {
@@ -270,7 +274,7 @@ class ElectronWindow implements ShellWindow {
     contents.on('context-menu', forward);
     return () => contents.removeListener('context-menu', forward);
   }
-  setWindowOpenHandler(handler: (url: string) => void): void {
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void {
     this.windowOpenHandler = handler;
   }
   onBeforeSendHeaders(urlPatterns: string[], hook: HeadersHook): void {
@@ -329,7 +333,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   app.on('web-contents-created', (_event, contents) => {
     containContents(contents, {
       pageUrl: () => mainWindow?.pageUrl ?? null,
-      external: (url) => mainWindow?.external(url),
+      external: (request) => mainWindow?.external(request),
     });
   });
   const platform = options.platform ?? process.platform;
