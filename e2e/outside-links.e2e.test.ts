@@ -132,4 +132,39 @@ describe('opening web addresses from the window', () => {
     await app.page.evaluate(() => window.open('https://example.com/popup-by-user'));
     await expect.poll(async () => (await externalUrls()).at(-1)).toBe('https://example.com/popup-by-user');
   });
+
+  it('refuses a download the export did not announce, lets the announced one through once', async () => {
+    since = (await app.surface.events(0)).at(-1)?.seq ?? 0;
+    const save = (name: string, announce: boolean, twice = false) =>
+      app.page.evaluate(
+        async ([fileName, announced, again]) => {
+          const address = URL.createObjectURL(new Blob(['#!/bin/sh\n'], { type: 'text/plain' }));
+          if (announced) await window.tesmar?.expectDownload(address, fileName);
+          for (let i = 0; i < (again ? 2 : 1); i += 1) {
+            const link = document.createElement('a');
+            link.href = address;
+            link.download = fileName;
+            document.body.append(link);
+            link.click();
+            link.remove();
+          }
+          return address;
+        },
+        [name, announce, twice] as const,
+      );
+    const stray = await save('evil.sh', false);
+    const renamed = await save('evil.sh', false);
+    const report = await save('report.html', true, true);
+    const outcome = async () =>
+      (await app.surface.events(since))
+        .filter((event) => event.kind.startsWith('download-'))
+        .map((event) => [event.kind, (event.detail as { url: string }).url]);
+    await expect.poll(outcome).toEqual([
+      ['download-refused', stray],
+      ['download-refused', renamed],
+      ['download-allowed', report],
+      ['download-refused', report],
+    ]);
+    expect(fetched).toEqual([]);
+  });
 });

@@ -3,6 +3,7 @@
 
 import { join } from 'node:path';
 import type { LiveStatus } from './bridge/types';
+import type { DownloadGate } from './downloads';
 import type { PageMessenger } from './page-messages';
 import type { PendingWrites } from './pending-writes';
 import type { DesktopShell, ShellTray, ShellWindow, UpdateCheck } from './platform/shell';
@@ -52,6 +53,8 @@ export interface MainContext {
   pendingWrites: PendingWrites;
   /** Attached to the window after its page starts loading, in order (context menu, diagnostic probe). */
   windowAttachments: ((window: ShellWindow) => void)[];
+  /** The files the page has announced it is about to save. */
+  downloads: DownloadGate;
 }
 
 export function appPaths(appRoot: string): AppPaths {

@@ -15,6 +15,7 @@ import {
   dataFolderProblem,
   ensurePrivateFolder,
 } from './data-folder';
+import { createDownloadGate } from './downloads';
 import { openOutsideLink } from './external-url';
 import { createPageMessenger } from './page-messages';
 import { createPendingWrites } from './pending-writes';
@@ -80,6 +81,7 @@ export function createMainContext(
     messenger: createPageMessenger(),
     pendingWrites: createPendingWrites(),
     windowAttachments: [],
+    downloads: createDownloadGate(shell.pageOrigin),
   };
 }
 

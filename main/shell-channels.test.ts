@@ -86,6 +86,18 @@ describe('other shell channels', () => {
     expect(shell.opened).toEqual(opened === null ? [] : [opened]);
   });
 
+  it('expect-download lets the window save that file of the page once, and nothing else', async () => {
+    const { shell } = await start();
+    const admit = shell.mainWindow!.downloadHandler!;
+    const report = `blob:${shell.pageOrigin}/r-1`;
+    expect(await shell.invoke('tesmar:expect-download', report, 'report.html')).toBe(true);
+    expect(await shell.invoke('tesmar:expect-download', 'blob:https://evil.example/1', 'a.sh')).toBe(false);
+    expect(admit({ url: `blob:${shell.pageOrigin}/other`, fileName: 'report.html' })).toBe(false);
+    expect(admit({ url: report, fileName: 'report.html' })).toBe(true);
+    expect(admit({ url: report, fileName: 'report.html' })).toBe(false);
+    expect(admit({ url: 'blob:https://evil.example/1', fileName: 'a.sh' })).toBe(false);
+  });
+
   it('setAutoLaunch registers the login item (hidden) and answers what the system reports', async () => {
     const { shell } = await start();
     expect(await shell.invoke('tesmar:set-auto-launch', 1)).toBe(true);

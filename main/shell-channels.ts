@@ -55,6 +55,7 @@ export function shellChannelHandlers(
     },
     // False for a refused address, so the page can say the link was not opened.
     [SHELL_CHANNELS.openExternal]: (url) => openOutsideLink(ctx, url),
+    [SHELL_CHANNELS.expectDownload]: (url, fileName) => ctx.downloads.announce(url, fileName, Date.now()),
     [SHELL_CHANNELS.checkForUpdates]: async () => {
       await updater.checkForUpdates();
       return { status: 'ok', version: shell.getVersion() };

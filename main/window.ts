@@ -73,6 +73,8 @@ export function createWindow(ctx: MainContext): ShellWindow {
     shell.dock?.hide();
   });
 
+  window.setDownloadHandler((download) => ctx.downloads.admit(download, Date.now()));
+
   // New windows are never opened; what the user asked for goes to the system browser under the
   // outside-link rule, and what a script asked for on its own opens nothing.
   window.setWindowOpenHandler(({ url, userGesture }) => {

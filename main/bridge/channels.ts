@@ -12,6 +12,7 @@ export const SHELL_CHANNELS = {
   setTrayTooltip: 'tesmar:set-tray-tooltip',
   setTheme: 'tesmar:set-theme',
   openExternal: 'tesmar:open-external',
+  expectDownload: 'tesmar:expect-download',
   checkForUpdates: 'tesmar:check-updates',
   getVersion: 'tesmar:get-version',
   storeGet: 'tesmar:store-get',

@@ -93,6 +93,8 @@ export interface TesmarBridge {
   setTheme(mode: ThemeMode): Promise<boolean>;
   /** False when the address was refused (not a plain http(s) address) and nothing opened. */
   openExternal(url: string): Promise<boolean>;
+  /** Announces the file the page is about to save (an object URL and its name); only it is let through, once. */
+  expectDownload(url: string, fileName: string): Promise<boolean>;
   checkForUpdates(): Promise<{ status: 'ok'; version: string }>;
   getVersion(): Promise<string>;
   storeGet(key: string): Promise<unknown>;

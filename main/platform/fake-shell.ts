@@ -9,6 +9,7 @@ import type {
   DesktopShell,
   DisplayInfo,
   Disposer,
+  DownloadRequest,
   EditRole,
   HeadersHook,
   LoginItemSettings,
@@ -73,6 +74,7 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
   readonly sent: { channel: string; payload: unknown }[] = [];
   overlay: { image: ShellImage | null; description: string } | null = null;
   windowOpenHandler: ((request: WindowOpenRequest) => void) | null = null;
+  downloadHandler: ((download: DownloadRequest) => boolean) | null = null;
   headerHooks: { patterns: string[]; hook: HeadersHook }[] = [];
 
   constructor(
@@ -150,6 +152,10 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
   }
   editCommand(command: EditRole): void {
     this.record('editCommand', command);
+  }
+  setDownloadHandler(handler: (download: DownloadRequest) => boolean): void {
+    this.record('setDownloadHandler');
+    this.downloadHandler = handler;
   }
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void {
     this.record('setWindowOpenHandler');

@@ -127,8 +127,16 @@ export interface ShellWindow {
    * refused and opens nothing.
    */
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void;
+  /** Decides every download the page starts; a refused one is cancelled before anything is saved. */
+  setDownloadHandler(handler: (download: DownloadRequest) => boolean): void;
   /** The hook on outgoing request headers for URLs matching the patterns ("ws://*\/*"). */
   onBeforeSendHeaders(urlPatterns: string[], hook: HeadersHook): void;
+}
+
+export interface DownloadRequest {
+  url: string;
+  /** The name the file would be saved under. */
+  fileName: string;
 }
 
 export interface WindowOpenRequest {

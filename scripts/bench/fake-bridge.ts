@@ -34,6 +34,7 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     setTrayTooltip: () => ok(true),
     setTheme: (mode) => ok(mode === 'dark'),
     openExternal: () => ok(true),
+    expectDownload: () => ok(true),
     checkForUpdates: () => ok({ status: 'ok', version: '1.0.0' }),
     getVersion: () => ok('1.0.0'),
     storeGet: (key) => ok(key === 'themeMode' ? ${theme} : undefined),

@@ -8,6 +8,7 @@ import { answerPageRequest, policyAllowsConnection } from '../page-files';
 import { CHROMIUM_PAGE_ORIGIN, isAppPageUrl, isPageOrigin, pageOriginOf, pageUrlAt } from '../page-url';
 import type {
   ContextMenuParams,
+  DownloadRequest,
   EditRole,
   HeadersHook,
   Rect,
@@ -80,6 +81,7 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private waitingPull: ((messages: [string, unknown][]) => void) | null = null;
   private opening: Promise<Page> | null = null;
   private windowOpenHandler: ((request: WindowOpenRequest) => void) | null = null;
+  private downloadHandler: ((download: DownloadRequest) => boolean) | null = null;
 
   constructor(
     private readonly host: WindowHost,
@@ -198,11 +200,14 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     return policyAllowsConnection(this.options.contentSecurityPolicy, url);
   }
 
-  /** Only the page's report export may be downloaded: a blob of our own page's origin. */
+  /** Only what the main process lets through is downloaded (the file the page's export announced). */
   private checkDownload(download: Download): void {
-    const url = download.url();
-    if (this.pageUrl !== null && url.startsWith(`blob:${pageOriginOf(this.pageUrl)}/`)) return;
-    this.host.surface.record('download-refused', { url });
+    const request = { url: download.url(), fileName: download.suggestedFilename() };
+    if (this.downloadHandler?.(request) === true) {
+      this.host.surface.record('download-allowed', request);
+      return;
+    }
+    this.host.surface.record('download-refused', request);
     void download.cancel().catch(() => {});
   }
 
@@ -492,6 +497,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     void this.page?.evaluate(`document.execCommand(${JSON.stringify(name)})`).catch(() => {});
   }
 
+  setDownloadHandler(handler: (download: DownloadRequest) => boolean): void {
+    this.downloadHandler = handler;
+  }
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void {
     this.windowOpenHandler = handler;
   }

@@ -5,8 +5,7 @@
 import { dirname } from 'node:path';
 import type { Protocol, Session, WebContents } from 'electron';
 import { answerPageRequest } from '../page-files';
-import { ELECTRON_PAGE_ORIGIN } from '../page-url';
-import type { WindowOpenRequest } from '../shell';
+import type { DownloadRequest, WindowOpenRequest } from '../shell';
 import { isAllowedNavigation, TransientActivation } from './guards';
 
 export const PAGE_SCHEME = 'app';
@@ -35,11 +34,6 @@ export function servePage(session: Session, pagePath: string, pageUrl: string, c
       headers: answer.headers,
     });
   });
-}
-
-/** A download the page may start: its report export, a blob of our own page's origin. */
-export function isPageDownload(url: string): boolean {
-  return url.startsWith(`blob:${ELECTRON_PAGE_ORIGIN}/`);
 }
 
 export interface ContentsRules {
@@ -75,14 +69,20 @@ export function containContents(contents: WebContents, rules: ContentsRules): vo
   });
 }
 
-const limited = new WeakSet<Session>();
+// The session outlives windows: its one listener asks the download rule given last.
+const admitters = new WeakMap<Session, (download: DownloadRequest) => boolean>();
 
-/** Refuses every download but the page's report export, and every permission (once per session). */
-export function limitSession(session: Session): void {
-  if (limited.has(session)) return;
-  limited.add(session);
+/**
+ * Refuses every download the main process does not let through (only the file the page's export
+ * announced), and every permission.
+ */
+export function limitSession(session: Session, admit: (download: DownloadRequest) => boolean): void {
+  const limited = admitters.has(session);
+  admitters.set(session, admit);
+  if (limited) return;
   session.on('will-download', (event, item) => {
-    if (!isPageDownload(item.getURL())) event.preventDefault();
+    const allowed = admitters.get(session)?.({ url: item.getURL(), fileName: item.getFilename() }) === true;
+    if (!allowed) event.preventDefault();
   });
   session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
   session.setPermissionCheckHandler(() => false);

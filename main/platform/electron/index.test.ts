@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_WINDOW_OPTIONS } from '../fake-shell';
-import type { WindowOpenRequest } from '../shell';
+import type { DownloadRequest, WindowOpenRequest } from '../shell';
 
 // A stand-in for the parts of electron the adapter touches while a window is created and called.
 const electron = vi.hoisted(() => {
@@ -279,16 +279,28 @@ describe('Electron adapter: the page origin and the rules of every web contents'
     }
   });
 
-  it.each([
-    ['blob:app://tesmar/5f1c-report', false],
-    ['blob:https://evil.example/5f1c', true],
-    ['https://example.com/setup.exe', true],
-    ['data:text/html,<b>x</b>', true],
-  ])('a download of %s is refused: %s', async (url, refused) => {
-    await loaded();
-    const event = { preventDefault: vi.fn() };
-    electron.state.session.emit('will-download', event, { getURL: () => url });
-    expect(event.preventDefault).toHaveBeenCalledTimes(refused ? 1 : 0);
+  it('lets a download through only when the window’s download handler does, asking the current window', async () => {
+    const { shell, window } = await loaded();
+    const asked: DownloadRequest[] = [];
+    window.setDownloadHandler((download) => {
+      asked.push(download);
+      return download.url === 'blob:app://tesmar/5f1c-report' && download.fileName === 'report.html';
+    });
+    const download = (url: string, fileName: string) => {
+      const event = { preventDefault: vi.fn() };
+      electron.state.session.emit('will-download', event, { getURL: () => url, getFilename: () => fileName });
+      return event.preventDefault.mock.calls.length === 0;
+    };
+    expect(download('blob:app://tesmar/5f1c-report', 'report.html')).toBe(true);
+    expect(download('blob:app://tesmar/5f1c-report', 'evil.sh')).toBe(false);
+    expect(download('blob:https://evil.example/5f1c', 'report.html')).toBe(false);
+    expect(download('https://example.com/setup.exe', 'setup.exe')).toBe(false);
+    expect(asked).toHaveLength(4);
+    // A window made later (macOS, after the last one closed) decides for the same session.
+    const later = shell.createWindow(windowOptions);
+    later.setDownloadHandler(() => false);
+    expect(download('blob:app://tesmar/5f1c-report', 'report.html')).toBe(false);
+    expect(asked).toHaveLength(4);
   });
 
   it('puts the same rules on web contents created later', async () => {

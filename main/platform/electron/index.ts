@@ -30,6 +30,7 @@ import type {
   ContextMenuParams,
   DesktopShell,
   Disposer,
+  DownloadRequest,
   EditRole,
   HeadersHook,
   LoadFailure,
@@ -97,13 +98,16 @@ class ElectronWindow implements ShellWindow {
   readonly window: BrowserWindow;
   pageUrl: string | null = null;
   private windowOpenHandler: (request: WindowOpenRequest) => void = () => {};
+  private downloadHandler: (download: DownloadRequest) => boolean = () => false;
   private readonly contentSecurityPolicy: string;
 
   private hidingFromFullScreen = false;
 
+  /** `admitDownload` asks whichever window is current: the session, and its rules, outlive a window. */
   constructor(
     options: WindowOptions,
     private readonly platform: string,
+    admitDownload: (download: DownloadRequest) => boolean,
   ) {
     this.contentSecurityPolicy = options.contentSecurityPolicy;
     this.window = new BrowserWindow({
@@ -138,7 +142,7 @@ class ElectronWindow implements ShellWindow {
       pageUrl: () => this.pageUrl,
       external: (request) => this.external(request),
     });
-    limitSession(contents.session);
+    limitSession(contents.session, admitDownload);
   }
 
   /** Where the refused new windows of any web contents go: the window-open handler. */
@@ -273,6 +277,12 @@ class ElectronWindow implements ShellWindow {
       });
     contents.on('context-menu', forward);
     return () => contents.removeListener('context-menu', forward);
+  }
+  setDownloadHandler(handler: (download: DownloadRequest) => boolean): void {
+    this.downloadHandler = handler;
+  }
+  admitDownload(download: DownloadRequest): boolean {
+    return this.downloadHandler(download);
   }
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void {
     this.windowOpenHandler = handler;
@@ -413,7 +423,11 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     createImageFromPath: (path) => new ElectronImage(nativeImage.createFromPath(path)),
     createImageFromDataUrl: (dataUrl) => new ElectronImage(nativeImage.createFromDataURL(dataUrl)),
     createWindow: (windowOptions) => {
-      mainWindow = new ElectronWindow(windowOptions, platform);
+      mainWindow = new ElectronWindow(
+        windowOptions,
+        platform,
+        (download) => mainWindow?.admitDownload(download) ?? false,
+      );
       return mainWindow;
     },
     createTray: (image) => new ElectronTray(image),

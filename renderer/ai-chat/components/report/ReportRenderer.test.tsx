@@ -106,7 +106,15 @@ describe('ReportRenderer', () => {
     expect(second?.textContent).toBe('');
   });
 
-  it('downloads the standalone page as report.html and releases the address', () => {
+  it('announces the file to the desktop shell, then downloads it as report.html and releases the address', async () => {
+    const steps: string[] = [];
+    (window as { tesmar?: unknown }).tesmar = {
+      isDesktop: true,
+      expectDownload: async (url: string, name: string) => {
+        steps.push(`announce ${url} ${name}`);
+        return true;
+      },
+    };
     const files: Blob[] = [];
     const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {
       files.push(file as Blob);
@@ -118,12 +126,15 @@ describe('ReportRenderer', () => {
       this: HTMLAnchorElement,
     ) {
       clicked.push({ href: this.getAttribute('href') ?? '', download: this.download });
+      steps.push('download');
     });
     const root = draw({ version: 1, title: '<b>Отчёт</b>', blocks: [] });
     click(buttonByName(root, 'Скачать HTML'));
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:report-1'));
     expect(clicked).toEqual([{ href: 'blob:report-1', download: 'report.html' }]);
+    expect(steps).toEqual(['announce blob:report-1 report.html', 'download']);
     expect(files[0]?.type).toBe('text/html;charset=utf-8');
-    expect(revoke).toHaveBeenCalledWith('blob:report-1');
+    delete (window as { tesmar?: unknown }).tesmar;
     expect(document.querySelector('a[download]')).toBeNull();
     create.mockRestore();
     revoke.mockRestore();

@@ -21,7 +21,7 @@ export function ReportRenderer({ document: report }: { document: ReportDocument 
       <header className="rpt-head">
         <div className="rpt-title-row">
           <h3 className="rpt-title">{report.title}</h3>
-          <button type="button" className="rpt-download" onClick={() => downloadReportHtml(report)}>
+          <button type="button" className="rpt-download" onClick={() => void downloadReportHtml(report)}>
             <DownloadIcon size={14} />
             <span>Скачать HTML</span>
           </button>
