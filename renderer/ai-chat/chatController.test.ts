@@ -311,6 +311,31 @@ describe('asking', () => {
     expect(chat.state().sending).toBe(false);
   });
 
+  it('keeps a failed run’s message under its question when the chat is loaded again', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const asked = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== asked)!.key;
+    seeded.control.nextRun({ mode: 'fail' });
+    await ask(chat, 'Что с балансом?');
+    const failure = 'Не удалось продолжить ответ. Отправьте сообщение ещё раз.';
+    const tail = () => shown(chat.state()).slice(-2);
+    expect(tail()).toEqual([
+      ['user', 'Что с балансом?'],
+      ['assistant', failure],
+    ]);
+    await ask(chat, 'Мои проекты');
+    chat.controller.selectChat(other);
+    await settle(chat);
+    chat.controller.selectChat(asked);
+    await settle(chat);
+    const after = shown(chat.state());
+    expect(after.filter(([, text]) => text === failure)).toHaveLength(1);
+    const at = after.findIndex(([, text]) => text === failure);
+    expect(after[at - 1]).toEqual(['user', 'Что с балансом?']);
+    expect(after[at + 1]).toEqual(['user', 'Мои проекты']);
+  });
+
   it('refuses a second question while the first waits for its run: one question, one answer', async () => {
     const chat = makeChat(empty);
     await settle(chat);

@@ -59,8 +59,8 @@ export class ChatList {
   }
 
   /**
-   * Lists the sessions into the rail; yields them newest first, or null when the list failed or a
-   * newer list was asked for meanwhile.
+   * Lists the sessions into the rail, unless a newer list was asked for meanwhile; yields them newest
+   * first, or null when the list failed or its lifecycle ended.
    */
   async refresh(): Promise<GoclawSessionInfo[] | null> {
     const link = this.link();
@@ -76,7 +76,9 @@ export class ChatList {
     } catch {
       return null;
     }
-    if (!this.freshness.isCurrent(ticket, null)) return null;
+    const newestFirst = sortSessionsNewestFirst(sessions);
+    // A newer list is on its way and fills the rail; this one still tells the caller what there is.
+    if (!this.freshness.isCurrent(ticket, null)) return link.ended() ? null : newestFirst;
     for (const session of sessions) this.unlisted.delete(session.key);
     this.store.set({
       railItems: railRowsFromSessions(
@@ -84,7 +86,6 @@ export class ChatList {
         readChatTitleCache(this.storage),
       ),
     });
-    const newestFirst = sortSessionsNewestFirst(sessions);
     void this.fetchMissingTitles(link, newestFirst);
     return newestFirst;
   }

@@ -105,17 +105,16 @@ export class HistoryLoader {
       (raw) => {
         if (!freshness.isCurrent(ticket, store.get().activeKey)) return;
         const messages = mapHistoryToMessages(raw, { now: this.deps.now() });
-        const notes = runs.historyLoaded(key, messages);
+        const shown = runs.historyLoaded(key, messages);
         const onScreen = store.get().messages;
         if (reload && messages.length === 0 && onScreen.length > 0) {
           store.set({
-            messages: [...onScreen, ...notes],
             historyLoading: false,
             notice: { text: CHAT_TEXTS.chatGone, chatKey: key },
           });
           return;
         }
-        store.set({ messages: [...messages, ...notes], historyLoading: false });
+        store.set({ messages: shown, historyLoading: false });
         this.titleFrom(key, messages);
       },
       () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GoclawChatMessage } from '../lib/chatHistory';
-import { isPending, type LiveRun, LiveRuns } from './liveRuns';
+import { isPending, type LiveRun, LiveRuns, placeFailures } from './liveRuns';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -147,5 +147,31 @@ describe('LiveRuns', () => {
     expect(runs()).toEqual([]);
     expect(appended).toEqual([]);
     expect(records.finishedUnseen(id)).toBe(false);
+  });
+});
+
+describe('placeFailures', () => {
+  const m = (role: 'user' | 'assistant', content: string) =>
+    ({ id: `${role}:${content}`, role, content, timestamp: 0 }) as GoclawChatMessage;
+  const failed = (question: string) => ({ question, message: m('assistant', `сбой: ${question}`) });
+  const texts = (messages: GoclawChatMessage[]) => messages.map((message) => message.content);
+
+  it.each([
+    [
+      'under its question',
+      [m('user', 'А'), m('user', 'Б'), m('assistant', 'б')],
+      [failed('А')],
+      ['А', 'сбой: А', 'Б', 'б'],
+    ],
+    [
+      'the same question asked again: each failure under the next unanswered asking',
+      [m('user', 'А'), m('user', 'А'), m('assistant', 'а'), m('user', 'А')],
+      [failed('А'), failed('А')],
+      ['А', 'сбой: А', 'А', 'а', 'А', 'сбой: А'],
+    ],
+    ['a question the history lost', [m('user', 'Б')], [failed('А')], ['Б']],
+    ['no failures', [m('user', 'А')], [], ['А']],
+  ])('%s', (_what, messages, failures, expected) => {
+    expect(texts(placeFailures(messages, failures))).toEqual(expected);
   });
 });

@@ -80,6 +80,35 @@ interface Received {
   heard: boolean;
 }
 
+interface Failure {
+  question: string;
+  message: GoclawChatMessage;
+}
+
+/**
+ * The history with each failure right under its question: in order, the next asking of that question
+ * that no reply follows. A failure whose question the history no longer holds is left out.
+ */
+export function placeFailures(
+  messages: readonly GoclawChatMessage[],
+  failures: readonly Failure[],
+): GoclawChatMessage[] {
+  const after = new Map<number, GoclawChatMessage[]>();
+  let from = 0;
+  for (const failure of failures) {
+    for (let i = from; i < messages.length; i += 1) {
+      const asked = messages[i];
+      if (asked?.role !== 'user' || asked.content.trim() !== failure.question.trim()) continue;
+      if (messages[i + 1]?.role === 'assistant') continue;
+      after.set(i, [...(after.get(i) ?? []), failure.message]);
+      from = i + 1;
+      break;
+    }
+  }
+  if (after.size === 0) return [...messages];
+  return messages.flatMap((message, i) => [message, ...(after.get(i) ?? [])]);
+}
+
 /** The messages hold an answer after the last question, and that question is `question`. */
 export function historyAnswers(messages: readonly GoclawChatMessage[], question: string): boolean {
   let lastQuestion = -1;
@@ -140,6 +169,8 @@ export class LiveRuns {
   private readonly now: () => number;
   private lastId = 0;
   private readonly received = new Map<number, Received>();
+  /** The failed runs of each chat, in order: shown under their questions whenever the chat is loaded. */
+  private readonly failures = new Map<string, Failure[]>();
   private frame: number | null = null;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private silence: ReturnType<typeof setTimeout> | null = null;
@@ -183,24 +214,27 @@ export class LiveRuns {
 
   /** The chat was deleted: its runs are gone with it. */
   dropChat(chatKey: string): void {
+    this.failures.delete(chatKey);
     this.write(this.host.runs().filter((run) => run.chatKey !== chatKey));
   }
 
   /**
    * The history of a chat was loaded: it holds the answers of runs that ended before it (their end
-   * arrived first on the same socket), and of runs whose end a reconnect hid. Those records go; the
-   * failure messages, which the gateway does not keep, are handed back to be shown after it.
+   * arrived first on the same socket), and of runs whose end a reconnect hid; those records go. Yields
+   * the messages to show: the history, with the failures the gateway keeps no copy of under their
+   * questions.
    */
   historyLoaded(chatKey: string, messages: readonly GoclawChatMessage[]): GoclawChatMessage[] {
-    return this.consume(
+    this.consume(
       chatKey,
       (run) => {
         if (run.phase === 'ended') return true;
         const gap = this.received.get(run.id)?.gap ?? false;
         return gap && run.question !== null && historyAnswers(messages, run.question);
       },
-      (run) => !run.inHistory,
+      () => false,
     );
+    return placeFailures(messages, this.failures.get(chatKey) ?? []);
   }
 
   /** The history of a chat could not be loaded: the answers that waited for it are shown as they are. */
@@ -338,6 +372,10 @@ export class LiveRuns {
   /** The run ended: in the open chat, when its messages are its history, it is appended at once. */
   private end(run: LiveRun, message: GoclawChatMessage | null, inHistory: boolean): void {
     this.received.delete(run.id);
+    if (message && !inHistory && run.question !== null) {
+      const failures = this.failures.get(run.chatKey) ?? [];
+      this.failures.set(run.chatKey, [...failures, { question: run.question, message }]);
+    }
     const shownHere = run.chatKey === this.host.openKey() && this.host.showsHistoryOf(run.chatKey);
     if (shownHere) {
       // The live entry gives way to its message in one change: never both, never neither.
