@@ -108,6 +108,28 @@ describe('loading the open chat', () => {
     expect(shown(chat.state())).toEqual(secondShown);
   });
 
+  it('opening a chat whose history fails shows what is known here: the question out and its reply', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const asked = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== asked)!.key;
+    seeded.control.nextRun({ mode: 'slow', content: 'Долгий ответ. '.repeat(20).trim(), chunkChars: 3 });
+    void chat.controller.send('Мои проекты');
+    await until(() => expect(chat.state().streamText).not.toBeNull());
+    chat.controller.selectChat(other);
+    await settle(chat);
+    seeded.control.failMethod('chat.history', 1);
+    chat.controller.selectChat(asked);
+    await settle(chat);
+    expect(shown(chat.state())).toEqual([['user', 'Мои проекты']]);
+    expect(chat.state().sending).toBe(true);
+    await until(() => expect(chat.state().sending).toBe(false), 10_000);
+    expect(shown(chat.state())).toEqual([
+      ['user', 'Мои проекты'],
+      ['assistant', 'Долгий ответ. '.repeat(20).trim()],
+    ]);
+  });
+
   it('says so when a gateway restart lost the open chat, and keeps its messages on screen', async () => {
     const chat = makeChat(empty, { clientTiming: { ...FAST_CLIENT, reconnectBaseDelayMs: 50 } });
     await settle(chat);

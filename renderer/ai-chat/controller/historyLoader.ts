@@ -119,8 +119,10 @@ export class HistoryLoader {
       },
       () => {
         if (!freshness.isCurrent(ticket, store.get().activeKey)) return;
-        const waited = runs.historyFailed(key);
-        store.set({ messages: [...(reload ? store.get().messages : []), ...waited], historyLoading: false });
+        store.set({
+          messages: runs.historyFailed(key, reload ? store.get().messages : null),
+          historyLoading: false,
+        });
       },
     );
   }

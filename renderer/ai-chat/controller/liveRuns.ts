@@ -237,13 +237,25 @@ export class LiveRuns {
     return placeFailures(messages, this.failures.get(chatKey) ?? []);
   }
 
-  /** The history of a chat could not be loaded: the answers that waited for it are shown as they are. */
-  historyFailed(chatKey: string): GoclawChatMessage[] {
-    return this.consume(
+  /**
+   * The history of a chat could not be loaded. Yields what to show: after the messages on screen (a
+   * reload) the answers that waited for this history; opening the chat, what is known here of its
+   * questions still out or just answered, each with its answer when there is one.
+   */
+  historyFailed(chatKey: string, onScreen: readonly GoclawChatMessage[] | null): GoclawChatMessage[] {
+    const known = this.host.runs().filter((run) => run.chatKey === chatKey && run.phase !== 'quiet');
+    const waited = this.consume(
       chatKey,
       (run) => run.phase === 'ended',
       () => true,
     );
+    if (onScreen) return [...onScreen, ...waited];
+    return known.flatMap((run) => [
+      ...(run.question === null
+        ? []
+        : [{ id: `${run.replyId}-q`, role: 'user' as const, content: run.question, timestamp: run.sentAt }]),
+      ...(run.phase === 'ended' && run.message ? [run.message] : []),
+    ]);
   }
 
   /** The connection is back: chunks may have been missed; listen whether each run is still alive. */
