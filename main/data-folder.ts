@@ -2,12 +2,26 @@
 // whatever the umask, and a folder or file an older version left readable is tightened at start-up.
 import { appendFileSync, chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
 
 // Windows keeps access in the folder's ACL (the user profile's own); the modes mean nothing there.
 const posix = process.platform !== 'win32';
+
+/** Files and folders made from now on, by this process and what it starts, are its user's alone. */
+export const PRIVATE_UMASK = 0o077;
+
+/**
+ * Everything written into the data folder is private, including what the web view writes there (its
+ * profile, caches, local storage), whatever umask the application was started with. Answers the
+ * previous umask, or null where there is none to set (Windows; a worker thread).
+ */
+export function restrictNewFiles(): number | null {
+  if (!posix || !isMainThread) return null;
+  return process.umask(PRIVATE_UMASK);
+}
 
 /** Creates the folder (and its parents) if needed and makes it readable by its user only. */
 export function ensurePrivateFolder(path: string): void {

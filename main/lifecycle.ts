@@ -14,6 +14,7 @@ import {
   dataFolderErrorText,
   dataFolderProblem,
   ensurePrivateFolder,
+  restrictNewFiles,
 } from './data-folder';
 import { createDownloadGate } from './downloads';
 import { openOutsideLink } from './external-url';
@@ -126,6 +127,7 @@ export async function startMainProcess(
   deps: MainDependencies,
 ): Promise<MainContext | null> {
   // 1. Russian context menus and dialogs of the web view itself; the store path is fixed by the context.
+  restrictNewFiles();
   shell.appendSwitch('lang', 'ru');
   const dataPath = shell.getUserDataPath();
   const problem = dataFolderProblem(dataPath);
