@@ -138,6 +138,40 @@ describe('deep links', () => {
     expect(state.route.name).toBe('today');
   });
 
+  it('a burst of 50 links for incidents the page does not hold makes one feed load and one after it, and opens the newest', async () => {
+    vi.useRealTimers();
+    const answers: ((items: unknown[]) => void)[] = [];
+    const known: Record<string, unknown> = {
+      isDesktop: true,
+      api: {
+        notifications: () =>
+          new Promise((resolve) => answers.push((items) => resolve({ success: true, items }))),
+      },
+    };
+    // Every other operation of the bridge answers at once.
+    (window as { tesmar?: unknown }).tesmar = new Proxy(known, {
+      get: (target, key: string) => (key in target ? target[key] : async () => true),
+    });
+    try {
+      for (let i = 0; i < 50; i += 1) handleDeepLink(`tesmar://incident/${100 + i}`);
+      expect(answers).toHaveLength(1);
+      answers[0]?.([rawItem(100, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW)]);
+      await vi.waitFor(() => expect(answers).toHaveLength(2));
+      answers[1]?.([
+        rawItem(149, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW),
+        rawItem(150, 'Инцидент: падение кликов', 'Аккаунт B: клики упали', 1, NOW),
+      ]);
+      await vi.waitFor(() => expect(state.route).toEqual({ name: 'incident', params: { id: '149' } }));
+      expect(answers).toHaveLength(2);
+      // A later link for an unknown incident loads again, once.
+      handleDeepLink('tesmar://incident/150');
+      handleDeepLink('tesmar://incident/151');
+      expect(answers).toHaveLength(3);
+    } finally {
+      delete (window as { tesmar?: unknown }).tesmar;
+    }
+  });
+
   it('holds a link that arrives before the shell is entered and opens it once the data is there', () => {
     state.authed = false;
     state.route = { name: 'today', params: {} };

@@ -37,11 +37,37 @@ export function handleDeepLink(link: unknown): void {
   // A live pop-up may be clicked before the reload its push started has brought the item: the list
   // shows at once, and the incident opens as soon as a load holds it (an item gone stays on the list).
   go('incidents');
-  void loadLive().then((result) => {
-    if (!state.authed || state.route.name !== 'incidents') return;
-    if (result.ok && getIncident(id)) openIncident(id);
-    else render();
-  });
+  lookUp(id);
+}
+
+// Links for incidents the page does not hold share their feed loads: however many arrive, one load
+// runs, and one more after it when links came meanwhile (their items may be newer than that load).
+// The newest link is the one opened.
+let lookup: { id: string; again: boolean } | null = null;
+
+function lookUp(id: string): void {
+  if (lookup) {
+    lookup.id = id;
+    lookup.again = true;
+    return;
+  }
+  lookup = { id, again: false };
+  void loadLive().then(settleLookup);
+}
+
+function settleLookup(result: { ok: boolean }): void {
+  const current = lookup;
+  if (!current) return;
+  const found = result.ok && getIncident(current.id) !== null;
+  if (!found && current.again) {
+    current.again = false;
+    void loadLive().then(settleLookup);
+    return;
+  }
+  lookup = null;
+  if (!state.authed || state.route.name !== 'incidents') return;
+  if (found) openIncident(current.id);
+  else render();
 }
 
 function openIncident(id: string): void {
