@@ -53,14 +53,37 @@ describe('list query', () => {
   });
 
   it.each([
-    [404, true],
-    [405, true],
-    [501, true],
-    [500, false],
-    [403, false],
-  ])('a list answered %i has notReady %s', async (status, notReady) => {
-    server.script = () => ({ status });
-    expect(await client.tasks.list()).toMatchObject({ success: false, notReady });
+    [404, true, 'На сервере нет модуля задач'],
+    [405, true, 'На сервере нет модуля задач'],
+    [501, true, 'На сервере нет модуля задач'],
+    [500, false, 'Ошибка сервера (500), попробуйте позже'],
+    [403, false, 'Нет прав на это действие'],
+  ])('a list answered %i has notReady %s', async (status, notReady, error) => {
+    server.script = () => ({ status, body: {} });
+    expect(await client.tasks.list()).toMatchObject({ success: false, notReady, error });
+  });
+
+  it('a 400 naming a populate key in its details is asked once more without it', async () => {
+    server.script = (req) =>
+      req.url.includes('responsible')
+        ? {
+            status: 400,
+            body: {
+              error: {
+                name: 'ValidationError',
+                message: 'Invalid populate',
+                details: { key: 'responsible' },
+              },
+            },
+          }
+        : { body: { data: [] } };
+    expect(await client.tasks.list()).toEqual({ success: true, items: [] });
+    expect(await client.tasks.list()).toEqual({ success: true, items: [] });
+    expect(server.requests.map((req) => req.url.includes('responsible'))).toEqual([true, false, false]);
+    // A 400 naming no populate key is a failure, not tried again.
+    server.script = () => ({ status: 400, body: { error: { message: 'Invalid key sort' } } });
+    expect(await client.tasks.list()).toMatchObject({ success: false, status: 400 });
+    expect(server.requests).toHaveLength(4);
   });
 });
 

@@ -76,6 +76,53 @@ describe('a reload merges with the work done here', () => {
     },
   );
 
+  it.each([
+    ['in work here', 'in_progress', 'Задача отменена на сервере', 'canceled', 'В работе → Отменена'],
+    ['handed in here', 'review', 'Задача отменена на сервере', 'canceled', 'На проверке → Отменена'],
+  ])(
+    'a task archived elsewhere while %s is closed, whatever its status',
+    async (_n, local, _t, shown, line) => {
+      const [task] = await reload(
+        [handedIn({ status: local, serverStatus: 'IN_PROGRESS' })],
+        [row(7, 'IN_PROGRESS', { archived: true })],
+      );
+      expect(task).toMatchObject({ status: shown, archived: true, priority: 'critical' });
+      expect(task?.history.at(-1)?.text).toBe(`Статус изменён на сервере: ${line}`);
+      // Once closed here, the next reload leaves it so, and writes no second line.
+      const [again] = await reload([task!], [row(7, 'IN_PROGRESS', { archived: true })]);
+      expect(again?.history).toHaveLength(2);
+    },
+  );
+
+  it('takes the address, the archive mark and what the answer left unknown from the backend', async () => {
+    const made = handedIn({ creatorName: 'Ирина Соколова', assigneeName: 'Пётр', assigneeId: 9 });
+    const [task] = await reload(
+      [made],
+      [{ id: 7, documentId: 'd7', title: 'Пополнить баланс', status: 'IN_PROGRESS' }],
+    );
+    expect(task).toMatchObject({
+      documentId: 'd7',
+      assigneeUnknown: true,
+      assigneeName: 'Исполнитель не указан',
+      // Made on this computer: its creator is known here, and so is its incident.
+      creatorName: 'Ирина Соколова',
+      incidentWebPath: '/incidents/show/ab12',
+    });
+    expect(task).not.toHaveProperty('incidentUnknown');
+    // A record mapped from the backend earlier (no priority) does not know who made it.
+    const mapped = handedIn({
+      priority: undefined,
+      creatorName: 'Пётр',
+      incidentTitle: '',
+      incidentWebPath: null,
+    });
+    const [other] = await reload([mapped], [{ id: 7, status: 'IN_PROGRESS', assignee: null }]);
+    expect(other).toMatchObject({ creatorName: '', incidentUnknown: true });
+    expect(other).not.toHaveProperty('assigneeUnknown');
+    expect(other).not.toHaveProperty('documentId');
+    expect(other).not.toHaveProperty('archived');
+  });
+
   it('a record kept before the last seen status was recorded stays while the backend status fits its stage', async () => {
     const legacy = handedIn({ serverStatus: undefined });
     expect((await reload([legacy], [row(7, 'IN_PROGRESS')]))[0]?.status).toBe('review');
