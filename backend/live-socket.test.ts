@@ -239,3 +239,43 @@ it('after a wake from sleep drops the connection and connects afresh at once', a
   await until(() => states().at(-1) === 'connected after gap');
   expect(profileCalls()).toHaveLength(0);
 });
+
+describe('overlapping calls on the live socket', () => {
+  it('a reconnect-now while signed out does nothing and the socket stays closed', async () => {
+    expect(await client.reconnectLive()).toBe(true);
+    expect([client.isLiveSocketOpen(), client.liveSocketStatus()]).toEqual([
+      false,
+      { state: 'closed', afterGap: false },
+    ]);
+    expect(server.connected()).toHaveLength(0);
+  });
+
+  it('a reconnect-now while the session check of a closing runs: one connection, no second attempt after it', async () => {
+    profile = { status: 200, body: { id: 1 }, delayMs: 400 };
+    await client.openLiveSocket();
+    const first = await connectedSocket();
+    first.socket.disconnect(true);
+    await until(() => profileCalls().length === 1);
+    await client.reconnectLive();
+    await until(() => states().at(-1) === 'connected after gap');
+    const second = server.connected()[0]!.socket;
+    // The check answers "good" now: the socket is already back, so nothing more is tried.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(server.connected().map((entry) => entry.socket)).toEqual([second]);
+    expect(states()).toEqual(['connecting', 'connected', 'connecting', 'connected after gap']);
+    expect(profileCalls()).toHaveLength(1);
+  });
+
+  it('a sign-out while the socket is away: no "down" later and no new attempt', async () => {
+    await client.openLiveSocket();
+    await connectedSocket();
+    server.validTokens.clear();
+    server.connected()[0]!.socket.conn.close();
+    await until(() => states().at(-1) === 'connecting');
+    client.closeLiveSocket();
+    server.validTokens.add('test-token');
+    await new Promise((resolve) => setTimeout(resolve, 2_300));
+    expect(states()).toEqual(['connecting', 'connected', 'connecting', 'closed']);
+    expect(server.connected()).toHaveLength(0);
+  });
+});

@@ -124,6 +124,19 @@ describe('loadLive', () => {
     ],
     ['a thrown error', async () => Promise.reject(new Error('bridge gone')), 'bridge gone', 0],
     ['a malformed answer', async () => 'what', 'не удалось загрузить ленту', 0],
+    [
+      'a failure whose error is not a text',
+      async () => ({ success: false, error: { code: 5 }, status: 502 }),
+      'не удалось загрузить ленту',
+      502,
+    ],
+    ['a thrown text', async () => Promise.reject('канал закрыт'), 'канал закрыт', 0],
+    [
+      'a thrown error without a message',
+      async () => Promise.reject(new Error('')),
+      'нет ответа от приложения',
+      0,
+    ],
   ])('leaves the state alone on %s', async (_name, notifications, error, status) => {
     const target = createInitialState();
     target.lastSync = '08:00';
@@ -134,7 +147,11 @@ describe('loadLive', () => {
   });
 
   it('reports a missing bridge', async () => {
-    expect(await loadLive(null, createInitialState())).toMatchObject({ ok: false, status: 0 });
+    expect(await loadLive(null, createInitialState())).toEqual({
+      ok: false,
+      error: 'нет связи с приложением',
+      status: 0,
+    });
   });
 
   it('takes an answer without an item list as an unexpected answer, not as an empty feed', async () => {
@@ -262,5 +279,29 @@ describe('loadProfile', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await loadProfile(fakeApi({ me }), target);
     expect(target.user).toMatchObject({ name: 'Аккаунт Tesmar', roleName: 'Пользователь', id: null });
+  });
+
+  it('a failed call after a good one leaves the profile it loaded', async () => {
+    const target = createInitialState();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await loadProfile(
+      fakeApi({ me: async () => ({ success: true, user: { id: 1, username: 'Olga Ivanova' } }) }),
+      target,
+    );
+    await loadProfile(fakeApi({ me: async () => Promise.reject(new Error('x')) }), target);
+    expect(target.user).toMatchObject({ id: 1, initials: 'OI' });
+  });
+
+  it('of two loads at once, the one started last is kept whichever answers last', async () => {
+    const target = createInitialState();
+    const answers: ((answer: unknown) => void)[] = [];
+    const api = fakeApi({ me: () => new Promise((answer) => answers.push(answer)) });
+    const older = loadProfile(api, target);
+    const newer = loadProfile(api, target);
+    answers[1]?.({ success: true, user: { id: 2, username: 'Anna Petrova' } });
+    await newer;
+    answers[0]?.({ success: true, user: { id: 1, username: 'Olga Ivanova' } });
+    await older;
+    expect(target.user).toMatchObject({ id: 2, initials: 'AP' });
   });
 });
