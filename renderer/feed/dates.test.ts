@@ -107,3 +107,29 @@ describe('toTime', () => {
     expect(toTime(text)).toBe(Date.parse(text));
   });
 });
+
+describe('the backend’s UTC times on the clock of the unit tests’ zone, Europe/Berlin', () => {
+  it('runs in that zone', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Berlin');
+  });
+
+  it.each([
+    ['winter, UTC+1', '2026-01-15T08:00:00.000Z', '09:00'],
+    ['summer, UTC+2', '2026-07-15T08:00:00Z', '10:00'],
+    ['the last minute before the clocks go forward', '2026-03-29T00:59:00.000Z', '01:59'],
+    ['the first minute after', '2026-03-29T01:00:00.000Z', '03:00'],
+    ['the first 02:30 of the night the clocks go back', '2026-10-25T00:30:00.000Z', '02:30'],
+    ['the second 02:30', '2026-10-25T01:30:00.000Z', '02:30'],
+  ])('%s: %s reads %s', (_name, text, clock) => {
+    expect(fmtClock(text)).toBe(clock);
+  });
+
+  it.each([
+    ['the night of the change, still the day before in UTC', '2026-03-28T23:30:00.000Z', 'вчера, 00:30'],
+    ['the last minute of the day before it', '2026-03-28T22:59:00.000Z', '28 марта, 23:59'],
+    ['the day after the change', '2026-03-30T05:00:00.000Z', 'сегодня, 07:00'],
+  ])('days counted across the 23-hour day: %s', (_name, text, label) => {
+    const noonAfter = Date.parse('2026-03-30T10:00:00.000Z');
+    expect(fmtDateTime(text, noonAfter)).toBe(label);
+  });
+});
