@@ -65,14 +65,15 @@ export function appPaths(appRoot: string): AppPaths {
   };
 }
 
-export function initialState(argv: readonly string[]): AppState {
+/** "--dev" counts only for a run from the sources: an installed application never opens developer tools. */
+export function initialState(argv: readonly string[], packaged = false): AppState {
   return {
     mainWindow: null,
     tray: null,
     doNotDisturb: false,
     isQuitting: false,
     quitHeld: false,
-    isDev: argv.includes('--dev'),
+    isDev: !packaged && argv.includes('--dev'),
     startHidden: false,
     criticalCount: null,
     liveStatus: { state: 'closed', afterGap: false },

@@ -2,12 +2,13 @@
 // same main process on top of either.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ENDPOINTS } from '../backend/endpoints-config';
 import { backendWiring } from './backend-wiring';
 import { buildContentSecurityPolicy } from './content-security-policy';
+import { endpointsFor } from './endpoint-settings';
 import { startMainProcess } from './lifecycle';
 import type { DesktopShell } from './platform/shell';
 import { attachDevProbe, probeOutputDir } from './probe';
+import { createStore, storePath } from './store';
 import { createAppUpdater } from './update-notice';
 
 // dist/main/index.js → dist/
@@ -37,10 +38,15 @@ async function createShell(): Promise<DesktopShell> {
 
 async function main(): Promise<void> {
   const shell = await createShell();
+  const endpoints = endpointsFor(
+    shell.isPackaged(),
+    process.env,
+    createStore(storePath(shell.getUserDataPath())).storeGet('endpoints'),
+  );
   await startMainProcess(shell, {
-    adminOrigin: ENDPOINTS.adminOrigin,
-    contentSecurityPolicy: buildContentSecurityPolicy(ENDPOINTS),
-    backend: (ctx) => backendWiring(ctx),
+    adminOrigin: endpoints.adminOrigin,
+    contentSecurityPolicy: buildContentSecurityPolicy(endpoints),
+    backend: (ctx) => backendWiring(ctx, endpoints),
     updater: (ctx) => createAppUpdater(ctx),
     windowAttachments: [
       (ctx, window) =>

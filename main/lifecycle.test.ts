@@ -123,6 +123,15 @@ describe('start-up', () => {
     expect(shell.trays[0]?.menu.find((item) => item.label === 'Не беспокоить')?.checked).toBe(expected);
   });
 
+  it('ignores --dev in an installed application: no developer tools, no menu entry', async () => {
+    const { shell, ctx } = await start({ argv: ['--dev'], packaged: true });
+    expect(ctx.state.isDev).toBe(false);
+    shell.mainWindow?.readyToShow.emit();
+    expect(shell.callNames()).not.toContain('window.openDevTools');
+    const view = shell.applicationMenu?.find((item) => item.label === 'Вид');
+    expect(view?.submenu?.map((item) => item.label)).not.toContain('Инструменты разработчика');
+  });
+
   it('reads --dev from the command line and opens developer tools on first show', async () => {
     const { shell, ctx } = await start({ argv: ['--dev'] });
     expect(ctx.state.isDev).toBe(true);

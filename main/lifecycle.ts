@@ -74,7 +74,7 @@ export function createMainContext(
 ): MainContext {
   return {
     shell,
-    state: initialState(shell.argv),
+    state: initialState(shell.argv, shell.isPackaged()),
     store: createStore(storePath(shell.getUserDataPath())),
     paths: appPaths(shell.appRoot),
     adminOrigin,
