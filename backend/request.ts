@@ -2,6 +2,7 @@
 // request in time and size, checks what a 2xx answer carries, and turns every outcome (answer,
 // refusal, unreadable answer, dead network, time-out) into one result record, so callers never catch.
 import type { z } from 'zod';
+import { type HttpAnswer, sendHttp, TimedOut } from './http-send';
 import { refusalReason } from './json';
 import type { Json } from './results';
 
@@ -56,7 +57,7 @@ export interface RequestDeps {
   maxAnswerBytes?: number;
 }
 
-type Answer = { status: number; text: string | null };
+type Answer = HttpAnswer;
 
 function parseBody(text: string | null): Json | undefined {
   if (text === null) return undefined;
@@ -112,46 +113,6 @@ function refusedText(data: Json, fallback: string, withTopLevelMessage = true): 
   return reason !== undefined && CYRILLIC.test(reason) ? reason : fallback;
 }
 
-/** The body as text, or null once it passes `limit` bytes (the rest is not read). */
-async function readText(response: Response, limit: number): Promise<string | null> {
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-class TimedOut extends Error {}
-
-async function send(url: string, init: RequestInit, limitMs: number, maxBytes: number): Promise<Answer> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    // The limit covers the body too: a server that stalls mid-body is as dead as one that never answers.
-    const text = await readText(response, maxBytes);
-    return { status: response.status, text };
-  } catch (error) {
-    throw timedOut ? new TimedOut() : error;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 function checked(answer: Answer, expect: z.ZodType | undefined, auth: boolean): RequestResult {
   const data = parseBody(answer.text);
   if (answer.status < 200 || answer.status > 299) {
@@ -191,12 +152,13 @@ export function createRequest({
 
     const limitMs = Math.min(timeLimits[kind], options.timeoutMs ?? Number.POSITIVE_INFINITY);
     try {
-      const answer = await send(
-        `${apiUrl}${pathname}`,
-        { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      const answer = await sendHttp(`${apiUrl}${pathname}`, {
+        method,
+        headers,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         limitMs,
-        maxAnswerBytes,
-      );
+        maxBytes: maxAnswerBytes,
+      });
       const result = checked(answer, expect, auth);
       if (auth && result.status === 401) onSessionRefused?.();
       return result;
