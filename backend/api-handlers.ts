@@ -24,6 +24,7 @@ export interface ApiHandlerOptions {
 const id = z.union([z.string().min(1).max(200), z.number().int().nonnegative()]);
 const relationId = z.union([z.string().max(200), z.number()]).nullish();
 const text = z.string().max(100_000);
+const version = z.number().int().positive();
 /** More read marks than any feed holds are not a request the page makes. */
 const MAX_MARKS = 200_000;
 
@@ -40,6 +41,8 @@ const schemas = {
       .optional(),
   ]),
   id: z.tuple([id]),
+  feedSince: z.tuple([version.nullish()]),
+  feedBetween: z.tuple([version.nullish(), version]),
   ids: z.tuple([z.array(id).max(MAX_MARKS)]),
   listQuery: z.tuple([z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional()]),
   createPayload: z.tuple([
@@ -142,6 +145,16 @@ export function createApiHandlers(client: BackendClient, options: ApiHandlerOpti
       schema: schemas.feedQuery,
       shape: 'withStatus',
       run: ([query]) => client.notifications(query ?? {}),
+    }),
+    [API_CHANNELS.feedChanges]: channel({
+      schema: schemas.feedSince,
+      shape: 'withStatus',
+      run: ([since]) => client.feedChanges(since ?? null),
+    }),
+    [API_CHANNELS.feedChangesBetween]: channel({
+      schema: schemas.feedBetween,
+      shape: 'withStatus',
+      run: ([since, version]) => client.feedChangesBetween(since ?? null, version),
     }),
     [API_CHANNELS.markRead]: channel({
       schema: schemas.id,

@@ -5,6 +5,7 @@ import type { LiveStatus, TesmarApi } from '../main/bridge/types';
 import { createDesktopSessionRegistration } from './desktop-session';
 import { type BackendEndpoints, ENDPOINTS, isAllowedGateway, TIME_LIMITS } from './endpoints-config';
 import { createFeed } from './feed';
+import { createFeedChanges } from './feed-changes';
 import { createGoclawSession } from './goclaw-session';
 import { type BackendHost, errorMessage } from './host';
 import {
@@ -71,6 +72,8 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
 
   const signIn = createSignIn({ request, tokens, registerSession, adminOrigin: endpoints.adminOrigin });
   const feed = createFeed(request);
+  // The page asks for the whole feed, read and unread, of both kinds, and sorts it itself.
+  const changes = createFeedChanges(() => feed.notificationsList({ readStatus: 'all', type: 'all' }));
   const profile = createProfile(request);
   const goclawSession = createGoclawSession(request, host.log, (wsUrl) => isAllowedGateway(endpoints, wsUrl));
   const tasks = createTasks(request, host.log);
@@ -107,6 +110,7 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     login: signIn.loginWithPassword,
     async logout() {
       socket.disconnectInAppSocket();
+      changes.clear();
       await tokens.logout();
       return true;
     },
@@ -114,6 +118,8 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     usersList: profile.usersList,
     goclawSession,
     notifications: feed.notificationsList,
+    feedChanges: changes.feedChanges,
+    feedChangesBetween: changes.feedChangesBetween,
     markRead: feed.notificationsMarkRead,
     markReadMany: createMarkBatches(feed.notificationsMarkRead, options.onMarkProgress),
     markAllRead: feed.notificationsMarkAllRead,

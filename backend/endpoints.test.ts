@@ -74,6 +74,29 @@ describe('feed', () => {
     });
   });
 
+  it('feed changes: the whole feed at first, then what changed since; sign-out forgets the versions', async () => {
+    server.script = () => ({ body: { data: [{ id: 1, title: 'a' }] } });
+    const first = await client.feedChanges(null);
+    expect(first).toMatchObject({ success: true, base: null, items: [{ id: 1, title: 'a' }], unkeyed: 0 });
+    expect(server.requests[0]?.url).toBe('/api/in-app-notifications?scope=all');
+    if (!first.success) throw new Error('no feed');
+    server.script = () => ({ body: { data: [{ id: 2 }, { id: 1, title: 'a' }] } });
+    expect(await client.feedChanges(first.version)).toEqual({
+      success: true,
+      version: first.version + 1,
+      base: first.version,
+      removed: [],
+      changed: [],
+      added: [[0, { id: 2 }]],
+      unkeyed: 0,
+    });
+    await client.logout();
+    expect(await client.feedChangesBetween(first.version, first.version + 1)).toMatchObject({
+      success: false,
+      status: 0,
+    });
+  });
+
   it('marks one item read with its id encoded, and all items read', async () => {
     server.script = () => ({ body: { data: { id: 1 } } });
     expect(await client.markRead('a/b')).toEqual({ success: true });

@@ -45,6 +45,30 @@ export interface FeedQuery {
 
 export type FeedResult = { success: true; items: Json[] } | FailureWithStatus;
 
+export interface FeedVersionRef {
+  version: number;
+}
+
+/**
+ * What turns the page's feed into the version `version`: with a `base`, the changes since that
+ * version (items removed by key, changed in place, added at their index in the new order, and the
+ * whole order only when the items both hold moved); without one, the whole feed. `unkeyed` counts the
+ * items that had no usable id and are in neither.
+ */
+export type FeedChanges =
+  | { version: number; base: null; items: Json[]; unkeyed: number }
+  | {
+      version: number;
+      base: number;
+      removed: string[];
+      changed: Json[];
+      added: [number, Json][];
+      order?: string[];
+      unkeyed: number;
+    };
+
+export type FeedChangesResult = ({ success: true } & FeedChanges) | FailureWithStatus;
+
 export type ProfileResult = { success: true; user: Json } | Failure;
 
 export type UsersResult = { success: true; users: Json[] } | FailureWithStatus;

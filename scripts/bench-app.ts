@@ -402,6 +402,9 @@ async function benchSize(size: number): Promise<AppRow[]> {
       }
       log(`${size}: start-ups done`);
     }
+  } catch (error) {
+    console.error(s.app.lines().slice(-20).join('\n'));
+    throw error;
   } finally {
     bare.close();
     await s.app.close();

@@ -29,6 +29,8 @@ export const API_CHANNELS = {
   usersList: 'api:users-list',
   goclawSession: 'api:goclaw-session',
   notifications: 'api:notifications',
+  feedChanges: 'api:feed-changes',
+  feedChangesBetween: 'api:feed-changes-between',
   markRead: 'api:mark-read',
   markReadMany: 'api:mark-read-many',
   markAllRead: 'api:mark-all-read',

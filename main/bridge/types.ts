@@ -2,6 +2,7 @@
 // bundle imports this file for its types only.
 import type {
   Endpoints,
+  FeedChangesResult,
   FeedQuery,
   FeedResult,
   GoclawSessionResult,
@@ -72,6 +73,13 @@ export interface TesmarApi {
   usersList(): Promise<UsersResult>;
   goclawSession(): Promise<GoclawSessionResult>;
   notifications(query: FeedQuery): Promise<FeedResult>;
+  /**
+   * Loads the whole feed from the backend and answers what changed since the version the page holds
+   * (`since`, none at first): the main process keeps the last good feeds.
+   */
+  feedChanges(since: number | null): Promise<FeedChangesResult>;
+  /** What changed between two versions the main process keeps, without a load. */
+  feedChangesBetween(since: number | null, version: number): Promise<FeedChangesResult>;
   markRead(id: string | number): Promise<SuccessResult>;
   /** One call for many items; the main process sends the marks a few at a time. */
   markReadMany(ids: readonly (string | number)[]): Promise<MarkManyResult>;

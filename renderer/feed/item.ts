@@ -1,4 +1,5 @@
 // Checking one feed item as the backend sent it, and turning it into an incident record.
+import { feedItemId } from '../../backend/feed-item-id';
 import { parseBody } from './body';
 import { classify } from './classify';
 import { dateLabel, dateTimeLabel, fmtDate, labelMinute, localDay, toTime } from './dates';
@@ -10,12 +11,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function itemId(value: unknown): number | string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
-  return null;
 }
 
 /**
@@ -56,7 +51,7 @@ function readTime(value: unknown): string | number | null {
 /** The item's fields in their types, or null when it has no usable id (it could not be marked read). */
 export function readFeedItem(raw: unknown): FeedItem | null {
   if (!isObject(raw)) return null;
-  const id = itemId(raw.id);
+  const id = feedItemId(raw.id);
   if (id === null) return null;
   return {
     id,

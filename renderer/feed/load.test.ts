@@ -8,12 +8,13 @@ import { normalize, readFeedItem } from './item';
 import { buildFeed, loadLive, loadProfile } from './load';
 import { RecordReuse } from './reuse';
 import { markedReadAtBackend } from './selections';
-import { arbitraryFeedItem, rawItem } from './testing';
+import { arbitraryFeedItem, feedChangesOver, rawItem } from './testing';
 
 const now = new Date(2024, 11, 5, 9, 7).getTime();
 
 function fakeApi(parts: Partial<Record<'notifications' | 'me', (...args: unknown[]) => Promise<unknown>>>) {
-  return parts as unknown as TesmarApi;
+  const { notifications, me } = parts;
+  return { me, ...(notifications ? feedChangesOver(notifications) : {}) } as unknown as TesmarApi;
 }
 
 const feed = [
@@ -106,7 +107,7 @@ describe('loadLive', () => {
     const notifications = vi.fn(async () => ({ success: true, items: feed }));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const result = await loadLive(fakeApi({ notifications }), target, () => now);
-    expect(notifications).toHaveBeenCalledWith({ readStatus: 'all', type: 'all' });
+    expect(notifications).toHaveBeenCalledTimes(1);
     expect(result).toEqual({ ok: true, count: 2, reports: 0, raw: 5 });
     expect(target.incidents).toHaveLength(2);
     expect([...target.readIncidents]).toEqual(['2']);
@@ -154,14 +155,14 @@ describe('loadLive', () => {
     });
   });
 
-  it('takes an answer without an item list as an unexpected answer, not as an empty feed', async () => {
+  it('takes changes it cannot read as an unexpected answer, not as an empty feed', async () => {
     const target = createInitialState();
-    const result = await loadLive(
-      fakeApi({ notifications: async () => ({ success: true }) }),
-      target,
-      () => now,
-    );
-    expect(result).toEqual({ ok: false, error: 'Сервер вернул неожиданный ответ', status: 200 });
+    const api = { feedChanges: async () => ({ success: true, version: 1, base: 3 }) } as unknown as TesmarApi;
+    expect(await loadLive(api, target, () => now)).toEqual({
+      ok: false,
+      error: 'Сервер вернул неожиданный ответ',
+      status: 200,
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import { buildAccounts, Folder } from './fold';
 import { readFeedItem } from './item';
 import { isObject } from './json';
 import { MarkSet } from './marks';
+import { FeedMirror, type MirrorStep } from './mirror';
 import { profileFromUser } from './profile';
 import { readProfileMirror, saveProfileMirror } from './profile-mirror';
 import { RecordReuse } from './reuse';
@@ -72,7 +73,58 @@ function failureText(reason: unknown): string {
   return typeof reason === 'string' && reason !== '' ? reason : 'нет ответа от приложения';
 }
 
-/** Loads the whole feed and replaces the incident data of the state; the state stays on failure. */
+type Failed = Extract<LoadResult, { ok: false }>;
+
+/** A bridge call's failure as a load's, or null when it answered a success. */
+function failureOf(answer: unknown): Failed | null {
+  if (isObject(answer) && answer.success === true) return null;
+  const error = isObject(answer) && typeof answer.error === 'string' ? answer.error : '';
+  return { ok: false, error: error || 'не удалось загрузить ленту', status: answerStatus(answer) };
+}
+
+/** The feed each page state holds, as the main process last handed it. */
+const mirrors = new WeakMap<PageState, FeedMirror>();
+
+function mirrorOf(target: PageState): FeedMirror {
+  let mirror = mirrors.get(target);
+  if (!mirror) {
+    mirror = new FeedMirror();
+    mirrors.set(target, mirror);
+  }
+  return mirror;
+}
+
+/** Signed out: the next load takes the whole feed again. */
+export function forgetFeed(target: PageState = state): void {
+  mirrors.get(target)?.clear();
+}
+
+/** Loads overlapping this much keep putting each other's changes out of step: the load fails. */
+const MAX_REBASES = 3;
+
+/**
+ * Asks the main process for what changed since the feed the page holds, and takes it; the items of
+ * the whole feed, or a failure.
+ */
+async function loadChanges(
+  api: TesmarApi,
+  mirror: FeedMirror,
+): Promise<Failed | Extract<MirrorStep, { kind: 'applied' }>> {
+  let answer: unknown = await api.feedChanges(mirror.since);
+  for (let rebase = 0; ; rebase += 1) {
+    const failure = failureOf(answer);
+    if (failure) return failure;
+    const step = mirror.changed(answer);
+    if (step.kind === 'applied') return step;
+    // The bridge always names what changed; an answer without it is of another shape, not an empty feed.
+    if (step.kind === 'unreadable') return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: 200 };
+    if (rebase >= MAX_REBASES) return { ok: false, error: 'не удалось загрузить ленту', status: 0 };
+    // Another load was taken while this one ran: its changes since the feed now held.
+    answer = await api.feedChangesBetween(step.since, step.version);
+  }
+}
+
+/** Loads the feed and replaces the incident data of the state; the state stays on failure. */
 export async function loadLive(
   api: TesmarApi | null = getBridge()?.api ?? null,
   target: PageState = state,
@@ -81,30 +133,29 @@ export async function loadLive(
 ): Promise<LoadResult> {
   if (!api) return { ok: false, error: 'нет связи с приложением', status: 0 };
   const ticket = order.start();
-  let answer: unknown;
+  let loaded: Awaited<ReturnType<typeof loadChanges>>;
   try {
-    answer = await api.notifications({ readStatus: 'all', type: 'all' });
+    loaded = await loadChanges(api, mirrorOf(target));
   } catch (reason) {
     return { ok: false, error: failureText(reason), status: 0 };
   }
-  if (!isObject(answer) || answer.success !== true) {
-    const error = isObject(answer) && typeof answer.error === 'string' ? answer.error : '';
-    return { ok: false, error: error || 'не удалось загрузить ленту', status: answerStatus(answer) };
-  }
-  // The bridge always names the list; an answer without one is of another shape, not an empty feed.
-  if (!Array.isArray(answer.items)) return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: 200 };
-  const items: readonly unknown[] = answer.items;
+  if ('ok' in loaded) return loaded;
+  const { items, unkeyed, commit } = loaded;
+  const total = items.length + unkeyed;
   const started = performance.now();
   const at = now();
   const feed = buildFeed(items, at);
-  if (!listIsReadable(items.length, feed.skipped)) {
-    console.warn(`[feed] ${feed.skipped} of ${items.length} items cannot be read; the answer is refused`);
-    return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: answerStatus(answer) };
+  const skipped = feed.skipped + unkeyed;
+  if (!listIsReadable(total, skipped)) {
+    console.warn(`[feed] ${skipped} of ${total} items cannot be read; the answer is refused`);
+    return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: 200 };
   }
-  if (!order.admit(ticket)) return { ok: true, ...listCounts(target), raw: items.length, stale: true };
-  if (feed.skipped > 0) console.warn(`[feed] ${feed.skipped} items without a usable id were left out`);
+  if (!order.admit(ticket)) return { ok: true, ...listCounts(target), raw: total, stale: true };
+  // Only a feed written to the state is the one the page holds: the next load asks what changed since.
+  commit();
+  if (skipped > 0) console.warn(`[feed] ${skipped} items without a usable id were left out`);
   const seen = seenMarks.carry(target, feed);
-  target.feedSkipped = feed.skipped;
+  target.feedSkipped = skipped;
   target.incidents = feed.incidents;
   target.accounts = feed.accounts;
   target.readIncidents = seen;
@@ -112,7 +163,7 @@ export async function loadLive(
   target.lastSync = fmtClock(at);
   // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs.
   performance.measure?.('tesmar:feed-build', { start: started, end: performance.now() });
-  return { ok: true, ...listCounts(target), raw: items.length };
+  return { ok: true, ...listCounts(target), raw: total };
 }
 
 /** What the Incidents and Notifications lists count, so a toast says the same numbers. */

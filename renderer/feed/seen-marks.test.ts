@@ -5,7 +5,7 @@ import type { TesmarApi } from '../../main/bridge/types';
 import { createInitialState } from '../state';
 import { loadLive } from './load';
 import { critCount, unreadIncidents } from './selections';
-import { rawItem } from './testing';
+import { feedChangesOver, rawItem } from './testing';
 
 const now = new Date(2024, 11, 5, 9, 7).getTime();
 
@@ -16,7 +16,7 @@ const item = (id: number, read = false) =>
   });
 
 const api = (items: () => unknown[]) =>
-  ({ notifications: async () => ({ success: true, items: items() }) }) as unknown as TesmarApi;
+  feedChangesOver(async () => ({ success: true, items: items() })) as unknown as TesmarApi;
 
 beforeEach(() => localStorage.clear());
 

@@ -1,5 +1,8 @@
 // Small builders of raw feed items for the feed and view tests.
 import fc from 'fast-check';
+import { createFeedChanges } from '../../backend/feed-changes';
+import type { FeedResult } from '../../backend/results';
+import type { TesmarApi } from '../../main/bridge/types';
 
 export interface RawItem {
   id: unknown;
@@ -61,4 +64,15 @@ export function arbitraryFeedItem(now: number) {
       fc.constantFrom('', 'не дата', null, 1_733_389_200_000),
     ),
   });
+}
+
+/**
+ * The bridge's feed calls over a load of the whole feed, as the main process answers them: the page
+ * tests run against the real versions and changes.
+ */
+export function feedChangesOver(
+  load: () => Promise<unknown>,
+): Pick<TesmarApi, 'feedChanges' | 'feedChangesBetween'> {
+  const source = createFeedChanges(() => load() as Promise<FeedResult>);
+  return { feedChanges: source.feedChanges, feedChangesBetween: source.feedChangesBetween };
 }

@@ -2,6 +2,7 @@
 import { openHeldDeepLink } from '../actions/deep-links';
 import { cancelPendingSearch } from '../actions/search';
 import { getBridge } from '../bridge';
+import { forgetFeed } from '../feed/load';
 import { profileFromUser } from '../feed/profile';
 import { clearProfileMirror, readProfileMirror } from '../feed/profile-mirror';
 import { resetLoadOrders } from '../loads/order';
@@ -78,6 +79,7 @@ function signOut(keepWork: boolean): void {
   unmountIsland();
   closeAllMenus();
   clearUserData();
+  forgetFeed();
   if (!keepWork) {
     taskHooks().clear();
     forgetKeptWork();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TesmarBridge } from '../bridge';
-import { rawItem } from '../feed/testing';
+import { feedChangesOver, rawItem } from '../feed/testing';
 import { stopLiveReloads } from '../live/reloads';
 import { wireSignIn } from '../sign-in/screen';
 import { state } from '../state';
@@ -27,6 +27,13 @@ function fakeBridge(overrides: {
   const trayCommands: ((command: string) => void)[] = [];
   const refused: ((payload: unknown) => void)[] = [];
   const items = [rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW)];
+  const notifications = vi.fn(async () => {
+    if (overrides.feedOk !== false) return { success: true as const, items };
+    const status = overrides.feedStatus ?? 401;
+    // The main process tells the page of a refused session before the call answers.
+    if (status === 401) for (const listener of refused) listener({});
+    return { success: false as const, error: 'Нет ответа', status };
+  });
   const bridge = {
     isDesktop: true,
     platform: overrides.platform ?? 'linux',
@@ -45,13 +52,8 @@ function fakeBridge(overrides: {
     onSessionRefused: (listener: (payload: unknown) => void) => refused.push(listener),
     api: {
       hasSession: vi.fn(async () => overrides.hasSession ?? false),
-      notifications: vi.fn(async () => {
-        if (overrides.feedOk !== false) return { success: true as const, items };
-        const status = overrides.feedStatus ?? 401;
-        // The main process tells the page of a refused session before the call answers.
-        if (status === 401) for (const listener of refused) listener({});
-        return { success: false as const, error: 'Нет ответа', status };
-      }),
+      notifications,
+      ...feedChangesOver(notifications),
       me: vi.fn(async () => ({
         success: true as const,
         user: { id: 3, username: 'Анна Петрова', role: { name: 'Менеджер' } },

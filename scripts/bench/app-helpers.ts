@@ -52,7 +52,10 @@ window.__appBench = (() => {
             if ((node.textContent || '').includes(text)) { watcher.disconnect(); clearTimeout(timer); done(Date.now()); return; }
           }
         });
-        const timer = setTimeout(() => { watcher.disconnect(); fail(new Error('no toast ' + text)); }, timeoutMs);
+        const timer = setTimeout(() => {
+          watcher.disconnect();
+          fail(new Error('no toast ' + text + '; seen: ' + [...toasts().children].map((el) => el.textContent).join(' | ')));
+        }, timeoutMs);
         watcher.observe(toasts(), { childList: true });
       });
     },

@@ -22,6 +22,8 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
   window.__benchFeed = feed;
   const ok = (value) => Promise.resolve(value);
   const done = { success: true };
+  let version = 0;
+  const whole = () => ({ success: true, version: ++version, base: null, items: feed.map((item) => ({ ...item })), unkeyed: 0 });
   window.tesmar = {
     isDesktop: true,
     platform: 'linux',
@@ -44,6 +46,7 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     onLiveStatus: () => {},
     onSystemResumed: () => {},
     onSessionRefused: () => {},
+    onMarkProgress: () => {},
     // The benchmark sends tray commands ("search:…") as the main process would.
     onTrayCommand: (handler) => { window.__benchTrayCommand = handler; },
     api: {
@@ -56,7 +59,11 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
       usersList: () => ok({ success: true, users: [] }),
       goclawSession: () => ok({ ok: false, status: 0, error: 'нет' }),
       notifications: () => ok({ success: true, items: feed.map((item) => ({ ...item })) }),
+      // The whole feed every time, as a new version: each load builds the page's feed from all of it.
+      feedChanges: () => ok(whole()),
+      feedChangesBetween: () => ok(whole()),
       markRead: () => ok(done),
+      markReadMany: (ids) => ok({ success: true, marked: ids.length }),
       markAllRead: () => ok(done),
       reconnectLive: () => ok(true),
       endpoints: () => ok({ api: 'http://127.0.0.1', admin: 'http://127.0.0.1' }),
