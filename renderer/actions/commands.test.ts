@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rawItem } from '../feed/testing';
+import { feedChangesOver, rawItem } from '../feed/testing';
 import { loadTestFeed, mountPage, resetState } from '../shell/testing';
 import { state } from '../state';
 import { handleDeepLink, incidentIdOfLink, openHeldDeepLink } from './deep-links';
@@ -143,10 +143,9 @@ describe('deep links', () => {
     const answers: ((items: unknown[]) => void)[] = [];
     const known: Record<string, unknown> = {
       isDesktop: true,
-      api: {
-        notifications: () =>
-          new Promise((resolve) => answers.push((items) => resolve({ success: true, items }))),
-      },
+      api: feedChangesOver(
+        () => new Promise((resolve) => answers.push((items) => resolve({ success: true, items }))),
+      ),
     };
     // Every other operation of the bridge answers at once.
     (window as { tesmar?: unknown }).tesmar = new Proxy(known, {
