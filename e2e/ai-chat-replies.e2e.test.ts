@@ -5,31 +5,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '../services/backend';
-import { type RunningGateway, startGateway } from '../services/gateway';
+import { type ChatServices, startChatServices } from './chat-services';
 import { type SignedInApp, startSignedIn } from './desktop-session';
 import { ROOT } from './harness';
-import { freePort } from './page-helpers';
 
-const GATEWAY_KEY = 'e2e-replies-operator-key';
-
-let gateway: RunningGateway;
+let services: ChatServices;
 let s: SignedInApp;
+const gateway = () => services.gateway;
 
 beforeAll(async () => {
-  const cabinetPort = await freePort();
-  gateway = await startGateway({
-    allowedOrigins: [`http://127.0.0.1:${cabinetPort}`],
-    apiKeys: { [GATEWAY_KEY]: 'operator' },
-    timing: { stepDelayMs: 40, chunkDelayMs: 12, slowChunkDelayMs: 50 },
-  });
-  const backend = await startBackend({
-    control: true,
-    cabinetPort,
-    gatewayWsUrl: gateway.wsUrl,
-    gatewayApiKey: GATEWAY_KEY,
-  });
-  s = await startSignedIn({ backend });
+  services = await startChatServices();
+  s = await startSignedIn({ backend: services.backend });
   await s.page.setViewportSize({ width: 1280, height: 860 });
   await s.page.locator('.nav-item[data-go="ai"]').click();
   await island().locator('.gc-status', { hasText: 'Онлайн' }).waitFor();
@@ -38,8 +24,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await s?.close();
-  await s?.backend.close();
-  await gateway?.close();
+  await services?.close();
 });
 
 const island = () => s.page.locator('#ai-root .gc-shell');
@@ -47,7 +32,9 @@ const thread = () => island().locator('.gc-thread');
 const live = () => island().getByRole('article', { name: 'Ассистент печатает' });
 const input = () => island().getByRole('textbox', { name: 'Сообщение ассистенту' });
 const rowOf = (title: string) => island().locator('.gc-rail-item', { hasText: title });
-const answers = (text: string) => thread().locator('.gc-msg--assistant .gc-md', { hasText: text });
+/** The assistant's messages, without the live entry of a reply still coming in. */
+const replies = () => thread().locator('.gc-msg--assistant:not(.gc-msg--live)');
+const answers = (text: string) => replies().locator('.gc-md', { hasText: text });
 
 async function ask(question: string): Promise<void> {
   await input().fill(question);
@@ -57,7 +44,7 @@ async function ask(question: string): Promise<void> {
 describe('an answer on its way', () => {
   it('streams on in a chat the user left and came back to, and is read there once when it ends', async () => {
     const reply = 'Ответ идёт долго, по кусочку.';
-    gateway.control.nextRun({
+    gateway().control.nextRun({
       mode: 'slow',
       content: `${reply} ${'Ещё строка. '.repeat(24)}`,
       chunkChars: 4,
@@ -99,21 +86,22 @@ describe('an answer on its way', () => {
     await island().getByRole('button', { name: 'Новый чат' }).click();
     await island().getByText('Чем помочь?').waitFor();
     // A long tool call: after its start, 6 s without a word, then the answer.
-    gateway.control.nextRun({ mode: 'long', durationMs: 6_000, stepMs: 6_000 });
+    gateway().control.nextRun({ mode: 'long', durationMs: 6_000, stepMs: 6_000 });
     const asked = Date.now();
     await ask('Мои проекты');
     await live().waitFor();
-    gateway.control.dropConnections();
+    gateway().control.dropConnections();
     await island().locator('.gc-status', { hasText: 'Подключение…' }).waitFor();
     await island().locator('.gc-status', { hasText: 'Онлайн' }).waitFor({ timeout: 15_000 });
     // Silent past the window: the live entry goes and the composer is free, but the run is listened to.
     await expect.poll(() => live().count(), { timeout: 10_000 }).toBe(0);
     expect(Date.now() - asked).toBeLessThan(6_000);
-    await expect.poll(() => thread().locator('.gc-msg--assistant').count(), { timeout: 20_000 }).toBe(1);
-    expect(await thread().locator('.gc-msg--assistant .gc-md').textContent()).toMatch(/проект/i);
+    await expect.poll(() => replies().count(), { timeout: 20_000 }).toBe(1);
+    expect(await replies().locator('.gc-md').textContent()).toMatch(/проект/i);
     expect(await thread().locator('.gc-msg--user').count()).toBe(1);
     await s.page.waitForTimeout(300);
-    expect(await thread().locator('.gc-msg--assistant').count()).toBe(1);
+    expect(await replies().count()).toBe(1);
+    expect(await live().count()).toBe(0);
   });
 
   it('sends one question for two Enter presses in one task, and shows its answer', async () => {
@@ -124,10 +112,11 @@ describe('an answer on its way', () => {
       for (let i = 0; i < 2; i += 1)
         field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     });
-    await expect.poll(() => thread().locator('.gc-msg--assistant').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => replies().count(), { timeout: 20_000 }).toBe(1);
     expect(await thread().locator('.gc-user-text').allTextContents()).toEqual(['Свежие алерты']);
     expect(await island().locator('.gc-banner').count()).toBe(0);
-    expect(await thread().locator('.gc-msg--assistant .gc-md').textContent()).toMatch(/алерт/i);
+    expect(await replies().locator('.gc-md').textContent()).toMatch(/алерт/i);
+    expect(await live().count()).toBe(0);
   });
 });
 
@@ -145,13 +134,13 @@ describe('a report of counts', () => {
       title: 'Алерты за три дня',
       blocks: [chart('bar', 'Столбцы'), chart('line', 'Линия'), chart('horizontal_bar', 'Полосы')],
     };
-    gateway.control.nextRun({
+    gateway().control.nextRun({
       mode: 'normal',
       content: `Вот счётчики.\n\n\`\`\`tesmar-report\n${JSON.stringify(report)}\n\`\`\``,
     });
     await island().getByRole('button', { name: 'Новый чат' }).click();
     await ask('Сколько алертов за три дня?');
-    const drawn = thread().locator('.gc-msg--assistant').last().locator('.rpt');
+    const drawn = replies().last().locator('.rpt');
     await drawn.waitFor({ timeout: 20_000 });
     for (const [title, axis] of [
       ['Столбцы', 'yAxis'],
