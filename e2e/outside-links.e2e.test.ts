@@ -98,6 +98,25 @@ describe('opening web addresses from the window', () => {
     expect(await externalUrls()).toHaveLength(4);
   });
 
+  it('a link whose host mixes alphabets is shown in punycode and opens only when the user agrees', async () => {
+    const before = (await externalUrls()).length;
+    await placeLink('look-alike', 'https://аpple.com/login');
+    const ask = async () => {
+      await app.page.locator('#look-alike').click();
+      return app.surface.waitFor((snap) => snap.messageBoxes.find((box) => box.response === null));
+    };
+    const declined = await ask();
+    expect(declined.options.detail).toContain('xn--pple-43d.com');
+    expect(declined.options.detail).not.toContain('аpple');
+    expect(declined.options.buttons).toEqual(['Открыть', 'Отмена']);
+    await app.surface.answerMessageBox(declined.id, 1);
+    const agreed = await ask();
+    await app.surface.answerMessageBox(agreed.id, 0);
+    await expect
+      .poll(async () => (await externalUrls()).slice(before))
+      .toEqual(['https://xn--pple-43d.com/login']);
+  });
+
   it('an address dropped on the window goes through the rule; the window never loads it', async () => {
     const before = pages();
     const drop = async (address: string) => {
@@ -110,7 +129,7 @@ describe('opening web addresses from the window', () => {
     await drop(`${local}/dropped`);
     await expect.poll(() => app.page.locator('.toast', { hasText: REFUSED }).count()).toBeGreaterThan(0);
     await nothingElseHappened(before);
-    expect(await externalUrls()).toHaveLength(5);
+    expect(await externalUrls()).toHaveLength(6);
   });
 
   it('a navigation, a meta refresh or a new window the page starts on its own opens nothing', async () => {
@@ -124,7 +143,7 @@ describe('opening web addresses from the window', () => {
     );
     await pageScript(`location.assign('https://example.com/assigned')`);
     await nothingElseHappened(before);
-    expect(await externalUrls()).toHaveLength(5);
+    expect(await externalUrls()).toHaveLength(6);
     expect(
       (await events('navigation-refused')).map((event) => (event.detail as { url: string }).url),
     ).toEqual(expect.arrayContaining([`${local}/by-script`, 'https://example.com/assigned']));
