@@ -17,6 +17,7 @@ describe('a push as the page gets it', () => {
     ['a text id with a new line', 'a\nb', undefined],
     ['a text id in Cyrillic', 'инцидент', undefined],
     ['an object', { id: 1 }, undefined],
+    ['a list holding a fine text id', ['abc'], undefined],
   ])('%s as its id: %j', (_name, id, expected) => {
     expect(livePushFromPayload({ id, title: 'T', body: '' }).id).toEqual(expected);
   });
@@ -40,6 +41,6 @@ describe('a push as the page gets it', () => {
   );
 
   it.each([null, 'garbage', [1, 2], 7])('a payload %j is a push with the default title', (payload) => {
-    expect(livePushFromPayload(payload)).toEqual({ title: 'Уведомление', body: '' });
+    expect(livePushFromPayload(payload)).toStrictEqual({ title: 'Уведомление', body: '' });
   });
 });

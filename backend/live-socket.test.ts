@@ -262,8 +262,17 @@ describe('overlapping calls on the live socket', () => {
     // The check answers "good" now: the socket is already back, so nothing more is tried.
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(server.connected().map((entry) => entry.socket)).toEqual([second]);
+    expect(client.isLiveSocketOpen()).toBe(true);
     expect(states()).toEqual(['connecting', 'connected', 'connecting', 'connected after gap']);
     expect(profileCalls()).toHaveLength(1);
+  });
+
+  it('a lost transport comes back by the protocol client alone, with no session check sent', async () => {
+    await client.openLiveSocket();
+    const first = await connectedSocket();
+    first.socket.conn.close();
+    await until(() => states().at(-1) === 'connected after gap', 5_000);
+    expect(profileCalls()).toHaveLength(0);
   });
 
   it('a sign-out while the socket is away: no "down" later and no new attempt', async () => {
