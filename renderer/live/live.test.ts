@@ -20,6 +20,12 @@ describe('the connection line', () => {
     expect(LIVE_DOWN_TEXT).toBe('Нет живого соединения · переподключение…');
   });
 
+  it('tells in the tooltip that new incidents do not come while it is down', () => {
+    expect(withLiveSocket(ok, 'ok', 'down').tooltip).toBe(
+      `${ok.tooltip} · новые инциденты не приходят, пока соединение не восстановится`,
+    );
+  });
+
   it('reads only well-formed status messages', () => {
     expect(readLiveStatus({ state: 'connected', afterGap: true })).toEqual({
       state: 'connected',
