@@ -240,6 +240,11 @@ describe('creating a task', () => {
     ['', null],
     ['2024-12-05T12:30', new Date(2024, 11, 5, 12, 30).toISOString()],
     ['завтра', null],
+    // The unit tests run in Europe/Berlin: UTC+1 in winter, UTC+2 in summer.
+    ['2024-12-05T00:30', '2024-12-04T23:30:00.000Z'],
+    ['2026-07-01T09:00', '2026-07-01T07:00:00.000Z'],
+    // 02:30 does not happen on the night the clocks go forward: it is read as 03:30 summer time.
+    ['2026-03-29T02:30', '2026-03-29T01:30:00.000Z'],
   ])('reads the deadline %j as local time', (value, iso) => {
     expect(deadlineFromInput(value)).toBe(iso);
   });
