@@ -132,8 +132,9 @@ class Groups {
 
 function foldGroup(group: Group): IncidentRecord {
   const { newest, substance, history } = group;
-  // A firing of its own stays the record it was: only folds make a new one.
-  if (history.length < 2) return newest;
+  // A firing of its own is handed out as a copy: the record stays the load's own, to be taken again
+  // by the next load, whatever the page changes in the copy.
+  if (history.length < 2) return { ...newest };
   // Spelled out rather than spread: a copy that then gains fields is many times slower to make.
   return {
     id: newest.id,

@@ -1,7 +1,8 @@
 // A refresh brings back mostly the items of the load before it. An item whose fields are all as they
-// were, on the same local day (which its labels read), is not read again: it takes a copy of its
-// last record. A copy, because a record handed out may be changed in place (marked read at the
-// backend), while the next load must start from what the backend sends.
+// were, on the same local day (which its labels read), is not read again: it takes its last record.
+// The fold never hands such a record out itself (see `foldGroup`), since a record handed out may be
+// changed in place (marked read at the backend), while the next load must start from what the
+// backend sends.
 import { normalize } from './item';
 import type { FeedItem, IncidentRecord } from './types';
 
@@ -40,7 +41,7 @@ export class RecordReuse {
     const kept = this.last.get(item.id);
     const record = kept && sameItem(kept.item, item) ? kept.record : normalize(item, now, this.day);
     this.next.set(item.id, { item, record });
-    return { ...record };
+    return record;
   }
 
   /** Ends the load: its records are the ones the next load may take. */
