@@ -1,7 +1,7 @@
 // The backend client of the main process, composed from its parts. Its methods map one to one onto
 // the "api:" channels of the bridge; `createApiHandlers` turns it into the channel table.
 
-import type { LiveStatus, TesmarApi } from '../main/bridge/types';
+import type { LivePush, LiveStatus, TesmarApi } from '../main/bridge/types';
 import { createDesktopSessionRegistration } from './desktop-session';
 import { type BackendEndpoints, ENDPOINTS, isAllowedGateway, TIME_LIMITS } from './endpoints-config';
 import { createFeed } from './feed';
@@ -17,7 +17,7 @@ import {
 import { createMarkBatches } from './mark-many';
 import { createProfile } from './profile';
 import { createRequest, type TimeLimits } from './request';
-import type { MarkProgress } from './results';
+import type { Json, MarkProgress } from './results';
 import { createSignIn } from './sign-in';
 import { createTasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';
@@ -57,6 +57,16 @@ export interface BackendClient extends TesmarApi {
   readonly tokens: TokenStore;
 }
 
+/** A push as the feed item it announces, with the fields a feed item has. */
+function pushedItem(push: LivePush): Json {
+  const item: Record<string, Json> = { id: push.id ?? null, title: push.title, body: push.body };
+  item.type = push.type ?? 'incident';
+  item.link = push.link ?? null;
+  item.readAt = push.readAt ?? null;
+  if (push.createdAt !== undefined) item.createdAt = push.createdAt;
+  return item;
+}
+
 export function createBackendClient(host: BackendHost, options: BackendClientOptions): BackendClient {
   const endpoints = options.endpoints ?? ENDPOINTS;
   const tokens = createTokenStore(host);
@@ -88,7 +98,14 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     registerSession,
     checkSession,
     signOut: tokens.logout,
-    effects: options.effects,
+    effects: {
+      ...options.effects,
+      // The pushed item goes into the kept feed at once; the page takes that version without a load.
+      onPush: (push) => {
+        const taken = changes.takePushed(pushedItem(push));
+        options.effects.onPush(taken ? { ...push, feedVersion: taken.version } : push);
+      },
+    },
     log: host.log,
     ...options.liveSocket,
   });

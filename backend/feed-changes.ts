@@ -93,6 +93,30 @@ export class FeedVersions {
     };
   }
 
+  /**
+   * A pushed item, put first into the newest version as the backend puts a new item first: the page
+   * shows it without waiting for the whole feed, which the next load still brings and checks. Null
+   * when there is no feed yet, the item has no id or time, or the feed holds it already.
+   */
+  takePushed(item: Json): FeedVersionRef | null {
+    const newest = this.kept.at(-1);
+    const key = keyOf(item);
+    const created = field(item, 'createdAt');
+    if (!newest?.keys || key === null || typeof created !== 'string' || newest.byKey.has(key)) return null;
+    const byKey = new Map(newest.byKey);
+    byKey.set(key, item);
+    this.counter += 1;
+    this.kept.push({
+      version: this.counter,
+      keys: [key, ...newest.keys],
+      items: [item, ...newest.items],
+      byKey,
+      unkeyed: newest.unkeyed,
+    });
+    if (this.kept.length > KEPT_VERSIONS) this.kept.shift();
+    return { version: this.counter };
+  }
+
   /** Signed out: nothing of the user's feed stays. */
   clear(): void {
     this.kept = [];
@@ -139,6 +163,8 @@ export interface FeedChangesSource {
   feedChanges(since: number | null): Promise<FeedChangesResult>;
   /** What changed between two kept versions, without a load. */
   feedChangesBetween(since: number | null, version: number): Promise<FeedChangesResult>;
+  /** A pushed item into the newest feed: the version it makes, or null (see `FeedVersions.takePushed`). */
+  takePushed(item: Json): FeedVersionRef | null;
   clear(): void;
 }
 
@@ -157,6 +183,7 @@ export function createFeedChanges(load: () => Promise<FeedResult>): FeedChangesS
       return between(since, versions.take(answer.items).version);
     },
     feedChangesBetween: async (since, version) => between(since, version),
+    takePushed: (item) => versions.takePushed(item),
     clear: () => versions.clear(),
   };
 }

@@ -44,6 +44,9 @@ const NAVIGATIONS = 200;
 const PUSHES = option('--pushes', 1000);
 const STARTUP_SIZE = option('--startup', 20_000);
 const MARK_IN_FLIGHT = 8;
+const RELOAD_SETTLED_MS = 2_500;
+/** The pushes of the memory run come this far apart: a steady stream, not one burst. */
+const PUSH_STREAM_MS = 100;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const log = (text: string) => console.log(`[bench-app] ${text}`);
@@ -195,6 +198,9 @@ async function pushOnce(s: Subject, bare?: ReturnType<typeof io>) {
   if (!added.ok) throw new Error(added.error);
   const listed = await armed(page, 'list');
   const trayed = await until(async () => ((await trayTooltip(s.app)) !== tooltipBefore ? Date.now() : null));
+  // The reload the push asks for (after 300 ms) is part of what a push costs the window; the next
+  // push comes after the 2 s within which the live path gathers reloads into one.
+  await sleep(RELOAD_SETTLED_MS);
   await loadsDone(page);
   return {
     list: listed - emitted,
@@ -258,17 +264,13 @@ async function markAllOnce(s: Subject) {
   const viewed = await armed(page, 'view');
   const done = await armed(page, 'toast');
   const longest = await longestSince(page, started);
-  const requests = s.backend.control.requestCount({
-    method: 'POST',
-    path: '/api/in-app-notifications/*/read',
-  });
   // The bare client marks the same items again, from unread; then the app loads them unread.
   s.backend.control.setReadMarks(ids, false);
   const bare = await bareMarks(s, ids);
   s.backend.control.setReadMarks(ids, false);
   await refreshOnce(s);
   await goIncidents(page);
-  return { view: viewed - started, done: done - started, longest, bare, ids: ids.length, requests };
+  return { view: viewed - started, done: done - started, longest, bare, ids: ids.length };
 }
 
 async function memory(s: Subject) {
@@ -281,11 +283,20 @@ async function memory(s: Subject) {
     await evaluate<void>(page, 'window.__appBench.painted()');
   }
   await goIncidents(page);
-  const pushStarted = Date.now();
+  let last = '';
   for (let i = 0; i < PUSHES; i += 1) {
-    await pushOnce(s);
-    if ((i + 1) % 100 === 0) log(`${s.size}: ${i + 1} of ${PUSHES} pushes (${Date.now() - pushStarted} ms)`);
+    s.push += 1;
+    last = `Поток-${s.size}-${s.push}`;
+    const added = s.backend.control.addFeedItem({
+      title: 'Инцидент: низкий баланс',
+      body: `Аккаунт ${last}: баланс ниже порога`,
+    });
+    if (!added.ok) throw new Error(added.error);
+    await sleep(PUSH_STREAM_MS);
+    if ((i + 1) % 200 === 0) log(`${s.size}: ${i + 1} of ${PUSHES} pushes`);
   }
+  if (last) await evaluate<number>(page, `window.__appBench.viewShows(${JSON.stringify(last)})`);
+  await sleep(RELOAD_SETTLED_MS);
   await collectGarbage(page);
   return { before, after: rendererRssMb(s.app.pid) };
 }
@@ -339,7 +350,7 @@ function rows(size: number, figures: Record<string, number[]>): AppRow[] {
       'markBare',
     ),
     row('"Прочитать все": longest task of the window', 'markLongest', '—', 'none'),
-    row('"Прочитать все": ids marked / requests made', 'markIds', 'requests', 'markRequests', 'count'),
+    row('"Прочитать все": firings marked', 'markIds', '—', 'none', 'count'),
     row(
       `renderer RSS growth, ${NAVIGATIONS} navigations + ${PUSHES} pushes`,
       'rssGrowth',
@@ -387,7 +398,6 @@ async function benchSize(size: number): Promise<AppRow[]> {
       add('markLongest', mark.longest);
       add('markBare', mark.bare);
       add('markIds', mark.ids);
-      add('markRequests', mark.requests);
     }
     log(`${size}: "Прочитать все" done`);
     if (PUSHES > 0 || NAVIGATIONS > 0) {

@@ -38,6 +38,8 @@ export interface LivePush {
   link?: string;
   createdAt?: string;
   readAt?: string;
+  /** The version of the kept feed that holds this item, for the page to take without a load. */
+  feedVersion?: number;
 }
 
 /**

@@ -109,8 +109,12 @@ const MAX_REBASES = 3;
 async function loadChanges(
   api: TesmarApi,
   mirror: FeedMirror,
+  version: number | null,
 ): Promise<Failed | Extract<MirrorStep, { kind: 'applied' }>> {
-  let answer: unknown = await api.feedChanges(mirror.since);
+  let answer: unknown =
+    version === null
+      ? await api.feedChanges(mirror.since)
+      : await api.feedChangesBetween(mirror.since, version);
   for (let rebase = 0; ; rebase += 1) {
     const failure = failureOf(answer);
     if (failure) return failure;
@@ -125,17 +129,42 @@ async function loadChanges(
 }
 
 /** Loads the feed and replaces the incident data of the state; the state stays on failure. */
-export async function loadLive(
+export function loadLive(
   api: TesmarApi | null = getBridge()?.api ?? null,
   target: PageState = state,
   now: () => number = Date.now,
   order: LoadOrder = feedOrder,
 ): Promise<LoadResult> {
+  return takeFeed(null, api, target, now, order);
+}
+
+/**
+ * Takes the version of the feed the main process made of a push, without a load: the pushed item
+ * is on screen at once, and the reload the push asks for still brings the backend's whole feed.
+ * Ordered with the loads, as one that started now; the time of the last load stays.
+ */
+export function takePushedFeed(
+  version: number,
+  api: TesmarApi | null = getBridge()?.api ?? null,
+  target: PageState = state,
+  now: () => number = Date.now,
+  order: LoadOrder = feedOrder,
+): Promise<LoadResult> {
+  return takeFeed(version, api, target, now, order);
+}
+
+async function takeFeed(
+  version: number | null,
+  api: TesmarApi | null,
+  target: PageState,
+  now: () => number,
+  order: LoadOrder,
+): Promise<LoadResult> {
   if (!api) return { ok: false, error: 'нет связи с приложением', status: 0 };
   const ticket = order.start();
   let loaded: Awaited<ReturnType<typeof loadChanges>>;
   try {
-    loaded = await loadChanges(api, mirrorOf(target));
+    loaded = await loadChanges(api, mirrorOf(target), version);
   } catch (reason) {
     return { ok: false, error: failureText(reason), status: 0 };
   }
@@ -160,7 +189,7 @@ export async function loadLive(
   target.accounts = feed.accounts;
   target.readIncidents = seen;
   target.feedNotLoaded = false;
-  target.lastSync = fmtClock(at);
+  if (version === null) target.lastSync = fmtClock(at);
   // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs.
   performance.measure?.('tesmar:feed-build', { start: started, end: performance.now() });
   return { ok: true, ...listCounts(target), raw: total };

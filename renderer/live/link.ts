@@ -2,8 +2,10 @@
 // badge, tray and lists are right within 2 s; the socket's return after a gap, a wake from sleep and
 // the network's return reload the feed too, and the reload announces what nobody announced.
 import type { LiveState, TesmarBridge } from '../../main/bridge/types';
+import { isObject } from '../feed/json';
+import { takePushedFeed } from '../feed/load';
 import { announceLivePush } from '../push/push';
-import { renderShell } from '../shell/render';
+import { render, renderShell } from '../shell/render';
 import { state } from '../state';
 import { requestLiveReload } from './reloads';
 
@@ -19,9 +21,19 @@ export function readLiveStatus(value: unknown): { state: LiveState; afterGap: bo
   return live ? { state: live, afterGap: record.afterGap === true } : null;
 }
 
+/** The feed with the pushed item, when the main process made one of it: on screen before the reload. */
+function showPushedFeed(payload: unknown): void {
+  const version = isObject(payload) ? payload.feedVersion : undefined;
+  if (!state.authed || typeof version !== 'number' || !Number.isSafeInteger(version)) return;
+  void takePushedFeed(version).then((result) => {
+    if (result.ok && !result.stale && state.authed) render();
+  });
+}
+
 export function connectLivePath(bridge: TesmarBridge, target: Window = window): void {
   bridge.onLivePush((payload) => {
     announceLivePush(payload);
+    showPushedFeed(payload);
     requestLiveReload({ tasks: false }, PUSH_GATHER_MS);
   });
   bridge.onLiveStatus((payload) => {
