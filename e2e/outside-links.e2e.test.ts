@@ -132,7 +132,7 @@ describe('opening web addresses from the window', () => {
     expect(await externalUrls()).toHaveLength(6);
   });
 
-  it('a navigation, a meta refresh or a new window the page starts on its own opens nothing', async () => {
+  it('a navigation, a meta refresh, a new window or a bridge call the page starts on its own opens nothing', async () => {
     since = (await app.surface.events(0)).at(-1)?.seq ?? 0;
     const before = pages();
     await pageScript(`location.href = '${local}/by-script'`);
@@ -142,6 +142,7 @@ describe('opening web addresses from the window', () => {
         ` meta.content = '0;url=https://example.com/meta-refresh'; document.head.append(meta); })()`,
     );
     await pageScript(`location.assign('https://example.com/assigned')`);
+    await pageScript(`window.tesmar.openExternal('https://example.com/bridge-by-script')`);
     await nothingElseHappened(before);
     expect(await externalUrls()).toHaveLength(6);
     expect(

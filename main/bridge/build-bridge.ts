@@ -16,14 +16,25 @@ export interface BridgeTransport {
   invoke(channel: RequestChannel, args: unknown[]): Promise<unknown>;
   /** Delivers every message that arrives on the channel from now on. */
   listen(channel: MessageChannel, deliver: (payload: unknown) => void): void;
+  /** Whether the user's click or key press is behind what the page runs now (its transient activation). */
+  userActive(): boolean;
 }
+
+// What only the user may set off: a script running on its own opens no address and saves no file.
+const GESTURE_CHANNELS: ReadonlySet<RequestChannel> = new Set([
+  SHELL_CHANNELS.openExternal,
+  SHELL_CHANNELS.expectDownload,
+]);
 
 type Operations = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 function operations(transport: BridgeTransport, table: Record<string, RequestChannel>): Operations {
   const result: Operations = {};
   for (const [name, channel] of Object.entries(table)) {
-    result[name] = (...args: unknown[]) => transport.invoke(channel, args);
+    result[name] = GESTURE_CHANNELS.has(channel)
+      ? (...args: unknown[]) =>
+          transport.userActive() ? transport.invoke(channel, args) : Promise.resolve(false)
+      : (...args: unknown[]) => transport.invoke(channel, args);
   }
   return result;
 }

@@ -2,6 +2,7 @@
 // world through the context bridge. The page never sees ipcRenderer or its events.
 import { contextBridge, ipcRenderer } from 'electron';
 import { buildBridge } from './build-bridge';
+import { watchUserGesture } from './user-gesture';
 
 const bridge = buildBridge(
   {
@@ -9,6 +10,11 @@ const bridge = buildBridge(
     listen: (channel, deliver) => {
       ipcRenderer.on(channel, (_event, payload: unknown) => deliver(payload));
     },
+    // The isolated world sees the frame's own activation and events, and the page cannot reach it.
+    userActive: watchUserGesture(
+      window,
+      () => (navigator as { userActivation?: { isActive?: boolean } }).userActivation?.isActive === true,
+    ),
   },
   process.platform,
 );

@@ -5,6 +5,7 @@
 // whether the user's gesture was behind them).
 import { buildBridge } from '../../bridge/build-bridge';
 import type { MessageChannel } from '../../bridge/channels';
+import { watchUserGesture } from '../../bridge/user-gesture';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 
 declare const TESMAR_PLATFORM: string;
@@ -32,6 +33,7 @@ interface PageEvent {
   metaKey: boolean;
   altKey: boolean;
   defaultPrevented: boolean;
+  isTrusted: boolean;
   preventDefault(): void;
 }
 
@@ -87,6 +89,7 @@ function install(call: Binding): void {
       listen: (channel: MessageChannel, deliver) => {
         deliverers.set(channel, deliver);
       },
+      userActive: watchUserGesture(page, userActive),
     },
     TESMAR_PLATFORM,
   );
