@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mergeTaskList } from './merge';
 import { loadRemoteTasks } from './remote';
 import { loadTasksLocal, saveTasksLocal } from './store';
 import { makeTask, memoryStorage, OWNER, testDeps, testState } from './testing';
@@ -164,5 +165,44 @@ describe('a reload merges with the work done here', () => {
       'Отметил выполненной: Баланс пополнен. Счёт оплачен',
       'Отправлена на проверку (локально, сервер увидит DONE после подтверждения)',
     ]);
+  });
+});
+
+describe('what a list answer that misses tasks takes away', () => {
+  const NOW_ISO = '2026-01-02T10:00:00.000Z';
+  const remote = (id: string, overrides: Partial<TaskRecord> = {}) =>
+    makeTask({ task_id: id, status: 'in_progress', serverStatus: 'IN_PROGRESS', remote: true, ...overrides });
+  const ids = (tasks: readonly TaskRecord[]) => tasks.map((task) => task.task_id);
+  /** The list after the same answer came `times` times in a row. */
+  function afterAnswers(times: number, current: TaskRecord[], fetched: TaskRecord[], whole = true) {
+    let list = { tasks: current, missing: [] as TaskRecord[] };
+    for (let i = 0; i < times; i += 1) list = mergeTaskList(list.tasks, fetched, whole, NOW_ISO);
+    return list;
+  }
+
+  it.each([
+    ['a whole answer without it, once', 1, [remote('9')], true, ['9', '8'], ['8']],
+    ['a whole answer without it, twice', 2, [remote('9')], true, ['9'], []],
+    ['an empty answer, twice, while remote tasks are held', 2, [], true, ['8'], ['8']],
+    ['an answer that is not whole, three times', 3, [remote('9')], false, ['9', '8'], ['8']],
+  ])('a remote task without local work after %s', (_name, times, fetched, whole, kept, missing) => {
+    const list = afterAnswers(times, [remote('8')], fetched, whole);
+    expect([ids(list.tasks), ids(list.missing)]).toEqual([kept, missing]);
+  });
+
+  it('a task with local work stays however often it is missed, and is asked about first', () => {
+    const worked = remote('7', {
+      history: [{ at: NOW_ISO, text: 'Комментарий: звонил', actor: 'Вы', channel: 'web' }],
+    });
+    const list = afterAnswers(3, [remote('8'), worked, remote('6')], [remote('9')]);
+    expect(ids(list.tasks)).toEqual(['9', '7']);
+    const once = mergeTaskList([remote('8'), worked, remote('6')], [remote('9')], true, NOW_ISO);
+    expect(ids(once.missing)).toEqual(['7', '8', '6']);
+  });
+
+  it('a record made here without an answered id is never missed: the backend cannot list it', () => {
+    const made = remote('local-1');
+    const list = afterAnswers(3, [made, makeTask({ task_id: 'here', remote: false })], [remote('9')]);
+    expect([ids(list.tasks), ids(list.missing)]).toEqual([['9', 'local-1', 'here'], []]);
   });
 });
