@@ -542,3 +542,25 @@ describe('taskMoveStatus', () => {
     expect(deps.state.tasks[0]?.status).toBe('waiting');
   });
 });
+
+describe('the id a new task is kept under', () => {
+  it.each([
+    ['a numeric id', { id: 501 }, '501'],
+    ['a text id', { id: 'a7' }, 'a7'],
+    ['an empty text id', { id: '' }, `local-${NOW.toString(36)}`],
+    ['a number that is not finite', { id: Number.NaN }, `local-${NOW.toString(36)}`],
+    ['an id of another kind', { id: true }, `local-${NOW.toString(36)}`],
+    ['no record', null, `local-${NOW.toString(36)}`],
+  ])('%s: %j', async (_name, task, id) => {
+    const s = testState(OWNER);
+    const deps = testDeps(s, { create: { success: true, task, incidentLinked: true } });
+    const outcome = await createTaskFromIncident(
+      incident(),
+      { assigneeId: '', deadlineISO: null, brief: '', comment: '' },
+      deps,
+    );
+    expect(outcome.ok && outcome.task.task_id).toBe(id);
+    // A choice of "nobody" in the form goes out as no assignee at all.
+    expect(deps.calls[0]?.[1]).toMatchObject({ assigneeId: null });
+  });
+});
