@@ -61,3 +61,14 @@ export class TransientActivation {
     return active;
   }
 }
+
+/**
+ * What Electron hands to the running instance: the whole command line, which Chromium's lock reads up
+ * to 32 kB on Linux and macOS; a longer one is not taken and can leave the running instance hung up on.
+ */
+export const MAX_HANDOVER_BYTES = 30 * 1024;
+
+/** Whether this start's command line can be handed to a running instance without harm. */
+export function fitsHandOver(argv: readonly string[]): boolean {
+  return argv.reduce((bytes, arg) => bytes + Buffer.byteLength(arg) + 1, 0) <= MAX_HANDOVER_BYTES;
+}

@@ -132,6 +132,24 @@ describe('Electron adapter', () => {
     expect(opened).toEqual([{ url: 'https://example.com', userGesture: false }]);
   });
 
+  it('refuses a start whose command line is too long to hand over, before it asks for the lock', async () => {
+    const { app } = electron.module as unknown as { app: Record<string, unknown> };
+    const asked: string[] = [];
+    Object.assign(app, { requestSingleInstanceLock: () => asked.push('lock') > 0 });
+    const long = createElectronShell({
+      appRoot: '/opt/tesmar',
+      argv: [`tesmar://incident/${'a'.repeat(70 * 1024)}`],
+    });
+    expect(await long.requestSingleInstanceLock()).toBe(false);
+    expect(asked).toEqual([]);
+    const fits = createElectronShell({
+      appRoot: '/opt/tesmar',
+      argv: [`tesmar://incident/${'a'.repeat(29 * 1024)}`],
+    });
+    expect(await fits.requestSingleInstanceLock()).toBe(true);
+    expect(asked).toEqual(['lock']);
+  });
+
   it('answers channel calls only from the main frame of our window showing our page', async () => {
     const shell = createElectronShell({ appRoot: '/opt/tesmar' });
     const window = shell.createWindow(windowOptions);

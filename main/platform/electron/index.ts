@@ -45,7 +45,7 @@ import type {
 } from '../shell';
 import { containContents, limitSession, registerPageScheme, servePage } from './contents-rules';
 import { safeStorageEncryption } from './encryption';
-import { isTrustedSender } from './guards';
+import { fitsHandOver, isTrustedSender } from './guards';
 import { electronLoginItem } from './login-item';
 import { notificationKeeper } from './notification-keeper';
 import { electronUpdater } from './updater';
@@ -379,7 +379,14 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     isPackaged: () => app.isPackaged,
     getUserDataPath: () => app.getPath('userData'),
     appendSwitch: (name, value) => app.commandLine.appendSwitch(name, value),
-    requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+    requestSingleInstanceLock: async () => {
+      // Such a start is refused on its own, before it touches the lock of an instance that runs.
+      if (!fitsHandOver(options.argv ?? process.argv)) {
+        console.warn('[main] the command line is too long to hand over to a running instance; not starting');
+        return false;
+      }
+      return app.requestSingleInstanceLock();
+    },
     onSecondInstance: (listener) =>
       on(app, 'second-instance', (_event: unknown, argv: string[]) => listener(argv)),
     whenReady: () => app.whenReady().then(() => storage.settled),
