@@ -182,7 +182,10 @@ const EMPLOYEE: readonly Screen[] = [
       // The first task's stage has no such form: the one in the right stage carries it.
       await nav('tasks');
       const rows = view().locator('.task-row-main');
-      for (let i = 0; i < (await rows.count()); i++) {
+      // The list may still be on its way in: count its rows once it holds what its toolbar counts.
+      const total = Number.parseInt((await view().locator('.list-count').textContent()) ?? '0', 10);
+      await expect.poll(() => rows.count()).toBe(total);
+      for (let i = 0; i < total; i++) {
         await rows.nth(i).click();
         if ((await view().locator(`[data-act="${action}"]`).count()) > 0) break;
         await nav('tasks');
