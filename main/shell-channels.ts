@@ -1,5 +1,6 @@
 // Handlers of the desktop-shell channels ("tesmar:…") of the bridge. Arguments come from the page
-// and are checked here; the page reaches only the "themeMode" key of the settings file.
+// and are checked here; the page reaches only the keys of the settings file listed below, each with
+// the shape its value must have.
 
 import { setBadge } from './badge';
 import { SHELL_CHANNELS, type ShellChannel } from './bridge/channels';
@@ -10,11 +11,26 @@ import { notify } from './notifications';
 import type { ChannelHandler } from './platform/shell';
 import { rebuildTrayMenu, setDoNotDisturb } from './tray';
 
-export const PAGE_STORE_KEYS: ReadonlySet<string> = new Set(['themeMode']);
 const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
+/** More entries than any feed holds critical incidents: a bigger schedule is not the page's. */
+const MAX_SCHEDULE_ENTRIES = 10_000;
+
+const isTime = (value: unknown): boolean =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** Keys of the settings file the page may read and write, each with the check of what it writes. */
+export const PAGE_STORE_KEYS: Readonly<Record<string, (value: unknown) => boolean>> = {
+  themeMode: (value) => THEME_MODES.some((mode) => mode === value),
+  criticalReminderMinutes: (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0,
+  criticalReminderSchedule: (value) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+    const entries = Object.entries(value);
+    return entries.length <= MAX_SCHEDULE_ENTRIES && entries.every(([, at]) => isTime(at));
+  },
+};
 
 export function isPageStoreKey(key: unknown): key is string {
-  return typeof key === 'string' && PAGE_STORE_KEYS.has(key);
+  return typeof key === 'string' && Object.hasOwn(PAGE_STORE_KEYS, key);
 }
 
 export function coerceTheme(value: unknown): ThemeMode {
@@ -63,7 +79,7 @@ export function shellChannelHandlers(
     [SHELL_CHANNELS.getVersion]: () => shell.getVersion(),
     [SHELL_CHANNELS.storeGet]: (key) => (isPageStoreKey(key) ? store.storeGet(key) : undefined),
     [SHELL_CHANNELS.storeSet]: (key, value) => {
-      if (!isPageStoreKey(key)) return false;
+      if (!isPageStoreKey(key) || !PAGE_STORE_KEYS[key]?.(value)) return false;
       return store.storeSet(key, value);
     },
   };

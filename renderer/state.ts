@@ -75,6 +75,8 @@ export interface SystemSettings {
   minSeverity: SeverityKey;
   quietFrom: string;
   quietTo: string;
+  /** Minutes between reminders of unread critical incidents; 0 for none. Kept in the settings file. */
+  reminderMinutes: number;
 }
 
 export const ROUTE_NAMES = [
@@ -162,6 +164,7 @@ export function defaultSystemSettings(): SystemSettings {
     minSeverity: 'warn',
     quietFrom: '22:00',
     quietTo: '09:00',
+    reminderMinutes: 15,
   };
 }
 

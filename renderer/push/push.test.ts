@@ -32,6 +32,8 @@ beforeEach(() => {
     platform: 'linux',
     notify,
     setBadge,
+    storeGet: async () => undefined,
+    storeSet: async () => true,
   };
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
 });

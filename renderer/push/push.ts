@@ -2,15 +2,17 @@
 // Every pop-up of an incident, live or caught up, passes the same rules and the same burst gate here.
 import type { NotifyPayload, NotifyResult } from '../../main/bridge/types';
 import { getBridge } from '../bridge';
-import { isRead, visibleIncidents } from '../feed';
+import { incidentItems, isRead, visibleIncidents } from '../feed';
 import { refreshTimer } from '../shell/refresh';
-import { type IncidentRecord, state } from '../state';
+import { type IncidentRecord, isSnoozed, state } from '../state';
 import { announce } from '../ui/announce';
 import { arrivalSpeech } from './arrivals';
 import { createPopupGate, type Popup, summaryText } from './burst';
 import { newestFeedId, readMarks, type SeenStorage, writeMark } from './missed';
 import { incidentPushPayload, samplePushPayload } from './payloads';
 import { recordFromPush } from './push-record';
+import { createReminderLoop } from './reminder-loop';
+import { type ReminderSchedule, readReminderSchedule, reminderSummaryText } from './reminders';
 import { shouldShowPush } from './rules';
 import { createSoundPlayer } from './sound';
 
@@ -58,6 +60,75 @@ const gate = createPopupGate<IncidentRecord>({ show: showPopup });
 
 const allowed = (record: IncidentRecord, now: Date): boolean =>
   shouldShowPush(record, state.systemSettings, state.doNotDisturb, now);
+
+/** Where the settings file keeps the reminder interval and the reminders' schedule. */
+export const REMINDER_MINUTES_KEY = 'criticalReminderMinutes';
+const REMINDER_SCHEDULE_KEY = 'criticalReminderSchedule';
+export const REMINDER_LINE = 'Напоминание: инцидент ещё не прочитан';
+
+/** Critical incidents nobody has seen to yet; null before the first feed of this start is there. */
+function waitingCritical(now: number): readonly IncidentRecord[] | null {
+  if (state.feedNotLoaded) return null;
+  return incidentItems().filter(
+    (record) => record.severity === 'crit' && !isRead(record) && !isSnoozed(record.id, now),
+  );
+}
+
+function showReminder(records: readonly IncidentRecord[], now: number): void {
+  const shown = records.filter((record) => allowed(record, new Date(now)));
+  const [only] = shown;
+  if (!only) return;
+  playNotificationSound();
+  if (shown.length === 1) {
+    const payload = incidentPushPayload(only);
+    void notify({ ...payload, body: `${payload.body}\n${REMINDER_LINE}` });
+    return;
+  }
+  void notify({
+    title: 'Tesmar',
+    body: reminderSummaryText(shown.length),
+    critical: true,
+    link: INCIDENTS_LINK,
+  });
+}
+
+function persistSchedule(schedule: ReminderSchedule): void {
+  const bridge = getBridge();
+  if (!bridge) return;
+  // A refused write costs only the reminders' timing after the next restart.
+  Promise.resolve()
+    .then(() => bridge.storeSet(REMINDER_SCHEDULE_KEY, schedule))
+    .catch((error: unknown) => console.warn('[push] the reminder schedule was not kept:', error));
+}
+
+const reminders = createReminderLoop<IncidentRecord>({
+  waiting: waitingCritical,
+  minutes: () => state.systemSettings.reminderMinutes,
+  remind: showReminder,
+  persist: persistSchedule,
+});
+
+/** The signed-in period the reminders were started for (a second begin of it starts nothing). */
+let remindersOf = 0;
+let pushSessions = 0;
+
+async function startReminders(session: number): Promise<void> {
+  if (remindersOf === session) return;
+  remindersOf = session;
+  const bridge = getBridge();
+  let stored: unknown = null;
+  try {
+    stored = bridge ? await bridge.storeGet(REMINDER_SCHEDULE_KEY) : null;
+  } catch (error) {
+    console.warn('[push] the reminder schedule could not be read:', error);
+  }
+  if (session === pushSessions && sessionActive) reminders.start(readReminderSchedule(stored));
+}
+
+/** A new interval, or the incidents changed: the reminders plan again at once. */
+export function syncReminders(): void {
+  reminders.sync();
+}
 
 /** A new refresh period takes effect at once (while signed in). */
 export function applyRefreshPeriod(): void {
@@ -133,6 +204,7 @@ function setMark(mark: number): void {
  */
 export function announceNew(now: Date = new Date()): void {
   if (!sessionActive) return;
+  reminders.sync();
   const newest = newestHeld();
   if (newest === null) return;
   speakArrivals(newest);
@@ -199,7 +271,9 @@ export function settleLivePushes(loaded: boolean, now: Date = new Date()): void 
 export function beginPushSession(now: Date = new Date()): void {
   const stored = readMarks(storage())[userKey()];
   seenMark = stored ?? null;
+  if (!sessionActive) pushSessions += 1;
   sessionActive = true;
+  void startReminders(pushSessions);
   // What is in the feed at sign-in is not news to a screen reader; missed ones pop up instead.
   spokenMark = newestHeld();
   announceNew(now);
@@ -214,6 +288,7 @@ export function endPushSession(): void {
     ?.setBadge(0, null)
     .catch((error: unknown) => console.warn('[push] clearing the badge failed:', error));
   sessionActive = false;
+  reminders.stop();
   seenMark = null;
   spokenMark = null;
   announced.clear();

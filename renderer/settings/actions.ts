@@ -4,6 +4,8 @@ import type { ActionTable, ChangeAction, ChangeTable } from '../actions/types';
 import { getBridge } from '../bridge';
 import { isSeverityKey, SEVERITY, SEVERITY_ORDER } from '../feed';
 import { applyRefreshPeriod, showSamplePush } from '../push';
+import { REMINDER_MINUTES_KEY, syncReminders } from '../push/push';
+import { REMINDER_CHOICES } from '../push/reminders';
 import { minutesOfDay } from '../push/rules';
 import { render } from '../shell/render';
 import { state } from '../state';
@@ -119,5 +121,20 @@ export const SETTINGS_CHANGES: ChangeTable = {
     state.systemSettings.refreshMinutes = minutes;
     toast(`Данные будут обновляться каждые ${minutes} мин`, 'info');
     applyRefreshPeriod();
+  },
+  'sys-reminders': (value) => {
+    const minutes = Number(value);
+    if (!REMINDER_CHOICES.includes(minutes)) return;
+    state.systemSettings.reminderMinutes = minutes;
+    getBridge()
+      ?.storeSet(REMINDER_MINUTES_KEY, minutes)
+      .catch((error: unknown) => console.warn('[settings] the reminder interval was not kept:', error));
+    syncReminders();
+    toast(
+      minutes > 0
+        ? `Непрочитанные критические будут напоминать о себе каждые ${minutes} мин`
+        : 'Напоминания о непрочитанных критических выключены',
+      'info',
+    );
   },
 };

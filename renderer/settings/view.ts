@@ -1,6 +1,7 @@
 // The Settings section: the application's behaviour on this computer, and the profile with sign-out.
 import { accountIncidents, critCount, SEVERITY, SEVERITY_ORDER, visibleAccounts } from '../feed';
 import { button, selectField } from '../incidents/markup';
+import { REMINDER_CHOICES, reminderChoiceLabel } from '../push/reminders';
 import { state } from '../state';
 import { esc, icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
@@ -28,6 +29,12 @@ export function badgeDescription(): string {
     : 'Плашка в шапке и кружок на иконке. Непрочитанных критических нет';
 }
 
+/** The list's choices; an interval set by hand in the settings file is shown as one more. */
+function reminderChoices(current: number): { value: string; label: string }[] {
+  const minutes = REMINDER_CHOICES.includes(current) ? REMINDER_CHOICES : [...REMINDER_CHOICES, current];
+  return minutes.map((n) => ({ value: String(n), label: reminderChoiceLabel(n) }));
+}
+
 function notificationsCard(): string {
   const s = state.systemSettings;
   const severities = [...SEVERITY_ORDER].reverse().map((key) => ({ value: key, label: SEVERITY[key].label }));
@@ -50,6 +57,16 @@ function notificationsCard(): string {
         selectField(['data-act', 'sys-min-severity'], 'Минимальная критичность', severities, s.minSeverity),
       ) +
       settingRow('Тихие часы', 'В это время всплывают только критические инциденты', quiet) +
+      settingRow(
+        'Напоминать о непрочитанных критических',
+        'Пока критический инцидент не прочитан, не отложен и не скрыт, уведомление со звуком повторяется',
+        selectField(
+          ['data-act', 'sys-reminders'],
+          'Напоминать о непрочитанных критических',
+          reminderChoices(s.reminderMinutes),
+          String(s.reminderMinutes),
+        ),
+      ) +
       settingRow(
         'Показывать счётчик критических',
         badgeDescription(),

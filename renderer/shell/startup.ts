@@ -6,6 +6,8 @@ import { loadLive, loadProfile } from '../feed/load';
 import { clearProfileMirror } from '../feed/profile-mirror';
 import { connectLivePath } from '../live/link';
 import { applyFeedOutcome } from '../live/reloads';
+import { REMINDER_MINUTES_KEY } from '../push/push';
+import { readReminderMinutes } from '../push/reminders';
 import { showNoBridgeNotice } from '../sign-in/screen';
 import { state } from '../state';
 import { hydrateIcons } from '../ui';
@@ -53,6 +55,9 @@ export async function init(): Promise<void> {
   state.doNotDisturb = (await settle(() => bridge.getDoNotDisturb(), false, 'getDoNotDisturb')) === true;
   state.systemSettings.autoLaunch =
     (await settle(() => bridge.getAutoLaunch(), false, 'getAutoLaunch')) === true;
+  state.systemSettings.reminderMinutes = readReminderMinutes(
+    await settle(() => bridge.storeGet(REMINDER_MINUTES_KEY), undefined, 'reminder interval'),
+  );
   applyTheme((await storedThemeMode()) ?? initialTheme());
   const version = await settle(() => bridge.getVersion(), '', 'getVersion');
   state.appVersion = typeof version === 'string' ? version : '';
