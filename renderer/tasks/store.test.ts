@@ -95,3 +95,67 @@ describe('the local store', () => {
     expect(storage.getItem(TASKS_STORAGE_KEY)).toBeNull();
   });
 });
+
+describe('each stored field read by its kind', () => {
+  const read = (fields: Record<string, unknown>) =>
+    parseStoredTasks(JSON.stringify([{ task_id: 'a', ...fields }]))[0] as unknown as Record<string, unknown>;
+
+  it.each([
+    ['missedLoads', 2, 2],
+    ['missedLoads', 0, 0],
+    ['missedLoads', -1, undefined],
+    ['missedLoads', 1.5, undefined],
+    ['missedLoads', '2', undefined],
+    ['assigneeId', 5, 5],
+    ['assigneeId', '5', '5'],
+    ['assigneeId', null, null],
+    ['assigneeId', true, null],
+    ['deadline_at', '2024-12-05T09:00:00.000Z', '2024-12-05T09:00:00.000Z'],
+    ['deadline_at', null, null],
+    ['deadline_at', 5, null],
+    ['waiting_reason', null, null],
+    ['waiting_reason', 'Ожидает клиента', 'Ожидает клиента'],
+    ['waiting_reason', 7, undefined],
+    ['remote', true, true],
+    ['remote', 'yes', undefined],
+    ['title', 'Пополнить баланс', 'Пополнить баланс'],
+    ['title', 5, 'Задача'],
+    ['status', null, 'new'],
+  ])('%s stored as %j reads %j', (field, stored, expected) => {
+    expect(read({ [field]: stored })[field]).toEqual(expected);
+  });
+
+  it('reads a number past what JSON can hold as no assignee', () => {
+    const [task] = parseStoredTasks('[{"task_id":"a","assigneeId":1e999}]');
+    expect(task?.assigneeId).toBeNull();
+  });
+
+  it('gives a history line without its author and channel the user and the web', () => {
+    const [task] = parseStoredTasks(
+      JSON.stringify([
+        {
+          task_id: 'a',
+          history: [
+            { at: '2024-12-05T09:00:00.000Z', text: 'Комментарий: ок' },
+            { at: '2024-12-05T10:00:00.000Z', text: 'Взял в работу', actor: 'Пётр', channel: 'telegram' },
+            { at: 5, text: 'без времени' },
+            { at: '2024-12-05T11:00:00.000Z', text: 7 },
+          ],
+        },
+      ]),
+    );
+    expect(task?.history).toEqual([
+      { at: '2024-12-05T09:00:00.000Z', text: 'Комментарий: ок', actor: 'Вы', channel: 'web' },
+      { at: '2024-12-05T10:00:00.000Z', text: 'Взял в работу', actor: 'Пётр', channel: 'telegram' },
+    ]);
+  });
+
+  it.each([
+    ['an empty key', { task_id: '' }],
+    ['a numeric key', { task_id: 5 }],
+    ['no key', { title: 'x' }],
+  ])('drops a record with %s', (_name, record) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(parseStoredTasks(JSON.stringify([record]))).toEqual([]);
+  });
+});
