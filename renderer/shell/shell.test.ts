@@ -8,6 +8,7 @@ import { isIslandMounted, setIslandNavigator, unmountIsland } from './island';
 import { go, render } from './render';
 import { syncSearchBar } from './search-bar';
 import { labelShortcuts } from './shortcuts';
+import { setTaskHooks } from './tasks';
 import { loadTestFeed, mountPage, resetState } from './testing';
 import { applyTheme, initialTheme, resolveTheme, THEME_STORAGE_KEY, toggleTheme } from './theme';
 
@@ -294,6 +295,19 @@ describe('counter words', () => {
     ['tasks', 4, true, '4 ждут вашего действия, есть просроченные'],
   ] as const)('%s with %i (alert %s) reads "%s"', (key, count, alert, words) => {
     expect(counterSpeech(key, { count, alert })).toBe(words);
+  });
+});
+
+describe('what a navigation counter counts, in its tooltip', () => {
+  it.each([
+    [3, 'Задачи: 3 ждут вашего действия'],
+    [0, 'Задачи'],
+  ])('%i tasks waiting for the user: "%s"', (count, title) => {
+    setTaskHooks({ counter: () => ({ count, alert: false }) });
+    state.authed = true;
+    render();
+    expect(document.querySelector('.nav-item[data-go="tasks"]')?.getAttribute('title')).toBe(title);
+    setTaskHooks({ counter: () => ({ count: 0, alert: false }) });
   });
 });
 

@@ -19,7 +19,9 @@ function counterMarkup(key: (typeof NAV)[number]['key'], counter: NavCounter | n
 function entryMarkup(entry: (typeof NAV)[number], active: boolean, counter: NavCounter | null): string {
   return (
     `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}" data-key="nav-${entry.key}"` +
-    ` title="${esc(entry.label)}"${active ? ' aria-current="page"' : ''}>` +
+    // The tooltip says what the number counts, and for tasks whose ("ждут вашего действия").
+    ` title="${esc(counter && counter.count > 0 ? `${entry.label}: ${counterSpeech(entry.key, counter)}` : entry.label)}"` +
+    `${active ? ' aria-current="page"' : ''}>` +
     `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
     `<span class="nav-label">${esc(entry.label)}</span>` +
     // Keyed, so that a changed count redraws the count alone.
