@@ -37,7 +37,7 @@ function viewFeedNotLoaded(): string {
     `<section class="feed-not-loaded">` +
     (state.connection === 'syncing'
       ? emptyState(
-          'alert-triangle',
+          'clock',
           'Загружаем данные…',
           'Инциденты и уведомления появятся, как только сервер ответит.',
         )
