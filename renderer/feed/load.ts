@@ -13,7 +13,7 @@ import { FeedMirror, type MirrorStep } from './mirror';
 import { profileFromUser } from './profile';
 import { readProfileMirror, saveProfileMirror } from './profile-mirror';
 import { RecordReuse } from './reuse';
-import { carrySeenMarks, readSeen, type SeenStorage, writeSeen } from './seen-marks';
+import { carrySeenMarks, readHere, readSeen, type SeenStorage, writeSeen } from './seen-marks';
 import { incidentItems, reportItems } from './selections';
 import type { AccountRecord, IncidentRecord } from './types';
 
@@ -209,9 +209,15 @@ const seenMarks = {
       return null;
     }
   },
+  /** Whose marks: the profile, or before the first profile load of a start the one kept from the last. */
+  user(target: PageState): string | null {
+    const id = target.user?.id ?? profileFromUser(readProfileMirror()).id;
+    return id === null || id === undefined ? null : String(id);
+  },
   carry(target: PageState, feed: BuiltFeed): MarkSet<string> {
-    // Before the first profile load of a start, the profile kept from the last one names the user.
-    const user = String(target.user?.id ?? profileFromUser(readProfileMirror()).id ?? 'anonymous');
+    const user = this.user(target);
+    // Nobody known yet (the first load of a sign-in): the profile load brings the user's marks.
+    if (user === null) return new MarkSet(feed.readIds);
     const storage = this.storage();
     const { read, seen } = carrySeenMarks(
       target.incidents,
@@ -222,6 +228,12 @@ const seenMarks = {
     );
     writeSeen(storage, user, seen);
     return new MarkSet(read);
+  },
+  /** Once the profile names the user: their marks kept on this computer apply to what is shown. */
+  apply(target: PageState): void {
+    const user = this.user(target);
+    if (user === null) return;
+    for (const id of readHere(target.incidents, readSeen(this.storage(), user))) target.readIncidents.add(id);
   },
 };
 
@@ -251,4 +263,5 @@ export async function loadProfile(
     saveProfileMirror(user);
   }
   target.user = profileFromUser(user);
+  seenMarks.apply(target);
 }

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TesmarApi } from '../../main/bridge/types';
 import { createInitialState } from '../state';
-import { loadLive } from './load';
+import { loadLive, loadProfile } from './load';
 import { critCount, unreadIncidents } from './selections';
 import { feedChangesOver, rawItem } from './testing';
 
@@ -14,6 +14,13 @@ const item = (id: number, read = false) =>
   rawItem(id, 'Инцидент: низкий баланс', `Аккаунт K${id}: баланс ниже порога`, 1, now, {
     ...(read ? { readAt: '2024-12-05T05:00:00Z' } : {}),
   });
+
+/** A page state of a signed-in user, as every load after the profile's has. */
+function signedIn() {
+  const page = createInitialState();
+  page.user = { id: 7, name: 'x', email: '', initials: 'X', roleName: 'Менеджер', organizationId: null };
+  return page;
+}
 
 const api = (items: () => unknown[]) =>
   feedChangesOver(async () => ({ success: true, items: items() })) as unknown as TesmarApi;
@@ -28,7 +35,7 @@ describe('what the user read here stays read across reloads and restarts', () =>
         fc.array(fc.array(fc.nat(11), { maxLength: 4 }), { minLength: 1, maxLength: 5 }),
         async (ids, openedPerStep) => {
           localStorage.clear();
-          const target = createInitialState();
+          const target = signedIn();
           const feed = api(() => ids.map((id) => item(id)));
           await loadLive(feed, target, () => now);
           const opened = new Set<string>();
@@ -46,7 +53,7 @@ describe('what the user read here stays read across reloads and restarts', () =>
             for (const id of opened) expect(target.readIncidents.has(id)).toBe(true);
           }
           // A restart: a new page with nothing in memory reads the kept marks.
-          const restarted = createInitialState();
+          const restarted = signedIn();
           await loadLive(feed, restarted, () => now);
           expect(new Set(restarted.readIncidents)).toEqual(new Set(opened));
         },
@@ -56,7 +63,7 @@ describe('what the user read here stays read across reloads and restarts', () =>
   });
 
   it('a new firing of a read incident is unread again, and one marked unread here stays unread', async () => {
-    const target = createInitialState();
+    const target = signedIn();
     let items = [item(1), item(2)];
     const feed = api(() => items);
     await loadLive(feed, target, () => now);
@@ -70,6 +77,21 @@ describe('what the user read here stays read across reloads and restarts', () =>
     );
     await loadLive(feed, target, () => now);
     expect(unreadIncidents(target).map((record) => record.id)).toEqual(['3', '2']);
+  });
+
+  it('at a sign-in, where the feed loads before the profile, the marks kept for the user apply once it is known', async () => {
+    const feed = api(() => [item(1), item(2)]);
+    const first = signedIn();
+    await loadLive(feed, first, () => now);
+    first.readIncidents.add('2');
+    await loadLive(feed, first, () => now);
+    // Signed out and in again: no profile yet when the feed answers.
+    const again = createInitialState();
+    await loadLive(feed, again, () => now);
+    expect([...again.readIncidents]).toEqual([]);
+    const me = async () => ({ success: true, user: { id: 7, username: 'x' } });
+    await loadProfile({ me } as unknown as TesmarApi, again);
+    expect([...again.readIncidents]).toEqual(['2']);
   });
 
   it("the backend's own marks still count", async () => {

@@ -68,14 +68,15 @@ export function carrySeenMarks(
     for (const id of firings(record)) mark(id);
   }
   const read = new Set(backendRead);
-  const present = new Set<string>();
-  for (const record of incidents) {
-    const ids = firings(record);
-    for (const id of ids) present.add(id);
-    if (!read.has(record.id) && ids.every((id) => seen.has(id) || firingReadAtBackend(record, id))) {
-      read.add(record.id);
-    }
-  }
+  for (const id of readHere(incidents, seen)) read.add(id);
+  const present = new Set(incidents.flatMap(firings));
   for (const id of seen) if (!present.has(id)) seen.delete(id);
   return { read, seen };
+}
+
+/** The records whose every firing was read here (or at the backend). */
+export function readHere(incidents: readonly IncidentRecord[], seen: ReadonlySet<string>): string[] {
+  return incidents
+    .filter((record) => firings(record).every((id) => seen.has(id) || firingReadAtBackend(record, id)))
+    .map((record) => record.id);
 }
