@@ -51,18 +51,30 @@ async function faultTaken(): Promise<void> {
 describe('a reload after a push', () => {
   it('that fails is tried again: tray, indicator and list have the incident within 5 s', async () => {
     const before = await trayCount(s);
+    const asked = backend.control.requests({ path: FEED, method: 'GET' }).length;
     backend.control.injectFault({ path: FEED, method: 'GET', status: 502, times: 1 });
     add(lowBalance('Повтор Загрузки'));
     await s.app.surface.waitFor((snap) => snap.tray?.toolTip === tooltipFor(before + 1), 5_000);
     expect(await indicator()).toMatch(new RegExp(`^${before + 1} критическ(ий|их)$`));
+    // The reload's 502, then its retry: the backend's own feed, within 5 s.
+    await expect
+      .poll(
+        () =>
+          backend.control
+            .requests({ path: FEED, method: 'GET' })
+            .slice(asked)
+            .map((request) => request.status),
+        { timeout: 5_000 },
+      )
+      .toEqual([502, 200]);
+    await expect.poll(connText, { timeout: 5_000 }).toMatch(/^Данные на \d\d:\d\d$/);
     await findCard(s, 'Повтор Загрузки');
-    await expect.poll(connText).toMatch(/^Данные на \d\d:\d\d$/);
   });
 });
 
 describe('answers that come back out of order', () => {
   it('a refresh answer held 8 s lands after a push reload and changes nothing', async () => {
-    await expect.poll(connText).toMatch(/^Данные на/);
+    await expect.poll(connText, { timeout: 5_000 }).toMatch(/^Данные на/);
     // The refresh's answer is made now, before the incident exists, and arrives 8 s later.
     backend.control.injectFault({ path: FEED, method: 'GET', holdMs: 8_000, times: 1 });
     await s.page.locator('#refresh-btn').click();
