@@ -15,6 +15,8 @@ export interface AppState {
   tray: ShellTray | null;
   /** Governs the system notifications the page asks for; read from the store at start-up. */
   doNotDisturb: boolean;
+  /** Critical notifications pass do-not-disturb (the user's choice); read from the store at start-up. */
+  criticalPassesDnd: boolean;
   /** Set once the application really quits; until then a close request hides the window. */
   isQuitting: boolean;
   /** The quit has waited once for the writes in flight; the next quit request goes through. */
@@ -71,6 +73,7 @@ export function initialState(argv: readonly string[], packaged = false): AppStat
     mainWindow: null,
     tray: null,
     doNotDisturb: false,
+    criticalPassesDnd: false,
     isQuitting: false,
     quitHeld: false,
     isDev: !packaged && argv.includes('--dev'),

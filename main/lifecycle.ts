@@ -24,7 +24,7 @@ import type { ChannelHandler, DesktopShell, ShellWindow } from './platform/shell
 import { holdQuitForWrites, quitApplication } from './quit';
 import { shellChannelHandlers, type UpdateChecker } from './shell-channels';
 import { createStore, storePath } from './store';
-import { createTray, sendTrayCommand } from './tray';
+import { CRITICAL_PASS_KEY, createTray, sendTrayCommand } from './tray';
 import { updateMenuEntry } from './update-actions';
 import { createWindow, showWindow } from './window';
 
@@ -183,6 +183,7 @@ export async function startMainProcess(
   await shell.whenReady();
   ready = true;
   state.doNotDisturb = ctx.store.storeGet('doNotDisturb') === true;
+  state.criticalPassesDnd = ctx.store.storeGet(CRITICAL_PASS_KEY) === true;
   state.startHidden = shell.wasOpenedAtLogin();
   if (state.startHidden) console.log('[main] started at login: waiting in the tray');
   if (shell.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);

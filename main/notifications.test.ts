@@ -42,6 +42,29 @@ describe('system notifications the page asks for', () => {
     expect(notification?.options.actions).toEqual(actions);
   });
 
+  it.each([
+    [false, false, false, true],
+    [false, true, true, true],
+    [true, false, true, false],
+    [true, false, false, false],
+    [true, true, false, false],
+    [true, true, true, true],
+  ])(
+    'do-not-disturb %s, critical let through %s, critical %s: shown %s',
+    async (dnd, pass, critical, shown) => {
+      const { shell } = await start('linux');
+      await shell.invoke('tesmar:set-dnd', dnd);
+      await shell.invoke('tesmar:set-critical-pass', pass);
+      const answer = await shell.invoke('tesmar:notify', {
+        title: 'Критично · Ромашка',
+        body: 'x',
+        critical,
+      });
+      expect(answer).toEqual(shown ? { shown: true } : { shown: false, reason: 'do-not-disturb' });
+      expect(shell.notifications).toHaveLength(shown ? 1 : 0);
+    },
+  );
+
   it('fills a missing or odd payload with the defaults', async () => {
     const { shell } = await start('linux');
     await shell.invoke('tesmar:notify', { title: 42, body: null, critical: 'yes', subtitle: 'Под' });

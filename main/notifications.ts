@@ -46,10 +46,15 @@ export function notificationOptions(ctx: MainContext, request: NotificationReque
   return options;
 }
 
+/** Do-not-disturb holds a notification back, unless the user lets critical ones through. */
+export function heldBack(ctx: MainContext, request: NotificationRequest): boolean {
+  return ctx.state.doNotDisturb && !(ctx.state.criticalPassesDnd && request.critical);
+}
+
 export function notify(ctx: MainContext, payload: unknown): NotifyResult {
-  if (ctx.state.doNotDisturb) return { shown: false, reason: 'do-not-disturb' };
-  if (!ctx.shell.isNotificationSupported()) return { shown: false, reason: 'unsupported' };
   const request = readNotificationRequest(payload);
+  if (heldBack(ctx, request)) return { shown: false, reason: 'do-not-disturb' };
+  if (!ctx.shell.isNotificationSupported()) return { shown: false, reason: 'unsupported' };
   const notification = ctx.shell.createNotification(notificationOptions(ctx, request));
   const open = () => {
     showWindow(ctx);

@@ -9,7 +9,7 @@ import type { MainContext } from './context';
 import { openOutsideLink } from './external-url';
 import { notify } from './notifications';
 import type { ChannelHandler } from './platform/shell';
-import { rebuildTrayMenu, setDoNotDisturb } from './tray';
+import { rebuildTrayMenu, setCriticalPass, setDoNotDisturb } from './tray';
 
 const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 /** More entries than any feed holds critical incidents: a bigger schedule is not the page's. */
@@ -61,6 +61,8 @@ export function shellChannelHandlers(
       return flag;
     },
     [SHELL_CHANNELS.getDoNotDisturb]: () => state.doNotDisturb,
+    [SHELL_CHANNELS.setCriticalPass]: (enabled) => setCriticalPass(ctx, enabled === true),
+    [SHELL_CHANNELS.getCriticalPass]: () => state.criticalPassesDnd,
     [SHELL_CHANNELS.setTrayTooltip]: (text) => {
       if (typeof text === 'string') state.tray?.setToolTip(text);
       return true;

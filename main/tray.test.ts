@@ -100,6 +100,21 @@ describe('tray', () => {
     }
   });
 
+  it('with critical ones let through, the do-not-disturb entry says so, also after a restart', async () => {
+    const first = await start();
+    expect(await first.shell.invoke('tesmar:set-critical-pass', true)).toBe(true);
+    expect(first.tray.menu.map((i) => i.label)).toContain('Не беспокоить (кроме критических)');
+    const second = await startOnFakeShell({ userDataPath: first.dataDir });
+    try {
+      expect(await second.shell.invoke('tesmar:get-critical-pass')).toBe(true);
+      expect(second.shell.trays[0]!.menu.map((i) => i.label)).toContain('Не беспокоить (кроме критических)');
+      expect(await second.shell.invoke('tesmar:set-critical-pass', 'yes')).toBe(false);
+      expect(second.shell.trays[0]!.menu.map((i) => i.label)).toContain('Не беспокоить');
+    } finally {
+      second.cleanup();
+    }
+  });
+
   it('"Открыть Tesmar" only shows the window; "Выйти" really quits', async () => {
     const { shell, ctx, tray, window } = await start();
     choose(tray.menu, 'Открыть Tesmar');

@@ -39,6 +39,20 @@ export function setDoNotDisturb(ctx: MainContext, enabled: boolean): boolean {
   return enabled;
 }
 
+export const CRITICAL_PASS_KEY = 'criticalPassesDnd';
+
+export function setCriticalPass(ctx: MainContext, enabled: boolean): boolean {
+  ctx.state.criticalPassesDnd = enabled;
+  ctx.store.storeSet(CRITICAL_PASS_KEY, enabled);
+  rebuildTrayMenu(ctx);
+  return enabled;
+}
+
+/** The tray's do-not-disturb entry says when critical incidents still come through. */
+export function doNotDisturbLabel(criticalPasses: boolean): string {
+  return criticalPasses ? 'Не беспокоить (кроме критических)' : 'Не беспокоить';
+}
+
 export function trayMenu(ctx: MainContext): MenuItem[] {
   const command = (label: string, name: TrayCommandName): MenuItem => ({
     label,
@@ -53,7 +67,7 @@ export function trayMenu(ctx: MainContext): MenuItem[] {
     command('Уведомления', 'notifications'),
     { type: 'separator' },
     {
-      label: 'Не беспокоить',
+      label: doNotDisturbLabel(ctx.state.criticalPassesDnd),
       type: 'checkbox',
       checked: ctx.state.doNotDisturb,
       click: (item) => {

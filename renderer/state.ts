@@ -77,6 +77,8 @@ export interface SystemSettings {
   quietTo: string;
   /** Minutes between reminders of unread critical incidents; 0 for none. Kept in the settings file. */
   reminderMinutes: number;
+  /** Critical pop-ups and reminders pass do-not-disturb and quiet hours; the main process keeps it. */
+  criticalPassesDnd: boolean;
 }
 
 export const ROUTE_NAMES = [
@@ -165,6 +167,7 @@ export function defaultSystemSettings(): SystemSettings {
     quietFrom: '22:00',
     quietTo: '09:00',
     reminderMinutes: 15,
+    criticalPassesDnd: false,
   };
 }
 

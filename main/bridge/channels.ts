@@ -9,6 +9,8 @@ export const SHELL_CHANNELS = {
   getAutoLaunch: 'tesmar:get-auto-launch',
   setDoNotDisturb: 'tesmar:set-dnd',
   getDoNotDisturb: 'tesmar:get-dnd',
+  setCriticalPass: 'tesmar:set-critical-pass',
+  getCriticalPass: 'tesmar:get-critical-pass',
   setTrayTooltip: 'tesmar:set-tray-tooltip',
   setTheme: 'tesmar:set-theme',
   openExternal: 'tesmar:open-external',

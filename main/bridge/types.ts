@@ -99,6 +99,9 @@ export interface TesmarBridge {
   getAutoLaunch(): Promise<boolean>;
   setDoNotDisturb(enabled: boolean): Promise<boolean>;
   getDoNotDisturb(): Promise<boolean>;
+  /** Whether critical pop-ups pass do-not-disturb; answers the new setting. */
+  setCriticalPass(enabled: boolean): Promise<boolean>;
+  getCriticalPass(): Promise<boolean>;
   setTrayTooltip(text: string): Promise<true>;
   setTheme(mode: ThemeMode): Promise<boolean>;
   /** False when the address was refused (not a plain http(s) address) and nothing opened. */

@@ -13,13 +13,14 @@ import { incidentPushPayload, samplePushPayload } from './payloads';
 import { recordFromPush } from './push-record';
 import { createReminderLoop } from './reminder-loop';
 import { type ReminderSchedule, readReminderSchedule, reminderSummaryText } from './reminders';
-import { shouldShowPush } from './rules';
+import { heldByDoNotDisturb, shouldShowPush } from './rules';
 import { createSoundPlayer } from './sound';
 
 const sound = createSoundPlayer();
 
-export function playNotificationSound(): void {
-  sound.play(state.doNotDisturb);
+/** The sound of a pop-up; a critical one sounds under do-not-disturb when the user lets it through. */
+export function playNotificationSound(critical = false): void {
+  sound.play(heldByDoNotDisturb(critical ? 'crit' : 'info', state.systemSettings, state.doNotDisturb));
 }
 
 async function notify(payload: NotifyPayload): Promise<NotifyResult | null> {
@@ -43,7 +44,7 @@ export function showSamplePush(): Promise<NotifyResult | null> {
 export const INCIDENTS_LINK = 'tesmar://incidents';
 
 function showPopup(popup: Popup<IncidentRecord>): void {
-  playNotificationSound();
+  playNotificationSound(popup.kind === 'incident' ? popup.record.severity === 'crit' : popup.critical > 0);
   if (popup.kind === 'incident') {
     void notify(incidentPushPayload(popup.record));
     return;
@@ -78,7 +79,7 @@ function showReminder(records: readonly IncidentRecord[], now: number): void {
   const shown = records.filter((record) => allowed(record, new Date(now)));
   const [only] = shown;
   if (!only) return;
-  playNotificationSound();
+  playNotificationSound(true);
   if (shown.length === 1) {
     const payload = incidentPushPayload(only);
     void notify({ ...payload, body: `${payload.body}\n${REMINDER_LINE}` });

@@ -104,6 +104,24 @@ describe('shouldShowPush', () => {
     expect(shouldShowPush({ severity }, defaults, false, at('03:00'))).toBe(shown);
   });
 
+  it.each([
+    // do-not-disturb, critical ones let through, time, severity → shown
+    [false, false, '12:00', 'high', true],
+    [false, true, '23:15', 'crit', true],
+    [false, true, '23:15', 'high', false],
+    [true, false, '12:00', 'crit', false],
+    [true, true, '12:00', 'crit', true],
+    [true, true, '03:00', 'crit', true],
+    [true, true, '12:00', 'high', false],
+    [true, true, '12:00', 'info', false],
+  ])(
+    'do-not-disturb %s, critical let through %s, at %s a %s incident: shown %s',
+    (dnd, pass, time, severity, shown) => {
+      const settings = { ...defaults, criticalPassesDnd: pass };
+      expect(shouldShowPush({ severity }, settings, dnd, at(time))).toBe(shown);
+    },
+  );
+
   it('quiet hours within a day leave the evening open', () => {
     const settings = { ...defaults, quietFrom: '13:00', quietTo: '14:00' };
     expect(shouldShowPush({ severity: 'high' }, settings, false, at('13:30'))).toBe(false);

@@ -12,6 +12,13 @@ export interface PushSettings {
   minSeverity: string;
   quietFrom: string;
   quietTo: string;
+  /** Critical incidents pop up, with their sound, under do-not-disturb too. */
+  criticalPassesDnd?: boolean;
+}
+
+/** Whether do-not-disturb holds this incident back (the user may let critical ones through). */
+export function heldByDoNotDisturb(severity: string, settings: PushSettings, doNotDisturb: boolean): boolean {
+  return doNotDisturb && !(settings.criticalPassesDnd === true && severity === 'crit');
 }
 
 /** Minutes of the day for "HH:MM"; null for anything else. */
@@ -39,7 +46,7 @@ export function shouldShowPush(
   doNotDisturb: boolean,
   now: Date,
 ): boolean {
-  if (doNotDisturb) return false;
+  if (heldByDoNotDisturb(incident.severity, settings, doNotDisturb)) return false;
   if (pushOrder(incident.severity) < pushOrder(settings.minSeverity)) return false;
   if (isQuietTime(settings.quietFrom, settings.quietTo, now)) return incident.severity === 'crit';
   return true;

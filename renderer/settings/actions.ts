@@ -35,6 +35,26 @@ async function toggleDoNotDisturb(): Promise<void> {
   );
 }
 
+async function toggleCriticalPass(): Promise<void> {
+  const wanted = !state.systemSettings.criticalPassesDnd;
+  const bridge = getBridge();
+  try {
+    // The main process keeps the setting and decides by it; its answer is what holds.
+    state.systemSettings.criticalPassesDnd = bridge
+      ? (await bridge.setCriticalPass(wanted)) === true
+      : wanted;
+  } catch (error) {
+    console.warn('[settings] the pass of critical incidents was not kept:', error);
+  }
+  render();
+  toast(
+    state.systemSettings.criticalPassesDnd
+      ? 'Критические инциденты будут всплывать и при «Не беспокоить»'
+      : 'При «Не беспокоить» не всплывают и критические инциденты',
+    'info',
+  );
+}
+
 async function toggleAutoLaunch(): Promise<void> {
   const bridge = getBridge();
   if (!bridge) return;
@@ -63,6 +83,7 @@ function flip(key: 'badge' | 'tray' | 'autoUpdate'): () => void {
 export const SETTINGS_ACTIONS: ActionTable = {
   'sys-dnd': toggleDoNotDisturb,
   'sys-autolaunch': toggleAutoLaunch,
+  'sys-crit-pass': toggleCriticalPass,
   'sys-badge': flip('badge'),
   'sys-tray': flip('tray'),
   'sys-autoupdate': flip('autoUpdate'),

@@ -61,6 +61,7 @@ describe('settings tab "Приложение"', () => {
     const titles = [...view().querySelectorAll('.setting-title')].map((t) => t.textContent);
     expect(titles).toEqual([
       'Не беспокоить',
+      'Критические — даже в режиме «Не беспокоить»',
       'Минимальная критичность',
       'Тихие часы',
       'Напоминать о непрочитанных критических',

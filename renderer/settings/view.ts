@@ -52,6 +52,11 @@ function notificationsCard(): string {
       switchControl('sys-dnd', state.doNotDisturb, 'Не беспокоить'),
     ) +
       settingRow(
+        'Критические — даже в режиме «Не беспокоить»',
+        'Критические инциденты и напоминания о них всплывают со звуком и при «Не беспокоить», и в тихие часы',
+        switchControl('sys-crit-pass', s.criticalPassesDnd, 'Критические — даже в режиме «Не беспокоить»'),
+      ) +
+      settingRow(
         'Минимальная критичность',
         'Всплывашки ниже этого уровня на компьютере не показываются (в разделах видны все)',
         selectField(['data-act', 'sys-min-severity'], 'Минимальная критичность', severities, s.minSeverity),

@@ -53,6 +53,8 @@ export async function init(): Promise<void> {
   bridge.onSessionRefused(() => endExpiredSession());
   // The main process keeps do-not-disturb across restarts; the page's sound and pop-ups follow it.
   state.doNotDisturb = (await settle(() => bridge.getDoNotDisturb(), false, 'getDoNotDisturb')) === true;
+  state.systemSettings.criticalPassesDnd =
+    (await settle(() => bridge.getCriticalPass(), false, 'getCriticalPass')) === true;
   state.systemSettings.autoLaunch =
     (await settle(() => bridge.getAutoLaunch(), false, 'getAutoLaunch')) === true;
   state.systemSettings.reminderMinutes = readReminderMinutes(
