@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../services/backend';
-import { type SignedInApp, startSignedIn, toastTexts } from './desktop-session';
+import { type SignedInApp, signInWithPassword, startSignedIn, toastTexts } from './desktop-session';
 import { ROOT } from './harness';
 import { strapiForbidden } from './page-helpers';
 
@@ -104,5 +104,26 @@ describe('tasks against Strapi 5', () => {
     expect(await count()).toBe(shown);
     expect(await view().locator('.task-row', { hasText: title }).count()).toBeGreaterThan(0);
     await s.page.screenshot({ path: join(ROOT, '.shots', 'tasks-list-load-failed.png') });
+  });
+
+  it('a users list that failed is said in the creation form and asked again, never assigned silently', async () => {
+    await s.page.locator('#profile-btn').click();
+    await s.page.locator('[data-act="logout"]').click();
+    await s.page.locator('#signin').waitFor({ state: 'visible' });
+    await signInWithPassword(s.page, backend, 'owner');
+    backend.control.injectFault({ path: '/api/users', method: 'GET', status: 502, times: 1 });
+    await s.page.locator('#nav [data-go="incidents"]').click();
+    await view().locator('.inc-card [data-act="create-task"]').first().click();
+    await view().locator('.task-new').waitFor();
+    const notice = view().locator('.task-users-error[role="alert"]');
+    expect(await notice.textContent()).toContain('Не удалось загрузить список сотрудников');
+    await s.page.screenshot({ path: join(ROOT, '.shots', 'task-new-users-failed.png') });
+    await notice.locator('[data-act="tasknew-users-retry"]').click();
+    const assignee = view().locator('select#tn-assignee');
+    await assignee.waitFor();
+    expect(await assignee.locator('option:checked').textContent()).toBe(
+      `${backend.users.owner!.fullname} (вы)`,
+    );
+    expect(await notice.count()).toBe(0);
   });
 });
