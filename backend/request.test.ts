@@ -126,7 +126,7 @@ describe('a refused sign-in', () => {
     ['without a reason', {}, 'Сервер отклонил вход (401)'],
     ['with a Russian reason', { error: { message: 'Неверный код' } }, 'Неверный код'],
     ['with an English reason', { error: { message: 'Unauthorized' } }, 'Сервер отклонил вход (401)'],
-  ])('a 401 to a call without the token %s reads "%s"', async (_name, body, error) => {
+  ])('a 401 to a call without the token %s reads as a refused sign-in', async (_name, body, error) => {
     token = 'T';
     server.script = () => ({ status: 401, body });
     expect(await request()('/api/custom/auth/local', { method: 'POST', auth: false })).toMatchObject({
