@@ -51,6 +51,18 @@ describe('refreshData', () => {
     ]);
   });
 
+  it('a task list cut at the cap is told beside "Обновлено"', async () => {
+    const { log, feed, deps } = setup();
+    deps.loadTasks = () =>
+      Promise.resolve({ ok: true, note: 'задачи: показаны 2 000 последних, на сервере их больше' });
+    const done = createRefresher(deps).refreshData();
+    feed.resolve({ ok: true, count: 3 });
+    await done;
+    expect(log.at(-1)).toMatch(
+      /^toast warn Обновлено · .*; задачи: показаны 2 000 последних, на сервере их больше$/,
+    );
+  });
+
   it.each([
     ['fails', () => Promise.resolve({ ok: false as const, error: 'Сервер вернул неожиданный ответ' })],
     ['rejects', () => Promise.reject(new Error('Сервер вернул неожиданный ответ'))],

@@ -20,7 +20,7 @@ export interface RefreshOptions {
 export interface RefreshDeps {
   loadFeed(): Promise<FeedLoadResult>;
   /** A failure keeps the task list as it was; its text is told beside the feed's outcome. */
-  loadTasks(): Promise<{ ok: true } | { ok: false; error: string }>;
+  loadTasks(): Promise<{ ok: true; note?: string } | { ok: false; error: string }>;
   setConnection(status: 'ok' | 'syncing' | 'off'): void;
   setSpinning(spinning: boolean): void;
   renderShell(): void;
@@ -55,6 +55,7 @@ export function createRefresher(deps: RefreshDeps): Refresher {
         feed.status === 'fulfilled' ? feed.value : { ok: false, error: errorText(feed.reason) };
       const taskError =
         tasks.status === 'rejected' ? errorText(tasks.reason) : tasks.value.ok ? null : tasks.value.error;
+      const taskNote = tasks.status === 'fulfilled' && tasks.value.ok ? tasks.value.note : undefined;
       running = false;
       deps.setConnection(result.ok ? 'ok' : 'off');
       deps.setSpinning(false);
@@ -62,8 +63,9 @@ export function createRefresher(deps: RefreshDeps): Refresher {
       if (result.ok) {
         const loaded = `Обновлено · ${listCountsText(result.count ?? 0, result.reports ?? 0)}`;
         // The task list kept its last good state: the toast must not claim it was refreshed.
-        if (taskError === null) deps.toast(loaded, 'ok');
-        else deps.toast(`${loaded}; задачи не обновлены: ${taskError}`, 'warn');
+        if (taskError !== null) deps.toast(`${loaded}; задачи не обновлены: ${taskError}`, 'warn');
+        else if (taskNote) deps.toast(`${loaded}; ${taskNote}`, 'warn');
+        else deps.toast(loaded, 'ok');
       } else if (!options.quiet) {
         deps.toast(`Не удалось обновить: ${result.error ?? 'нет ответа'}`, 'warn');
       }

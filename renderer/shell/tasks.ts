@@ -2,8 +2,11 @@
 // and the navigation counter. Until the task model installs its own, tasks stay empty.
 import type { NavCounter } from './counters';
 
-/** A task-list load: a failure keeps the list as it was and says why. */
-export type TaskLoadOutcome = { ok: true } | { ok: false; error: string };
+/**
+ * A task-list load: a failure keeps the list as it was and says why; `note` says what a good load
+ * could not do (a list longer than the client reads).
+ */
+export type TaskLoadOutcome = { ok: true; note?: string } | { ok: false; error: string };
 
 export interface TaskHooks {
   /** Loads the task list from the backend into the state. */

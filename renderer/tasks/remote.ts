@@ -16,7 +16,12 @@ import { saveTasksLocal } from './store';
 import { taskAddress } from './transitions';
 import type { TaskRecord } from './types';
 
-export type TaskLoadResult = { ok: true } | { ok: false; error: string };
+export type TaskLoadResult = { ok: true; note?: string } | { ok: false; error: string };
+
+/** The backend holds more tasks than one load reads: the newest are shown, and the user is told. */
+export function truncatedListNote(shown: number): string {
+  return `задачи: показаны ${shown.toLocaleString('ru-RU')} последних, на сервере их больше`;
+}
 
 const TASK_LIST_FAILED = 'Список задач не загрузился';
 
@@ -53,7 +58,9 @@ export async function loadRemoteTasks(deps: TaskDeps = pageTaskDeps): Promise<Ta
   deps.state.tasks = merged.tasks;
   saveTasksLocal(deps);
   await confirmMissing(merged.missing.slice(0, MAX_TASK_LOOKUPS), user, deps);
-  return { ok: true };
+  return outcome.answer.truncated === true
+    ? { ok: true, note: truncatedListNote(fetched.length) }
+    : { ok: true };
 }
 
 /** Asks for each record a list missed: gone on a 404, listed again when it is there after all. */

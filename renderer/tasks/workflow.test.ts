@@ -93,7 +93,7 @@ describe('loadRemoteTasks', () => {
       list,
       get: { success: false, error: 'Нет связи', status: 0 },
     });
-    for (let load = 0; load < 3; load += 1) expect(await loadRemoteTasks(deps)).toEqual({ ok: true });
+    for (let load = 0; load < 3; load += 1) expect((await loadRemoteTasks(deps)).ok).toBe(true);
     expect(deps.state.tasks.find((task) => task.task_id === '5')).toMatchObject({ status: 'review' });
   });
 
@@ -113,6 +113,14 @@ describe('loadRemoteTasks', () => {
     expect(await loadRemoteTasks(deps)).toEqual({ ok: false, error });
     expect(deps.state.tasks).toEqual(before);
     expect(storage.getItem(TASKS_STORAGE_KEY)).toBeNull();
+  });
+
+  it('says when the backend holds more tasks than one load reads', async () => {
+    const deps = testDeps(testState(OWNER), { list: { success: true, items: [{ id: 6 }], truncated: true } });
+    expect(await loadRemoteTasks(deps)).toEqual({
+      ok: true,
+      note: 'задачи: показаны 1 последних, на сервере их больше',
+    });
   });
 
   it('drops a list answer older than the one already merged', async () => {
