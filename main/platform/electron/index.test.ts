@@ -191,6 +191,14 @@ describe('Electron adapter', () => {
     }
   });
 
+  it("hands Electron's before-quit event on, so a quit (a signal, the system's) can be held", () => {
+    const shell = createElectronShell({ appRoot: '/opt/tesmar' });
+    shell.onBeforeQuit((event) => event.preventDefault());
+    const quit = { preventDefault: vi.fn() };
+    electron.state.app.emit('before-quit', quit);
+    expect(quit.preventDefault).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses navigation away from our page', async () => {
     const shell = createElectronShell({ appRoot: '/opt/tesmar' });
     const window = shell.createWindow(windowOptions);
