@@ -22,7 +22,6 @@ import { createSignIn } from './sign-in';
 import { createTasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';
 
-export { type ApiHandler, type ApiHandlerOptions, type ApiHandlers, createApiHandlers } from './api-handlers';
 export type { BackendHost, BackendLog } from './host';
 export type { LiveSocketEffects } from './live-socket';
 

@@ -3,7 +3,8 @@
 // pop-ups and reloads the feed), the tray tooltip says when the socket is down, and after the backend
 // revoked the session the window comes forward and the page reloads onto the sign-in screen.
 
-import { createApiHandlers, createBackendClient } from '../backend/client';
+import { createApiHandlers } from '../backend/api-handlers';
+import { createBackendClient } from '../backend/client';
 import { type BackendEndpoints, ENDPOINTS } from '../backend/endpoints-config';
 import { consoleLog } from '../backend/host';
 import type { MarkProgress } from '../backend/results';

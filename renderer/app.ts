@@ -1,6 +1,6 @@
 // Entry of the window page: wires the sign-in screen, the document-wide dispatch and the theme
 // listener, then runs the start-up order.
-import { KEYS, TABLES, wireSearchField } from './actions';
+import { dropTask, KEYS, TABLES, wireSearchField } from './actions';
 import { wireDispatch } from './actions/dispatch';
 import { getBridge } from './bridge';
 import { loadLive, loadProfile } from './feed/load';
@@ -11,7 +11,7 @@ import { setIslandNavigator } from './shell/island';
 import { go, render } from './shell/render';
 import { enterApp, resumeKeptWork } from './shell/session';
 import { init } from './shell/startup';
-import { taskHooks } from './shell/tasks';
+import { setTaskHooks, taskHooks } from './shell/tasks';
 import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
@@ -39,7 +39,7 @@ function boot(): void {
   registerMenu('inc', (id) => incidentMenu(id));
   wireDispatch(TABLES, KEYS);
   wireLongChoices(document);
-  installTasks();
+  setTaskHooks(installTasks(dropTask));
   // After the task board's drag and drop, so a card dropped on a stage stays the board's.
   wireOutsideLinks(document);
   wireSearchField();

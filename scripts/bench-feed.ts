@@ -12,9 +12,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { fakeBridgeScript } from './bench/fake-bridge';
 import { generateFeed } from './bench/feed-generator';
-import { checkGoals } from './bench/goals';
+import { checkGoals, type Row } from './bench/goals';
 import { PAGE_HELPERS } from './bench/page-helpers';
-import { type Spread, showSpread, spread, type Timing } from './bench/stats';
+import { showSpread, spread, type Timing } from './bench/stats';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const builtPage = join(root, 'dist/renderer');
@@ -31,16 +31,6 @@ const NAV = {
   tasks: '#nav [data-go="tasks"]',
   settings: '#profile-btn',
 } as const;
-
-/** One row of the table: the figure and its baseline, both as spreads of sync (or plain) times. */
-export interface Row {
-  what: string;
-  size: number;
-  value: Spread;
-  frame?: Spread;
-  baseline: Spread;
-  baselineLabel: string;
-}
 
 /** One page under test: the built page with a feed of `size` items. */
 interface Subject {

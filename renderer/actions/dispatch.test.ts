@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state';
 import { menuButton, registerMenu } from '../ui';
+import type { DispatchTables } from '../ui/action-types';
 import { dispatchChange, dispatchClick, dispatchKey, type KeyHandlers } from './dispatch';
-import type { DispatchTables } from './types';
 
 function tables() {
   const calls: string[] = [];

@@ -2,7 +2,7 @@
 // dispatched by the markers on the controls, because the views are markup rebuilt on every redraw.
 import { state } from '../state';
 import { closeAllMenus, closeOpenMenu, focusMenuItem, handleMenuKey, toggleMenu } from '../ui';
-import type { DispatchTables } from './types';
+import type { DispatchTables } from '../ui/action-types';
 
 function report(name: string, outcome: unknown): void {
   if (outcome instanceof Promise) {

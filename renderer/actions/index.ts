@@ -1,36 +1,74 @@
-// The page's dispatch tables, composed from each screen's own table. A screen adds its actions by
-// exporting a table and spreading it in here.
-import { INCIDENT_ACTIONS, INCIDENT_MENU_ACTIONS } from '../incidents/actions';
-import { NOTIFICATION_ACTIONS } from '../notifications/actions';
-import { SETTINGS_ACTIONS, SETTINGS_CHANGES } from '../settings/actions';
-import { refreshData } from '../shell/refresh';
-import { TASK_ACTIONS, TASK_FILTERS, TASK_MENU_ACTIONS } from '../tasks/actions';
+// The page's dispatch tables, composed from each screen's own table. A screen exports a factory of
+// its table; here the shell hands each one the state, the bridge, the redraw and the router, so no
+// screen imports the shell.
+import { getBridge } from '../bridge';
+import { createIncidentActions } from '../incidents/actions';
+import { createNotificationActions } from '../notifications/actions';
+import { createSettingsActions } from '../settings/actions';
+import { refreshData, refreshTimer } from '../shell/refresh';
+import { go, render } from '../shell/render';
+import { state } from '../state';
+import { createTaskActions } from '../tasks/actions';
+import { pageTaskDeps } from '../tasks/deps';
+import { announce, copyText, openExternal, toast } from '../ui';
+import type { ActionTable, ChangeTable, DispatchTables, MenuActionTable } from '../ui/action-types';
 import type { KeyHandlers } from './dispatch';
 import { focusSearch } from './search';
 import { SHELL_ACTIONS, SHELL_CHANGES, SHELL_FILTERS } from './shell-actions';
-import type { ActionTable, ChangeTable, DispatchTables, MenuActionTable } from './types';
+
+const INCIDENTS = createIncidentActions({
+  state,
+  api: () => getBridge()?.api ?? null,
+  render: () => render(),
+  go: (name, params) => go(name, params),
+  toast: (text, kind) => {
+    toast(text, kind);
+  },
+  copyText: (text, message) => copyText(text, message),
+  openExternal: (address, message) => openExternal(address, message),
+  now: () => Date.now(),
+});
+
+const TASKS = createTaskActions({
+  ...pageTaskDeps,
+  state,
+  render: () => render(),
+  go: (name, params) => go(name, params),
+  toast: (text, kind) => {
+    toast(text, kind);
+  },
+  announce: (text) => announce(text),
+});
+
+const SETTINGS = createSettingsActions({
+  render: () => render(),
+  restartRefresh: () => refreshTimer.restart(),
+});
+
+/** A task card dropped on a board column. */
+export const dropTask = TASKS.drop;
 
 export const ACTIONS: ActionTable = {
   ...SHELL_ACTIONS,
-  ...INCIDENT_ACTIONS,
-  ...NOTIFICATION_ACTIONS,
-  ...SETTINGS_ACTIONS,
-  ...TASK_ACTIONS,
+  ...INCIDENTS.actions,
+  ...createNotificationActions({ state, render: () => render() }),
+  ...SETTINGS.actions,
+  ...TASKS.actions,
 };
 
 export const MENU_ACTIONS: MenuActionTable = {
-  ...INCIDENT_MENU_ACTIONS,
-  ...TASK_MENU_ACTIONS,
+  ...INCIDENTS.menuActions,
+  ...TASKS.menuActions,
 };
 
 export const FILTERS: ChangeTable = {
   ...SHELL_FILTERS,
-  ...TASK_FILTERS,
+  ...TASKS.filters,
 };
 
 export const CHANGE_ACTIONS: ChangeTable = {
   ...SHELL_CHANGES,
-  ...SETTINGS_CHANGES,
+  ...SETTINGS.changes,
 };
 
 export const TABLES: DispatchTables = {

@@ -6,8 +6,8 @@ import { logout } from '../shell/session';
 import { applyTheme, isThemeMode, toggleTheme } from '../shell/theme';
 import { defaultIncidentsFilter, state } from '../state';
 import { openExternal } from '../ui';
+import type { ActionTable, ChangeTable } from '../ui/action-types';
 import { isPagedList, showMore } from '../ui/paging';
-import type { ActionTable, ChangeTable } from './types';
 
 /** The Incidents list narrowed to one group, every account and type, no query. */
 export function showIncidentGroup(group: string): void {

@@ -5,9 +5,9 @@ import { go, render } from '../shell/render';
 import { searchField } from '../shell/search-bar';
 import { applyTheme } from '../shell/theme';
 import { state } from '../state';
+import type { TrayCommand } from '../ui/action-types';
 import { focusSearch } from './search';
 import { openSettings } from './shell-actions';
-import type { TrayCommand } from './types';
 
 export const TRAY_COMMANDS: Readonly<Record<TrayCommandName, TrayCommand>> = {
   today: () => go('today'),

@@ -1,9 +1,16 @@
 // The mount object the page's shell drives: mount into the island root, follow the route's chat id,
 // report the chat the island opens, unmount at sign-out.
 import { createRoot, type Root } from 'react-dom/client';
-import type { AiChatIsland } from '../shell/island';
 import type { ChatControllerDeps } from './chatController';
 import { GoclawChatApp } from './GoclawChatApp';
+
+/** What the chat island publishes on the page as `TesmarAiChat`. */
+export interface AiChatIsland {
+  mount(element: HTMLElement): void;
+  unmount(): void;
+  setConversationId(id: string | null): void;
+  onConversationIdChange?: ((id: string | null) => void) | null;
+}
 
 export function createChatIsland(deps?: Partial<ChatControllerDeps>): AiChatIsland {
   let root: Root | null = null;

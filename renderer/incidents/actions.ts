@@ -1,9 +1,6 @@
 // Actions of the incident and notification cards, their "⋯" menu, and marking read at the backend.
 // Marks are optimistic: the page changes first, and a failed backend call puts it back.
 import type { TesmarApi } from '../../main/bridge/types';
-import { recordIdOf } from '../actions/controls';
-import type { Action, ActionTable, MenuActionTable } from '../actions/types';
-import { getBridge } from '../bridge';
 import { ACCOUNT_URL } from '../feed/dictionaries';
 import { isObject } from '../feed/json';
 import {
@@ -14,9 +11,10 @@ import {
   unreadIncidents,
   unreadReports,
 } from '../feed/selections';
-import { go, render } from '../shell/render';
-import { type IncidentRecord, type PageState, state } from '../state';
-import { copyText, openExternal, plural, type ToastKind, toast } from '../ui';
+import type { IncidentRecord, PageState } from '../state';
+import { plural, type ToastKind } from '../ui';
+import type { Action, ActionTable, MenuActionTable } from '../ui/action-types';
+import { recordIdOf } from '../ui/controls';
 import { descriptionCopyText, reportCopyText } from './copy';
 import { groupOf } from './order';
 
@@ -201,19 +199,3 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
 
   return { actions, menuActions };
 }
-
-const pageTables = createIncidentActions({
-  state,
-  api: () => getBridge()?.api ?? null,
-  render: () => render(),
-  go: (name, params) => go(name, params),
-  toast: (text, kind) => {
-    toast(text, kind);
-  },
-  copyText: (text, message) => copyText(text, message),
-  openExternal: (address, message) => openExternal(address, message),
-  now: () => Date.now(),
-});
-
-export const INCIDENT_ACTIONS: ActionTable = pageTables.actions;
-export const INCIDENT_MENU_ACTIONS: MenuActionTable = pageTables.menuActions;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { recordIdOf } from '../actions/controls';
 import { rawItem } from '../feed/testing';
 import { menuMarkup } from '../ui';
+import { recordIdOf } from '../ui/controls';
 import { incidentCard, incidentMenu } from './card';
 import { incidentHistory } from './history';
 import { NOW, READ_AT, record, sampleFeed, stateWith } from './testing';

@@ -1,5 +1,5 @@
 // The incident screens (Today, the Incidents list, one incident) and their actions.
-export { createIncidentActions, INCIDENT_ACTIONS, INCIDENT_MENU_ACTIONS } from './actions';
+export { createIncidentActions, type IncidentActionDeps } from './actions';
 export { type CardOptions, incidentCard, incidentMenu, repeatPill, severityBadge } from './card';
 export { viewIncident } from './detail';
 export { incidentHistory } from './history';

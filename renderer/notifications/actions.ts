@@ -1,12 +1,18 @@
 // Actions of the Notifications screen itself; its cards' actions are shared with the incident cards.
-import type { ActionTable } from '../actions/types';
-import { render } from '../shell/render';
-import { state } from '../state';
+import type { PageState } from '../state';
+import type { ActionTable } from '../ui/action-types';
 import { chipOf } from './filter';
 
-export const NOTIFICATION_ACTIONS: ActionTable = {
-  'notif-group': (control) => {
-    state.notifFilter = chipOf(control.dataset.group ?? 'all');
-    render();
-  },
-};
+export interface NotificationActionDeps {
+  state: PageState;
+  render(): void;
+}
+
+export function createNotificationActions(deps: NotificationActionDeps): ActionTable {
+  return {
+    'notif-group': (control) => {
+      deps.state.notifFilter = chipOf(control.dataset.group ?? 'all');
+      deps.render();
+    },
+  };
+}

@@ -1,5 +1,5 @@
 // The Notifications screen with its report card, and the search results screen.
-export { NOTIFICATION_ACTIONS } from './actions';
+export { createNotificationActions, type NotificationActionDeps } from './actions';
 export { CONNECT_TYPES, isConnectEvent } from './filter';
 export { reportCard } from './report-card';
 export { viewSearch } from './search-view';

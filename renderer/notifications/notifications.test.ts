@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordIdOf } from '../actions/controls';
 import { buildFeed } from '../feed/load';
 import { type RawItem, rawItem } from '../feed/testing';
 import { createInitialState, state } from '../state';
+import { recordIdOf } from '../ui/controls';
 import { chipCounts, filteredNotifications, notificationList, searchRecords } from './filter';
 import { viewSearch } from './search-view';
 import { viewNotifications } from './view';

@@ -3,7 +3,6 @@ export { badgePng } from './badge-image';
 export {
   announceLivePush,
   announceNew,
-  applyRefreshPeriod,
   beginPushSession,
   endPushSession,
   playNotificationSound,

@@ -3,7 +3,6 @@
 import type { NotifyPayload, NotifyResult } from '../../main/bridge/types';
 import { getBridge } from '../bridge';
 import { incidentItems, isRead, visibleIncidents } from '../feed';
-import { refreshTimer } from '../shell/refresh';
 import { type IncidentRecord, isSnoozed, state } from '../state';
 import { announce } from '../ui/announce';
 import { arrivalSpeech } from './arrivals';
@@ -129,11 +128,6 @@ async function startReminders(session: number): Promise<void> {
 /** A new interval, or the incidents changed: the reminders plan again at once. */
 export function syncReminders(): void {
   reminders.sync();
-}
-
-/** A new refresh period takes effect at once (while signed in). */
-export function applyRefreshPeriod(): void {
-  refreshTimer.restart();
 }
 
 function storage(): SeenStorage | null {

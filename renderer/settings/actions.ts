@@ -1,21 +1,31 @@
 // The settings section's actions (clicks) and changes (lists and time fields).
 
-import type { ActionTable, ChangeAction, ChangeTable } from '../actions/types';
 import { getBridge } from '../bridge';
 import { isSeverityKey, SEVERITY, SEVERITY_ORDER } from '../feed';
-import { applyRefreshPeriod, showSamplePush } from '../push';
+import { showSamplePush } from '../push';
 import { REMINDER_MINUTES_KEY, syncReminders } from '../push/push';
 import { REMINDER_CHOICES } from '../push/reminders';
 import { minutesOfDay } from '../push/rules';
-import { render } from '../shell/render';
 import { state } from '../state';
 import { toast } from '../ui';
+import type { ActionTable, ChangeAction, ChangeTable } from '../ui/action-types';
 import { checkForUpdates } from './update-check';
 import { REFRESH_CHOICES } from './view';
 
+export interface SettingsActionDeps {
+  render(): void;
+  /** A new refresh period takes effect at once. */
+  restartRefresh(): void;
+}
+
+export interface SettingsTables {
+  actions: ActionTable;
+  changes: ChangeTable;
+}
+
 const DND_REFUSAL = 'Режим «Не беспокоить» включён — уведомление не показывается';
 
-async function toggleDoNotDisturb(): Promise<void> {
+async function toggleDoNotDisturb(deps: SettingsActionDeps): Promise<void> {
   state.doNotDisturb = !state.doNotDisturb;
   const bridge = getBridge();
   if (bridge) {
@@ -26,7 +36,7 @@ async function toggleDoNotDisturb(): Promise<void> {
       console.warn('[settings] do-not-disturb was not passed on:', error);
     }
   }
-  render();
+  deps.render();
   toast(
     state.doNotDisturb
       ? 'Режим «Не беспокоить» включён. Уведомления копятся в разделе «Уведомления».'
@@ -35,7 +45,7 @@ async function toggleDoNotDisturb(): Promise<void> {
   );
 }
 
-async function toggleCriticalPass(): Promise<void> {
+async function toggleCriticalPass(deps: SettingsActionDeps): Promise<void> {
   const wanted = !state.systemSettings.criticalPassesDnd;
   const bridge = getBridge();
   try {
@@ -46,7 +56,7 @@ async function toggleCriticalPass(): Promise<void> {
   } catch (error) {
     console.warn('[settings] the pass of critical incidents was not kept:', error);
   }
-  render();
+  deps.render();
   toast(
     state.systemSettings.criticalPassesDnd
       ? 'Критические инциденты будут всплывать и при «Не беспокоить»'
@@ -55,7 +65,7 @@ async function toggleCriticalPass(): Promise<void> {
   );
 }
 
-async function toggleAutoLaunch(): Promise<void> {
+async function toggleAutoLaunch(deps: SettingsActionDeps): Promise<void> {
   const bridge = getBridge();
   if (!bridge) return;
   try {
@@ -64,7 +74,7 @@ async function toggleAutoLaunch(): Promise<void> {
   } catch (error) {
     console.warn('[settings] login item not changed:', error);
   }
-  render();
+  deps.render();
   toast(
     state.systemSettings.autoLaunch
       ? 'Tesmar будет запускаться вместе с системой, свёрнутым в трей'
@@ -73,35 +83,37 @@ async function toggleAutoLaunch(): Promise<void> {
   );
 }
 
-function flip(key: 'badge' | 'tray' | 'autoUpdate'): () => void {
+function flip(deps: SettingsActionDeps, key: 'badge' | 'tray' | 'autoUpdate'): () => void {
   return () => {
     state.systemSettings[key] = !state.systemSettings[key];
-    render();
+    deps.render();
   };
 }
 
-export const SETTINGS_ACTIONS: ActionTable = {
-  'sys-dnd': toggleDoNotDisturb,
-  'sys-autolaunch': toggleAutoLaunch,
-  'sys-crit-pass': toggleCriticalPass,
-  'sys-badge': flip('badge'),
-  'sys-tray': flip('tray'),
-  'sys-autoupdate': flip('autoUpdate'),
-  'sys-test-push': async () => {
-    if (state.doNotDisturb) {
-      toast(DND_REFUSAL, 'warn');
-      return;
-    }
-    // The main process keeps its own flag, which may be on while the page's copy is off (after a
-    // restart, until the switch or the tray changes it): say so rather than show nothing at all.
-    const answer = await showSamplePush();
-    if (answer && !answer.shown && answer.reason === 'do-not-disturb') toast(DND_REFUSAL, 'warn');
-  },
-  'sys-check-updates': (control) => {
-    if (control instanceof HTMLButtonElement && control.disabled) return;
-    return checkForUpdates();
-  },
-};
+function settingsActions(deps: SettingsActionDeps): ActionTable {
+  return {
+    'sys-dnd': () => toggleDoNotDisturb(deps),
+    'sys-autolaunch': () => toggleAutoLaunch(deps),
+    'sys-crit-pass': () => toggleCriticalPass(deps),
+    'sys-badge': flip(deps, 'badge'),
+    'sys-tray': flip(deps, 'tray'),
+    'sys-autoupdate': flip(deps, 'autoUpdate'),
+    'sys-test-push': async () => {
+      if (state.doNotDisturb) {
+        toast(DND_REFUSAL, 'warn');
+        return;
+      }
+      // The main process keeps its own flag, which may be on while the page's copy is off (after a
+      // restart, until the switch or the tray changes it): say so rather than show nothing at all.
+      const answer = await showSamplePush();
+      if (answer && !answer.shown && answer.reason === 'do-not-disturb') toast(DND_REFUSAL, 'warn');
+    },
+    'sys-check-updates': (control) => {
+      if (control instanceof HTMLButtonElement && control.disabled) return;
+      return checkForUpdates();
+    },
+  };
+}
 
 /** "7:05" reads as "07:05"; anything that is not a time of day gives null. */
 export function normalTime(text: string): string | null {
@@ -128,34 +140,40 @@ function quietHours(key: 'quietFrom' | 'quietTo'): ChangeAction {
 }
 
 /** Changes keep the control as the user set it: no redraw. */
-export const SETTINGS_CHANGES: ChangeTable = {
-  'sys-min-severity': (value) => {
-    if (!isSeverityKey(value) || !SEVERITY_ORDER.includes(value)) return;
-    state.systemSettings.minSeverity = value;
-    toast(`Всплывашки ниже уровня «${SEVERITY[value].label}» показываться не будут`, 'info');
-  },
-  'sys-quiet-from': quietHours('quietFrom'),
-  'sys-quiet-to': quietHours('quietTo'),
-  'sys-refresh': (value) => {
-    const minutes = Number(value);
-    if (!REFRESH_CHOICES.includes(minutes)) return;
-    state.systemSettings.refreshMinutes = minutes;
-    toast(`Данные будут обновляться каждые ${minutes} мин`, 'info');
-    applyRefreshPeriod();
-  },
-  'sys-reminders': (value) => {
-    const minutes = Number(value);
-    if (!REMINDER_CHOICES.includes(minutes)) return;
-    state.systemSettings.reminderMinutes = minutes;
-    getBridge()
-      ?.storeSet(REMINDER_MINUTES_KEY, minutes)
-      .catch((error: unknown) => console.warn('[settings] the reminder interval was not kept:', error));
-    syncReminders();
-    toast(
-      minutes > 0
-        ? `Непрочитанные критические будут напоминать о себе каждые ${minutes} мин`
-        : 'Напоминания о непрочитанных критических выключены',
-      'info',
-    );
-  },
-};
+function settingsChanges(deps: SettingsActionDeps): ChangeTable {
+  return {
+    'sys-min-severity': (value) => {
+      if (!isSeverityKey(value) || !SEVERITY_ORDER.includes(value)) return;
+      state.systemSettings.minSeverity = value;
+      toast(`Всплывашки ниже уровня «${SEVERITY[value].label}» показываться не будут`, 'info');
+    },
+    'sys-quiet-from': quietHours('quietFrom'),
+    'sys-quiet-to': quietHours('quietTo'),
+    'sys-refresh': (value) => {
+      const minutes = Number(value);
+      if (!REFRESH_CHOICES.includes(minutes)) return;
+      state.systemSettings.refreshMinutes = minutes;
+      toast(`Данные будут обновляться каждые ${minutes} мин`, 'info');
+      deps.restartRefresh();
+    },
+    'sys-reminders': (value) => {
+      const minutes = Number(value);
+      if (!REMINDER_CHOICES.includes(minutes)) return;
+      state.systemSettings.reminderMinutes = minutes;
+      getBridge()
+        ?.storeSet(REMINDER_MINUTES_KEY, minutes)
+        .catch((error: unknown) => console.warn('[settings] the reminder interval was not kept:', error));
+      syncReminders();
+      toast(
+        minutes > 0
+          ? `Непрочитанные критические будут напоминать о себе каждые ${minutes} мин`
+          : 'Напоминания о непрочитанных критических выключены',
+        'info',
+      );
+    },
+  };
+}
+
+export function createSettingsActions(deps: SettingsActionDeps): SettingsTables {
+  return { actions: settingsActions(deps), changes: settingsChanges(deps) };
+}

@@ -3,9 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TesmarBridge } from '../bridge';
 import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
+import { render } from '../shell/render';
 import { createInitialState, state } from '../state';
-import { SETTINGS_ACTIONS, SETTINGS_CHANGES } from './actions';
+import { createSettingsActions } from './actions';
 import { viewSettings } from './view';
+
+const restartRefresh = vi.fn();
+const { actions: SETTINGS_ACTIONS, changes: SETTINGS_CHANGES } = createSettingsActions({
+  render,
+  restartRefresh,
+});
 
 const now = new Date(2026, 2, 14, 12, 0).getTime();
 

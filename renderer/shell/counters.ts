@@ -2,13 +2,9 @@
 import { critCount, unreadIncidentCount, unreadReportCount } from '../feed/selections';
 import type { RouteName } from '../state';
 import { plural } from '../ui/plural';
-import { taskHooks } from './tasks';
+import { type NavCounter, taskHooks } from './tasks';
 
-export interface NavCounter {
-  count: number;
-  /** The counter takes its alarm colour. */
-  alert: boolean;
-}
+export type { NavCounter } from './tasks';
 
 export function navCounter(key: RouteName): NavCounter | null {
   if (key === 'incidents') return { count: unreadIncidentCount(), alert: critCount() > 0 };

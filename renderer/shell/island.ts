@@ -1,15 +1,8 @@
 // The chat island lives in a root of its own. The shell shows and hides it, loads its script on
 // the first visit of the AI section and mounts it once; only sign-out unmounts it.
+import type { AiChatIsland } from '../ai-chat/island';
 import { state } from '../state';
 import { setHidden } from '../ui/dom-writes';
-
-/** What the chat island publishes on the page as `TesmarAiChat`. */
-export interface AiChatIsland {
-  mount(element: HTMLElement): void;
-  unmount(): void;
-  setConversationId(id: string | null): void;
-  onConversationIdChange?: ((id: string | null) => void) | null;
-}
 
 declare global {
   interface Window {

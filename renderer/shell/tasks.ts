@@ -1,6 +1,11 @@
 // Where the task model joins the shell: its backend load, its local mirror, what sign-out clears
 // and the navigation counter. Until the task model installs its own, tasks stay empty.
-import type { NavCounter } from './counters';
+
+export interface NavCounter {
+  count: number;
+  /** The counter takes its alarm colour. */
+  alert: boolean;
+}
 
 /**
  * A task-list load: a failure keeps the list as it was and says why; `note` says what a good load

@@ -1,14 +1,14 @@
 // The handlers behind the task screens' controls: they read the inputs, call the task model, say
 // the outcome in a toast and redraw. Failures arrive as outcomes carrying the backend's text.
-import { recordIdOf } from '../actions/controls';
-import type { Action, ActionTable, ChangeTable, MenuActionTable } from '../actions/types';
+
 import { getIncident } from '../feed/selections';
-import { go, render } from '../shell/render';
-import { state, type TaskFormKind } from '../state';
-import { announce, type ToastKind, toast } from '../ui';
+import type { TaskFormKind } from '../state';
+import type { ToastKind } from '../ui';
+import type { Action, ActionTable, ChangeTable, MenuActionTable } from '../ui/action-types';
+import { recordIdOf } from '../ui/controls';
 import type { TaskOutcome } from './backend';
 import { noteTaskFormOpened } from './create-form';
-import { pageTaskDeps, type TaskDeps } from './deps';
+import type { TaskDeps } from './deps';
 import { statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
 import { moveAction } from './markup';
 import { loadOrgUsers, ORG_USERS_FAILED } from './people';
@@ -275,19 +275,3 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
     },
   };
 }
-
-const pageTables = createTaskActions({
-  ...pageTaskDeps,
-  state,
-  render: () => render(),
-  go: (name, params) => go(name, params),
-  toast: (text, kind) => {
-    toast(text, kind);
-  },
-  announce: (text) => announce(text),
-});
-
-export const TASK_ACTIONS: ActionTable = pageTables.actions;
-export const TASK_FILTERS: ChangeTable = pageTables.filters;
-export const dropTask = pageTables.drop;
-export const TASK_MENU_ACTIONS: MenuActionTable = pageTables.menuActions;

@@ -1,7 +1,5 @@
-// The task module: model, screens and actions, and its one joining point with the shell.
-import { setTaskHooks } from '../shell/tasks';
+// The task module: model, screens and actions, and what the shell joins to it.
 import { state } from '../state';
-import { dropTask } from './actions';
 import { isTaskOverdue } from './deadlines';
 import { wireTaskDrag } from './drag';
 import { registerMoveMenu } from './markup';
@@ -9,7 +7,7 @@ import { loadRemoteTasks } from './remote';
 import { getTask, isMyTask, tasksNeedActionCount } from './selections';
 import { clearTasksLocal, loadTasksLocal } from './store';
 
-export { createTaskActions, dropTask, TASK_ACTIONS, TASK_FILTERS, type TaskActionDeps } from './actions';
+export { createTaskActions, type TaskActionDeps, type TaskTables } from './actions';
 export type { TaskOutcome } from './backend';
 export { taskBoard, taskCardMini } from './board';
 export { taskActionBar, taskCompletionBlock, viewTask } from './card';
@@ -37,9 +35,14 @@ export { loadTasksLocal, saveTasksLocal, TASKS_STORAGE_KEY } from './store';
 export * from './transitions';
 export type * from './types';
 
-/** Joins the task module to the shell: its loads, its sign-out, its menu counter and card moves. */
-export function installTasks(root: Document = document): void {
-  setTaskHooks({
+/**
+ * Wires the board's card moves to `drop` and answers what the shell joins to the task model: its
+ * loads, its sign-out and its menu counter.
+ */
+export function installTasks(drop: (taskId: string, status: string) => unknown, root: Document = document) {
+  wireTaskDrag(root, drop);
+  registerMoveMenu((taskId) => getTask(taskId));
+  return {
     load: () => loadRemoteTasks(),
     loadMirror: () => loadTasksLocal(),
     clear: () => clearTasksLocal(),
@@ -47,7 +50,5 @@ export function installTasks(root: Document = document): void {
       count: tasksNeedActionCount(),
       alert: state.tasks.some((task) => isMyTask(task) && isTaskOverdue(task)),
     }),
-  });
-  wireTaskDrag(root, dropTask);
-  registerMoveMenu((taskId) => getTask(taskId));
+  };
 }

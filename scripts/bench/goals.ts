@@ -1,5 +1,15 @@
 // The page's speed goals, checked against the rows of one benchmark run.
-import type { Row } from '../bench-feed';
+import type { Spread } from './stats';
+
+/** One row of the table: the figure and its baseline, both as spreads of sync (or plain) times. */
+export interface Row {
+  what: string;
+  size: number;
+  value: Spread;
+  frame?: Spread;
+  baseline: Spread;
+  baselineLabel: string;
+}
 
 const FRAME_MS = 1000 / 60;
 

@@ -2,9 +2,9 @@
 // OS, the "tesmar" scheme, the Electron fuses and the update feed. `npm run dist` and the packaging
 // check both build from this one function, so the check sees what users install.
 import type { Configuration } from 'electron-builder';
-import { hasNotarizationCredentials, isUnsignedTestBuild } from './signing';
+import { type BuildEnvironment, hasNotarizationCredentials, isUnsignedTestBuild } from './signing';
 
-export type BuildEnvironment = Readonly<Record<string, string | undefined>>;
+export type { BuildEnvironment } from './signing';
 
 export const APP_ID = 'com.quilmark.desktop';
 export const PRODUCT_NAME = 'Tesmar';

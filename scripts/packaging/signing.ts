@@ -2,7 +2,9 @@
 // are signed (and on macOS notarised); a build without its secrets fails, unless it is an explicit
 // unsigned test build (TESMAR_UNSIGNED_TEST_BUILD=1), which the release workflow never publishes.
 // Each OS has its own secrets (MAC_… and WIN_…), so one OS's certificate never reaches the other.
-import type { BuildEnvironment } from './builder-config';
+
+/** The environment a build runs in: the secrets and switches it is read from. */
+export type BuildEnvironment = Readonly<Record<string, string | undefined>>;
 
 export type SigningPlan =
   | {
