@@ -18,7 +18,7 @@ async function start(platform: string) {
 describe('system notifications the page asks for', () => {
   it.each([
     ['linux', undefined],
-    ['win32', undefined],
+    ['win32', [{ type: 'button', text: 'Открыть' }]],
     ['darwin', [{ type: 'button', text: 'Открыть' }]],
   ])('on %s: silent, app icon, close text, action buttons %j', async (platform, actions) => {
     const { shell } = await start(platform);
@@ -84,18 +84,38 @@ describe('system notifications the page asks for', () => {
     expect(window.sent).toEqual([]);
   });
 
-  it('the macOS action button opens the linked incident like a click', async () => {
-    const { shell, window } = await start('darwin');
-    await shell.invoke('tesmar:notify', {
-      title: 'Критично · Окна',
-      body: 'Баланс',
-      critical: true,
-      link: 'tesmar://incident/9',
-    });
-    expect(shell.notifications[0]?.options.urgency).toBe('critical');
-    shell.notifications[0]?.actions.emit(0);
-    expect(window.visible).toBe(true);
-    expect(window.sent).toEqual([{ channel: 'tesmar:deep-link', payload: 'tesmar://incident/9' }]);
+  it.each(['darwin', 'win32'])(
+    'on %s an incident pop-up offers "Прочитано", which leaves the window hidden, and "Открыть"',
+    async (platform) => {
+      const { shell, window } = await start(platform);
+      await shell.invoke('tesmar:notify', {
+        title: 'Критично · Окна',
+        body: 'Баланс',
+        critical: true,
+        link: 'tesmar://incident/9',
+      });
+      const [notification] = shell.notifications;
+      expect(notification?.options.actions).toEqual([
+        { type: 'button', text: 'Прочитано' },
+        { type: 'button', text: 'Открыть' },
+      ]);
+      notification?.actions.emit(0);
+      expect(window.visible).toBe(false);
+      expect(window.sent).toEqual([{ channel: 'tesmar:notification-read', payload: 'tesmar://incident/9' }]);
+      notification?.actions.emit(1);
+      expect(window.visible).toBe(true);
+      expect(window.sent.at(-1)).toEqual({ channel: 'tesmar:deep-link', payload: 'tesmar://incident/9' });
+    },
+  );
+
+  it.each([
+    ['linux', 'tesmar://incident/9', undefined],
+    ['darwin', 'tesmar://incidents', [{ type: 'button', text: 'Открыть' }]],
+    ['win32', 'tesmar://incident/9/../x', [{ type: 'button', text: 'Открыть' }]],
+  ])('on %s a pop-up linking %s has the buttons %j', async (platform, link, actions) => {
+    const { shell } = await start(platform);
+    await shell.invoke('tesmar:notify', { title: 'Tesmar', body: '3 новых инцидента', link });
+    expect(shell.notifications[0]?.options.actions).toEqual(actions);
   });
 });
 

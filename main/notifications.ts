@@ -1,5 +1,7 @@
 // System notifications the page asks for ("tesmar:notify"). Silent, because the page plays the
-// application's own sound; a click brings the window forward and hands the link to the page.
+// application's own sound; a click brings the window forward and hands the link to the page. Where
+// the system shows buttons on a notification, one about a single incident offers "Прочитано", which
+// the page carries out with the window left as it is, and every one offers "Открыть".
 
 import { MESSAGE_CHANNELS } from './bridge/channels';
 import type { NotifyResult } from './bridge/types';
@@ -32,6 +34,19 @@ export function readNotificationRequest(payload: unknown): NotificationRequest {
   return request;
 }
 
+export type NotificationAction = 'read' | 'open';
+
+const ACTION_TEXTS: Readonly<Record<NotificationAction, string>> = { read: 'Прочитано', open: 'Открыть' };
+
+const INCIDENT_LINK = /^tesmar:\/\/incident\/[A-Za-z0-9_-]+$/;
+
+/** The buttons of a notification, in order: a pop-up about one incident can be marked read. */
+export function notificationActions(buttons: boolean, request: NotificationRequest): NotificationAction[] {
+  // Without buttons (Linux) a click opens, as it always does.
+  if (!buttons) return [];
+  return INCIDENT_LINK.test(request.link) ? ['read', 'open'] : ['open'];
+}
+
 export function notificationOptions(ctx: MainContext, request: NotificationRequest): NotificationOptions {
   const options: NotificationOptions = {
     title: request.title,
@@ -42,7 +57,9 @@ export function notificationOptions(ctx: MainContext, request: NotificationReque
     closeButtonText: 'Закрыть',
   };
   if (request.subtitle) options.subtitle = request.subtitle;
-  if (ctx.shell.platform === 'darwin') options.actions = [{ type: 'button', text: 'Открыть' }];
+  const actions = notificationActions(ctx.shell.notificationButtons, request);
+  if (actions.length > 0)
+    options.actions = actions.map((action) => ({ type: 'button', text: ACTION_TEXTS[action] }));
   return options;
 }
 
@@ -56,12 +73,17 @@ export function notify(ctx: MainContext, payload: unknown): NotifyResult {
   if (heldBack(ctx, request)) return { shown: false, reason: 'do-not-disturb' };
   if (!ctx.shell.isNotificationSupported()) return { shown: false, reason: 'unsupported' };
   const notification = ctx.shell.createNotification(notificationOptions(ctx, request));
+  const actions = notificationActions(ctx.shell.notificationButtons, request);
   const open = () => {
     showWindow(ctx);
     if (request.link) ctx.messenger.send(MESSAGE_CHANNELS.deepLink, request.link);
   };
   notification.onClick(open);
-  notification.onAction(open);
+  notification.onAction((index) => {
+    // The page marks the incident read at the backend; the window stays hidden.
+    if (actions[index] === 'read') ctx.messenger.send(MESSAGE_CHANNELS.notificationRead, request.link);
+    else open();
+  });
   notification.show();
   return { shown: true };
 }

@@ -58,6 +58,7 @@ export const MESSAGE_CHANNELS = {
   systemResumed: 'tesmar:system-resumed',
   markProgress: 'tesmar:mark-progress',
   sessionRefused: 'tesmar:session-refused',
+  notificationRead: 'tesmar:notification-read',
 } as const;
 
 /** The page's subscription operation of each message channel. */
@@ -69,6 +70,7 @@ export const SUBSCRIPTIONS = {
   onSystemResumed: MESSAGE_CHANNELS.systemResumed,
   onMarkProgress: MESSAGE_CHANNELS.markProgress,
   onSessionRefused: MESSAGE_CHANNELS.sessionRefused,
+  onNotificationRead: MESSAGE_CHANNELS.notificationRead,
 } as const;
 
 export type ShellChannel = (typeof SHELL_CHANNELS)[keyof typeof SHELL_CHANNELS];

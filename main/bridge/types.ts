@@ -125,6 +125,8 @@ export interface TesmarBridge {
   onMarkProgress(listener: (progress: unknown) => void): void;
   /** The backend answered 401 to a call with the token: it no longer accepts the session. */
   onSessionRefused(listener: (payload: unknown) => void): void;
+  /** "Прочитано" was chosen on the pop-up of this incident link (outside input: the page checks it). */
+  onNotificationRead(listener: (link: unknown) => void): void;
   readonly isDesktop: true;
   readonly platform: string;
 }

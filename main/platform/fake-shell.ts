@@ -282,6 +282,8 @@ export interface FakeShellOptions {
   darkColors?: boolean;
   lockAvailable?: boolean;
   notificationsSupported?: boolean;
+  /** Notifications with buttons; by default as Electron has them (macOS and Windows). */
+  notificationButtons?: boolean;
   version?: string;
   packaged?: boolean;
   /** The updater component fails to load. */
@@ -293,6 +295,7 @@ export interface FakeShellOptions {
 export class FakeShell implements DesktopShell {
   readonly kind = 'chromium-shell' as const;
   readonly platform: string;
+  readonly notificationButtons: boolean;
   readonly arch = 'x64';
   readonly argv: readonly string[];
   readonly appRoot: string;
@@ -355,6 +358,7 @@ export class FakeShell implements DesktopShell {
 
   constructor(options: FakeShellOptions = {}) {
     this.platform = options.platform ?? 'linux';
+    this.notificationButtons = options.notificationButtons ?? ['darwin', 'win32'].includes(this.platform);
     this.argv = options.argv ?? [];
     this.openedAtLogin = options.openedAtLogin ?? false;
     this.appRoot = options.appRoot ?? '/app';

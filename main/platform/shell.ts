@@ -198,7 +198,7 @@ export interface NotificationOptions {
   silent: boolean;
   icon?: ShellImage;
   urgency?: 'normal' | 'critical' | 'low';
-  /** macOS action buttons. */
+  /** Buttons, on a shell whose notifications show them (`notificationButtons`). */
   actions?: { type: 'button'; text: string }[];
   closeButtonText?: string;
 }
@@ -350,6 +350,11 @@ export interface DesktopShell {
   showErrorBox(title: string, content: string): void;
 
   isNotificationSupported(): boolean;
+  /**
+   * Whether notifications show action buttons and report which one was pressed (macOS and Windows;
+   * not the notification services of Linux, where a click is all there is).
+   */
+  readonly notificationButtons: boolean;
   createNotification(options: NotificationOptions): ShellNotification;
 
   /** Registers the handler of one request channel; calls not from our own window's page are refused. */

@@ -45,6 +45,9 @@ const SETTINGS = createSettingsActions({
   restartRefresh: () => refreshTimer.restart(),
 });
 
+/** "Прочитано" on an incident's pop-up marks it as the card's own action does. */
+export const markIncidentRead = INCIDENTS.markRead;
+
 /** A task card dropped on a board column. */
 export const dropTask = TASKS.drop;
 

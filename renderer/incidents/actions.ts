@@ -77,6 +77,8 @@ const SECTION_WORDS = {
 export interface IncidentTables {
   actions: ActionTable;
   menuActions: MenuActionTable;
+  /** Marks every firing of the incident read at the backend; answers the failure, or null. */
+  markRead(record: IncidentRecord): Promise<string | null>;
 }
 
 export function createIncidentActions(deps: IncidentActionDeps): IncidentTables {
@@ -91,7 +93,7 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
       return record ? run(record, control) : undefined;
     };
 
-  async function markRead(record: IncidentRecord): Promise<void> {
+  async function markRead(record: IncidentRecord): Promise<string | null> {
     deps.state.readIncidents.add(record.id);
     deps.render();
     const { error: failure } = await markAtBackend(deps.api(), firingIds(record));
@@ -100,11 +102,12 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
       const current = getIncident(record.id, deps.state);
       if (current) markedReadAtBackend(current);
       deps.render();
-      return;
+      return null;
     }
     deps.state.readIncidents.delete(record.id);
     deps.render();
     deps.toast(`Не удалось отметить прочитанным: ${failure}`, 'warn');
+    return failure;
   }
 
   async function markAllRead(section: 'incidents' | 'reports'): Promise<void> {
@@ -197,5 +200,5 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
     ),
   };
 
-  return { actions, menuActions };
+  return { actions, menuActions, markRead };
 }

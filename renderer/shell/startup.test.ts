@@ -50,6 +50,7 @@ function fakeBridge(overrides: {
     onLiveStatus: () => undefined,
     onSystemResumed: () => undefined,
     onSessionRefused: (listener: (payload: unknown) => void) => refused.push(listener),
+    onNotificationRead: () => {},
     api: {
       hasSession: vi.fn(async () => overrides.hasSession ?? false),
       notifications,

@@ -1,6 +1,7 @@
 // The page's start-up order, run once when the page has loaded.
 
 import { handleDeepLink, handleTrayCommand } from '../actions';
+import { markReadFromPopup } from '../actions/popup-read';
 import { getBridge } from '../bridge';
 import { loadLive, loadProfile } from '../feed/load';
 import { clearProfileMirror } from '../feed/profile-mirror';
@@ -51,6 +52,7 @@ export async function init(): Promise<void> {
   bridge.onTrayCommand((command) => handleTrayCommand(command));
   connectLivePath(bridge);
   bridge.onSessionRefused(() => endExpiredSession());
+  bridge.onNotificationRead((link) => void markReadFromPopup(link));
   // The main process keeps do-not-disturb across restarts; the page's sound and pop-ups follow it.
   state.doNotDisturb = (await settle(() => bridge.getDoNotDisturb(), false, 'getDoNotDisturb')) === true;
   state.systemSettings.criticalPassesDnd =

@@ -111,6 +111,11 @@ function contextMenuParams(value: unknown): ContextMenuParams | null {
 export class ChromiumShell implements DesktopShell {
   readonly kind = 'chromium-shell' as const;
   readonly platform = process.platform;
+  /**
+   * The surface records the buttons and the control API presses them, so every path runs here;
+   * "TESMAR_SHELL_NOTIFICATION_BUTTONS=off" stands for a system without them (Linux).
+   */
+  readonly notificationButtons: boolean;
   readonly arch = process.arch;
   readonly argv: readonly string[];
   readonly appRoot: string;
@@ -161,6 +166,7 @@ export class ChromiumShell implements DesktopShell {
       // The main process checks the folder first thing and tells the user what is wrong with it.
     }
     this.headless = wantsHeadless(this.env, this.platform);
+    this.notificationButtons = this.env.TESMAR_SHELL_NOTIFICATION_BUTTONS !== 'off';
     this.systemDark = this.env.TESMAR_SHELL_DARK === '1';
     this.surface = new DesktopSurface();
     this.credentials =

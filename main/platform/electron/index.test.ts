@@ -30,6 +30,7 @@ const electron = vi.hoisted(() => {
     pageHandler: null as null | ((request: { url: string; method: string }) => Response),
     session: new Emitter(),
     app: new Emitter(),
+    notifications: [] as (Emitter & { options: Record<string, unknown>; shown: number })[],
   };
   function webContents(id: number): Contents {
     const contents = new Emitter() as Contents;
@@ -67,6 +68,19 @@ const electron = vi.hoisted(() => {
       (this.webContents.mainFrame as { url: string }).url = url;
     }
   }
+  class Notification extends Emitter {
+    shown = 0;
+    constructor(public options: Record<string, unknown>) {
+      super();
+      state.notifications.push(this);
+    }
+    once(event: string, listener: (...args: unknown[]) => void) {
+      return this.on(event, listener);
+    }
+    show() {
+      this.shown += 1;
+    }
+  }
   return {
     state,
     webContents,
@@ -85,7 +99,7 @@ const electron = vi.hoisted(() => {
           state.handlers.set(channel, handler),
       },
       Menu: {},
-      Notification: {},
+      Notification,
       nativeImage: {},
       nativeTheme: {},
       safeStorage: {},
@@ -130,6 +144,35 @@ describe('Electron adapter', () => {
     window.setWindowOpenHandler((request) => opened.push(request));
     expect(electron.state.openHandler?.({ url: 'https://example.com' })).toEqual({ action: 'deny' });
     expect(opened).toEqual([{ url: 'https://example.com', userGesture: false }]);
+  });
+
+  it('hands the buttons to the notification and reports which one was pressed', () => {
+    const shell = createElectronShell({ appRoot: '/opt/tesmar' });
+    const notification = shell.createNotification({
+      title: 'Критично · Окна',
+      body: 'Баланс',
+      silent: true,
+      actions: [
+        { type: 'button', text: 'Прочитано' },
+        { type: 'button', text: 'Открыть' },
+      ],
+    });
+    const pressed: number[] = [];
+    notification.onAction((index) => pressed.push(index));
+    notification.show();
+    const [made] = electron.state.notifications;
+    expect(made?.options).toMatchObject({
+      silent: true,
+      actions: [
+        { type: 'button', text: 'Прочитано' },
+        { type: 'button', text: 'Открыть' },
+      ],
+    });
+    expect(made?.shown).toBe(1);
+    // Electron 45 gives the index in the event's details; older releases only as the second argument.
+    made?.emit('action', { actionIndex: 1, selectionIndex: -1 }, 1);
+    made?.emit('action', {}, 0);
+    expect(pressed).toEqual([1, 0]);
   });
 
   it('refuses a start whose command line is too long to hand over, before it asks for the lock', async () => {

@@ -371,6 +371,8 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   return {
     kind: 'electron',
     platform,
+    // Electron shows buttons on macOS notifications and on Windows toasts, and none through libnotify.
+    notificationButtons: platform === 'darwin' || platform === 'win32',
     arch: process.arch,
     argv,
     appRoot: options.appRoot,
@@ -462,7 +464,11 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
         },
         onClick: (listener) => on(notification, 'click', listener),
         onAction: (listener) => {
-          const forward = (_event: Electron.Event, index: number) => listener(index);
+          // Electron 45 names the button in the event's details; the second argument is deprecated.
+          const forward = (
+            details: Electron.Event<Partial<Electron.NotificationActionEventParams>>,
+            index: number,
+          ) => listener(details.actionIndex ?? index);
           notification.on('action', forward);
           return () => notification.removeListener('action', forward);
         },
