@@ -5,7 +5,7 @@ import { createLoadOrder } from '../loads/order';
 import { createInitialState } from '../state';
 import { collapseRepeats, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
-import { buildFeed, loadLive, loadProfile } from './load';
+import { buildFeed, buildFeedInSlices, loadLive, loadProfile } from './load';
 import { RecordReuse } from './reuse';
 import { markedReadAtBackend } from './selections';
 import { arbitraryFeedItem, feedChangesOver, rawItem } from './testing';
@@ -304,5 +304,21 @@ describe('loadProfile', () => {
     answers[0]?.({ success: true, user: { id: 1, username: 'Olga Ivanova' } });
     await older;
     expect(target.user).toMatchObject({ id: 2, initials: 'AP' });
+  });
+});
+
+describe('buildFeedInSlices', () => {
+  it('gives what one build gives, in slices with the window free between them', async () => {
+    const items = Array.from({ length: 3000 }, (_, n) =>
+      rawItem(n + 1, n % 3 ? 'Инцидент: низкий баланс' : 'Лимит', `Аккаунт K${n % 40}: баланс`, n % 50, now),
+    );
+    // A clock that moves 5 ms each time it is read: a slice ends after a few reads of it.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    const pause = vi.fn(async () => {});
+    const { feed } = await buildFeedInSlices(items, now, new RecordReuse(), pause);
+    vi.restoreAllMocks();
+    expect(pause.mock.calls.length).toBeGreaterThan(1);
+    expect(feed).toEqual(buildFeed(items, now, new RecordReuse()));
   });
 });

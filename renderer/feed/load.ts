@@ -41,25 +41,82 @@ export interface BuiltFeed {
 /** The page's feed: each load takes the records of the items that came back unchanged. */
 const pageRecords = new RecordReuse();
 
+/** One build of the feed's records, item by item. */
+class FeedBuild {
+  private readonly folder = new Folder();
+  private skipped = 0;
+
+  constructor(
+    private readonly now: number,
+    private readonly reuse: RecordReuse,
+  ) {
+    reuse.start(localDay(now));
+  }
+
+  add(raw: unknown): void {
+    const item = readFeedItem(raw);
+    if (item) this.folder.add(this.reuse.record(item, this.now));
+    else this.skipped += 1;
+  }
+
+  finish(): BuiltFeed {
+    this.reuse.finish();
+    const incidents = this.folder.newestFirst();
+    const readIds = new MarkSet<string>();
+    for (const record of incidents) if (record.isRead) readIds.add(record.id);
+    return { incidents, accounts: buildAccounts(incidents), readIds, skipped: this.skipped };
+  }
+}
+
 /** Normalises every item, folds the repeats and sorts the records newest first. */
 export function buildFeed(
   items: readonly unknown[],
   now: number = Date.now(),
   reuse: RecordReuse = pageRecords,
 ): BuiltFeed {
-  const folder = new Folder();
-  reuse.start(localDay(now));
-  let skipped = 0;
-  for (const raw of items) {
-    const item = readFeedItem(raw);
-    if (item) folder.add(reuse.record(item, now));
-    else skipped += 1;
+  const build = new FeedBuild(now, reuse);
+  for (const raw of items) build.add(raw);
+  return build.finish();
+}
+
+/** A slice of a build: short enough that the window still answers within a frame or so. */
+export const BUILD_SLICE_MS = 12;
+
+/** The next turn of the page's event loop, after what is waiting (input, a frame) has run. */
+function nextTurn(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * `buildFeed` in slices of about `BUILD_SLICE_MS`, the window free between them: a large feed is
+ * many tasks, none long. Gives the build and the time it kept the window busy.
+ */
+export async function buildFeedInSlices(
+  items: readonly unknown[],
+  now: number,
+  reuse: RecordReuse = pageRecords,
+  pause: () => Promise<void> = nextTurn,
+): Promise<{ feed: BuiltFeed; busyMs: number }> {
+  const build = new FeedBuild(now, reuse);
+  let busyMs = 0;
+  let at = 0;
+  while (at < items.length) {
+    const sliceStart = performance.now();
+    // The clock is read every 256 items: reading it costs more than an item.
+    do {
+      const end = Math.min(items.length, at + 256);
+      for (; at < end; at += 1) build.add(items[at]);
+    } while (at < items.length && performance.now() - sliceStart < BUILD_SLICE_MS);
+    busyMs += performance.now() - sliceStart;
+    if (at < items.length) await pause();
   }
-  reuse.finish();
-  const incidents = folder.newestFirst();
-  const readIds = new MarkSet<string>();
-  for (const record of incidents) if (record.isRead) readIds.add(record.id);
-  return { incidents, accounts: buildAccounts(incidents), readIds, skipped };
+  const finishing = performance.now();
+  const feed = build.finish();
+  return { feed, busyMs: busyMs + performance.now() - finishing };
 }
 
 /** The status a bridge answer names; a success names none, and was a 200. */
@@ -173,7 +230,8 @@ async function takeFeed(
   const total = items.length + unkeyed;
   const started = performance.now();
   const at = now();
-  const feed = buildFeed(items, at);
+  const { feed, busyMs } = await buildFeedInSlices(items, at);
+  const written = performance.now();
   const skipped = feed.skipped + unkeyed;
   if (!listIsReadable(total, skipped)) {
     console.warn(`[feed] ${skipped} of ${total} items cannot be read; the answer is refused`);
@@ -190,8 +248,12 @@ async function takeFeed(
   target.readIncidents = seen;
   target.feedNotLoaded = false;
   if (version === null) target.lastSync = fmtClock(at);
-  // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs.
-  performance.measure?.('tesmar:feed-build', { start: started, end: performance.now() });
+  // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs, the
+  // turns the window had between the slices left out.
+  performance.measure?.('tesmar:feed-build', {
+    start: started,
+    duration: busyMs + performance.now() - written,
+  });
   return { ok: true, ...listCounts(target), raw: total };
 }
 
