@@ -25,6 +25,7 @@ import { chromium, type Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import { backendEnv, signInWithPassword } from '../e2e/desktop-session';
 import { type LaunchedApp, launchApp } from '../e2e/harness';
+import { SEEN_MARKS_KEY } from '../renderer/feed/seen-marks';
 import { type RunningBackend, startBackend } from '../services/backend';
 import { type AppRow, checkAppGoals } from './bench/app-goals';
 import { APP_HELPERS } from './bench/app-helpers';
@@ -264,11 +265,15 @@ async function markAllOnce(s: Subject) {
   const viewed = await armed(page, 'view');
   const done = await armed(page, 'toast');
   const longest = await longestSince(page, started);
-  // The bare client marks the same items again, from unread; then the app loads them unread.
+  // The bare client marks the same items again, from unread; then the app starts its page again
+  // without the marks it keeps of what the user read here, and loads them unread.
   s.backend.control.setReadMarks(ids, false);
   const bare = await bareMarks(s, ids);
   s.backend.control.setReadMarks(ids, false);
-  await refreshOnce(s);
+  await evaluate<void>(page, `localStorage.removeItem(${JSON.stringify(SEEN_MARKS_KEY)})`);
+  await page.reload();
+  await todayDrawn(page);
+  await page.evaluate(APP_HELPERS);
   await goIncidents(page);
   return { view: viewed - started, done: done - started, longest, bare, ids: ids.length };
 }
