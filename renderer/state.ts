@@ -125,6 +125,11 @@ export interface PageState {
    * cannot be reached): the empty lists then mean "unknown", never "nothing to report".
    */
   feedNotLoaded: boolean;
+  /**
+   * The feed held is the last answer with a pushed item put first, not an answer of the backend:
+   * items made before that push may still be missing below it.
+   */
+  feedFromPush: boolean;
   /** Records of the last feed load that could not be read and were left out (shown, never silent). */
   feedSkipped: number;
   /** Local time of the next automatic try while the backend cannot be reached, or ''. */
@@ -185,6 +190,7 @@ export function createInitialState(): PageState {
     liveSocket: 'closed',
     lastSync: '—',
     feedNotLoaded: false,
+    feedFromPush: false,
     feedSkipped: 0,
     retryAt: '',
     connectionRefused: false,
@@ -220,6 +226,7 @@ export function clearUserData(target: PageState = state): void {
   target.incidents = [];
   target.accounts = [];
   target.feedNotLoaded = false;
+  target.feedFromPush = false;
   target.feedSkipped = 0;
   target.retryAt = '';
   target.connectionRefused = false;

@@ -247,6 +247,7 @@ async function takeFeed(
   target.accounts = feed.accounts;
   target.readIncidents = seen;
   target.feedNotLoaded = false;
+  target.feedFromPush = version !== null;
   if (version === null) target.lastSync = fmtClock(at);
   // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs, the
   // turns the window had between the slices left out.

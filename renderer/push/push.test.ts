@@ -49,6 +49,7 @@ const warn = (id: number) =>
   rawItem(id, 'Инцидент: недельный лимит', 'Аккаунт Ромашка: лимит близко', 2, noon);
 
 const links = () => notify.mock.calls.map(([payload]) => payload.link);
+const spoken = () => document.getElementById('announce-polite')?.textContent ?? '';
 const bodies = () => notify.mock.calls.map(([payload]) => payload.body);
 
 describe('items a load brings that nobody announced', () => {
@@ -198,6 +199,23 @@ describe('live pushes', () => {
     expect(notify.mock.calls[0]?.[0]).toMatchObject({ title: 'Критично · Берёзка', critical: true });
   });
 
+  it('move no mark with the feed made of them: what a load brings from before the push still pops up and is heard', () => {
+    document.getElementById('announce-polite')?.replaceChildren();
+    load([crit(10)]);
+    beginPushSession(now);
+    announceLivePush(pushed(12, 'Инцидент: низкий баланс', 'Аккаунт Север: баланс ниже порога'), now);
+    // The last answer with the pushed item first; 11, made during a cut, is not in it yet.
+    load([crit(12, 'Север'), crit(10)]);
+    state.feedFromPush = true;
+    announceNew(now);
+    load([crit(12, 'Север'), crit(11, 'Берёзка'), crit(10)]);
+    state.feedFromPush = false;
+    announceNew(now);
+    expect(links()).toEqual(['tesmar://incident/12', 'tesmar://incident/11']);
+    expect(spoken()).toBe('Новый инцидент. Критично, Берёзка: Низкий баланс');
+    expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 12 });
+  });
+
   it('that came before the signed-in period are announced once it begins', () => {
     localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 10 }));
     announceLivePush(pushed(12, 'Инцидент: низкий баланс', 'Аккаунт Берёзка: баланс ниже порога'), now);
@@ -209,7 +227,6 @@ describe('live pushes', () => {
 });
 
 describe('a new incident for screen readers', () => {
-  const spoken = () => document.getElementById('announce-polite')?.textContent ?? '';
   const pushed = (id: number, title: string, body: string) => ({
     id,
     type: 'incident',

@@ -165,8 +165,9 @@ let spokenMark: number | null = null;
 function speakArrivals(newest: number): void {
   const mark = spokenMark;
   if (mark !== null && newest > mark) {
+    // Pushed ones were heard as they came.
     const arrived = visibleIncidents().filter(
-      (record) => !isRead(record) && feedIds(record).some((id) => Number(id) > mark),
+      (record) => !isRead(record) && feedIds(record).some((id) => Number(id) > mark && !announced.has(id)),
     );
     const words = arrivalSpeech(arrived);
     if (words) announce(words);
@@ -200,6 +201,10 @@ function setMark(mark: number): void {
 export function announceNew(now: Date = new Date()): void {
   if (!sessionActive) return;
   reminders.sync();
+  // The marks move only over a feed the backend answered: a pushed item put first into the last
+  // answer stands above items made before it that no load has brought yet, and a mark moved past
+  // them would leave them unannounced. The pushed item itself was announced as it came.
+  if (state.feedFromPush) return;
   const newest = newestHeld();
   if (newest === null) return;
   speakArrivals(newest);
@@ -248,7 +253,6 @@ export function announceLivePush(payload: unknown, now: Date = new Date()): void
   remember(record.id);
   const words = arrivalSpeech([record]);
   if (words) announce(words);
-  spokenMark = Math.max(spokenMark ?? Number.NEGATIVE_INFINITY, Number(record.id));
   if (allowed(record, now)) gate.offer([record], 'live');
 }
 
