@@ -91,6 +91,24 @@ const FIXED: Step[][] = [
     },
     { kind: 'reconnect', fault: { status: 403 }, times: 1, settleMs: 400 },
   ],
+  // Items made during cuts and wakes whose loads fail, then a push past three pop-ups: the feed made
+  // of the push stood above the missed one, and its catch-up waited behind the push's summary.
+  [
+    { kind: 'resume', fault: { status: 403 }, times: 1, settleMs: 784 },
+    { kind: 'reconnect', fault: { holdMs: 506 }, times: 1, settleMs: 2_493 },
+    { kind: 'resume', fault: { status: 503 }, times: 1, settleMs: 2_490 },
+    { kind: 'reconnect', fault: { delayMs: 3_500 }, times: 1, settleMs: 1_990 },
+    {
+      kind: 'push',
+      fault: {
+        status: 200,
+        body: '{"data":[{"id":1,"title":"Инцидент: низ',
+        contentType: 'application/json',
+      },
+      times: 1,
+      settleMs: 105,
+    },
+  ],
 ];
 
 /** The unread critical incidents the backend holds, counted as the page counts them. */

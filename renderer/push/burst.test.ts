@@ -126,6 +126,23 @@ describe('the pop-up gate', () => {
     expect(view()).toEqual(expected);
   });
 
+  it.each([
+    // Found by a load 1.7 s after the summary of a live burst: at once, not 10 s after that summary.
+    [2_700, ['1000 ms: 1 новый инцидент, из них 1 критический', '2700 ms: Ещё 1 новый инцидент']],
+    // Found while the live burst's summary still waits: one summary of both, at once.
+    [500, ['500 ms: 2 новых инцидента, из них 2 критических']],
+  ] as const)(
+    'a catch-up held back %i ms into a live burst is summed up when its load lands',
+    async (at, expected) => {
+      const { gate, advance, view } = clockedGate();
+      for (const id of ['1', '2', '3', 'pushed']) gate.offer([{ id, severity: 'crit' }], 'live');
+      await advance(at);
+      gate.offer([{ id: 'missed', severity: 'crit' }], 'catch-up');
+      await advance(20_000);
+      expect(view().filter((line) => line.includes('новы'))).toEqual(expected);
+    },
+  );
+
   it('a catch-up after a live summary is summed up as a catch-up again', async () => {
     const { gate, advance, view } = clockedGate();
     gate.offer(items(5), 'live');

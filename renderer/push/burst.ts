@@ -1,6 +1,7 @@
 // How many pop-ups reach the screen. Each incident that may pop up is offered here; once three were
 // offered within ten seconds, the next ones collapse into one summary pop-up, shown at most once per
-// ten seconds for as long as the burst goes on, so a burst of pushes cannot flood the screen.
+// ten seconds for as long as a burst of pushes goes on, so it cannot flood the screen; what a load
+// caught up is summed up when it lands.
 import { plural } from '../ui/plural';
 
 export const POPUP_WINDOW_MS = 10_000;
@@ -89,9 +90,17 @@ export function createPopupGate<T extends Candidate>(deps: GateDeps<T>): PopupGa
           if (origin === 'live') pendingCatchUpOnly = false;
         }
       }
-      if (pending.length === 0 || timer !== null) return;
-      const settle = origin === 'live' ? SUMMARY_SETTLE_MS : 0;
-      const at = Math.max(lastSummaryAt + POPUP_WINDOW_MS, time + settle);
+      if (pending.length === 0) return;
+      // Missed items are announced when the load that found them lands, together with whatever a
+      // live burst still holds: a catch-up comes once per load, so it cannot flood the screen, and
+      // waiting out the spacing of live summaries would keep them unannounced for up to ten seconds.
+      if (origin === 'catch-up') {
+        if (timer !== null) clearTimer(timer);
+        flush();
+        return;
+      }
+      if (timer !== null) return;
+      const at = Math.max(lastSummaryAt + POPUP_WINDOW_MS, time + SUMMARY_SETTLE_MS);
       timer = setTimer(flush, at - time);
     },
     reset() {
