@@ -10,7 +10,7 @@ export const unitTimeZone = 'Europe/Berlin';
 export const unitProject = {
   test: {
     name: 'unit',
-    include: ['{main,backend,renderer,services,scripts}/**/*.test.{ts,tsx}'],
+    include: ['{main,backend,shared,renderer,services,scripts}/**/*.test.{ts,tsx}'],
     exclude: [...configDefaults.exclude, '**/*.package.test.ts'],
     environment: 'node',
     testTimeout: 20_000,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_CHANNELS, TASK_CHANNELS } from '../main/bridge/channels';
+import { API_CHANNELS, TASK_CHANNELS } from '../shared/channels';
 import { BAD_ARGUMENTS_ERROR, createApiHandlers } from './api-handlers';
 import type { BackendClient } from './client';
 import { TEST_ADMIN_ORIGIN, testClient } from './testing/client';

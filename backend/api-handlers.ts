@@ -1,10 +1,10 @@
 // The "api:" channel table: checks what the page sent, calls the backend client and answers a plain
 // result. Nothing throws out of a channel except a sign-in whose token could not be stored.
 import { z } from 'zod';
-import { API_CHANNELS, type ApiChannel, TASK_CHANNELS, type TaskChannel } from '../main/bridge/channels';
+import { API_CHANNELS, type ApiChannel, TASK_CHANNELS, type TaskChannel } from '../shared/channels';
+import { TASK_SERVER_STATUSES } from '../shared/results';
 import type { BackendClient } from './client';
 import { type BackendLog, consoleLog, errorMessage } from './host';
-import { TASK_SERVER_STATUSES } from './results';
 import { TokenStorageError } from './token-store';
 
 export const BAD_ARGUMENTS_ERROR = 'Некорректные параметры запроса';

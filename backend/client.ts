@@ -1,7 +1,8 @@
 // The backend client of the main process, composed from its parts. Its methods map one to one onto
 // the "api:" channels of the bridge; `createApiHandlers` turns it into the channel table.
 
-import type { LivePush, LiveStatus, TesmarApi } from '../main/bridge/types';
+import type { LivePush, LiveStatus, TesmarApi } from '../shared/bridge-types';
+import type { Json, MarkProgress } from '../shared/results';
 import { createDesktopSessionRegistration } from './desktop-session';
 import { type BackendEndpoints, ENDPOINTS, isAllowedGateway, TIME_LIMITS } from './endpoints-config';
 import { createFeed } from './feed';
@@ -17,7 +18,6 @@ import {
 import { createMarkBatches } from './mark-many';
 import { createProfile } from './profile';
 import { createRequest, type TimeLimits } from './request';
-import type { Json, MarkProgress } from './results';
 import { createSignIn } from './sign-in';
 import { createTasks } from './tasks';
 import { createTokenStore, type TokenStore } from './token-store';

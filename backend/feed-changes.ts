@@ -1,8 +1,8 @@
 // The main process keeps the last good feeds, so that a load hands the page only what changed since
 // the feed the page holds: the items added, changed and removed, in the backend's order. The backend
 // still sends its whole feed every time; the page no longer has to take it whole.
-import { feedItemId } from './feed-item-id';
-import type { FeedChanges, FeedChangesResult, FeedResult, FeedVersionRef, Json } from './results';
+import { feedItemId } from '../shared/feed-item-id';
+import type { FeedChanges, FeedChangesResult, FeedResult, FeedVersionRef, Json } from '../shared/results';
 
 /** Enough for the page's feed and the loads that overlap it; an older version gets the whole feed. */
 export const KEPT_VERSIONS = 4;

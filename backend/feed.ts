@@ -1,8 +1,9 @@
 // The in-app notification feed and its read marks. Items pass through unchanged; the page parses them.
+
+import type { FeedQuery, FeedResult, SuccessResult } from '../shared/results';
 import { FEED_ANSWER, MARK_READ_ANSWER } from './answers';
 import { listFrom } from './json';
 import type { Request } from './request';
-import type { FeedQuery, FeedResult, SuccessResult } from './results';
 
 export function feedPath({ readStatus = 'all', type = 'all' }: FeedQuery): string {
   const query: string[] = [];

@@ -1,11 +1,11 @@
 // Session info for the chat island's GoClaw connection, handed out by the backend. The API key goes
 // to the page (the island needs it) but never into a log.
 
+import type { GoclawSessionResult, Json } from '../shared/results';
 import { GOCLAW_SESSION_ANSWER } from './answers';
 import type { BackendLog } from './host';
 import { isRecord, member } from './json';
 import type { Request } from './request';
-import type { GoclawSessionResult, Json } from './results';
 
 const SESSION_FIELDS = ['apiKey', 'wsUrl', 'agentId', 'userId', 'expiresAt'] as const;
 

@@ -1,6 +1,6 @@
 // The few things the backend client needs from the desktop platform. The main process hands over
 // pieces of its desktop shell; tests build one from a temp folder and in-memory stores.
-import type { CredentialStore, StringEncryption } from '../main/platform/shell';
+import type { CredentialStore, StringEncryption } from '../shared/storage';
 
 /** Console lines of the backend client; each line already starts with its "[tag]". */
 export interface BackendLog {

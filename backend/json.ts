@@ -1,5 +1,5 @@
 // Small readers for the backend's JSON bodies, which come in several Strapi-shaped wrappings.
-import type { Json } from './results';
+import type { Json } from '../shared/results';
 
 export type JsonObject = { [key: string]: Json };
 

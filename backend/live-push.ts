@@ -1,6 +1,6 @@
 // What a push of "inAppNotification:new" may carry to the page: the feed item's own fields, each
 // checked and bounded. The payload is outside input; the page reads it again as a feed item.
-import type { LivePush } from '../main/bridge/types';
+import type { LivePush } from '../shared/bridge-types';
 import { isRecord } from './json';
 
 export const DEFAULT_NOTIFICATION_TITLE = 'Уведомление';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LivePush, LiveStatus } from '../main/bridge/types';
+import type { LivePush, LiveStatus } from '../shared/bridge-types';
 import type { BackendClient } from './client';
 import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';

@@ -6,7 +6,7 @@
 // checked once (a refused token signs out as a revocation does) and the connection is retried with a
 // growing, jittered wait, for as long as the user stays signed in.
 import { io, type Socket } from 'socket.io-client';
-import type { LivePush, LiveState, LiveStatus } from '../main/bridge/types';
+import type { LivePush, LiveState, LiveStatus } from '../shared/bridge-types';
 import { type BackendLog, errorMessage } from './host';
 import { type Backoff, type BackoffOptions, createBackoff } from './live-backoff';
 import { livePushFromPayload } from './live-push';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { MarkProgress, SuccessResult } from '../shared/results';
 import { createMarkBatches, markMany } from './mark-many';
-import type { MarkProgress, SuccessResult } from './results';
 
 const tick = (ms: number) => new Promise((done) => setTimeout(done, ms));
 

@@ -1,6 +1,6 @@
 // Read marks for many feed items at once ("Прочитать все"): the backend takes one item per call, so
 // the calls go out with a bounded number in flight, and what did not stick is named by id.
-import type { MarkManyResult, MarkProgress, SuccessResult } from './results';
+import type { MarkManyResult, MarkProgress, SuccessResult } from '../shared/results';
 
 /** Enough to keep a backend busy without a burst of thousands of requests at once. */
 export const MARKS_IN_FLIGHT = 16;

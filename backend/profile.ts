@@ -1,8 +1,9 @@
 // The signed-in user's profile and the users of the organisation (the choice of a task's assignee).
+
+import type { ProfileResult, UsersResult } from '../shared/results';
 import { PROFILE_ANSWER, USERS_ANSWER } from './answers';
 import { listFrom } from './json';
 import type { Request } from './request';
-import type { ProfileResult, UsersResult } from './results';
 
 export interface Profile {
   me(): Promise<ProfileResult>;

@@ -2,9 +2,9 @@
 // request in time and size, checks what a 2xx answer carries, and turns every outcome (answer,
 // refusal, unreadable answer, dead network, time-out) into one result record, so callers never catch.
 import type { z } from 'zod';
+import type { Json } from '../shared/results';
 import { type HttpAnswer, sendHttp, TimedOut } from './http-send';
 import { refusalReason } from './json';
-import type { Json } from './results';
 
 export const NO_SESSION_ERROR = 'Нет сессии';
 export const NO_CONNECTION_ERROR =

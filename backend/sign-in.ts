@@ -1,9 +1,10 @@
 // Getting a token: pairing confirmed in the web cabinet, or login and password. Either way the token
 // is stored first and the desktop session registered before the result goes back to the page.
+
+import type { Json, LoginResult, PairingInitResult, PairingPollResult } from '../shared/results';
 import { LOGIN_ANSWER, PAIRING_INIT_ANSWER, PAIRING_POLL_ANSWER } from './answers';
 import { isRecord, member, refusalReason } from './json';
 import type { Request } from './request';
-import type { Json, LoginResult, PairingInitResult, PairingPollResult } from './results';
 import type { TokenStore } from './token-store';
 
 export const BAD_ANSWER_ERROR = 'Некорректный ответ сервера';

@@ -3,9 +3,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_CHANNELS as API, TASK_CHANNELS as TASKS } from '../main/bridge/channels';
-import type { LivePush } from '../main/bridge/types';
 import { type RunningBackend, startBackend } from '../services/backend/index';
+import type { LivePush } from '../shared/bridge-types';
+import { API_CHANNELS as API, TASK_CHANNELS as TASKS } from '../shared/channels';
 import { type ApiHandlers, createApiHandlers } from './api-handlers';
 import type { BackendClient } from './client';
 import { testClient } from './testing/client';

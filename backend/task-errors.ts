@@ -2,10 +2,11 @@
 // project"), so the text is chosen by the answer's status and Strapi's error `name`; the server's own
 // message goes to the log only. The task module's own refusals (an `ApplicationError`, or an `error` in
 // a 2xx answer) are written for users and are shown when they are Russian.
+
+import type { Json, TaskFailure } from '../shared/results';
 import type { BackendLog } from './host';
 import { isRecord, member, refusalReason, scalarText } from './json';
 import type { RequestFailure } from './request';
-import type { Json, TaskFailure } from './results';
 
 /** Which call failed: the list and the collection (create) tell a missing task module from a missing task. */
 export type TaskCallScope = 'list' | 'create' | 'record';

@@ -3,8 +3,8 @@
 // page limit, refusals told apart, English server texts never handed on, populate keys the type lacks.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../services/backend/index';
+import type { Json } from '../shared/results';
 import type { BackendClient } from './client';
-import type { Json } from './results';
 import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';
 

@@ -2,10 +2,7 @@
 // from an incident links to the incident's numeric id, looked up from its public id. The list is read
 // page by page as `meta.pagination` tells (the server caps a page at its own limit); a populate key the
 // task type lacks is dropped once the server names it, for the rest of the run.
-import { INCIDENT_LOOKUP_ANSWER, TASK_ACTION_ANSWER, TASK_ANSWER, TASK_LIST_ANSWER } from './answers';
-import type { BackendLog } from './host';
-import { isRecord, listFrom, member } from './json';
-import type { Request, RequestResult } from './request';
+
 import type {
   Json,
   TaskCreatePayload,
@@ -15,7 +12,11 @@ import type {
   TaskListResult,
   TaskResult,
   TaskServerStatus,
-} from './results';
+} from '../shared/results';
+import { INCIDENT_LOOKUP_ANSWER, TASK_ACTION_ANSWER, TASK_ANSWER, TASK_LIST_ANSWER } from './answers';
+import type { BackendLog } from './host';
+import { isRecord, listFrom, member } from './json';
+import type { Request, RequestResult } from './request';
 import {
   invalidKeysOf,
   refusalInAnswer,

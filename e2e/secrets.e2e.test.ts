@@ -84,7 +84,7 @@ describe('secrets', () => {
             const key = storage.key(i) ?? '';
             return `${key}=${storage.getItem(key)}`;
           }).join('\n');
-        const t = (window as unknown as { tesmar: import('../main/bridge/types').TesmarBridge }).tesmar;
+        const t = (window as unknown as { tesmar: import('../shared/bridge-types').TesmarBridge }).tesmar;
         const answers = await Promise.all([
           t.api.hasSession(),
           t.api.endpoints(),
@@ -107,7 +107,7 @@ describe('secrets', () => {
     // The one place the key must be: the session the island asks for. This proves the search finds it.
     const session = await s.page.evaluate(() =>
       (
-        window as unknown as { tesmar: import('../main/bridge/types').TesmarBridge }
+        window as unknown as { tesmar: import('../shared/bridge-types').TesmarBridge }
       ).tesmar.api.goclawSession(),
     );
     expect(forms(GATEWAY_KEY).some((form) => Buffer.from(JSON.stringify(session)).includes(form))).toBe(true);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { API_CHANNELS, SHELL_CHANNELS, SUBSCRIPTIONS, TASK_CHANNELS } from '../main/bridge/channels';
+import { API_CHANNELS, SHELL_CHANNELS, SUBSCRIPTIONS, TASK_CHANNELS } from '../shared/channels';
 import { type LaunchedApp, launchApp, ROOT } from './harness';
 
 const FIXTURE = join(__dirname, 'fixtures', 'bridge-page.html');
@@ -110,7 +110,7 @@ describe('the bridge and the window in the Chromium shell', () => {
 
   it('round-trips calls to the main process, with the store whitelist applied there', async () => {
     const answers = await app.page.evaluate(async () => {
-      const t = (window as unknown as { tesmar: import('../main/bridge/types').TesmarBridge }).tesmar;
+      const t = (window as unknown as { tesmar: import('../shared/bridge-types').TesmarBridge }).tesmar;
       return {
         version: await t.getVersion(),
         updates: await t.checkForUpdates(),

@@ -1,6 +1,6 @@
 // The application menu, in Russian, per operating system. Entries that concern the page send it a
 // command (bringing the window forward first); entries with a role do the platform's standard thing.
-import type { TrayCommandName } from './bridge/channels';
+import type { TrayCommandName } from '../shared/channels';
 import { PRODUCT_SITE_URL, SUPPORT_CHAT_URL, WEB_CABINET_SETTINGS_URL } from './links';
 import type { MenuItem } from './platform/shell';
 

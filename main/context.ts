@@ -2,7 +2,7 @@
 // context exists per process; tests build their own around a fake shell.
 
 import { join } from 'node:path';
-import type { LiveStatus } from './bridge/types';
+import type { LiveStatus } from '../shared/bridge-types';
 import type { DownloadGate } from './downloads';
 import type { PageMessenger } from './page-messages';
 import type { PendingWrites } from './pending-writes';

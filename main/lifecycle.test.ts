@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REQUEST_CHANNELS } from './bridge/channels';
+import { REQUEST_CHANNELS } from '../shared/channels';
 import { startMainProcess } from './lifecycle';
 import { FakeShell } from './platform/fake-shell';
 import { offlineBackend, type StartedFake, startOnFakeShell, TEST_ADMIN_ORIGIN } from './test-support';

@@ -3,9 +3,9 @@
 // ready) the stored do-not-disturb flag, the URL scheme, menus, the window, the tray, the updater and
 // the live socket.
 import { ENDPOINTS } from '../backend/endpoints-config';
+import { MESSAGE_CHANNELS, REQUEST_CHANNELS } from '../shared/channels';
 import { aboutPanelOptions, showAboutDialog } from './about';
 import { appMenuTemplate } from './app-menu';
-import { MESSAGE_CHANNELS, REQUEST_CHANNELS } from './bridge/channels';
 import { buildContentSecurityPolicy } from './content-security-policy';
 import { appPaths, initialState, liveWindow, type MainContext } from './context';
 import { contextMenuTemplate } from './context-menu';

@@ -2,8 +2,8 @@
 // page always learns the socket's latest state (also after a reload), and a wake from sleep both
 // reconnects the socket and tells the page.
 import { afterEach, describe, expect, it } from 'vitest';
+import { MESSAGE_CHANNELS } from '../shared/channels';
 import { setBadge } from './badge';
-import { MESSAGE_CHANNELS } from './bridge/channels';
 import { createPageMessenger } from './page-messages';
 import { FAKE_WINDOW_OPTIONS, FakeShell, FakeWindow } from './platform/fake-shell';
 import { offlineBackend, type StartedFake, startOnFakeShell } from './test-support';

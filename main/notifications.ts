@@ -3,8 +3,8 @@
 // the system shows buttons on a notification, one about a single incident offers "Прочитано", which
 // the page carries out with the window left as it is, and every one offers "Открыть".
 
-import { MESSAGE_CHANNELS } from './bridge/channels';
-import type { NotifyResult } from './bridge/types';
+import type { NotifyResult } from '../shared/bridge-types';
+import { MESSAGE_CHANNELS } from '../shared/channels';
 import type { MainContext } from './context';
 import { appIcon } from './icons';
 import type { NotificationOptions } from './platform/shell';

@@ -2,7 +2,7 @@
 // A message sent while the page is not loaded yet (a deep link that started the application, or one
 // arriving during a reload) is held and delivered once the page has finished loading; the bridge in
 // the page in turn holds it until the page subscribes.
-import type { MessageChannel } from './bridge/channels';
+import type { MessageChannel } from '../shared/channels';
 import type { ShellWindow } from './platform/shell';
 
 /** Texts or plain records (copied across to the page). */

@@ -2,9 +2,9 @@
 // and are checked here; the page reaches only the keys of the settings file listed below, each with
 // the shape its value must have.
 
+import type { ThemeMode } from '../shared/bridge-types';
+import { SHELL_CHANNELS, type ShellChannel } from '../shared/channels';
 import { setBadge } from './badge';
-import { SHELL_CHANNELS, type ShellChannel } from './bridge/channels';
-import type { ThemeMode } from './bridge/types';
 import type { MainContext } from './context';
 import { openOutsideLink } from './external-url';
 import { notify } from './notifications';

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { API_CHANNELS, TASK_CHANNELS } from './bridge/channels';
+import { API_CHANNELS, TASK_CHANNELS } from '../shared/channels';
 import type { MainContext } from './context';
 import { type BackendWiring, startMainProcess, type Updater } from './lifecycle';
 import { FakeShell, type FakeShellOptions } from './platform/fake-shell';

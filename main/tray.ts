@@ -1,6 +1,6 @@
 // The tray icon with its menu, and the do-not-disturb flag that silences the notifications the page
 // asks for. Every tray entry brings the window to the front before the page hears the command.
-import { MESSAGE_CHANNELS, type TrayCommandName } from './bridge/channels';
+import { MESSAGE_CHANNELS, type TrayCommandName } from '../shared/channels';
 import type { MainContext } from './context';
 import { trayIcon } from './icons';
 import type { MenuItem } from './platform/shell';

@@ -1,8 +1,8 @@
 // Typed access to the bridge object that the desktop shell places into the page as `tesmar`.
 // Outside the application there is none, and the page says so on its sign-in screen.
-import type { TesmarBridge } from '../main/bridge/types';
+import type { TesmarBridge } from '../shared/bridge-types';
 
-export type { TesmarBridge } from '../main/bridge/types';
+export type { TesmarBridge } from '../shared/bridge-types';
 
 declare global {
   interface Window {

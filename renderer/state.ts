@@ -1,7 +1,7 @@
 // The page's single state record and its route table. Every module of the page reads and writes
 // `state` directly and calls `render()` (shell/render.ts) afterwards; nothing here is persisted.
 
-import type { LiveState } from '../main/bridge/types';
+import type { LiveState } from '../shared/bridge-types';
 import { MarkMap, MarkSet } from './feed/marks';
 import type { OrgUser, TaskFormKind, TaskRecord } from './tasks/types';
 

@@ -1,6 +1,7 @@
-// The import graph of the product's own modules, read from the sources, and the two rules the
-// folders stand for: no module imports itself back round a cycle, and nothing below the page's
-// shell imports it (the shell hands its redraw, router and bridge down to the screens instead).
+// The import graph of the product's own modules, read from the sources, and the rules the folders
+// stand for: no module imports itself back round a cycle, each top folder imports only the folders
+// below it (the contract in shared/ at the bottom), and nothing below the page's shell imports it
+// (the shell hands its redraw, router and bridge down to the screens instead).
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -8,17 +9,19 @@ import ts from 'typescript';
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
 const SOURCE = /\.(ts|tsx|mts)$/;
-const NOT_PRODUCT = /(\.d\.ts|\.test\.tsx?)$/;
+/** Tests and their helpers may reach across layers to build what they check. */
+const NOT_PRODUCT =
+  /(\.d\.ts|\.test\.tsx?|(^|\/)testing(\.node)?\.tsx?|(^|\/)test-support\.ts)$|(^|\/)testing\//;
 
 function sourceFiles(root: string, folder: string): string[] {
   return readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(root, path);
-    return SOURCE.test(entry.name) && !NOT_PRODUCT.test(entry.name) ? [path] : [];
+    return SOURCE.test(entry.name) && !NOT_PRODUCT.test(path) ? [path] : [];
   });
 }
 
-/** Every relative import (type imports too) of the product's files under `folders`; tests are left out. */
+/** Every relative import (type imports too) of the product's files under `folders`. */
 export function readImportGraph(root: string, folders: readonly string[]): ImportGraph {
   const files = new Set(folders.flatMap((folder) => sourceFiles(root, folder)));
   const target = (from: string, specifier: string): string | undefined => {
@@ -76,17 +79,42 @@ export function importCycles(graph: ImportGraph): string[][] {
   return cycles;
 }
 
-/** Layers from the top: a file belongs to the first whose prefix it starts with; '' takes the rest. */
+/**
+ * Layers from the top, each a list of path prefixes: a file belongs to the layer of the longest
+ * prefix it starts with, and files no prefix names lie below them all.
+ */
 export type Layers = readonly (readonly string[])[];
 
 function layerOf(layers: Layers, file: string): number {
-  const found = layers.findIndex((prefixes) => prefixes.some((prefix) => file.startsWith(prefix)));
-  return found === -1 ? layers.length : found;
+  let layer = layers.length;
+  let longest = -1;
+  layers.forEach((prefixes, index) => {
+    for (const prefix of prefixes) {
+      if (file.startsWith(prefix) && prefix.length > longest) {
+        longest = prefix.length;
+        layer = index;
+      }
+    }
+  });
+  return layer;
 }
 
 /** Imports that go up: from a file of a lower layer to one of a higher layer, as "from -> to". */
 export function upwardImports(graph: ImportGraph, layers: Layers): string[] {
   return [...graph].flatMap(([from, targets]) =>
     targets.filter((to) => layerOf(layers, to) < layerOf(layers, from)).map((to) => `${from} -> ${to}`),
+  );
+}
+
+/** Imports from one top folder into another that `allowed` does not list for it, as "from -> to". */
+export function crossFolderImports(
+  graph: ImportGraph,
+  allowed: Readonly<Record<string, readonly string[]>>,
+): string[] {
+  const top = (file: string): string => file.split('/')[0] ?? file;
+  return [...graph].flatMap(([from, targets]) =>
+    targets
+      .filter((to) => top(to) !== top(from) && !(allowed[top(from)] ?? []).includes(top(to)))
+      .map((to) => `${from} -> ${to}`),
   );
 }

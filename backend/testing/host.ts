@@ -4,7 +4,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CredentialStore, StringEncryption } from '../../main/platform/shell';
+import type { CredentialStore, StringEncryption } from '../../shared/storage';
 import type { BackendHost } from '../host';
 
 export class MemoryCredentialStore implements CredentialStore {

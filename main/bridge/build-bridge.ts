@@ -1,6 +1,8 @@
 // Builds the page's `tesmar` object from the one channel table, over whatever carries the calls: the
 // Electron preload (ipc through the context bridge) or the Chromium shell's page script (an exposed
 // binding). Neither shell adds anything the table does not name.
+
+import type { TesmarBridge } from '../../shared/bridge-types';
 import {
   API_CHANNELS,
   type MessageChannel,
@@ -8,8 +10,7 @@ import {
   SHELL_CHANNELS,
   SUBSCRIPTIONS,
   TASK_CHANNELS,
-} from './channels';
-import type { TesmarBridge } from './types';
+} from '../../shared/channels';
 
 export interface BridgeTransport {
   /** Sends a request on a channel; settles with the handler's answer or fails with its error. */

@@ -1,6 +1,9 @@
 // What the main process needs of the desktop platform. Every main-process module talks to the
 // platform only through this interface, so the same code runs inside Electron (the adapter users
 // install) and inside the Chromium shell (Node plus a Chromium window), and tests run it against a fake.
+import type { CredentialStore, StringEncryption } from '../../shared/storage';
+
+export type { CredentialStore, StringEncryption } from '../../shared/storage';
 
 export type PlatformName = 'darwin' | 'win32' | 'linux' | string;
 
@@ -243,20 +246,6 @@ export interface LoginItemSettings {
  * frame of our own window's page, so handlers only see the (copied, unchecked) arguments.
  */
 export type ChannelHandler = (...args: unknown[]) => unknown;
-
-/** The OS credential store (keychain, credential manager, secret service). All calls may fail. */
-export interface CredentialStore {
-  getPassword(service: string, account: string): Promise<string | null>;
-  setPassword(service: string, account: string, secret: string): Promise<void>;
-  deletePassword(service: string, account: string): Promise<boolean>;
-}
-
-/** Per-user string encryption of the OS (safeStorage in Electron). */
-export interface StringEncryption {
-  isAvailable(): boolean;
-  encryptString(text: string): Promise<Uint8Array>;
-  decryptString(bytes: Uint8Array): Promise<string>;
-}
 
 /**
  * What one check found: nothing new (or the check failed, which the error event reports), an update

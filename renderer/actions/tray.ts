@@ -1,5 +1,5 @@
 // Commands of the tray, the application menu and the context menu.
-import type { TrayCommandName } from '../../main/bridge/channels';
+import type { TrayCommandName } from '../../shared/channels';
 import { refreshData } from '../shell/refresh';
 import { go, render } from '../shell/render';
 import { searchField } from '../shell/search-bar';

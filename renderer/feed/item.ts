@@ -1,5 +1,5 @@
 // Checking one feed item as the backend sent it, and turning it into an incident record.
-import { feedItemId } from '../../backend/feed-item-id';
+import { feedItemId } from '../../shared/feed-item-id';
 import { parseBody } from './body';
 import { classify } from './classify';
 import { dateLabel, dateTimeLabel, fmtDate, labelMinute, localDay, toTime } from './dates';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
 import { createLoadOrder } from '../loads/order';
 import { createInitialState } from '../state';
 import { collapseRepeats, sortNewest } from './fold';

@@ -1,5 +1,5 @@
 // Filling the page state from the backend: the whole feed, and the signed-in user's profile.
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
 import { getBridge } from '../bridge';
 import { listIsReadable, UNEXPECTED_ANSWER_TEXT } from '../loads/list-answer';
 import { feedOrder, type LoadOrder, profileOrder } from '../loads/order';

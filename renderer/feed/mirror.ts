@@ -1,8 +1,8 @@
 // The page's copy of the feed as the main process last handed it: the items in the backend's order
 // and the version they make. A load brings only what changed since that version; the page turns it
 // into the same list of items the whole feed would have been, and builds its records from that.
-import { feedItemId } from '../../backend/feed-item-id';
-import type { FeedChanges } from '../../backend/results';
+import { feedItemId } from '../../shared/feed-item-id';
+import type { FeedChanges } from '../../shared/results';
 import { isObject } from './json';
 
 const keyOf = (item: unknown): string | null => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
 import { createInitialState } from '../state';
 import { loadLive, loadProfile } from './load';
 import { critCount, unreadIncidents } from './selections';

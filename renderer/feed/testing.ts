@@ -1,8 +1,8 @@
 // Small builders of raw feed items for the feed and view tests.
 import fc from 'fast-check';
 import { createFeedChanges } from '../../backend/feed-changes';
-import type { FeedResult } from '../../backend/results';
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
+import type { FeedResult } from '../../shared/results';
 
 export interface RawItem {
   id: unknown;

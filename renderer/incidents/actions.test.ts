@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
 import { ACCOUNT_URL, WEB_BASE } from '../feed/dictionaries';
 import { rawItem } from '../feed/testing';
 import type { PageState } from '../state';

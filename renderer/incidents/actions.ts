@@ -1,6 +1,6 @@
 // Actions of the incident and notification cards, their "⋯" menu, and marking read at the backend.
 // Marks are optimistic: the page changes first, and a failed backend call puts it back.
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
 import { ACCOUNT_URL } from '../feed/dictionaries';
 import { isObject } from '../feed/json';
 import {

@@ -1,6 +1,6 @@
 // The connection line while the live socket is down: the data may look current, but new incidents
 // would not arrive, and the user must be able to see that.
-import type { LiveState } from '../../main/bridge/types';
+import type { LiveState } from '../../shared/bridge-types';
 import type { ConnectionView } from '../shell/indicators';
 import type { ConnectionStatus } from '../state';
 

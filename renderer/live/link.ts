@@ -1,7 +1,7 @@
 // The page's end of the live path. Each push pops up (when the rules allow) and reloads the feed, so
 // badge, tray and lists are right within 2 s; the socket's return after a gap, a wake from sleep and
 // the network's return reload the feed too, and the reload announces what nobody announced.
-import type { LiveState, TesmarBridge } from '../../main/bridge/types';
+import type { LiveState, TesmarBridge } from '../../shared/bridge-types';
 import { isObject } from '../feed/json';
 import { takePushedFeed } from '../feed/load';
 import { announceLivePush } from '../push/push';

@@ -1,5 +1,5 @@
 // What the page hands to the system notification channel.
-import type { NotifyPayload } from '../../main/bridge/types';
+import type { NotifyPayload } from '../../shared/bridge-types';
 import { SEVERITY } from '../feed/dictionaries';
 import type { SeverityKey } from '../state';
 

@@ -1,6 +1,6 @@
 // The page's side of system notifications, sound and refresh, bound to the page state and bridge.
 // Every pop-up of an incident, live or caught up, passes the same rules and the same burst gate here.
-import type { NotifyPayload, NotifyResult } from '../../main/bridge/types';
+import type { NotifyPayload, NotifyResult } from '../../shared/bridge-types';
 import { getBridge } from '../bridge';
 import { incidentItems, isRead, visibleIncidents } from '../feed';
 import { type IncidentRecord, isSnoozed, state } from '../state';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PairingInitResult, PairingPollResult } from '../../backend/results';
+import type { PairingInitResult, PairingPollResult } from '../../shared/results';
 import {
   createSignInFlow,
   FIRST_LOAD_RETRY_MS,

@@ -1,7 +1,7 @@
 // The sign-in logic: pairing with the web cabinet (code, QR, countdown, polling), the password
 // form, and the passage into the application once a token is stored. It never sees the token.
 // Everything it touches comes in through `SignInDeps`, so it runs the same with a fake bridge.
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
 import { listCountsText } from '../feed/counts-text';
 import { plural } from '../ui/plural';
 import { countdownText, entryAddress } from './format';

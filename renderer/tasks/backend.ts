@@ -1,7 +1,7 @@
 // One call of the bridge's task group, read as an outcome: the answer on success, otherwise the
 // backend's text or the operation's own Russian fallback. A missing bridge or a rejected call fails
 // the same way, so callers only ever see outcomes.
-import type { TesmarTasksApi } from '../../main/bridge/types';
+import type { TesmarTasksApi } from '../../shared/bridge-types';
 import { isObject } from '../feed/json';
 import type { TaskDeps } from './deps';
 

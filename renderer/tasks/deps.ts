@@ -1,6 +1,6 @@
 // What the task model needs from the page: the state, the bridge's api, a clock and local storage.
 // The page passes its own; tests pass a state of their own, a fixed clock and a scripted api.
-import type { TesmarApi } from '../../main/bridge/types';
+import type { TesmarApi } from '../../shared/bridge-types';
 import { getBridge } from '../bridge';
 import { type PageState, state } from '../state';
 

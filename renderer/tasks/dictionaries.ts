@@ -1,6 +1,6 @@
 // The task module's dictionaries: statuses with their calls to action, board columns, priorities,
 // the mapping between client and server statuses, and the reasons and results offered in the forms.
-import type { TaskServerStatus } from '../../backend/results';
+import type { TaskServerStatus } from '../../shared/results';
 import type { TaskPriorityKey, TaskStatusKey } from './types';
 
 export interface TaskStatusInfo {

@@ -1,8 +1,8 @@
 // Test helpers of the task module: a page state with a profile, a fixed clock, a storage in memory
 // and a scripted task group of the bridge that records its calls.
 
-import type { Json, TaskResult, UsersResult } from '../../backend/results';
-import type { TesmarApi, TesmarTasksApi } from '../../main/bridge/types';
+import type { TesmarApi, TesmarTasksApi } from '../../shared/bridge-types';
+import type { Json, TaskResult, UsersResult } from '../../shared/results';
 import { createInitialState, type PageState, type UserProfile } from '../state';
 import type { TaskActionDeps } from './actions';
 import type { TaskDeps } from './deps';

@@ -2,8 +2,8 @@
 // succeeded; the local stages ("Ожидает", "На проверке"), comments and history never reach the
 // backend and never fail. Every change is saved to the local mirror.
 
-import type { TaskServerStatus } from '../../backend/results';
-import type { TesmarTasksApi } from '../../main/bridge/types';
+import type { TesmarTasksApi } from '../../shared/bridge-types';
+import type { TaskServerStatus } from '../../shared/results';
 import { isObject } from '../feed/json';
 import { callTasks, type TaskOutcome } from './backend';
 import { pageTaskDeps, type TaskDeps } from './deps';

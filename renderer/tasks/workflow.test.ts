@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../backend/results';
+import type { Json } from '../../shared/results';
 import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
 import type { IncidentRecord } from '../state';

@@ -3,8 +3,9 @@
 // emulates what Electron's web view does on its own: no default context menu (the shell's menu is
 // built from what the page reports) and no new windows (their URLs go to the main process, with
 // whether the user's gesture was behind them).
+
+import type { MessageChannel } from '../../../shared/channels';
 import { buildBridge } from '../../bridge/build-bridge';
-import type { MessageChannel } from '../../bridge/channels';
 import { watchUserGesture } from '../../bridge/user-gesture';
 import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 

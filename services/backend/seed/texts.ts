@@ -47,24 +47,11 @@ export function plainNoticeBody(account: string, detail: string, onNextLine = fa
   return onNextLine ? `Аккаунт ${account}:\n${detail}` : `Аккаунт ${account}: ${detail}`;
 }
 
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
+// The backend writes its own day labels; the platform's Russian calendar gives them ("14 марта").
+const DAY_MONTH = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
 
 export function dayLabel(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+  return DAY_MONTH.format(ms);
 }
 
 function money(value: number): string {

@@ -18,7 +18,7 @@ import type {
   TaskListResult,
   TaskResult,
   UsersResult,
-} from '../../backend/results';
+} from './results';
 
 export interface NotifyPayload {
   title: string;
