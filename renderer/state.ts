@@ -120,6 +120,8 @@ export interface PageState {
   /** The main process's live socket, as it last reported it. */
   liveSocket: LiveState;
   lastSync: string;
+  /** When the feed held was loaded (ms since the epoch), 0 before the first load. */
+  syncedAt: number;
   /**
    * True while the shell is open without any feed load having succeeded (start-up while the backend
    * cannot be reached): the empty lists then mean "unknown", never "nothing to report".
@@ -140,6 +142,8 @@ export interface PageState {
   incidents: IncidentRecord[];
   accounts: AccountRecord[];
   readIncidents: Set<string>;
+  /** What arrived during the user's last absence, most severe first, until dismissed on Today. */
+  awayDigest: string[] | null;
   /** Incident id → end of its snooze, milliseconds since the epoch. */
   snoozedIncidents: Map<string, number>;
   hiddenIncidents: Set<string>;
@@ -189,6 +193,7 @@ export function createInitialState(): PageState {
     connection: 'ok',
     liveSocket: 'closed',
     lastSync: '—',
+    syncedAt: 0,
     feedNotLoaded: false,
     feedFromPush: false,
     feedSkipped: 0,
@@ -198,6 +203,7 @@ export function createInitialState(): PageState {
     incidents: [],
     accounts: [],
     readIncidents: new MarkSet(),
+    awayDigest: null,
     snoozedIncidents: new MarkMap(),
     hiddenIncidents: new MarkSet(),
     incidentsFilter: defaultIncidentsFilter(),
@@ -224,6 +230,7 @@ export function clearUserData(target: PageState = state): void {
   target.incidentsFilter = defaultIncidentsFilter();
   target.notifQuery = '';
   target.incidents = [];
+  target.awayDigest = null;
   target.accounts = [];
   target.feedNotLoaded = false;
   target.feedFromPush = false;

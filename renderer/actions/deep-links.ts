@@ -19,9 +19,12 @@ export function incidentIdOfLink(link: unknown): string | null {
 // or the user is still signing in) waits for the first feed load instead of being dropped.
 let heldIncidentId: string | null = null;
 
+/** The pop-up after an absence leads to Today, which lists what arrived. */
+const TODAY_LINK = 'tesmar://today';
+
 export function handleDeepLink(link: unknown): void {
-  if (link === INCIDENTS_LINK) {
-    if (state.authed) go('incidents');
+  if (link === INCIDENTS_LINK || link === TODAY_LINK) {
+    if (state.authed) go(link === TODAY_LINK ? 'today' : 'incidents');
     return;
   }
   const id = incidentIdOfLink(link);

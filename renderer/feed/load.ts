@@ -248,7 +248,10 @@ async function takeFeed(
   target.readIncidents = seen;
   target.feedNotLoaded = false;
   target.feedFromPush = version !== null;
-  if (version === null) target.lastSync = fmtClock(at);
+  if (version === null) {
+    target.lastSync = fmtClock(at);
+    target.syncedAt = at;
+  }
   // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs, the
   // turns the window had between the slices left out.
   performance.measure?.('tesmar:feed-build', {

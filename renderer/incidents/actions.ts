@@ -157,6 +157,10 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
     },
     'mark-read': withRecord((record) => markRead(record)),
     'read-all': () => markAllRead('incidents'),
+    'away-dismiss': () => {
+      deps.state.awayDigest = null;
+      deps.render();
+    },
     'read-all-reports': () => markAllRead('reports'),
     'open-web': withRecord((record) =>
       deps.openExternal(incidentUrl(record), `Инцидент #${record.number} открыт в веб-кабинете`),

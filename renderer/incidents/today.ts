@@ -1,11 +1,11 @@
 // Today: the morning overview and the priorities of the day.
 import { derived, feedInputs } from '../feed/derived';
-import { incidentItems, isRead, visibleAccounts } from '../feed/selections';
+import { getIncident, incidentItems, isRead, visibleAccounts } from '../feed/selections';
 import { keyedItems } from '../redraw/blocks';
 import { type IncidentRecord, isSnoozed, type PageState, state } from '../state';
 import { esc, icon, plural } from '../ui';
 import { pageOf } from '../ui/paging';
-import { incidentCard } from './card';
+import { incidentCard, severityBadge } from './card';
 import { emptyState, notice, sectionTitle } from './markup';
 import { type IncGroup, sectionByUrgency } from './order';
 
@@ -112,6 +112,28 @@ function kpiCard(kpi: Kpi, unread: readonly IncidentRecord[]): string {
   );
 }
 
+/** "Пока вас не было": what arrived during the last absence, each opening its incident. */
+function awayBlock(source: PageState): string {
+  const records = (source.awayDigest ?? []).flatMap((id) => {
+    const record = getIncident(id, source);
+    return record ? [record] : [];
+  });
+  if (records.length === 0) return '';
+  const items = records
+    .map(
+      (record) =>
+        `<li data-inc="${esc(record.id)}"><button type="button" class="away-item" data-act="inc-open">` +
+        `${severityBadge(record.severity)}<span>${esc(record.accountName ?? 'Все аккаунты')}: ${esc(record.title)}</span></button></li>`,
+    )
+    .join('');
+  return (
+    `<section class="away-digest" aria-labelledby="away-title" data-key="part-away">` +
+    `<header class="away-head"><h3 class="away-title" id="away-title">Пока вас не было</h3>` +
+    `<button type="button" class="icon-btn" data-act="away-dismiss" title="Скрыть" aria-label="Скрыть список «Пока вас не было»">${icon('x', 16)}</button></header>` +
+    `<ul class="away-list">${items}</ul></section>`
+  );
+}
+
 export function viewToday(source: PageState = state, now: number = Date.now()): string {
   const { unread, attention, worst } = todayData(source, now);
   const accountsInAttention = new Set(
@@ -136,6 +158,7 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
   return (
     `<section class="today-screen">` +
     `<header class="today-head"><h2 class="today-title">${esc(heading)}</h2><p class="today-sub">${esc(sub)}</p></header>` +
+    awayBlock(source) +
     `<div class="kpi-grid" data-key="part-kpis">${KPIS.map((kpi) => kpiCard(kpi, unread)).join('')}</div>` +
     worstNotice +
     sectionTitle('Требуют внимания', 'alert-triangle', attention.length) +

@@ -6,7 +6,8 @@ import { incidentItems, isRead, visibleIncidents } from '../feed';
 import { type IncidentRecord, isSnoozed, state } from '../state';
 import { announce } from '../ui/announce';
 import { arrivalSpeech } from './arrivals';
-import { createPopupGate, type Popup, summaryText } from './burst';
+import { awayText, isAbsence, readContacts, TODAY_LINK, writeContact } from './away';
+import { createPopupGate, mostSevereFirst, type Popup, summaryText } from './burst';
 import { newestFeedId, readMarks, type SeenStorage, writeMark } from './missed';
 import { incidentPushPayload, samplePushPayload } from './payloads';
 import { recordFromPush } from './push-record';
@@ -193,6 +194,45 @@ function setMark(mark: number): void {
 }
 
 /**
+ * The last moment something reached this user's page: a feed load or a live push (kept across
+ * starts; null for never), and the one before the latest load, which measures the gap it closed.
+ */
+let contactAt: number | null = null;
+let contactBeforeLoad: number | null = null;
+let loadSeen = 0;
+
+function noteContact(at: number): void {
+  contactAt = at;
+  writeContact(storage(), userKey(), at);
+}
+
+/** A new load is a contact; answers how long the gap before it was, or null when unknown. */
+function gapClosedByLoad(): number | null {
+  if (state.syncedAt !== loadSeen && state.syncedAt > 0) {
+    loadSeen = state.syncedAt;
+    contactBeforeLoad = contactAt;
+    noteContact(state.syncedAt);
+  }
+  return contactBeforeLoad === null || contactAt === null ? null : contactAt - contactBeforeLoad;
+}
+
+/** After an absence: one pop-up of what may pop up, and the whole arrival listed on Today. */
+function tellAbsence(fresh: readonly IncidentRecord[], now: Date): void {
+  const ordered = mostSevereFirst(fresh).map((record) => record.id);
+  state.awayDigest = [...ordered, ...(state.awayDigest ?? []).filter((id) => !ordered.includes(id))];
+  const shown = fresh.filter((record) => allowed(record, now));
+  if (shown.length === 0) return;
+  const critical = shown.filter((record) => record.severity === 'crit').length;
+  playNotificationSound(critical > 0);
+  void notify({
+    title: 'Tesmar',
+    body: awayText(shown.length, critical),
+    critical: critical > 0,
+    link: TODAY_LINK,
+  });
+}
+
+/**
  * Announces the unread items newer than the seen mark that nobody announced yet, then moves the mark
  * to the newest item held. Called on every redraw while signed in, so whatever load brought them (a
  * catch-up after a gap, the timer, the refresh button) they pop up once, and the mark is current
@@ -205,6 +245,7 @@ export function announceNew(now: Date = new Date()): void {
   // answer stands above items made before it that no load has brought yet, and a mark moved past
   // them would leave them unannounced. The pushed item itself was announced as it came.
   if (state.feedFromPush) return;
+  const gap = gapClosedByLoad();
   const newest = newestHeld();
   if (newest === null) return;
   speakArrivals(newest);
@@ -223,6 +264,10 @@ export function announceNew(now: Date = new Date()): void {
     return newIds.length > 0 && newIds.some((id) => !announced.has(id));
   });
   for (const record of fresh) for (const id of feedIds(record)) remember(id);
+  if (fresh.length > 0 && gap !== null && isAbsence(gap)) {
+    tellAbsence(fresh, now);
+    return;
+  }
   gate.offer(
     fresh.filter((record) => allowed(record, now)),
     'catch-up',
@@ -251,6 +296,7 @@ export function announceLivePush(payload: unknown, now: Date = new Date()): void
   const feedMark = seenMark ?? Number.NEGATIVE_INFINITY;
   if (announced.has(record.id) || Number(record.id) <= feedMark) return;
   remember(record.id);
+  noteContact(now.getTime());
   const words = arrivalSpeech([record]);
   if (words) announce(words);
   if (allowed(record, now)) gate.offer([record], 'live');
@@ -270,7 +316,12 @@ export function settleLivePushes(loaded: boolean, now: Date = new Date()): void 
 export function beginPushSession(now: Date = new Date()): void {
   const stored = readMarks(storage())[userKey()];
   seenMark = stored ?? null;
-  if (!sessionActive) pushSessions += 1;
+  if (!sessionActive) {
+    pushSessions += 1;
+    contactAt = readContacts(storage())[userKey()] ?? null;
+    contactBeforeLoad = null;
+    loadSeen = 0;
+  }
   sessionActive = true;
   void startReminders(pushSessions);
   // What is in the feed at sign-in is not news to a screen reader; missed ones pop up instead.
@@ -288,6 +339,7 @@ export function endPushSession(): void {
     .catch((error: unknown) => console.warn('[push] clearing the badge failed:', error));
   sessionActive = false;
   reminders.stop();
+  contactAt = null;
   seenMark = null;
   spokenMark = null;
   announced.clear();
