@@ -7,6 +7,7 @@ import { loadLive, loadProfile } from './feed/load';
 import { incidentMenu } from './incidents';
 import { markProgressView } from './incidents/mark-progress';
 import { startRadar } from './radar/radar';
+import { watchFocus } from './shell/focus-rescue';
 import { setIslandNavigator } from './shell/island';
 import { go, render } from './shell/render';
 import { enterApp, resumeKeptWork } from './shell/session';
@@ -38,6 +39,7 @@ function boot(): void {
   });
   registerMenu('inc', (id) => incidentMenu(id));
   wireDispatch(TABLES, KEYS);
+  watchFocus();
   wireLongChoices(document);
   setTaskHooks(installTasks(dropTask));
   // After the task board's drag and drop, so a card dropped on a stage stays the board's.

@@ -1,7 +1,7 @@
 // The document-wide listeners: every click, change and key press on the page is caught once and
 // dispatched by the markers on the controls, because the views are markup rebuilt on every redraw.
 import { state } from '../state';
-import { closeAllMenus, closeOpenMenu, focusMenuItem, handleMenuKey, toggleMenu } from '../ui';
+import { closeAllMenus, closeOpenMenu, focusMenuItem, handleMenuKey, handleTabsKey, toggleMenu } from '../ui';
 import type { DispatchTables } from '../ui/action-types';
 
 function report(name: string, outcome: unknown): void {
@@ -78,6 +78,7 @@ export function dispatchKey(event: KeyboardEvent, keys: KeyHandlers): void {
     return;
   }
   if (handleMenuKey(event)) return;
+  if (handleTabsKey(event)) return;
   if ((event.key === 'Enter' || event.key === ' ') && target?.getAttribute('role') === 'button') {
     if (target instanceof HTMLButtonElement) return;
     event.preventDefault();

@@ -108,10 +108,7 @@ function settingsActions(deps: SettingsActionDeps): ActionTable {
       const answer = await showSamplePush();
       if (answer && !answer.shown && answer.reason === 'do-not-disturb') toast(DND_REFUSAL, 'warn');
     },
-    'sys-check-updates': (control) => {
-      if (control instanceof HTMLButtonElement && control.disabled) return;
-      return checkForUpdates();
-    },
+    'sys-check-updates': () => checkForUpdates(),
   };
 }
 

@@ -153,17 +153,18 @@ describe('settings tab "Приложение"', () => {
       ),
     });
     const first = click('sys-check-updates');
-    const button = control('#update-check-btn') as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
+    const button = control('#update-check-btn');
+    // Disabled for the dispatch and assistive technology, while it keeps the focus that pressed it.
+    expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(button.textContent).toBe('Проверяем…');
     await click('sys-check-updates');
     // A redraw during the check keeps the rebuilt button disabled.
     view().innerHTML = viewSettings();
-    expect((control('#update-check-btn') as HTMLButtonElement).disabled).toBe(true);
+    expect(control('#update-check-btn').getAttribute('aria-disabled')).toBe('true');
     answer({ status: 'ok', version: '1.4.0' });
     await first;
     expect(bridge.checkForUpdates).toHaveBeenCalledTimes(1);
-    expect((control('#update-check-btn') as HTMLButtonElement).disabled).toBe(false);
+    expect(control('#update-check-btn').getAttribute('aria-disabled')).toBe('false');
     expect(control('#update-check-btn').textContent).toBe('Проверить');
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0]).not.toContain('Доступно обновление');

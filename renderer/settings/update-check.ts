@@ -1,5 +1,7 @@
 // The settings button "Проверить": one update check at a time. The flag also survives a redraw that
-// happens during the check, so the rebuilt button stays disabled until the answer is in.
+// happens during the check, so the rebuilt button stays disabled until the answer is in. It is
+// disabled for assistive technology and the dispatch only (aria-disabled): a disabled button would
+// drop the keyboard focus that just pressed it.
 import type { TesmarBridge } from '../bridge';
 import { getBridge } from '../bridge';
 import { icon, toast } from '../ui';
@@ -19,7 +21,7 @@ export function updateButtonLabel(busy: boolean): string {
 function showButton(busy: boolean): void {
   const button = document.getElementById(UPDATE_BUTTON_ID);
   if (!(button instanceof HTMLButtonElement)) return;
-  button.disabled = busy;
+  button.setAttribute('aria-disabled', String(busy));
   button.innerHTML = updateButtonLabel(busy);
 }
 

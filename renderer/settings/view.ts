@@ -3,7 +3,7 @@ import { accountIncidents, critCount, SEVERITY, SEVERITY_ORDER, visibleAccounts 
 import { button, selectField } from '../incidents/markup';
 import { REMINDER_CHOICES, reminderChoiceLabel } from '../push/reminders';
 import { state } from '../state';
-import { esc, icon, plural } from '../ui';
+import { esc, icon, plural, tabsMarkup } from '../ui';
 import { pageOf } from '../ui/paging';
 import { card, settingRow, switchControl, timeField } from './controls';
 import { isCheckingUpdates, UPDATE_BUTTON_ID, updateButtonLabel } from './update-check';
@@ -91,7 +91,7 @@ function behaviourCard(): string {
   const refresh = REFRESH_CHOICES.map((n) => ({ value: String(n), label: `Каждые ${n} мин` }));
   const update =
     `<div class="setting-pair">` +
-    `<button type="button" class="btn btn-secondary" id="${UPDATE_BUTTON_ID}" data-act="sys-check-updates"${checking ? ' disabled' : ''}>` +
+    `<button type="button" class="btn btn-secondary" id="${UPDATE_BUTTON_ID}" data-act="sys-check-updates" aria-disabled="${checking}">` +
     `${updateButtonLabel(checking)}</button>` +
     switchControl('sys-autoupdate', s.autoUpdate, 'Автоматическое обновление приложения') +
     `</div>`;
@@ -179,13 +179,6 @@ export function settingsProfile(): string {
 
 export function viewSettings(): string {
   const active = state.settingsTab === 'profile' ? 'profile' : 'system';
-  const tabs = SETTINGS_TABS.map(
-    (tab) =>
-      `<button type="button" class="tab${tab.key === active ? ' active' : ''}" role="tab" aria-selected="${tab.key === active}"` +
-      ` data-act="settings-tab" data-tab="${tab.key}">${esc(tab.label)}</button>`,
-  ).join('');
-  return (
-    `<section class="settings-screen"><div class="tabs" role="tablist">${tabs}</div>` +
-    `<div class="settings-body">${active === 'profile' ? settingsProfile() : settingsSystem()}</div></section>`
-  );
+  const body = `<div class="settings-body">${active === 'profile' ? settingsProfile() : settingsSystem()}</div>`;
+  return `<section class="settings-screen">${tabsMarkup('settings', 'settings-tab', SETTINGS_TABS, active, body)}</section>`;
 }

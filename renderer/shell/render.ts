@@ -26,13 +26,19 @@ let drawnScreen = '';
 
 export function render(): void {
   if (!state.authed) return;
+  const screen = JSON.stringify([state.route.name, state.route.params]);
+  const screenChanged = screen !== drawnScreen;
+  drawScreen(screen);
+  rescueFocus({ screenChanged });
+}
+
+function drawScreen(screen: string): void {
   renderShell();
   syncSystemBadge();
   announceNew();
   if (syncAiIsland(state.route.name, state.route.params)) return;
   const root = document.getElementById('view-root');
   if (!root) return;
-  const screen = JSON.stringify([state.route.name, state.route.params]);
   if (screen !== drawnScreen) {
     root.replaceChildren();
     forgetDrawnLists();
@@ -51,5 +57,4 @@ export function go(name: string, params: RouteParams = {}): void {
   render();
   const view = document.getElementById('view');
   if (view) view.scrollTop = 0;
-  rescueFocus(document.getElementById('content'));
 }

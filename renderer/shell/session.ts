@@ -93,5 +93,5 @@ function signOut(keepWork: boolean): void {
   showShell(false);
   showSignInScreen(true);
   signInFlow()?.stopPairing();
-  rescueFocus(document.getElementById('pair-start'));
+  rescueFocus({ screenChanged: true });
 }

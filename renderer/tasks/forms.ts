@@ -6,12 +6,30 @@ import { REJECT_REASONS, RESULT_OPTIONS, WAIT_REASONS } from './dictionaries';
 import { options } from './markup';
 import type { TaskRecord } from './types';
 
-function textArea(id: string, rows: number, placeholder: string): string {
-  return `<textarea id="${id}" class="task-input" rows="${rows}" placeholder="${esc(placeholder)}"></textarea>`;
+// The first field of each form takes the focus when the form opens (the button that opened it is
+// gone with the action bar).
+const FIRST = ' data-autofocus';
+
+function textArea(id: string, rows: number, placeholder: string, first = false): string {
+  return `<textarea id="${id}" class="task-input" rows="${rows}" placeholder="${esc(placeholder)}"${first ? FIRST : ''}></textarea>`;
 }
 
-function list(id: string, values: readonly string[], label: string): string {
-  return `<select id="${id}" class="task-input" aria-label="${esc(label)}">${options(values, values[0])}</select>`;
+function list(id: string, values: readonly string[], label: string, first = false): string {
+  return `<select id="${id}" class="task-input" aria-label="${esc(label)}"${first ? FIRST : ''}>${options(values, values[0])}</select>`;
+}
+
+/** The form's opener for each kind, so that closing the form gives it the focus back. */
+const OPENER: Record<string, string> = {
+  reject: 'task-reject-form',
+  wait: 'task-wait-form',
+  comment: 'task-comment',
+  complete: 'task-complete-form',
+};
+
+/** The opener, else (the task moved on and has no such button) the first button of the bar. */
+function returnFocus(kind: string, taskId: string): string {
+  const opener = `.task-actions [data-act="${OPENER[kind] ?? ''}"][data-task="${taskId.replace(/["\\]/g, '\\$&')}"]`;
+  return esc(`${opener}|.task-actions .btn|.task-back`);
 }
 
 function label(text: string, forId: string, required = false): string {
@@ -24,9 +42,10 @@ function form(
   submitLabel: string,
   submitAction: string,
   taskId: string,
+  kind: string,
 ): string {
   return (
-    `<section class="task-form" aria-label="${esc(heading)}">` +
+    `<section class="task-form" aria-label="${esc(heading)}" data-return-focus="${returnFocus(kind, taskId)}">` +
     `<h3 class="task-form-title">${esc(heading)}</h3>` +
     fields +
     `<div class="task-form-buttons">` +
@@ -45,34 +64,37 @@ export function taskFormBlock(task: TaskRecord, source: PageState = state): stri
     case 'reject':
       return form(
         'Причина отклонения',
-        list('tf-reject-reason', REJECT_REASONS, 'Причина отклонения') +
+        list('tf-reject-reason', REJECT_REASONS, 'Причина отклонения', true) +
           textArea('tf-reject-note', 2, 'Комментарий (по желанию)'),
         'Отклонить задачу',
         'task-reject-submit',
         id,
+        open.kind,
       );
     case 'wait':
       return form(
         'Что ожидаем',
-        list('tf-wait-reason', WAIT_REASONS, 'Что ожидаем') +
+        list('tf-wait-reason', WAIT_REASONS, 'Что ожидаем', true) +
           textArea('tf-wait-note', 2, 'Комментарий (по желанию)'),
         'Перевести в ожидание',
         'task-wait-submit',
         id,
+        open.kind,
       );
     case 'comment':
       return form(
         'Комментарий',
-        textArea('tf-comment', 3, 'Текст комментария'),
+        textArea('tf-comment', 3, 'Текст комментария', true),
         'Добавить',
         'task-comment-submit',
         id,
+        open.kind,
       );
     case 'complete':
       return form(
         'Сдать на проверку',
         label('Что сделано', 'tf-done-note', true) +
-          textArea('tf-done-note', 3, 'Коротко опишите, что сделано') +
+          textArea('tf-done-note', 3, 'Коротко опишите, что сделано', true) +
           label('Результат', 'tf-done-result') +
           list('tf-done-result', RESULT_OPTIONS, 'Результат') +
           label('Подтверждение (по желанию)', 'tf-done-proof') +
@@ -80,6 +102,7 @@ export function taskFormBlock(task: TaskRecord, source: PageState = state): stri
         'Отправить на проверку',
         'task-complete-submit',
         id,
+        open.kind,
       );
     default:
       return '';

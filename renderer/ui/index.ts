@@ -21,4 +21,5 @@ export {
 } from './menu';
 export { focusMenuItem, handleMenuKey } from './menu-keys';
 export { plural } from './plural';
+export { handleTabsKey, type TabChoice, tabsMarkup } from './tabs';
 export { type StickyToast, stickyToast, type ToastKind, toast } from './toast';

@@ -18,7 +18,38 @@ function stack(): HTMLElement {
     el.className = 'toasts';
     document.body.appendChild(el);
   }
+  if (!followingFocus) {
+    followingFocus = true;
+    // The focus moves first and scrolls its control into view after: the stack is placed once the
+    // frame has settled, and again whenever the page scrolls under it.
+    const later = () => requestAnimationFrame(() => placeStack());
+    document.addEventListener('focusin', later);
+    document.addEventListener('scroll', later, { capture: true, passive: true });
+  }
   return el;
+}
+
+let followingFocus = false;
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * Toasts never cover the focused control: the stack stands at the bottom, and at the top while the
+ * bottom would cover it. A focused region (the main landmark) is the whole screen and moves nothing.
+ */
+export function placeStack(el: HTMLElement | null = document.getElementById('toasts')): void {
+  if (!el || el.childElementCount === 0) return;
+  const focused = document.activeElement;
+  el.classList.remove('at-top');
+  if (!(focused instanceof HTMLElement) || focused === document.body) return;
+  const control = focused.getBoundingClientRect();
+  if (control.height > window.innerHeight / 2) return;
+  if (!overlaps(el.getBoundingClientRect(), control)) return;
+  el.classList.add('at-top');
+  // When the top covers it too (a tall control in a short window), the bottom is no worse.
+  if (overlaps(el.getBoundingClientRect(), control)) el.classList.remove('at-top');
 }
 
 function toastElement(text: string, known: ToastKind): HTMLElement {
@@ -31,7 +62,9 @@ function toastElement(text: string, known: ToastKind): HTMLElement {
   body.className = 'toast-text';
   body.textContent = text;
   el.append(mark, body);
-  stack().appendChild(el);
+  const pile = stack();
+  pile.appendChild(el);
+  placeStack(pile);
   return el;
 }
 

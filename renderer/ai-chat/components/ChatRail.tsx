@@ -51,6 +51,13 @@ function RailList(props: ChatRailProps) {
   );
 }
 
+/**
+ * The collapse and expand buttons are drawn in different trees; this shared key lets the page's
+ * focus rescue hand the focus from the one that left to the one drawn now.
+ */
+export const RAIL_TOGGLE_FOCUS_KEY = 'chat-rail-toggle';
+const TOGGLE_SELECTOR = `[data-focus-key="${RAIL_TOGGLE_FOCUS_KEY}"]`;
+
 export function ChatRail(props: ChatRailProps) {
   const { collapsed, overlay = false, onToggleCollapsed, onNewChat } = props;
   const mode = overlay ? 'overlay' : collapsed ? 'collapsed' : 'expanded';
@@ -72,6 +79,7 @@ export function ChatRail(props: ChatRailProps) {
           aria-label="Чаты, развернуть список"
           aria-expanded={false}
           title="Чаты"
+          data-focus-key={RAIL_TOGGLE_FOCUS_KEY}
           onClick={onToggleCollapsed}
         >
           <PanelIcon size={18} />
@@ -83,14 +91,31 @@ export function ChatRail(props: ChatRailProps) {
   return (
     <>
       {mode === 'overlay' && (
+        // A pointer's way out; the keyboard's is Escape or the collapse button.
         <button
           type="button"
           className="gc-rail-backdrop"
           aria-label="Закрыть список чатов"
+          tabIndex={-1}
           onClick={onToggleCollapsed}
         />
       )}
-      <aside className={`gc-rail gc-rail--${mode}`} aria-label="Список чатов">
+      {/* Whatever had the focus in the overlay hands it back to the button that opened it. */}
+      <aside
+        className={`gc-rail gc-rail--${mode}`}
+        aria-label="Список чатов"
+        data-return-focus={mode === 'overlay' ? TOGGLE_SELECTOR : undefined}
+        onKeyDown={
+          mode === 'overlay'
+            ? (event) => {
+                // A field that handled Escape itself (a rename) keeps the list open.
+                if (event.key !== 'Escape' || event.defaultPrevented) return;
+                event.preventDefault();
+                onToggleCollapsed();
+              }
+            : undefined
+        }
+      >
         <div className="gc-rail-head">
           <button type="button" className="gc-rail-new" onClick={onNewChat}>
             <PlusIcon size={16} />
@@ -102,6 +127,7 @@ export function ChatRail(props: ChatRailProps) {
             aria-label="Свернуть список чатов"
             aria-expanded={true}
             title="Свернуть"
+            data-focus-key={RAIL_TOGGLE_FOCUS_KEY}
             onClick={onToggleCollapsed}
           >
             <PanelIcon size={18} />

@@ -80,6 +80,8 @@ export function ChatRailItem({
     }
   };
 
+  // The field and the rename button stand for each other: ending an edit gives the button the focus.
+  const focusKey = `chat-rename-${item.key}`;
   if (editing) {
     return (
       <li className="gc-rail-item is-editing">
@@ -87,6 +89,7 @@ export function ChatRailItem({
           ref={field}
           className="gc-rail-edit"
           aria-label="Название чата"
+          data-focus-key={focusKey}
           maxLength={RAIL_TITLE_MAX_LENGTH}
           value={draft}
           onChange={(event) => setDraft(event.target.value)}
@@ -134,6 +137,7 @@ export function ChatRailItem({
           className="gc-rail-act"
           aria-label="Переименовать чат"
           title="Переименовать"
+          data-focus-key={focusKey}
           onClick={() => {
             setDraft(item.title);
             cancelled.current = false;
