@@ -6,6 +6,9 @@ import { searchPlaceholder, state } from '../state';
 
 export const SEARCH_SETTLE_MS = 220;
 
+/** The widths where a button stands in for the field (the bottom-bar layout). */
+const NARROW = '(max-width: 640px)';
+
 let pending: ReturnType<typeof setTimeout> | null = null;
 
 export function cancelPendingSearch(): void {
@@ -43,7 +46,12 @@ export function onSearchEscape(field: HTMLInputElement): void {
   const routeName = state.route.name;
   if (routeName === 'incidents') state.incidentsFilter.q = '';
   if (routeName === 'notifications') state.notifQuery = '';
-  field.blur();
+  // The focus stays in the emptied field, or on a narrow window goes back to the button that opened
+  // it; leaving the search screen hides the field, and the focus rescue takes the focus from there.
+  if (typeof window.matchMedia === 'function' && window.matchMedia(NARROW).matches) {
+    showOpen(false);
+    document.getElementById('search-open')?.focus();
+  }
   if (routeName === 'search') go('today');
   else render();
 }
@@ -56,9 +64,17 @@ export function focusSearch(): void {
   field.select();
 }
 
+/** On a narrow window the field shows over the top bar while it has the focus. */
+function showOpen(open: boolean): void {
+  document.getElementById('search-box')?.classList.toggle('open', open);
+  document.getElementById('search-open')?.setAttribute('aria-expanded', String(open));
+}
+
 export function wireSearchField(): void {
   const field = searchField();
   if (!field) return;
+  field.addEventListener('focus', () => showOpen(true));
+  field.addEventListener('blur', () => showOpen(false));
   field.addEventListener('input', () => onSearchInput(field));
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {

@@ -8,6 +8,7 @@ import { defaultIncidentsFilter, state } from '../state';
 import { openExternal } from '../ui';
 import type { ActionTable, ChangeTable } from '../ui/action-types';
 import { isPagedList, showMore } from '../ui/paging';
+import { focusSearch } from './search';
 
 /** The Incidents list narrowed to one group, every account and type, no query. */
 export function showIncidentGroup(group: string): void {
@@ -19,6 +20,8 @@ export function openSettings(tab: 'system' | 'profile'): void {
   state.settingsTab = tab;
   go('settings');
 }
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input, select, textarea, [tabindex="0"]';
 
 export const SHELL_ACTIONS: ActionTable = {
   go: (control) => go(control.dataset.go || 'today'),
@@ -36,9 +39,17 @@ export const SHELL_ACTIONS: ActionTable = {
   'list-more': (control) => {
     const list = control.dataset.list;
     if (!isPagedList(list)) return;
+    const items = control.closest('.list-more')?.previousElementSibling;
+    const before = items?.children.length ?? 0;
     showMore(list, control.dataset.pageKey ?? '');
     render();
+    // Reading goes on at the first item just shown (the button is gone once all are).
+    const first = items?.isConnected ? items.children[before] : undefined;
+    const target = first?.matches(FOCUSABLE) ? first : first?.querySelector(FOCUSABLE);
+    if (target instanceof HTMLElement) target.focus();
   },
+  // A narrow window's search button: the field opens over the top bar with the focus in it.
+  'search-open': () => focusSearch(),
   // The skip link lands on the main landmark, so the next Tab is the view's first control.
   'skip-to-content': () => document.getElementById('content')?.focus(),
 };

@@ -75,11 +75,19 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
     [controller, deleting],
   );
 
-  const overlay = state.isNarrow && !state.railCollapsed;
-  // On a narrow window the list lies over the thread: picking a chat puts it away.
-  const afterPick = () => {
-    if (overlay) controller.toggleRailCollapsed();
+  // On a narrow window the list lies over the thread: it opens only when asked for here, so the
+  // section never opens covered by it, and the wide window's stored choice stays as it was.
+  const [overlayOpen, setOverlayOpen] = useState(false);
+  useEffect(() => {
+    if (!state.isNarrow) setOverlayOpen(false);
+  }, [state.isNarrow]);
+  const overlay = state.isNarrow && overlayOpen;
+  const toggleRail = () => {
+    if (state.isNarrow) setOverlayOpen((open) => !open);
+    else controller.toggleRailCollapsed();
   };
+  // Picking a chat puts the overlay away.
+  const afterPick = () => setOverlayOpen(false);
   const composerDisabled = state.status !== 'ready' || state.historyLoading || !state.sessionsReady;
 
   return (
@@ -88,11 +96,11 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
         items={state.railItems}
         activeKey={state.activeKey}
         loading={state.railLoading}
-        collapsed={state.railCollapsed}
+        collapsed={state.isNarrow ? !overlayOpen : state.railCollapsed}
         overlay={overlay}
         canPinMore={canPinAnotherChat(pinnedCount(state.railItems))}
         marks={state.railMarks}
-        onToggleCollapsed={() => controller.toggleRailCollapsed()}
+        onToggleCollapsed={toggleRail}
         onNewChat={() => {
           controller.newChat();
           afterPick();
@@ -105,7 +113,8 @@ export function GoclawChatApp({ conversationId, onConversationIdChange, deps }: 
         onRename={(key, title) => void controller.renameChat(key, title)}
         onTogglePin={(key) => void controller.togglePin(key)}
       />
-      <div className="gc-main">
+      {/* While the list lies over it, the thread is out of reach, so the keyboard stays in the list. */}
+      <div className="gc-main" inert={overlay}>
         <ChatHeader status={state.status} />
         <ChatBanner
           status={state.status}

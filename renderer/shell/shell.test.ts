@@ -120,8 +120,8 @@ describe('shell', () => {
     expect(counter.textContent).toBe('2');
     expect(counter.classList.contains('alert')).toBe(true);
     // A screen reader hears the entry with what its number means, not the bare number.
-    expect(document.querySelector('[data-go="incidents"]')?.textContent).toBe(
-      'Инциденты2, 2 непрочитанных, есть критические',
+    expect(document.querySelector('[data-go="incidents"] .nav-label')?.textContent).toBe(
+      'Инциденты, 2 непрочитанных, есть критические',
     );
     expect(counter.getAttribute('aria-hidden')).toBe('true');
     expect(document.querySelector('[data-go="notifications"] .nav-count')).toBeNull();

@@ -7,13 +7,25 @@ import { esc, icon, setAttr, setText } from '../ui';
 import { counterSpeech, type NavCounter, navCounter } from './counters';
 import { connectionView } from './indicators';
 
-function counterMarkup(key: (typeof NAV)[number]['key'], counter: NavCounter | null): string {
-  if (!counter || counter.count <= 0) return '';
-  // The badge is a picture of the number; the words say what it counts ("Инциденты, 42 непрочитанных").
-  return (
-    `<span class="nav-count${counter.alert ? ' alert' : ''}" aria-hidden="true">${esc(counter.count)}</span>` +
-    `<span class="visually-hidden">, ${esc(counterSpeech(key, counter))}</span>`
-  );
+function shownCounter(counter: NavCounter | null): counter is NavCounter {
+  return counter !== null && counter.count > 0;
+}
+
+/** The badge is a picture of the number; the label's hidden words say what it counts. */
+function counterMarkup(counter: NavCounter | null): string {
+  if (!shownCounter(counter)) return '';
+  return `<span class="nav-count${counter.alert ? ' alert' : ''}" aria-hidden="true">${esc(counter.count)}</span>`;
+}
+
+/**
+ * "Инциденты, 42 непрочитанных": the words sit inside the label's own inline run, since a name put
+ * together from the entry's blocks would read with a space before the comma.
+ */
+function labelMarkup(entry: (typeof NAV)[number], counter: NavCounter | null): string {
+  const speech = shownCounter(counter)
+    ? `<span class="visually-hidden">, ${esc(counterSpeech(entry.key, counter))}</span>`
+    : '';
+  return `<span class="nav-label">${esc(entry.label)}${speech}</span>`;
 }
 
 function entryMarkup(entry: (typeof NAV)[number], active: boolean, counter: NavCounter | null): string {
@@ -23,9 +35,8 @@ function entryMarkup(entry: (typeof NAV)[number], active: boolean, counter: NavC
     ` title="${esc(counter && counter.count > 0 ? `${entry.label}: ${counterSpeech(entry.key, counter)}` : entry.label)}"` +
     `${active ? ' aria-current="page"' : ''}>` +
     `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
-    `<span class="nav-label">${esc(entry.label)}</span>` +
-    // Keyed, so that a changed count redraws the count alone.
-    `<span class="nav-counter" data-key="count-${entry.key}">${counterMarkup(entry.key, counter)}</span></button>`
+    labelMarkup(entry, counter) +
+    `<span class="nav-counter">${counterMarkup(counter)}</span></button>`
   );
 }
 
@@ -48,18 +59,18 @@ export function navMarkup(routeName: string = state.route.name): string {
 export function renderSidebar(): void {
   const nav = document.getElementById('nav');
   if (nav) morphChildren(nav, navMarkup());
-  const conn = document.getElementById('conn');
-  if (conn) {
-    const view = withLiveSocket(
-      connectionView(state.connection, state.lastSync, {
-        loaded: !state.feedNotLoaded,
-        retryAt: state.retryAt,
-        skipped: state.feedSkipped,
-        refused: state.connectionRefused,
-      }),
-      state.connection,
-      state.liveSocket,
-    );
+  const view = withLiveSocket(
+    connectionView(state.connection, state.lastSync, {
+      loaded: !state.feedNotLoaded,
+      retryAt: state.retryAt,
+      skipped: state.feedSkipped,
+      refused: state.connectionRefused,
+    }),
+    state.connection,
+    state.liveSocket,
+  );
+  // The sidebar's status line and its narrow-window twin in the top bar; CSS shows one of them.
+  for (const conn of document.querySelectorAll<HTMLElement>('.conn')) {
     setAttr(conn, 'data-state', view.dot);
     setAttr(conn, 'title', view.tooltip);
     setText(conn.querySelector('.conn-text'), view.text);
