@@ -46,6 +46,17 @@ describe('incidentCard', () => {
     const account = card.querySelector<HTMLElement>('[data-act="open-account"]')!;
     expect(account.dataset.account).toBe('live:Ромашка');
     expect(account.getAttribute('aria-label')).toBe('Рекламный кабинет');
+    // In a list the buttons looked for by card say which card they act on.
+    expect(
+      Array.from(
+        card.querySelectorAll('[data-act="inc-open"].btn, [data-act="mark-read"], [data-menu-toggle]'),
+        (el) => el.getAttribute('aria-label'),
+      ),
+    ).toEqual([
+      'Подробнее: Низкий баланс, Ромашка',
+      'Прочитано: Низкий баланс, Ромашка',
+      'Ещё: Низкий баланс, Ромашка',
+    ]);
     for (const control of card.querySelectorAll<HTMLElement>('[data-act]'))
       expect(recordIdOf(control)).toBe('110');
     // The card carries only the menu's toggle; the menu is built from the record when it opens.
@@ -148,7 +159,11 @@ describe('incidentHistory', () => {
     );
     const s = stateWith(raws);
     const block = dom(incidentHistory(record(s, '213')));
-    expect(block.querySelector('.section-title')?.textContent).toBe('История срабатываний14');
+    // The heading says what the number counts; the badge is its picture.
+    expect(block.querySelector('.section-title')?.textContent).toBe(
+      'История срабатываний: 14 срабатываний14',
+    );
+    expect(block.querySelector('.section-count')?.getAttribute('aria-hidden')).toBe('true');
     expect(block.querySelector('.notice')?.textContent).toBe(
       'Не прочитано 1 из 14 срабатываний. Инцидент приходит примерно раз в 6 часов.',
     );

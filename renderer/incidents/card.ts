@@ -60,10 +60,19 @@ export function incidentMenu(id: string, source: PageState = state): MenuEntry[]
   );
 }
 
+/** The card a list's repeated buttons act on: its title and account ("Низкий баланс, Окна Комфорт"). */
+function cardName(record: IncidentRecord): string {
+  return `${record.title}, ${record.accountName ?? 'Все аккаунты'}`;
+}
+
 function actionRow(record: IncidentRecord, full: boolean, read: boolean, source: PageState): string {
+  // The full card stands alone on its screen; in a list the buttons a user looks for by card (open,
+  // mark read, the menu) say which card they act on. The others keep their short names, so a card
+  // stays within its weight in lists of thousands.
+  const of = full ? undefined : cardName(record);
   return (
     `<div class="inc-actions">` +
-    (full ? '' : button('Подробнее', 'eye', 'inc-open', { variant: 'primary' })) +
+    (full ? '' : button('Подробнее', 'eye', 'inc-open', { variant: 'primary', of })) +
     (canCreateTasks(source)
       ? button('Создать задачу', 'check-circle', 'create-task', { variant: full ? 'primary' : 'secondary' })
       : '') +
@@ -76,8 +85,8 @@ function actionRow(record: IncidentRecord, full: boolean, read: boolean, source:
       : '') +
     // The full card keeps the button while the backend still counts a firing unread: having opened
     // the incident marks nothing there.
-    ((full ? unreadAtBackend(record) : !read) ? button('Прочитано', 'check', 'mark-read') : '') +
-    menuButton('inc', record.id) +
+    ((full ? unreadAtBackend(record) : !read) ? button('Прочитано', 'check', 'mark-read', { of }) : '') +
+    menuButton('inc', record.id, of) +
     `</div>`
   );
 }

@@ -41,7 +41,12 @@ export function incidentHistory(record: IncidentRecord): string {
       : '';
   return (
     `<section class="inc-history">` +
-    sectionTitle('История срабатываний', 'clock', total) +
+    sectionTitle(
+      'История срабатываний',
+      'clock',
+      total,
+      (n) => `${n} ${plural(n, 'срабатывание', 'срабатывания', 'срабатываний')}`,
+    ) +
     summary +
     `<ol class="timeline">${history.slice(0, TIMELINE_ROWS).map(timelineRow).join('')}${more}</ol>` +
     `</section>`

@@ -9,6 +9,11 @@ export interface ButtonOptions {
   title?: string;
   /** The label is dropped on a narrow window; the button keeps it as its accessible name. */
   wideLabel?: boolean;
+  /**
+   * What the button acts on, for a button repeated in every card of a list: it is named
+   * "{label}: {of}", so that in a list of the page's buttons one card's "Прочитано" is told apart.
+   */
+  of?: string;
 }
 
 export function dataAttrs(data: Record<string, string> = {}): string {
@@ -21,10 +26,11 @@ export function button(label: string, iconName: string, action: string, options:
   const variant = options.variant ?? 'secondary';
   const wide = options.wideLabel ? ' btn-wide-label' : '';
   const title = options.title ?? (options.wideLabel ? label : '');
+  const name = options.of ? `${label}: ${options.of}` : options.wideLabel ? label : '';
   return (
     `<button type="button" class="btn btn-${variant}${wide}" data-act="${esc(action)}"${dataAttrs(options.data)}` +
     (title ? ` title="${esc(title)}"` : '') +
-    (options.wideLabel ? ` aria-label="${esc(label)}"` : '') +
+    (name ? ` aria-label="${esc(name)}"` : '') +
     `>${icon(iconName, 15)}${esc(label)}</button>`
   );
 }
@@ -46,11 +52,25 @@ export function hiddenHeading(text: string): string {
   return `<h2 class="visually-hidden">${esc(text)}</h2>`;
 }
 
-export function sectionTitle(text: string, iconName: string, count?: number): string {
+/**
+ * A section heading with an optional count. With `counts` the heading says what the number counts
+ * ("Требуют внимания: 26 непрочитанных инцидентов…"); the bare badge is then only its picture, also
+ * under a pointer as a tooltip.
+ */
+export function sectionTitle(
+  text: string,
+  iconName: string,
+  count?: number,
+  counts?: (n: number) => string,
+): string {
+  if (count === undefined)
+    return `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span></h2>`;
+  if (!counts)
+    return `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span><span class="section-count">${count}</span></h2>`;
+  const words = esc(counts(count));
   return (
-    `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span>` +
-    (count === undefined ? '' : `<span class="section-count">${count}</span>`) +
-    `</h2>`
+    `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}<span class="visually-hidden">: ${words}</span></span>` +
+    `<span class="section-count" aria-hidden="true" title="${words}">${count}</span></h2>`
   );
 }
 

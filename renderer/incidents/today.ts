@@ -22,6 +22,12 @@ export function attentionPhrase(accounts: number): string {
   return `Сегодня внимания ${verb} ${accounts} ${plural(accounts, 'аккаунт', 'аккаунта', 'аккаунтов')}`;
 }
 
+/** What the attention list counts: "26 непрочитанных инцидентов, критических и высокого риска". */
+export function attentionCount(n: number): string {
+  const words = plural(n, 'непрочитанный инцидент', 'непрочитанных инцидента', 'непрочитанных инцидентов');
+  return `${n} ${words}, критических и высокого риска`;
+}
+
 export interface TodayData {
   /** Unread, not snoozed records of the Incidents section. */
   unread: IncidentRecord[];
@@ -161,7 +167,7 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
     awayBlock(source) +
     `<div class="kpi-grid" data-key="part-kpis">${KPIS.map((kpi) => kpiCard(kpi, unread)).join('')}</div>` +
     worstNotice +
-    sectionTitle('Требуют внимания', 'alert-triangle', attention.length) +
+    sectionTitle('Требуют внимания', 'alert-triangle', attention.length, attentionCount) +
     list +
     `</section>`
   );

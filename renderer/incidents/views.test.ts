@@ -59,7 +59,9 @@ describe('viewToday', () => {
     expect(root.querySelector('.notice-alert')?.textContent).toBe(
       '«Низкий баланс» приходит 3-й раз с 3 декабря. Уведомление доставляется, но на него никто не отреагировал. Пока инцидент не закрыт, он будет приходить снова каждый день.',
     );
-    expect(root.querySelector('.section-title')?.textContent).toBe('Требуют внимания2');
+    expect(root.querySelector('.section-title')?.textContent).toBe(
+      'Требуют внимания: 2 непрочитанных инцидента, критических и высокого риска2',
+    );
     expect(ids(root)).toEqual(['110', '109']);
   });
 

@@ -236,7 +236,11 @@ describe('a new incident for screen readers', () => {
   });
 
   it('is announced once, politely, whether a load or a live push brings it; the feed at sign-in is not', () => {
-    document.getElementById('announce-polite')?.replaceChildren();
+    // Each announcement has the region to itself for 1 s before the next one may follow.
+    vi.useFakeTimers();
+    const nextTurn = () => vi.advanceTimersByTime(1000);
+    // A fresh region, so no message of an earlier test is still standing its turn.
+    document.getElementById('announce-polite')?.remove();
     load([crit(40)]);
     beginPushSession(now);
     announceNew(now);
@@ -244,6 +248,7 @@ describe('a new incident for screen readers', () => {
     load([crit(40), warn(41)]);
     announceNew(now);
     expect(spoken()).toBe('Новый инцидент. Предупреждение, Ромашка: Недельный лимит');
+    nextTurn();
     // Later redraws of the same feed, and do-not-disturb for pop-ups, change nothing of that.
     document.getElementById('announce-polite')?.replaceChildren();
     announceNew(now);
@@ -251,6 +256,7 @@ describe('a new incident for screen readers', () => {
     state.doNotDisturb = true;
     announceLivePush(pushed(42, 'Инцидент: низкий баланс', 'Аккаунт Север: баланс ниже порога'), now);
     expect(spoken()).toBe('Новый инцидент. Критично, Север: Низкий баланс');
+    nextTurn();
     document.getElementById('announce-polite')?.replaceChildren();
     load([crit(40), warn(41), crit(42, 'Север')]);
     announceNew(now);
@@ -258,5 +264,6 @@ describe('a new incident for screen readers', () => {
     load([crit(40), warn(41), crit(42, 'Север'), warn(43), crit(44, 'Восток')]);
     announceNew(now);
     expect(spoken()).toBe('2 новых инцидента. Самый срочный: Критично, Восток: Низкий баланс');
+    vi.useRealTimers();
   });
 });

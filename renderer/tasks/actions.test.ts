@@ -285,7 +285,9 @@ describe('dropping cards', () => {
     registerMoveMenu((id) => s.tasks.find((task) => task.task_id === id) ?? null);
     document.body.innerHTML = viewTasks(s, NOW);
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle="move-T"]');
-    expect(toggle?.getAttribute('aria-label')).toBe('Переместить в…');
+    // Named with its card, so that one card's toggle is told apart from the next one's.
+    const title = s.tasks[0]?.title;
+    expect(toggle?.getAttribute('aria-label')).toBe(`Переместить в…: ${title}`);
     if (toggle) toggleMenu(toggle);
     const menu = document.getElementById('menu-move-T');
     expect(menu?.getAttribute('aria-label')).toBe('Переместить в…');

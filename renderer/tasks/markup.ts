@@ -72,7 +72,7 @@ export function moveMenuItems(task: TaskRecord): MenuEntry[] {
 
 /** The toggle of a movable card's "Переместить в…" menu; the menu is built when it opens. */
 export function moveMenu(task: TaskRecord): string {
-  return `<span class="task-move">${menuButton(MOVE_MENU_KIND, task.task_id)}</span>`;
+  return `<span class="task-move">${menuButton(MOVE_MENU_KIND, task.task_id, task.title)}</span>`;
 }
 
 /** The menu action that moves a card to `status`. */

@@ -1,5 +1,7 @@
 // Screen-reader announcements: two hidden live regions, one polite and one assertive, that stand in
-// the page from its start (a region added together with its text is often not read).
+// the page from its start (a region added together with its text is often not read). Messages wait
+// their turn: each stays alone in its region for a while, since a screen reader that had not yet
+// taken up a message misses it when the next one replaces it at once.
 export type Politeness = 'polite' | 'assertive';
 
 const REGION_ID: Record<Politeness, string> = {
@@ -20,10 +22,35 @@ function region(politeness: Politeness): HTMLElement {
   return el;
 }
 
-/** Reads `text` out once; a repeat of the same words is read again, as a new message. */
-export function announce(text: string, politeness: Politeness = 'polite'): void {
-  const target = region(politeness);
+/** How long a message stands alone in its region before the next one waiting takes its place. */
+export const ANNOUNCE_TURN_MS = 1000;
+
+/** Each region's messages still to come, and whether one is standing its turn now. */
+interface Queue {
+  waiting: string[];
+  busy: boolean;
+}
+
+const queues = new WeakMap<HTMLElement, Queue>();
+
+function show(target: HTMLElement, queue: Queue): void {
+  const text = queue.waiting.shift();
+  queue.busy = text !== undefined && target.isConnected;
+  if (!queue.busy || text === undefined) return;
   const message = document.createElement('p');
   message.textContent = text;
   target.replaceChildren(message);
+  setTimeout(() => show(target, queue), ANNOUNCE_TURN_MS);
+}
+
+/** Reads `text` out once, after the messages before it; the same words again are read again. */
+export function announce(text: string, politeness: Politeness = 'polite'): void {
+  const target = region(politeness);
+  let queue = queues.get(target);
+  if (!queue) {
+    queue = { waiting: [], busy: false };
+    queues.set(target, queue);
+  }
+  queue.waiting.push(text);
+  if (!queue.busy) show(target, queue);
 }

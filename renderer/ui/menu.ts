@@ -39,13 +39,15 @@ function toggleOf(kind: string): MenuToggle {
 
 /**
  * The toggle of the menu of `kind` for a record; its menu id is "<kind>-<record id>". The menu opens
- * right after the toggle, placed against the toggle's nearest positioned container.
+ * right after the toggle, placed against the toggle's nearest positioned container. `of` names the
+ * record for a toggle repeated in every card of a list ("Ещё: {card}").
  */
-export function menuButton(kind: string, recordId: string): string {
+export function menuButton(kind: string, recordId: string, of = ''): string {
   const toggle = toggleOf(kind);
   const label = esc(toggle.label);
+  const name = of ? esc(`${toggle.label}: ${of}`) : label;
   return (
-    `<button type="button" class="icon-btn" title="${label}" aria-label="${label}" aria-haspopup="menu"` +
+    `<button type="button" class="icon-btn" title="${label}" aria-label="${name}" aria-haspopup="menu"` +
     ` aria-expanded="false" data-menu-toggle="${esc(`${kind}-${recordId}`)}">${icon(toggle.icon, 16)}</button>`
   );
 }

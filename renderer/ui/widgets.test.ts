@@ -79,6 +79,10 @@ describe('toast', () => {
     expect(spoken('announce-assertive')).toBe('Не удалось обновить: нет ответа');
     expect(spoken('announce-polite')).toBe('Задача создана');
     toast('Отложено', 'info');
+    // Each message has the region to itself for 1 s: the next one waits, never overwrites it.
+    vi.advanceTimersByTime(999);
+    expect(spoken('announce-polite')).toBe('Задача создана');
+    vi.advanceTimersByTime(1);
     expect(spoken('announce-polite')).toBe('Отложено');
     expect(document.getElementById('announce-polite')?.getAttribute('aria-live')).toBe('polite');
     expect(document.getElementById('announce-assertive')?.getAttribute('role')).toBe('alert');
@@ -86,7 +90,10 @@ describe('toast', () => {
     // The same words again are a new message node, so they are read again.
     const before = document.querySelector('#announce-polite p');
     toast('Отложено', 'info');
+    vi.advanceTimersByTime(1000);
     expect(document.querySelector('#announce-polite p')).not.toBe(before);
+    expect(spoken('announce-polite')).toBe('Отложено');
+    vi.advanceTimersByTime(1000);
   });
 });
 
