@@ -142,11 +142,12 @@ describe('forced colours', () => {
     it(`${name}: switches, selected states and severity marks differ from their neighbours`, async () => {
       await open();
       await page().evaluate(() =>
-        document.querySelectorAll('#toasts .toast').forEach((toast) => toast.remove()),
+        document.querySelectorAll('#toasts .toast').forEach((toast) => {
+          toast.remove();
+        }),
       );
       await page().screenshot({ path: join(SHOTS, `${name}.png`) });
       expect(await page().evaluate(sameAsNeighbour)).toEqual([]);
     });
   }
-
 });

@@ -163,7 +163,11 @@ function measure(): Layout {
 
 async function measured(): Promise<Layout> {
   // No toast from the screen's opening stands over the controls being measured.
-  await page().evaluate(() => document.querySelectorAll('#toasts .toast').forEach((toast) => toast.remove()));
+  await page().evaluate(() =>
+    document.querySelectorAll('#toasts .toast').forEach((toast) => {
+      toast.remove();
+    }),
+  );
   await page().waitForTimeout(150);
   return page().evaluate(measure);
 }
