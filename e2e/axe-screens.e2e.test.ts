@@ -28,13 +28,16 @@ async function nav(key: string): Promise<void> {
   await page().locator(`#nav [data-go="${key}"]`).click();
 }
 
-/** Types into the search field of Incidents, which a window of 640 px hides: it widens for that. */
-async function searchIncidents(text: string): Promise<void> {
-  const size = page().viewportSize();
-  if (size && size.width <= 640) await page().setViewportSize({ width: 1280, height: size.height });
+/** Types into the top-bar search field; a window of 640 px opens it with its search button first. */
+async function typeSearch(text: string): Promise<void> {
+  const opener = page().locator('#search-open');
+  if (await opener.isVisible()) await opener.click();
   await page().locator('#search-input').fill(text);
+}
+
+async function searchIncidents(text: string): Promise<void> {
+  await typeSearch(text);
   await expect.poll(() => view().locator('.list-count').textContent()).toBeTruthy();
-  if (size) await page().setViewportSize(size);
 }
 
 /** The search screen, reached as a user does: "Найти в Tesmar" on selected text. */
@@ -150,6 +153,14 @@ const SHELL: readonly Screen[] = [
     },
   },
   { name: 'search', open: openSearch },
+  {
+    name: 'search, nothing found',
+    open: async () => {
+      await openSearch();
+      await typeSearch('нет такого ничего');
+      await view().getByText('Ничего не найдено по запросу «нет такого ничего»').waitFor();
+    },
+  },
   { name: 'task list', open: () => openTasks('list') },
   { name: 'task board', open: () => openTasks('board') },
   { name: 'task card', open: openFirstTask },
@@ -165,8 +176,14 @@ const SHELL: readonly Screen[] = [
   { name: 'Settings, Профиль и роль', open: () => openSettings('profile') },
 ];
 
+/** A form left open on a card (a refused hand-in) hides the card's action bar: it is put away. */
+async function closeOpenForm(): Promise<void> {
+  const cancel = view().locator('[data-act="task-form-cancel"]');
+  if ((await cancel.count()) > 0) await cancel.click();
+}
+
 /** Screens of the employee, who carries tasks out: the card with each of its inline forms. */
-const EMPLOYEE: readonly Screen[] = [
+const FORMS: readonly Screen[] = [
   'task-reject-form',
   'task-wait-form',
   'task-complete-form',
@@ -177,6 +194,7 @@ const EMPLOYEE: readonly Screen[] = [
     await openTasks('list');
     await view().locator('.task-row-main').first().click();
     await view().locator('.task-detail').waitFor();
+    await closeOpenForm();
     const opener = view().locator(`[data-act="${action}"]`);
     if ((await opener.count()) === 0) {
       // The first task's stage has no such form: the one in the right stage carries it.
@@ -187,6 +205,7 @@ const EMPLOYEE: readonly Screen[] = [
       await expect.poll(() => rows.count()).toBe(total);
       for (let i = 0; i < total; i++) {
         await rows.nth(i).click();
+        await closeOpenForm();
         if ((await view().locator(`[data-act="${action}"]`).count()) > 0) break;
         await nav('tasks');
       }
@@ -195,6 +214,18 @@ const EMPLOYEE: readonly Screen[] = [
     await view().locator('.task-form').waitFor();
   },
 }));
+
+const EMPLOYEE: readonly Screen[] = [
+  ...FORMS,
+  {
+    name: 'task card, a hand-in refused for its blank field',
+    open: async () => {
+      await FORMS[2]?.open();
+      await view().locator('[data-act="task-complete-submit"]').click();
+      await view().locator('#tf-done-note[aria-invalid="true"]').waitFor();
+    },
+  },
+];
 
 async function check(screen: Screen, variant: Variant): Promise<void> {
   await applyVariant(app, variant);

@@ -86,9 +86,13 @@ describe('Today', () => {
         .slice(0, PAGE_SIZE)
         .map((r) => r.id),
     );
-    expect(await view().locator('.section-title', { hasText: 'Требуют внимания' }).textContent()).toBe(
-      `Требуют внимания${attention.length}`,
+    // The badge shows the number; a screen reader hears what it counts.
+    const title = view().locator('.section-title', { hasText: 'Требуют внимания' });
+    expect(await title.locator('.section-count').textContent()).toBe(String(attention.length));
+    const name = new RegExp(
+      `^Требуют внимания: ${attention.length} непрочитанн(ый|ых) инцидент(а|ов)?, критических и высокого риска$`,
     );
+    expect(await view().getByRole('heading', { name }).count()).toBe(1);
   });
 
   it('opens the list of a group from an indicator card', async () => {
@@ -149,9 +153,14 @@ describe('the Incidents list', () => {
     await view().locator(`article[data-inc="${folded.id}"] .inc-title-link`).click();
     await view().locator('.incident-screen').waitFor();
     expect(await s.page.locator('#page-title').textContent()).toBe('Инцидент');
-    expect(await view().locator('.inc-history .section-title').textContent()).toBe(
-      `История срабатываний${folded.repeats}`,
-    );
+    expect(await view().locator('.inc-history .section-count').textContent()).toBe(String(folded.repeats));
+    expect(
+      await view()
+        .getByRole('heading', {
+          name: new RegExp(`^История срабатываний: ${folded.repeats} срабатывани(е|я|й)$`),
+        })
+        .count(),
+    ).toBe(1);
     expect(await view().locator('.timeline-row').count()).toBe(Math.min(folded.repeats, 12));
     expect(await view().locator('.inc-others .section-title').textContent()).toContain(
       `Другие инциденты аккаунта ${folded.accountName}`,

@@ -208,8 +208,11 @@ describe('a day with the keyboard only', () => {
     await tabTo('#profile-btn', { back: true });
     await page().keyboard.press('Enter');
     await page().locator('.settings-screen').waitFor();
-    await tabTo('[data-act="settings-tab"][data-tab="system"]');
-    await page().keyboard.press('Enter');
+    // The tabs: Tab reaches the selected one, an arrow selects its neighbour.
+    await tabTo('[role="tab"][aria-selected="true"][data-tab="profile"]');
+    await page().keyboard.press('ArrowLeft');
+    await page().locator('[role="tab"][aria-selected="true"][data-tab="system"]').waitFor();
+    expect((await focused()).selector).toBe('button#settings-tab-system[act=settings-tab][tab=system]');
     await tabTo('[data-act="sys-dnd"]');
     await page().keyboard.press('Space');
     await app.surface.waitFor(
@@ -223,8 +226,9 @@ describe('a day with the keyboard only', () => {
   });
 
   it('signs out; the focus waits on the sign-in screen, and no pointer was ever used', async () => {
-    await tabTo('[data-act="settings-tab"][data-tab="profile"]', { back: true });
-    await page().keyboard.press('Enter');
+    await tabTo('[role="tab"][aria-selected="true"]', { back: true });
+    await page().keyboard.press('ArrowRight');
+    await page().locator('[role="tab"][aria-selected="true"][data-tab="profile"]').waitFor();
     await tabTo('[data-act="logout"]');
     await page().keyboard.press('Enter');
     await page().locator('#signin').waitFor({ state: 'visible' });

@@ -181,10 +181,15 @@ async function layoutAt(width: number): Promise<Layout> {
     const opener = openers.nth(i);
     if (!(await opener.isVisible())) continue;
     const name = (await opener.getAttribute('aria-label')) ?? '';
-    await opener.evaluate((el) => (el as HTMLElement).click());
+    // As the keyboard opens it: the focus on the button, Enter.
+    await opener.focus();
+    await page().keyboard.press('Enter');
     const open = await measured();
     layout.functions.push(...open.functions);
-    layout.faults.push(...open.faults.map((fault) => `with «${name}» open: ${fault}`));
+    // What the opened part covers (the top bar under the search field) comes back when it closes,
+    // which Tab does; the opened part itself must fit.
+    const own = open.faults.filter((fault) => !fault.includes(' is covered by '));
+    layout.faults.push(...own.map((fault) => `with «${name}» open: ${fault}`));
     // Escape closes what the button opened.
     await page().keyboard.press('Escape');
     await page().waitForTimeout(150);
@@ -210,4 +215,32 @@ describe('reflow down to 320 CSS px', () => {
       }
     }, 60_000);
   }
+});
+
+describe('search at 200 % zoom (640 CSS px)', () => {
+  const focusedId = () => page().evaluate(() => document.activeElement?.id ?? '');
+  const spoken = () => page().locator('#announce-polite').textContent();
+
+  it('a button opens the field, Ctrl+K reaches it, Escape goes back to the button, and results are announced', async () => {
+    await page().setViewportSize({ width: 640, height: 800 });
+    await nav('incidents');
+    await view().locator('.incidents-screen').waitFor();
+    await page().locator('#search-open').focus();
+    await page().keyboard.press('Enter');
+    expect(await focusedId()).toBe('search-input');
+    expect(await page().locator('#search-input').isVisible()).toBe(true);
+    await page().keyboard.type('нет такого инцидента');
+    await expect.poll(spoken).toBe('Ничего не найдено');
+    await page().keyboard.press('Escape');
+    expect(await focusedId()).toBe('search-open');
+    expect(await page().locator('#search-open').getAttribute('aria-expanded')).toBe('false');
+
+    await nav('today');
+    await page().locator('#content').focus();
+    await page().keyboard.press('Control+K');
+    expect(await focusedId()).toBe('search-input');
+    await page().keyboard.type('баланс');
+    await expect.poll(spoken).toMatch(/^Найдено: \d+ инцидент(а|ов)?$/);
+    await page().keyboard.press('Escape');
+  });
 });

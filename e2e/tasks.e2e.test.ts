@@ -130,8 +130,13 @@ describe('tasks', () => {
     await view().locator('[data-act="task-complete-form"]').click();
     expect(await view().locator('.task-actions').count()).toBe(0);
     await view().locator('[data-act="task-complete-submit"]').click();
-    await expectToast('Заполните «что сделано»');
-    await view().locator('#tf-done-note').fill('Баланс пополнен на 30 000 ₽');
+    // The blank field is marked, named by its message and given the focus; typing clears it.
+    const note = view().locator('#tf-done-note');
+    await expect.poll(() => note.getAttribute('aria-invalid')).toBe('true');
+    expect(await s.page.locator('#tf-done-note-error').textContent()).toBe('Заполните «что сделано»');
+    expect(await note.evaluate((el) => el === document.activeElement)).toBe(true);
+    await note.fill('Баланс пополнен на 30 000 ₽');
+    expect(await note.getAttribute('aria-invalid')).toBeNull();
     await view().locator('#tf-done-proof').fill('счёт № 118');
     await view().locator('[data-act="task-complete-submit"]').click();
     await expectToast('Отправлено на проверку');

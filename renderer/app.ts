@@ -1,6 +1,6 @@
 // Entry of the window page: wires the sign-in screen, the document-wide dispatch and the theme
 // listener, then runs the start-up order.
-import { dropTask, KEYS, TABLES, wireSearchField } from './actions';
+import { dropTask, KEYS, TABLES, taskFieldInput, wireSearchField } from './actions';
 import { wireDispatch } from './actions/dispatch';
 import { getBridge } from './bridge';
 import { loadLive, loadProfile } from './feed/load';
@@ -41,7 +41,7 @@ function boot(): void {
   wireDispatch(TABLES, KEYS);
   watchFocus();
   wireLongChoices(document);
-  setTaskHooks(installTasks(dropTask));
+  setTaskHooks(installTasks(dropTask, taskFieldInput));
   // After the task board's drag and drop, so a card dropped on a stage stays the board's.
   wireOutsideLinks(document);
   wireSearchField();

@@ -3,7 +3,7 @@
 
 import type { LiveState } from '../shared/bridge-types';
 import { MarkMap, MarkSet } from './feed/marks';
-import type { OrgUser, TaskFormKind, TaskRecord } from './tasks/types';
+import type { OrgUser, TaskFieldError, TaskFormKind, TaskRecord } from './tasks/types';
 
 export type SeverityKey = 'crit' | 'high' | 'warn' | 'info' | 'ok';
 export type ThemeName = 'light' | 'dark';
@@ -155,7 +155,7 @@ export interface PageState {
   taskTab: string;
   taskView: string;
   taskFilter: { priority: string; status: string };
-  taskForm: { kind: TaskFormKind; id: string } | null;
+  taskForm: { kind: TaskFormKind; id: string; error?: TaskFieldError } | null;
   orgUsers: OrgUser[] | null;
   /** The last ask for the organisation's users failed: the creation form says so and offers a retry. */
   orgUsersFailed: boolean;

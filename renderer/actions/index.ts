@@ -50,6 +50,8 @@ export const markIncidentRead = INCIDENTS.markRead;
 
 /** A task card dropped on a board column. */
 export const dropTask = TASKS.drop;
+/** Typing in a task form's refused field. */
+export const taskFieldInput = TASKS.fieldInput;
 
 export const ACTIONS: ActionTable = {
   ...SHELL_ACTIONS,

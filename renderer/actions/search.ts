@@ -1,8 +1,11 @@
 // The top-bar search field: settles 220 ms after the last keystroke, Escape clears it, and
 // Ctrl/Cmd+K (or the menu's "Найти…") puts the focus into it.
+import { filteredIncidents } from '../incidents/order';
+import { filteredNotifications, notificationList, searchRecords } from '../notifications/filter';
 import { go, render } from '../shell/render';
 import { searchField } from '../shell/search-bar';
 import { searchPlaceholder, state } from '../state';
+import { announce, plural } from '../ui';
 
 export const SEARCH_SETTLE_MS = 220;
 
@@ -16,16 +19,32 @@ export function cancelPendingSearch(): void {
   pending = null;
 }
 
-/** What a settled text does on the route it was typed on. */
+/** What a screen reader hears when a search settles: the number found, or that there is none. */
+export function searchOutcome(found: number, noun: readonly [string, string, string]): string {
+  return found === 0 ? 'Ничего не найдено' : `Найдено: ${found} ${plural(found, ...noun)}`;
+}
+
+const INCIDENTS = ['инцидент', 'инцидента', 'инцидентов'] as const;
+const NOTIFICATIONS = ['уведомление', 'уведомления', 'уведомлений'] as const;
+
+/** The search screen for a text, its outcome announced (the field, the menus' "Найти в Tesmar"). */
+export function searchEverywhere(text: string): void {
+  go('search', { q: text });
+  announce(searchOutcome(searchRecords(text).length, INCIDENTS));
+}
+
+/** What a settled text does on the route it was typed on; the list it leaves is announced. */
 export function applySearch(text: string, routeName: string): void {
   if (routeName === 'incidents') {
     state.incidentsFilter.q = text;
     render();
+    announce(searchOutcome(filteredIncidents().length, INCIDENTS));
   } else if (routeName === 'notifications') {
     state.notifQuery = text;
     render();
+    announce(searchOutcome(filteredNotifications(notificationList()).length, NOTIFICATIONS));
   } else if (routeName === 'search') {
-    if (text.length >= 2) go('search', { q: text });
+    if (text.length >= 2) searchEverywhere(text);
     else go('today');
   }
 }
@@ -60,6 +79,8 @@ export function focusSearch(): void {
   if (searchPlaceholder(state.route.name) === null) go('incidents');
   const field = searchField();
   if (!field) return;
+  // Open first: on a narrow window the closed field is not shown and would take no focus.
+  showOpen(true);
   field.focus();
   field.select();
 }

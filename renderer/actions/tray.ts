@@ -6,7 +6,7 @@ import { searchField } from '../shell/search-bar';
 import { applyTheme } from '../shell/theme';
 import { state } from '../state';
 import type { TrayCommand } from '../ui/action-types';
-import { focusSearch } from './search';
+import { focusSearch, searchEverywhere } from './search';
 import { openSettings } from './shell-actions';
 
 export const TRAY_COMMANDS: Readonly<Record<TrayCommandName, TrayCommand>> = {
@@ -34,7 +34,7 @@ const SEARCH_PREFIX = 'search:';
 export function searchFromCommand(text: string): void {
   const field = searchField();
   if (field) field.value = text;
-  go('search', { q: text });
+  searchEverywhere(text);
 }
 
 export function handleTrayCommand(command: unknown): void {

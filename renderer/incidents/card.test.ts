@@ -160,10 +160,10 @@ describe('incidentHistory', () => {
     const s = stateWith(raws);
     const block = dom(incidentHistory(record(s, '213')));
     // The heading says what the number counts; the badge is its picture.
-    expect(block.querySelector('.section-title')?.textContent).toBe(
-      'История срабатываний: 14 срабатываний14',
+    expect(block.querySelector('.section-title')?.textContent).toBe('История срабатываний14');
+    expect(block.querySelector('.section-title')?.getAttribute('aria-label')).toBe(
+      'История срабатываний: 14 срабатываний',
     );
-    expect(block.querySelector('.section-count')?.getAttribute('aria-hidden')).toBe('true');
     expect(block.querySelector('.notice')?.textContent).toBe(
       'Не прочитано 1 из 14 срабатываний. Инцидент приходит примерно раз в 6 часов.',
     );

@@ -68,9 +68,10 @@ export function sectionTitle(
   if (!counts)
     return `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span><span class="section-count">${count}</span></h2>`;
   const words = esc(counts(count));
+  // The whole name in one piece: words hidden beside the title would be read after a stray space.
   return (
-    `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}<span class="visually-hidden">: ${words}</span></span>` +
-    `<span class="section-count" aria-hidden="true" title="${words}">${count}</span></h2>`
+    `<h2 class="section-title" aria-label="${esc(text)}: ${words}">${icon(iconName, 16)}<span>${esc(text)}</span>` +
+    `<span class="section-count" title="${words}">${count}</span></h2>`
   );
 }
 

@@ -59,8 +59,10 @@ describe('viewToday', () => {
     expect(root.querySelector('.notice-alert')?.textContent).toBe(
       '«Низкий баланс» приходит 3-й раз с 3 декабря. Уведомление доставляется, но на него никто не отреагировал. Пока инцидент не закрыт, он будет приходить снова каждый день.',
     );
-    expect(root.querySelector('.section-title')?.textContent).toBe(
-      'Требуют внимания: 2 непрочитанных инцидента, критических и высокого риска2',
+    expect(root.querySelector('.section-title')?.textContent).toBe('Требуют внимания2');
+    // A screen reader hears what the number counts.
+    expect(root.querySelector('.section-title')?.getAttribute('aria-label')).toBe(
+      'Требуют внимания: 2 непрочитанных инцидента, критических и высокого риска',
     );
     expect(ids(root)).toEqual(['110', '109']);
   });

@@ -11,19 +11,20 @@ function shownCounter(counter: NavCounter | null): counter is NavCounter {
   return counter !== null && counter.count > 0;
 }
 
-/** The badge is a picture of the number; the label's hidden words say what it counts. */
+/** The badge is a picture of the number; the entry's name says what it counts. */
 function counterMarkup(counter: NavCounter | null): string {
   if (!shownCounter(counter)) return '';
   return `<span class="nav-count${counter.alert ? ' alert' : ''}" aria-hidden="true">${esc(counter.count)}</span>`;
 }
 
 /**
- * "Инциденты, 42 непрочитанных": the words sit inside the label's own inline run, since a name put
- * together from the entry's blocks would read with a space before the comma.
+ * "Инциденты, 42 непрочитанных": the words that say what the badge counts run on inside the label's
+ * own line of text, so the entry's name reads without a space before the comma (words in a box of
+ * their own, hidden the usual way, are read as a separate piece).
  */
 function labelMarkup(entry: (typeof NAV)[number], counter: NavCounter | null): string {
   const speech = shownCounter(counter)
-    ? `<span class="visually-hidden">, ${esc(counterSpeech(entry.key, counter))}</span>`
+    ? `<span class="inline-hidden">, ${esc(counterSpeech(entry.key, counter))}</span>`
     : '';
   return `<span class="nav-label">${esc(entry.label)}${speech}</span>`;
 }

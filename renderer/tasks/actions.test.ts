@@ -120,16 +120,37 @@ describe('inline forms', () => {
   it.each([
     ['complete', 'task-complete-submit', 'tf-done-note', '   ', 'Заполните «что сделано»'],
     ['comment', 'task-comment-submit', 'tf-comment', ' \n ', 'Введите комментарий'],
-  ] as const)('a blank %s is refused and the form stays', (kind, act, field, value, warning) => {
-    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);
-    s.taskForm = { kind, id: 'T' };
-    const { click, fill, page, deps } = setup(s);
-    page(viewTask('T', s, NOW));
-    fill(field, value);
-    click(act);
-    expect(lastToast(deps)).toEqual([warning, 'warn']);
-    expect([s.taskForm, s.tasks[0]?.history]).toEqual([{ kind, id: 'T' }, []]);
-  });
+  ] as const)(
+    'a blank %s is refused: the field is marked with its message until it holds text',
+    (kind, act, field, value, warning) => {
+      const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);
+      s.taskForm = { kind, id: 'T' };
+      const { click, fill, page, tables } = setup(s);
+      page(viewTask('T', s, NOW));
+      fill(field, value);
+      click(act);
+      expect([s.taskForm, s.tasks[0]?.history]).toEqual([
+        { kind, id: 'T', error: { field, message: warning } },
+        [],
+      ]);
+      page(viewTask('T', s, NOW));
+      const input = document.getElementById(field) as HTMLTextAreaElement;
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+        warning,
+      );
+      // Blank still: the message stays; text in the field: it goes.
+      input.value = '  ';
+      tables.fieldInput(input);
+      expect(s.taskForm?.error).toEqual({ field, message: warning });
+      input.value = 'Готово';
+      tables.fieldInput(input);
+      expect(s.taskForm).toEqual({ kind, id: 'T' });
+      page(viewTask('T', s, NOW));
+      expect(document.getElementById(field)?.hasAttribute('aria-invalid')).toBe(false);
+      expect(document.getElementById(`${field}-error`)).toBeNull();
+    },
+  );
 
   it('a hand-in takes the trimmed note, the result and the proof, then closes the form', () => {
     const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);

@@ -42,6 +42,8 @@ export interface TaskTables {
   menuActions: MenuActionTable;
   /** A card dropped on the zone of `status`. */
   drop(taskId: string, status: string): Promise<void>;
+  /** Typing in a refused field: once it holds text, its mark and message go. */
+  fieldInput(field: EventTarget | null): void;
 }
 
 function fieldValue(control: HTMLElement, id: string): string {
@@ -91,6 +93,14 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
 
   const closeForm = (): void => {
     deps.state.taskForm = null;
+  };
+
+  /** A required field left blank: it is marked with its message and takes the focus. */
+  const refuseField = (control: HTMLElement, field: string, message: string): void => {
+    const open = deps.state.taskForm;
+    if (open) deps.state.taskForm = { ...open, error: { field, message } };
+    deps.render();
+    control.ownerDocument.getElementById(field)?.focus();
   };
 
   let creating = false;
@@ -206,7 +216,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
     'task-complete-submit': withTask((task, control) => {
       const note = fieldValue(control, 'tf-done-note').trim();
       if (note === '') {
-        deps.toast('Заполните «что сделано»', 'warn');
+        refuseField(control, 'tf-done-note', 'Заполните «что сделано»');
         return;
       }
       taskComplete(
@@ -225,7 +235,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
     'task-comment-submit': withTask((task, control) => {
       const text = fieldValue(control, 'tf-comment').trim();
       if (text === '') {
-        deps.toast('Введите комментарий', 'warn');
+        refuseField(control, 'tf-comment', 'Введите комментарий');
         return;
       }
       taskComment(task, text, deps);
@@ -272,6 +282,13 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
     menuActions,
     drop: async (taskId, status) => {
       await drop(taskId, status);
+    },
+    fieldInput: (field) => {
+      const open = deps.state.taskForm;
+      if (!open?.error || !(field instanceof HTMLTextAreaElement) || field.id !== open.error.field) return;
+      if (field.value.trim() === '') return;
+      deps.state.taskForm = { kind: open.kind, id: open.id };
+      deps.render();
     },
   };
 }

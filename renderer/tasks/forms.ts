@@ -4,14 +4,30 @@ import { type PageState, state } from '../state';
 import { esc } from '../ui';
 import { REJECT_REASONS, RESULT_OPTIONS, WAIT_REASONS } from './dictionaries';
 import { options } from './markup';
-import type { TaskRecord } from './types';
+import type { TaskFieldError, TaskRecord } from './types';
 
 // The first field of each form takes the focus when the form opens (the button that opened it is
 // gone with the action bar).
 const FIRST = ' data-autofocus';
 
-function textArea(id: string, rows: number, placeholder: string, first = false): string {
-  return `<textarea id="${id}" class="task-input" rows="${rows}" placeholder="${esc(placeholder)}"${first ? FIRST : ''}></textarea>`;
+/**
+ * A text area; refused at a submit, it is marked invalid with its message below it, tied to it, so a
+ * screen reader hears the message with the field. The message stays until the text is put right.
+ */
+function textArea(
+  id: string,
+  rows: number,
+  placeholder: string,
+  first = false,
+  error?: TaskFieldError,
+): string {
+  const refused = error?.field === id;
+  return (
+    `<textarea id="${id}" class="task-input" rows="${rows}" placeholder="${esc(placeholder)}"${first ? FIRST : ''}` +
+    (refused ? ` aria-invalid="true" aria-describedby="${id}-error"` : '') +
+    `></textarea>` +
+    (refused ? `<p class="task-field-error" id="${id}-error">${esc(error.message)}</p>` : '')
+  );
 }
 
 function list(id: string, values: readonly string[], label: string, first = false): string {
@@ -84,7 +100,7 @@ export function taskFormBlock(task: TaskRecord, source: PageState = state): stri
     case 'comment':
       return form(
         'Комментарий',
-        textArea('tf-comment', 3, 'Текст комментария', true),
+        textArea('tf-comment', 3, 'Текст комментария', true, open.error),
         'Добавить',
         'task-comment-submit',
         id,
@@ -94,7 +110,7 @@ export function taskFormBlock(task: TaskRecord, source: PageState = state): stri
       return form(
         'Сдать на проверку',
         label('Что сделано', 'tf-done-note', true) +
-          textArea('tf-done-note', 3, 'Коротко опишите, что сделано', true) +
+          textArea('tf-done-note', 3, 'Коротко опишите, что сделано', true, open.error) +
           label('Результат', 'tf-done-result') +
           list('tf-done-result', RESULT_OPTIONS, 'Результат') +
           label('Подтверждение (по желанию)', 'tf-done-proof') +

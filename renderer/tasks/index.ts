@@ -36,11 +36,16 @@ export * from './transitions';
 export type * from './types';
 
 /**
- * Wires the board's card moves to `drop` and answers what the shell joins to the task model: its
- * loads, its sign-out and its menu counter.
+ * Wires the board's card moves to `drop` and typing in a refused form field to `fieldInput`, and
+ * answers what the shell joins to the task model: its loads, its sign-out and its menu counter.
  */
-export function installTasks(drop: (taskId: string, status: string) => unknown, root: Document = document) {
+export function installTasks(
+  drop: (taskId: string, status: string) => unknown,
+  fieldInput: (field: EventTarget | null) => void,
+  root: Document = document,
+) {
   wireTaskDrag(root, drop);
+  root.addEventListener('input', (event) => fieldInput(event.target));
   registerMoveMenu((taskId) => getTask(taskId));
   return {
     load: () => loadRemoteTasks(),

@@ -7,6 +7,12 @@ export type TaskTab = 'my' | 'all' | 'overdue' | 'review' | 'archive';
 export type TaskView = 'list' | 'board';
 export type TaskFormKind = 'reject' | 'wait' | 'complete' | 'comment';
 
+/** A field of an open form refused at its submit, with what to put right; kept until corrected. */
+export interface TaskFieldError {
+  field: string;
+  message: string;
+}
+
 /** One line of a task's history, written on this computer only. */
 export interface TaskHistoryEntry {
   at: string;

@@ -1,4 +1,5 @@
 // The chat list beside the thread: expanded, collapsed to a strip, or an overlay on narrow windows.
+import { useEffect } from 'react';
 import type { GoclawRailItem } from '../lib/railItems';
 import { ChatRailItem, type RailItemMark } from './ChatRailItem';
 import { PanelIcon, PlusIcon } from './icons';
@@ -58,6 +59,20 @@ function RailList(props: ChatRailProps) {
 export const RAIL_TOGGLE_FOCUS_KEY = 'chat-rail-toggle';
 const TOGGLE_SELECTOR = `[data-focus-key="${RAIL_TOGGLE_FOCUS_KEY}"]`;
 
+/** Escape anywhere in the window closes the overlay, unless something inside took it (a rename). */
+function CloseOnEscape({ onClose }: { onClose: () => void }) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return null;
+}
+
 export function ChatRail(props: ChatRailProps) {
   const { collapsed, overlay = false, onToggleCollapsed, onNewChat } = props;
   const mode = overlay ? 'overlay' : collapsed ? 'collapsed' : 'expanded';
@@ -100,21 +115,12 @@ export function ChatRail(props: ChatRailProps) {
           onClick={onToggleCollapsed}
         />
       )}
+      {mode === 'overlay' && <CloseOnEscape onClose={onToggleCollapsed} />}
       {/* Whatever had the focus in the overlay hands it back to the button that opened it. */}
       <aside
         className={`gc-rail gc-rail--${mode}`}
         aria-label="Список чатов"
         data-return-focus={mode === 'overlay' ? TOGGLE_SELECTOR : undefined}
-        onKeyDown={
-          mode === 'overlay'
-            ? (event) => {
-                // A field that handled Escape itself (a rename) keeps the list open.
-                if (event.key !== 'Escape' || event.defaultPrevented) return;
-                event.preventDefault();
-                onToggleCollapsed();
-              }
-            : undefined
-        }
       >
         <div className="gc-rail-head">
           <button type="button" className="gc-rail-new" onClick={onNewChat}>
