@@ -244,3 +244,15 @@ describe('search at 200 % zoom (640 CSS px)', () => {
     await page().keyboard.press('Escape');
   });
 });
+
+describe('names a screen reader hears', () => {
+  it('the navigation reads each entry with its count in one piece, at every width', async () => {
+    await nav('today');
+    for (const width of [1280, 1000, 640]) {
+      await page().setViewportSize({ width, height: 800 });
+      const names = await page().locator('#nav').ariaSnapshot();
+      expect(names, `${width} px`).toMatch(/button "Инциденты, \d+ непрочитанных[^"]*"/);
+      expect(names, `${width} px`).not.toMatch(/ ,/);
+    }
+  });
+});
