@@ -200,7 +200,9 @@ describe('live pushes', () => {
   });
 
   it('move no mark with the feed made of them: what a load brings from before the push still pops up and is heard', () => {
-    document.getElementById('announce-polite')?.replaceChildren();
+    // A fresh region, and a clock to let the push's own words have their turn before the load's.
+    document.getElementById('announce-polite')?.remove();
+    vi.useFakeTimers();
     load([crit(10)]);
     beginPushSession(now);
     announceLivePush(pushed(12, 'Инцидент: низкий баланс', 'Аккаунт Север: баланс ниже порога'), now);
@@ -212,8 +214,11 @@ describe('live pushes', () => {
     state.feedFromPush = false;
     announceNew(now);
     expect(links()).toEqual(['tesmar://incident/12', 'tesmar://incident/11']);
+    expect(spoken()).toBe('Новый инцидент. Критично, Север: Низкий баланс');
+    vi.advanceTimersByTime(1000);
     expect(spoken()).toBe('Новый инцидент. Критично, Берёзка: Низкий баланс');
     expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 12 });
+    vi.useRealTimers();
   });
 
   it('that came before the signed-in period are announced once it begins', () => {
