@@ -114,9 +114,13 @@ export async function buildFeedInSlices(
     busyMs += performance.now() - sliceStart;
     if (at < items.length) await pause();
   }
+  // A large feed is folded in a task of its own, and what the load does with it in another.
+  if (busyMs >= BUILD_SLICE_MS) await pause();
   const finishing = performance.now();
   const feed = build.finish();
-  return { feed, busyMs: busyMs + performance.now() - finishing };
+  const finishMs = performance.now() - finishing;
+  if (busyMs >= BUILD_SLICE_MS) await pause();
+  return { feed, busyMs: busyMs + finishMs };
 }
 
 /** The status a bridge answer names; a success names none, and was a 200. */
