@@ -1,5 +1,6 @@
 // The page's single state record and its route table. Every module of the page reads and writes
-// `state` directly and calls `render()` (shell/render.ts) afterwards; nothing here is persisted.
+// `state` directly and then redraws through the `render` the shell hands it; nothing here is
+// persisted.
 
 import type { LiveState } from '../shared/bridge-types';
 import { MarkMap, MarkSet } from './feed/marks';

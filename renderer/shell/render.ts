@@ -1,5 +1,6 @@
 // The redraw cycle: the shell and the current view are drawn from the state. Every module that
-// changes the state calls `render()`; `go()` moves between sections. A redraw of the screen on show
+// changes the state calls `render()`, handed down by the shell to the screens' action tables;
+// `go()` moves between sections. A redraw of the screen on show
 // morphs it, so nothing the user is doing there is disturbed; another screen starts from empty, so
 // nothing typed on one record's screen turns up on the next one's.
 
