@@ -2,22 +2,12 @@
 // the system's wake) the arrivals make one pop-up and a list on Today; after a 5-minute gap they pop
 // up one by one as before.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend } from '../services/backend';
-import { type SignedInApp, startSignedIn } from './desktop-session';
+import { type SignedInApp, startWithNothingUnread } from './desktop-session';
 import { lowBalance } from './live-helpers';
 
 let s: SignedInApp;
 beforeAll(async () => {
-  const backend = await startBackend({ control: true });
-  backend.control.setReadMarks(
-    backend.control.feedItems().map((item) => item.id),
-    true,
-  );
-  s = await startSignedIn({ backend });
-  s.close = async () => {
-    await s.app.close();
-    await backend.close();
-  };
+  s = await startWithNothingUnread();
   await s.page.clock.install();
 });
 afterAll(async () => {

@@ -5,29 +5,21 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../services/backend';
-import { openSettingsFromTray, type SignedInApp, startSignedIn } from './desktop-session';
+import { openSettingsFromTray, type SignedInApp, startWithNothingUnread } from './desktop-session';
 import { findCard, lowBalance, soundPlays, watchSound } from './live-helpers';
 
 const REMINDER = 'Напоминание: инцидент ещё не прочитан';
-let backend: RunningBackend;
 let dataDir: string;
 let s: SignedInApp;
 
 beforeAll(async () => {
-  backend = await startBackend({ control: true });
-  backend.control.setReadMarks(
-    backend.control.feedItems().map((item) => item.id),
-    true,
-  );
   dataDir = mkdtempSync(join(tmpdir(), 'tesmar-critical-pass-'));
   writeFileSync(join(dataDir, 'tesmar-store.json'), JSON.stringify({ criticalReminderMinutes: 0.05 }));
-  s = await startSignedIn({ backend, launch: { dataDir, keepDataDir: true } });
+  s = await startWithNothingUnread({ dataDir, keepDataDir: true });
   await watchSound(s.page);
 });
 afterAll(async () => {
   await s?.close();
-  await backend?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -51,7 +43,7 @@ it('off: under do-not-disturb a critical incident and its reminders stay held, w
   await flip('sys-dnd');
   expect(await trayDndLabel()).toBe('Не беспокоить');
   const played = await soundPlays(s.page);
-  backend.control.addFeedItem({ ...lowBalance('Тихий Берег'), push: true });
+  s.backend.control.addFeedItem({ ...lowBalance('Тихий Берег'), push: true });
   await findCard(s, 'Тихий Берег');
   // Two reminder intervals of 3 s.
   await s.page.waitForTimeout(7_000);
@@ -67,12 +59,12 @@ it('on: critical pop-ups and reminders pass with their sound, the rest stays hel
   await s.app.surface.waitFor((snap) =>
     snap.notifications.some((n) => n.title === 'Критично · Тихий Берег' && n.body.endsWith(REMINDER)),
   );
-  backend.control.addFeedItem({
+  s.backend.control.addFeedItem({
     title: 'Инцидент: перерасход бюджета',
     body: 'Аккаунт Шумный Порт: перерасход бюджета на 40%',
     push: true,
   });
-  backend.control.addFeedItem({ ...lowBalance('Ясный Путь'), push: true });
+  s.backend.control.addFeedItem({ ...lowBalance('Ясный Путь'), push: true });
   const pop = await s.app.surface.waitFor((snap) =>
     snap.notifications.find((n) => n.title === 'Критично · Ясный Путь'),
   );

@@ -65,6 +65,26 @@ export async function startSignedIn(
   };
 }
 
+/** A signed-in app against a stand-in whose whole feed is read: only a test's own incidents wait. */
+export async function startWithNothingUnread(launch: LaunchOptions = {}): Promise<SignedInApp> {
+  const backend = await startBackend({ control: true });
+  backend.control.setReadMarks(
+    backend.control.feedItems().map((item) => item.id),
+    true,
+  );
+  const signedIn = await startSignedIn({ backend, launch }).catch(async (error: unknown) => {
+    await backend.close();
+    throw error;
+  });
+  return {
+    ...signedIn,
+    async close() {
+      await signedIn.close();
+      await backend.close();
+    },
+  };
+}
+
 /** Texts of the toasts on screen, in order. */
 export async function toastTexts(page: Page): Promise<string[]> {
   return (await page.locator('#toasts .toast').allTextContents()).map((text) => text.trim());

@@ -1,22 +1,12 @@
 // The buttons of an incident pop-up in the real window: "Прочитано" marks every firing read at the
 // backend with the window left hidden, the tray follows within 2 s, and a refused mark pops up.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend } from '../services/backend';
-import { type SignedInApp, startSignedIn } from './desktop-session';
+import { type SignedInApp, startWithNothingUnread } from './desktop-session';
 import { findCard, lowBalance, trayCount } from './live-helpers';
 
 let s: SignedInApp;
 beforeAll(async () => {
-  const backend = await startBackend({ control: true });
-  backend.control.setReadMarks(
-    backend.control.feedItems().map((item) => item.id),
-    true,
-  );
-  s = await startSignedIn({ backend });
-  s.close = async () => {
-    await s.app.close();
-    await backend.close();
-  };
+  s = await startWithNothingUnread();
 });
 afterAll(async () => {
   await s?.close();

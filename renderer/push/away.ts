@@ -4,7 +4,7 @@
 // feed, which is kept per user so that it also covers the time the application was not running.
 
 import { summaryText } from './burst';
-import type { SeenStorage } from './missed';
+import { readUserNumbers, type SeenStorage, writeUserNumber } from './missed';
 
 /** A gap longer than this is an absence; shorter ones keep the ordinary catch-up. */
 export const AWAY_GAP_MS = 30 * 60_000;
@@ -22,25 +22,13 @@ export function awayText(count: number, critical: number): string {
   return `Пока вас не было: ${summaryText(count, critical, false)}`;
 }
 
-/** The last contact of each user; anything unreadable counts as none. */
+/** The last contact of each user (ms since the epoch); anything unreadable counts as none. */
 export function readContacts(storage: SeenStorage | null): Record<string, number> {
-  try {
-    const parsed: unknown = JSON.parse(storage?.getItem(CONTACT_STORAGE_KEY) ?? 'null');
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const contacts: Record<string, number> = {};
-    for (const [user, at] of Object.entries(parsed)) {
-      if (typeof at === 'number' && Number.isSafeInteger(at) && at > 0) contacts[user] = at;
-    }
-    return contacts;
-  } catch {
-    return {};
-  }
+  return Object.fromEntries(
+    Object.entries(readUserNumbers(storage, CONTACT_STORAGE_KEY)).filter(([, at]) => at > 0),
+  );
 }
 
 export function writeContact(storage: SeenStorage | null, user: string, at: number): void {
-  try {
-    storage?.setItem(CONTACT_STORAGE_KEY, JSON.stringify({ ...readContacts(storage), [user]: at }));
-  } catch {
-    // A refused storage costs only the absence summary after the next start.
-  }
+  writeUserNumber(storage, CONTACT_STORAGE_KEY, user, at);
 }

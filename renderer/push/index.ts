@@ -1,12 +1,11 @@
 // Push decisions, sound, badge picture and refresh of the window page.
 export { badgePng } from './badge-image';
+export { playNotificationSound, showSamplePush } from './popups';
 export {
   announceLivePush,
   announceNew,
   beginPushSession,
   endPushSession,
-  playNotificationSound,
   settleLivePushes,
-  showSamplePush,
 } from './push';
 export { shouldShowPush } from './rules';

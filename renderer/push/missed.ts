@@ -28,27 +28,34 @@ export interface SeenStorage {
   setItem(key: string, value: string): void;
 }
 
-/** Marks by user key; anything unreadable in storage counts as no mark at all. */
-export function readMarks(storage: SeenStorage | null): Record<string, number> {
+/** Numbers by user key under one storage key; anything unreadable counts as none. */
+export function readUserNumbers(storage: SeenStorage | null, key: string): Record<string, number> {
   try {
-    const parsed: unknown = JSON.parse(storage?.getItem(SEEN_STORAGE_KEY) ?? 'null');
+    const parsed: unknown = JSON.parse(storage?.getItem(key) ?? 'null');
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const marks: Record<string, number> = {};
+    const numbers: Record<string, number> = {};
     for (const [user, value] of Object.entries(parsed)) {
-      if (typeof value === 'number' && Number.isSafeInteger(value)) marks[user] = value;
+      if (typeof value === 'number' && Number.isSafeInteger(value)) numbers[user] = value;
     }
-    return marks;
+    return numbers;
   } catch {
     return {};
   }
 }
 
-export function writeMark(storage: SeenStorage | null, user: string, mark: number): void {
+export function writeUserNumber(storage: SeenStorage | null, key: string, user: string, value: number): void {
   try {
-    const marks = readMarks(storage);
-    marks[user] = mark;
-    storage?.setItem(SEEN_STORAGE_KEY, JSON.stringify(marks));
+    storage?.setItem(key, JSON.stringify({ ...readUserNumbers(storage, key), [user]: value }));
   } catch {
-    // A full or refused storage costs only the announcement of missed items at the next start.
+    // A full or refused storage costs only what the number is for, at the next start.
   }
+}
+
+/** Marks by user key; anything unreadable in storage counts as no mark at all. */
+export function readMarks(storage: SeenStorage | null): Record<string, number> {
+  return readUserNumbers(storage, SEEN_STORAGE_KEY);
+}
+
+export function writeMark(storage: SeenStorage | null, user: string, mark: number): void {
+  writeUserNumber(storage, SEEN_STORAGE_KEY, user, mark);
 }

@@ -1,47 +1,17 @@
 // The page's side of system notifications, sound and refresh, bound to the page state and bridge.
 // Every pop-up of an incident, live or caught up, passes the same rules and the same burst gate here.
-import type { NotifyPayload, NotifyResult } from '../../shared/bridge-types';
 import { getBridge } from '../bridge';
-import { incidentItems, isRead, visibleIncidents } from '../feed';
-import { type IncidentRecord, isSnoozed, state } from '../state';
+import { isRead, visibleIncidents } from '../feed';
+import { type IncidentRecord, state } from '../state';
 import { announce } from '../ui/announce';
 import { arrivalSpeech } from './arrivals';
 import { awayText, isAbsence, readContacts, TODAY_LINK, writeContact } from './away';
 import { createPopupGate, mostSevereFirst, type Popup, summaryText } from './burst';
+import { startReminders, stopReminders, syncReminders } from './critical-reminders';
 import { newestFeedId, readMarks, type SeenStorage, writeMark } from './missed';
-import { incidentPushPayload, samplePushPayload } from './payloads';
+import { incidentPushPayload } from './payloads';
+import { allowed, INCIDENTS_LINK, notify, playNotificationSound } from './popups';
 import { recordFromPush } from './push-record';
-import { createReminderLoop } from './reminder-loop';
-import { type ReminderSchedule, readReminderSchedule, reminderSummaryText } from './reminders';
-import { heldByDoNotDisturb, shouldShowPush } from './rules';
-import { createSoundPlayer } from './sound';
-
-const sound = createSoundPlayer();
-
-/** The sound of a pop-up; a critical one sounds under do-not-disturb when the user lets it through. */
-export function playNotificationSound(critical = false): void {
-  sound.play(heldByDoNotDisturb(critical ? 'crit' : 'info', state.systemSettings, state.doNotDisturb));
-}
-
-async function notify(payload: NotifyPayload): Promise<NotifyResult | null> {
-  const bridge = getBridge();
-  if (!bridge) return null;
-  try {
-    return await bridge.notify(payload);
-  } catch (error) {
-    console.warn('[push] notify failed:', error);
-    return null;
-  }
-}
-
-/** Shows the settings' sample; answers what the main process said (null when it could not be asked). */
-export function showSamplePush(): Promise<NotifyResult | null> {
-  playNotificationSound();
-  return notify(samplePushPayload());
-}
-
-/** A summary pop-up leads to the Incidents screen. */
-export const INCIDENTS_LINK = 'tesmar://incidents';
 
 function showPopup(popup: Popup<IncidentRecord>): void {
   playNotificationSound(popup.kind === 'incident' ? popup.record.severity === 'crit' : popup.critical > 0);
@@ -58,78 +28,6 @@ function showPopup(popup: Popup<IncidentRecord>): void {
 }
 
 const gate = createPopupGate<IncidentRecord>({ show: showPopup });
-
-const allowed = (record: IncidentRecord, now: Date): boolean =>
-  shouldShowPush(record, state.systemSettings, state.doNotDisturb, now);
-
-/** Where the settings file keeps the reminder interval and the reminders' schedule. */
-export const REMINDER_MINUTES_KEY = 'criticalReminderMinutes';
-const REMINDER_SCHEDULE_KEY = 'criticalReminderSchedule';
-export const REMINDER_LINE = 'Напоминание: инцидент ещё не прочитан';
-
-/** Critical incidents nobody has seen to yet; null before the first feed of this start is there. */
-function waitingCritical(now: number): readonly IncidentRecord[] | null {
-  if (state.feedNotLoaded) return null;
-  return incidentItems().filter(
-    (record) => record.severity === 'crit' && !isRead(record) && !isSnoozed(record.id, now),
-  );
-}
-
-function showReminder(records: readonly IncidentRecord[], now: number): void {
-  const shown = records.filter((record) => allowed(record, new Date(now)));
-  const [only] = shown;
-  if (!only) return;
-  playNotificationSound(true);
-  if (shown.length === 1) {
-    const payload = incidentPushPayload(only);
-    void notify({ ...payload, body: `${payload.body}\n${REMINDER_LINE}` });
-    return;
-  }
-  void notify({
-    title: 'Tesmar',
-    body: reminderSummaryText(shown.length),
-    critical: true,
-    link: INCIDENTS_LINK,
-  });
-}
-
-function persistSchedule(schedule: ReminderSchedule): void {
-  const bridge = getBridge();
-  if (!bridge) return;
-  // A refused write costs only the reminders' timing after the next restart.
-  Promise.resolve()
-    .then(() => bridge.storeSet(REMINDER_SCHEDULE_KEY, schedule))
-    .catch((error: unknown) => console.warn('[push] the reminder schedule was not kept:', error));
-}
-
-const reminders = createReminderLoop<IncidentRecord>({
-  waiting: waitingCritical,
-  minutes: () => state.systemSettings.reminderMinutes,
-  remind: showReminder,
-  persist: persistSchedule,
-});
-
-/** The signed-in period the reminders were started for (a second begin of it starts nothing). */
-let remindersOf = 0;
-let pushSessions = 0;
-
-async function startReminders(session: number): Promise<void> {
-  if (remindersOf === session) return;
-  remindersOf = session;
-  const bridge = getBridge();
-  let stored: unknown = null;
-  try {
-    stored = bridge ? await bridge.storeGet(REMINDER_SCHEDULE_KEY) : null;
-  } catch (error) {
-    console.warn('[push] the reminder schedule could not be read:', error);
-  }
-  if (session === pushSessions && sessionActive) reminders.start(readReminderSchedule(stored));
-}
-
-/** A new interval, or the incidents changed: the reminders plan again at once. */
-export function syncReminders(): void {
-  reminders.sync();
-}
 
 function storage(): SeenStorage | null {
   try {
@@ -240,7 +138,7 @@ function tellAbsence(fresh: readonly IncidentRecord[], now: Date): void {
  */
 export function announceNew(now: Date = new Date()): void {
   if (!sessionActive) return;
-  reminders.sync();
+  syncReminders();
   // The marks move only over a feed the backend answered: a pushed item put first into the last
   // answer stands above items made before it that no load has brought yet, and a mark moved past
   // them would leave them unannounced. The pushed item itself was announced as it came.
@@ -312,18 +210,23 @@ export function settleLivePushes(loaded: boolean, now: Date = new Date()): void 
   }
 }
 
+/** Signed-in periods begun so far: an answer of an earlier one finds it ended. */
+let pushSessions = 0;
+
 /** Start of a signed-in period (right after the first load). */
 export function beginPushSession(now: Date = new Date()): void {
   const stored = readMarks(storage())[userKey()];
   seenMark = stored ?? null;
-  if (!sessionActive) {
+  const starting = !sessionActive;
+  sessionActive = true;
+  if (starting) {
     pushSessions += 1;
+    const session = pushSessions;
     contactAt = readContacts(storage())[userKey()] ?? null;
     contactBeforeLoad = null;
     loadSeen = 0;
+    void startReminders(() => sessionActive && pushSessions === session);
   }
-  sessionActive = true;
-  void startReminders(pushSessions);
   // What is in the feed at sign-in is not news to a screen reader; missed ones pop up instead.
   spokenMark = newestHeld();
   announceNew(now);
@@ -338,7 +241,7 @@ export function endPushSession(): void {
     ?.setBadge(0, null)
     .catch((error: unknown) => console.warn('[push] clearing the badge failed:', error));
   sessionActive = false;
-  reminders.stop();
+  stopReminders();
   contactAt = null;
   seenMark = null;
   spokenMark = null;

@@ -3,7 +3,7 @@
 import { getBridge } from '../bridge';
 import { isSeverityKey, SEVERITY, SEVERITY_ORDER } from '../feed';
 import { showSamplePush } from '../push';
-import { REMINDER_MINUTES_KEY, syncReminders } from '../push/push';
+import { REMINDER_MINUTES_KEY, syncReminders } from '../push/critical-reminders';
 import { REMINDER_CHOICES } from '../push/reminders';
 import { minutesOfDay } from '../push/rules';
 import { state } from '../state';

@@ -7,7 +7,7 @@ import { loadLive, loadProfile } from '../feed/load';
 import { clearProfileMirror } from '../feed/profile-mirror';
 import { connectLivePath } from '../live/link';
 import { applyFeedOutcome } from '../live/reloads';
-import { REMINDER_MINUTES_KEY } from '../push/push';
+import { REMINDER_MINUTES_KEY } from '../push/critical-reminders';
 import { readReminderMinutes } from '../push/reminders';
 import { showNoBridgeNotice } from '../sign-in/screen';
 import { state } from '../state';
