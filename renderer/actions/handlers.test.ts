@@ -11,6 +11,7 @@ import { type RouteName, state, type UserProfile } from '../state';
 import { moveMenuItems } from '../tasks/markup';
 import { EMPLOYEE, makeTask, OWNER } from '../tasks/testing';
 import type { TaskFormKind, TaskStatusKey } from '../tasks/types';
+import { markupOf } from '../testing/markup';
 import { menuMarkup } from '../ui';
 import { TABLES } from '.';
 
@@ -44,23 +45,23 @@ function drawnScreens(): string[] {
     ['tasknew', { incidentId: incident }],
     ...state.tasks.map((task): [RouteName, Record<string, string>] => ['task', { id: task.task_id }]),
   ];
-  const html = routes.map(([name, params]) => VIEWS[name](params));
+  const html = routes.map(([name, params]) => markupOf(VIEWS[name](params)));
   for (const task of state.tasks) {
     for (const kind of FORMS) {
       state.taskForm = { kind, id: task.task_id };
-      html.push(VIEWS.task({ id: task.task_id }));
+      html.push(markupOf(VIEWS.task({ id: task.task_id })));
     }
   }
   state.taskForm = null;
   for (const taskView of ['list', 'board']) {
     for (const taskTab of ['my', 'created', 'all']) {
       Object.assign(state, { taskView, taskTab });
-      html.push(VIEWS.tasks({}));
+      html.push(markupOf(VIEWS.tasks({})));
     }
   }
   for (const settingsTab of ['system', 'profile']) {
     state.settingsTab = settingsTab;
-    html.push(VIEWS.settings({}));
+    html.push(markupOf(VIEWS.settings({})));
   }
   const menus = [
     ...state.incidents.map((record) => incidentMenu(record.id) ?? []),

@@ -4,7 +4,12 @@ import type { TesmarApi } from '../../shared/bridge-types';
 import { ACCOUNT_URL, WEB_BASE } from '../feed/dictionaries';
 import { rawItem } from '../feed/testing';
 import type { PageState } from '../state';
-import { createIncidentActions, type IncidentActionDeps, SNOOZE_MS } from './actions';
+import {
+  createIncidentActions,
+  type IncidentActionDeps,
+  type IncidentActionName,
+  SNOOZE_MS,
+} from './actions';
 import { incidentCard } from './card';
 import { descriptionCopyText, reportCopyText } from './copy';
 import { NOW, record, sampleFeed, stateWith } from './testing';
@@ -42,7 +47,7 @@ function setup(markRead: (id: string) => Promise<MarkAnswer> = async () => ({ su
     now: () => NOW,
   } satisfies IncidentActionDeps;
   const tables = createIncidentActions(deps);
-  const click = (act: string, data: Record<string, string> = {}) => {
+  const click = (act: IncidentActionName, data: Record<string, string> = {}) => {
     const control = document.createElement('button');
     for (const [key, value] of Object.entries(data)) control.dataset[key] = value;
     return tables.actions[act]!(control, new Event('click'));
@@ -173,7 +178,7 @@ describe('other actions', () => {
     expect(deps.render).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
+  it.each<[IncidentActionName, Record<string, string>, string, string]>([
     ['open-web', { inc: '110' }, `${WEB_BASE}/incidents/show/p105`, 'Инцидент #110 открыт в веб-кабинете'],
     [
       'open-account',

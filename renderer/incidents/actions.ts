@@ -81,7 +81,7 @@ export interface IncidentTables {
   markRead(record: IncidentRecord): Promise<string | null>;
 }
 
-export function createIncidentActions(deps: IncidentActionDeps): IncidentTables {
+export function createIncidentActions(deps: IncidentActionDeps) {
   const recordOf = (control: HTMLElement): IncidentRecord | null =>
     getIncident(recordIdOf(control), deps.state);
 
@@ -146,7 +146,7 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
     );
   }
 
-  const actions: ActionTable = {
+  const actions = {
     'inc-open': withRecord((record) => {
       deps.state.readIncidents.add(record.id);
       deps.go('incident', { id: record.id });
@@ -172,7 +172,7 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
       return deps.openExternal(ACCOUNT_URL, `Рекламный кабинет ${name} открыт в браузере`);
     },
     'copy-report': withRecord((record) => deps.copyText(reportCopyText(record), 'Отчёт скопирован')),
-  };
+  } satisfies ActionTable;
 
   const menuRecord =
     (run: (record: IncidentRecord) => unknown) =>
@@ -204,5 +204,12 @@ export function createIncidentActions(deps: IncidentActionDeps): IncidentTables 
     ),
   };
 
-  return { actions, menuActions, markRead };
+  return { actions, menuActions, markRead } satisfies IncidentTables;
+}
+
+/** The names of the table's actions, which templates may write as a control's `data-act`. */
+export type IncidentActionName = keyof ReturnType<typeof createIncidentActions>['actions'] & string;
+
+declare module '../ui/action-attr' {
+  interface ActionNames extends Record<IncidentActionName, true> {}
 }

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { rawItem } from '../feed/testing';
+import type { IncidentRecord, PageState } from '../state';
+import { markupOf } from '../testing/markup';
 import { menuMarkup } from '../ui';
 import { recordIdOf } from '../ui/controls';
-import { incidentCard, incidentMenu } from './card';
+import { incidentCard, incidentCardTemplate, incidentMenu } from './card';
 import { incidentHistory } from './history';
 import { NOW, READ_AT, record, sampleFeed, stateWith } from './testing';
 
@@ -16,10 +18,16 @@ function dom(html: string): HTMLElement {
 const texts = (root: HTMLElement, selector: string) =>
   Array.from(root.querySelectorAll(selector), (el) => el.textContent?.trim());
 
-describe('incidentCard', () => {
+// The compact card is drawn both ways while the screens move to templates one by one.
+const COMPACT = [
+  ['as markup', (r: IncidentRecord, s: PageState) => incidentCard(r, {}, s)],
+  ['as a template', (r: IncidentRecord, s: PageState) => markupOf(incidentCardTemplate(r, s))],
+] as const;
+
+describe.each(COMPACT)('incidentCard %s', (_, compact) => {
   it('draws the compact card of an unread folded incident', () => {
     const s = stateWith(sampleFeed());
-    const card = dom(incidentCard(record(s, '110'), {}, s));
+    const card = dom(compact(record(s, '110'), s));
     const article = card.querySelector('article')!;
     expect(article.className).toContain('sev-crit');
     expect(article.className).toContain('is-unread');
@@ -81,7 +89,7 @@ describe('incidentCard', () => {
 
   it('dims a read card and offers to mark it unread', () => {
     const s = stateWith(sampleFeed());
-    const card = dom(incidentCard(record(s, '107'), {}, s));
+    const card = dom(compact(record(s, '107'), s));
     expect(card.querySelector('article')!.className).toContain('is-read');
     expect(card.querySelector('.unread-dot')).toBeNull();
     expect(card.querySelector('[data-act="mark-read"]')).toBeNull();
@@ -101,18 +109,18 @@ describe('incidentCard', () => {
   ])('shows "Создать задачу" for the role %s: %s', (roleName, shown) => {
     const s = stateWith(sampleFeed());
     s.user = roleName ? { id: 1, name: 'x', email: '', initials: 'X', roleName, organizationId: null } : null;
-    const compact = dom(incidentCard(record(s, '110'), {}, s));
+    const card = dom(compact(record(s, '110'), s));
     const full = dom(incidentCard(record(s, '110'), { full: true }, s));
-    expect(compact.querySelector('[data-act="create-task"]') !== null).toBe(shown);
+    expect(card.querySelector('[data-act="create-task"]') !== null).toBe(shown);
     if (shown) {
-      expect(compact.querySelector('[data-act="create-task"]')!.className).toContain('btn-secondary');
+      expect(card.querySelector('[data-act="create-task"]')!.className).toContain('btn-secondary');
       expect(full.querySelector('[data-act="create-task"]')!.className).toContain('btn-primary');
     }
   });
 
   it('draws a record without an account, type or fact', () => {
     const s = stateWith([rawItem(5, 'Новое событие', 'Новое событие', 1, NOW, { type: 'incident' })]);
-    const card = dom(incidentCard(record(s, '5'), {}, s));
+    const card = dom(compact(record(s, '5'), s));
     expect(card.querySelector('.inc-account')?.textContent).toBe('Все аккаунты');
     expect(texts(card, '.inc-head-right .badge')).toEqual(['Инцидент', 'Предупреждение']);
     expect(card.querySelector('.inc-fact')).toBeNull();

@@ -3,8 +3,18 @@ import { getIncident, isRead, typeOf, unreadAtBackend } from '../feed/selections
 import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
 import { esc, icon, type MenuEntry, menuButton, renderMarkdown } from '../ui';
+import { act } from '../ui/action-attr';
+import { html, iconPart, nothing, ownMarkup, type TemplateResult } from '../ui/template';
 import { incidentHistory } from './history';
-import { button, sectionTitle, severityBadge, unreadDot } from './markup';
+import {
+  button,
+  buttonTemplate,
+  sectionTitle,
+  severityBadge,
+  severityBadgeTemplate,
+  unreadDot,
+  unreadDotTemplate,
+} from './markup';
 
 export { severityBadge } from './markup';
 
@@ -150,4 +160,45 @@ function drawCard(record: IncidentRecord, full: boolean, source: PageState): str
     actionRow(record, full, read, source),
     `</article>`,
   ].join('');
+}
+
+// The compact card as a template, for the screens drawn by lit-html.
+
+function headTemplate(record: IncidentRecord, read: boolean): TemplateResult {
+  const type = typeOf(record);
+  return html`<header class="inc-head"><div class="inc-head-left">${read ? nothing : unreadDotTemplate()}<strong class="inc-account">${record.accountName ?? 'Все аккаунты'}</strong><span class="inc-number">#${record.number}</span></div><div class="inc-head-right">${
+    record.visibleToClient
+      ? html`<span class="badge badge-client" title="Клиент увидит это сам, без аналитики">${iconPart('eye', 13)}Заметно клиенту</span>`
+      : nothing
+  }<span class="badge badge-type">${iconPart(type.icon, 13)}${type.label}</span>${severityBadgeTemplate(record.severity)}<span class="inc-time">${record.detectedLabel}</span></div></header>`;
+}
+
+function repeatPillTemplate(record: IncidentRecord): TemplateResult | typeof nothing {
+  if (record.repeats < 2) return nothing;
+  return html`<span class="repeat-pill" title="Инцидент повторяется, потому что на него никто не отреагировал">${iconPart('refresh', 13)}${record.repeats}-й раз с ${record.firstSeenLabel}</span>`;
+}
+
+function actionRowTemplate(record: IncidentRecord, read: boolean, source: PageState): TemplateResult {
+  const of = cardName(record);
+  return html`<div class="inc-actions">${buttonTemplate('Подробнее', 'eye', 'inc-open', { variant: 'primary', of })}${
+    canCreateTasks(source) ? buttonTemplate('Создать задачу', 'check-circle', 'create-task') : nothing
+  }${buttonTemplate('Открыть в веб-кабинете', 'external-link', 'open-web')}${
+    record.accountId
+      ? buttonTemplate('Рекламный кабинет', 'external-link', 'open-account', {
+          account: record.accountId,
+          wideLabel: true,
+        })
+      : nothing
+  }${read ? nothing : buttonTemplate('Прочитано', 'check', 'mark-read', { of })}${ownMarkup(menuButton('inc', record.id, of))}</div>`;
+}
+
+/** The compact card of a record in a list drawn by lit-html; keyed by the list on its record id. */
+export function incidentCardTemplate(record: IncidentRecord, source: PageState = state): TemplateResult {
+  const read = isRead(record, source);
+  const classes = ['inc-card', 'is-compact', STRIPES[record.severity] ?? '', read ? 'is-read' : 'is-unread'];
+  return html`<article class=${classes.filter(Boolean).join(' ')} data-key=${`inc-${record.id}`} data-inc=${record.id}>${headTemplate(record, read)}<h3 class="inc-title"><button type="button" class="inc-title-link" data-act=${act('inc-open')} title="Открыть инцидент">${record.title}</button></h3>${repeatPillTemplate(record)}${
+    record.fact !== '' && record.fact !== record.title
+      ? html`<div class="inc-fact" data-label="Факт">${record.fact}</div>`
+      : nothing
+  }${actionRowTemplate(record, read, source)}</article>`;
 }

@@ -2,6 +2,7 @@
 import { accountIncidents, getIncident, typeOf } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { esc, icon } from '../ui';
+import type { TemplateResult } from '../ui/template';
 import { incidentCard } from './card';
 import { viewIncidents } from './list';
 import { sectionTitle, severityBadge } from './markup';
@@ -18,7 +19,8 @@ function otherRow(record: IncidentRecord): string {
   );
 }
 
-export function viewIncident(id: string, source: PageState = state): string {
+/** An incident's screen; for an id that is gone, the Incidents list. */
+export function viewIncident(id: string, source: PageState = state): string | TemplateResult {
   const record = getIncident(id, source);
   if (!record) return viewIncidents(source);
   const others = record.accountId

@@ -1,6 +1,8 @@
 // Small markup pieces of the incident screens: buttons, badges, section titles, notices.
 import { SEVERITY } from '../feed/dictionaries';
 import { choiceOptions, esc, icon } from '../ui';
+import { type ActionName, act } from '../ui/action-attr';
+import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 
 export interface ButtonOptions {
   variant?: 'primary' | 'secondary' | 'ghost';
@@ -22,11 +24,16 @@ export function dataAttrs(data: Record<string, string> = {}): string {
     .join('');
 }
 
+/** A button's own name: what it acts on, or its label where a narrow window drops it. */
+function buttonName(label: string, options: ButtonOptions): string {
+  return options.of ? `${label}: ${options.of}` : options.wideLabel ? label : '';
+}
+
 export function button(label: string, iconName: string, action: string, options: ButtonOptions = {}): string {
   const variant = options.variant ?? 'secondary';
   const wide = options.wideLabel ? ' btn-wide-label' : '';
   const title = options.title ?? (options.wideLabel ? label : '');
-  const name = options.of ? `${label}: ${options.of}` : options.wideLabel ? label : '';
+  const name = buttonName(label, options);
   return (
     `<button type="button" class="btn btn-${variant}${wide}" data-act="${esc(action)}"${dataAttrs(options.data)}` +
     (title ? ` title="${esc(title)}"` : '') +
@@ -135,4 +142,62 @@ export function selectField(
     `${drawn.deferred ? ` data-options="${name}"` : ''} aria-label="${esc(label)}">${drawn.markup}</select>` +
     `${icon('chevron-down', 14)}</label>`
   );
+}
+
+// The same pieces as templates, for the screens drawn by lit-html.
+
+export function buttonTemplate(
+  label: string,
+  iconName: string,
+  action: ActionName,
+  options: Omit<ButtonOptions, 'data'> & { account?: string } = {},
+): TemplateResult {
+  const variant = options.variant ?? 'secondary';
+  const title = options.title ?? (options.wideLabel ? label : '');
+  const name = buttonName(label, options);
+  return html`<button type="button" class="btn btn-${variant}${options.wideLabel ? ' btn-wide-label' : ''}" data-act=${act(action)} data-account=${options.account ?? nothing} title=${title || nothing} aria-label=${name || nothing}>${iconPart(iconName, 15)}${label}</button>`;
+}
+
+export function severityBadgeTemplate(severity: string): TemplateResult | typeof nothing {
+  if (!Object.hasOwn(SEVERITY, severity)) return nothing;
+  const entry = SEVERITY[severity as keyof typeof SEVERITY];
+  return html`<span class="badge badge-dotted ${entry.badge}">${entry.label}</span>`;
+}
+
+export const unreadDotTemplate = (): TemplateResult =>
+  html`<span class="unread-dot" role="img" title="Не прочитано" aria-label="Не прочитано"></span>`;
+
+export const hiddenHeadingTemplate = (text: string): TemplateResult =>
+  html`<h2 class="visually-hidden">${text}</h2>`;
+
+export function emptyStateTemplate(iconName: string, heading: string, line: string): TemplateResult {
+  return html`<div class="empty-state"><span class="empty-icon">${iconPart(iconName, 28, 1.5)}</span><h3>${heading}</h3><p>${line}</p></div>`;
+}
+
+export function countChipTemplate(
+  label: string,
+  action: ActionName,
+  key: string,
+  count: number,
+  active: boolean,
+): TemplateResult {
+  return html`<button type="button" class="chip${active ? ' active' : ''}" data-act=${act(action)} data-group=${key} aria-pressed=${String(active)}>${label}<span class="chip-count">${count}</span></button>`;
+}
+
+/**
+ * A drop-down list bound to its choice: a redraw leaves the user's pick alone while the state
+ * draws the same one, and a choice the state changed replaces it.
+ */
+export function selectTemplate(
+  filter: string,
+  label: string,
+  choices: readonly Choice[],
+  selected: string,
+): TemplateResult {
+  return html`<label class="select"><select data-filter=${filter} aria-label=${label} .value=${selected}>${repeat(
+    choices,
+    (choice) => choice.value,
+    (choice) =>
+      html`<option value=${choice.value} ?selected=${choice.value === selected}>${choice.label}</option>`,
+  )}</select>${iconPart('chevron-down', 14)}</label>`;
 }

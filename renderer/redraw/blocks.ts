@@ -193,7 +193,7 @@ let numbersBefore = new Map<string, number>();
 let itemsByNumber = new Map<number, string>();
 
 /** Draws a view for the page: its lists come as tokens, for `readBlocks` and `expandLists`. */
-export function drawForPage(draw: () => string): string {
+export function drawForPage<Drawn>(draw: () => Drawn): Drawn {
   numbersBefore = numbers;
   numbers = new Map();
   itemsByNumber = new Map();

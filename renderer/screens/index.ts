@@ -1,13 +1,17 @@
-// The route table's views: one function per route from its params to the markup of the view root.
-// Each screen module exports its view; this table is the one place that puts them on routes.
+// The route table's views: one function per route from its params to what the view root shows.
+// Each screen module exports its view; this table is the one place that puts them on routes. Until
+// every screen has moved, a view is either a template (drawn by lit-html) or markup for the block
+// engine, and the shell draws each with its own engine.
 import { viewIncident, viewIncidents, viewToday } from '../incidents';
 import { emptyState } from '../incidents/markup';
 import { viewNotifications, viewSearch } from '../notifications';
 import { viewSettings } from '../settings';
 import { type RouteName, type RouteParams, state } from '../state';
 import { viewTask, viewTaskNew, viewTasks } from '../tasks';
+import type { TemplateResult } from '../ui/template';
 
-export type View = (params: RouteParams) => string;
+export type Drawn = string | TemplateResult;
+export type View = (params: RouteParams) => Drawn;
 
 export const VIEWS: Record<RouteName, View> = {
   today: () => viewToday(),
@@ -50,7 +54,7 @@ function viewFeedNotLoaded(): string {
   );
 }
 
-export function viewFor(name: string, params: RouteParams): string {
+export function viewFor(name: string, params: RouteParams): Drawn {
   const known = Object.hasOwn(VIEWS, name);
   if (state.feedNotLoaded && (FEED_SCREENS.has(name) || !known)) return viewFeedNotLoaded();
   const view = known ? VIEWS[name as RouteName] : VIEWS.today;

@@ -10,6 +10,7 @@ import { settingsProfile } from '../settings/view';
 import { createInitialState, state } from '../state';
 import { viewTasks } from '../tasks';
 import { makeTask } from '../tasks/testing';
+import { markupOf } from '../testing/markup';
 import { drawNewListsInSlices, forgetDrawnLists, pageOf, resetPaging } from '../ui/paging';
 
 function dom(html: string): HTMLElement {
@@ -27,7 +28,7 @@ const feed = feedOf(80);
 
 /** A click on the list's "Показать ещё" as drawn. */
 function more(s: ReturnType<typeof stateWith>, list: 'incidents' | 'today') {
-  const html = list === 'today' ? viewToday(s, NOW) : viewIncidents(s);
+  const html = list === 'today' ? viewToday(s, NOW) : markupOf(viewIncidents(s));
   const control = dom(html).querySelector<HTMLElement>(`[data-act="list-more"][data-list="${list}"]`);
   if (!control) throw new Error(`no "Показать ещё" in ${list}`);
   SHELL_ACTIONS['list-more']!(control, new Event('click'));
@@ -41,7 +42,7 @@ afterEach(() => {
 describe('paging of long lists', () => {
   it('draws one page of the Incidents list and opens the next on request', () => {
     const s = stateWith(feed);
-    const first = viewIncidents(s);
+    const first = markupOf(viewIncidents(s));
     expect(cards(first)).toBe(50);
     const root = dom(first.replace(/<article [\s\S]*?<\/article>/g, ''));
     expect(root.querySelector('.list-count')?.textContent).toBe('80 инцидентов');
@@ -49,7 +50,7 @@ describe('paging of long lists', () => {
       `Показаны 50 из ${80}Показать ещё 30 инцидентов`,
     );
     more(s, 'incidents');
-    const second = viewIncidents(s);
+    const second = markupOf(viewIncidents(s));
     expect(cards(second)).toBe(80);
     expect(second).not.toContain('list-more');
   });
@@ -66,7 +67,7 @@ describe('paging of long lists', () => {
   ])('%i incidents: %j at first, %j after "Показать ещё"', (count, first, second) => {
     const s = stateWith(feedOf(count));
     const drawn = (): [number, string | null] => {
-      const html = viewIncidents(s);
+      const html = markupOf(viewIncidents(s));
       return [
         cards(html),
         dom(html.replace(/<article [\s\S]*?<\/article>/g, '')).querySelector('.list-more')?.textContent ??
@@ -83,7 +84,7 @@ describe('paging of long lists', () => {
     const s = stateWith(feed);
     more(s, 'incidents');
     s.incidentsFilter.q = 'остановка';
-    expect(cards(viewIncidents(s))).toBe(50);
+    expect(cards(markupOf(viewIncidents(s)))).toBe(50);
   });
 
   it('pages the attention list of Today on its own', () => {
@@ -151,21 +152,21 @@ describe('a list drawn anew', () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => later.push(run));
     const redraws: number[] = [];
     const s = stateWith(feed);
-    drawNewListsInSlices({ first: () => 4, redraw: () => redraws.push(cards(viewIncidents(s))) });
-    const first = viewIncidents(s);
+    drawNewListsInSlices({ first: () => 4, redraw: () => redraws.push(cards(markupOf(viewIncidents(s)))) });
+    const first = markupOf(viewIncidents(s));
     expect(cards(first)).toBe(4);
     expect(first).not.toContain('list-more');
     // The frame, then the idle moment: the whole page, with "Показать ещё".
     while (later.length > 0) later.shift()?.();
     expect(redraws).toEqual([50]);
-    expect(viewIncidents(s)).toContain('Показать ещё 30');
+    expect(markupOf(viewIncidents(s))).toContain('Показать ещё 30');
     // A redraw of the same list draws it whole; a new filter or another screen starts small again.
-    expect(cards(viewIncidents(s))).toBe(50);
+    expect(cards(markupOf(viewIncidents(s)))).toBe(50);
     s.incidentsFilter.group = 'unread';
-    expect(cards(viewIncidents(s))).toBe(4);
+    expect(cards(markupOf(viewIncidents(s)))).toBe(4);
     while (later.length > 0) later.shift()?.();
     forgetDrawnLists();
-    expect(cards(viewIncidents(s))).toBe(4);
+    expect(cards(markupOf(viewIncidents(s)))).toBe(4);
     // The growth this last slice waits for comes, as it would in the page.
     while (later.length > 0) later.shift()?.();
   });

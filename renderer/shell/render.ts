@@ -6,6 +6,7 @@
 
 import { announceNew } from '../push/push';
 import { drawForPage } from '../redraw/blocks';
+import { drawTemplate } from '../redraw/lit';
 import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
@@ -24,6 +25,8 @@ export function renderShell(): void {
 
 /** The screen last drawn into the view area, to tell a redraw of it from a move elsewhere. */
 let drawnScreen = '';
+/** Whether it was drawn as a template: neither engine redraws what the other drew. */
+let drawnAsTemplate = false;
 
 export function render(): void {
   if (!state.authed) return;
@@ -45,10 +48,13 @@ function drawScreen(screen: string): void {
     forgetDrawnLists();
   }
   drawnScreen = screen;
-  morphChildren(
-    root,
-    drawForPage(() => viewFor(state.route.name, state.route.params)),
-  );
+  const drawn = drawForPage(() => viewFor(state.route.name, state.route.params));
+  const asTemplate = typeof drawn !== 'string';
+  // A screen that changes engine (its feed arrived) starts from empty as well.
+  if (asTemplate !== drawnAsTemplate) root.replaceChildren();
+  drawnAsTemplate = asTemplate;
+  if (typeof drawn === 'string') morphChildren(root, drawn);
+  else drawTemplate(root, drawn);
   fillChoicesWhenIdle(root);
 }
 

@@ -4,7 +4,7 @@ import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
 import type { PageState } from '../state';
 import { toggleMenu } from '../ui';
-import { createTaskActions, deadlineFromInput } from './actions';
+import { createTaskActions, deadlineFromInput, type TaskActionName } from './actions';
 import { viewTask } from './card';
 import { viewTaskNew } from './create-form';
 import { viewTasks } from './list';
@@ -22,7 +22,7 @@ function setup(s: PageState, replies: Parameters<typeof testDeps>[1] = {}) {
     document.body.innerHTML = html;
   };
   /** Clicks the control of `act` on the drawn page (or a bare one carrying `data`). */
-  const click = (act: string, data: Record<string, string> = {}) => {
+  const click = (act: TaskActionName, data: Record<string, string> = {}) => {
     let control = document.querySelector<HTMLElement>(`[data-act="${act}"]`);
     if (!control) {
       control = document.createElement('button');

@@ -65,7 +65,7 @@ export function deadlineFromInput(value: string): string | null {
   return Number.isNaN(local.getTime()) ? null : local.toISOString();
 }
 
-export function createTaskActions(deps: TaskActionDeps): TaskTables {
+export function createTaskActions(deps: TaskActionDeps) {
   const withTask =
     (run: (task: TaskRecord, control: HTMLElement) => unknown): Action =>
     (control) => {
@@ -134,7 +134,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
     button.textContent = 'Создать задачу';
   }
 
-  const actions: ActionTable = {
+  const actions = {
     'create-task': async (control) => {
       if (!canCreateTasks(deps.state)) {
         deps.toast('Создавать задачи может владелец или менеджер организации', 'warn');
@@ -243,7 +243,7 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
       deps.toast('Комментарий добавлен');
       deps.render();
     }),
-  };
+  } satisfies ActionTable;
 
   const filters: ChangeTable = {
     'task-priority': (value) => {
@@ -290,5 +290,12 @@ export function createTaskActions(deps: TaskActionDeps): TaskTables {
       deps.state.taskForm = { kind: open.kind, id: open.id };
       deps.render();
     },
-  };
+  } satisfies TaskTables;
+}
+
+/** The names of the table's actions, which templates may write as a control's `data-act`. */
+export type TaskActionName = keyof ReturnType<typeof createTaskActions>['actions'] & string;
+
+declare module '../ui/action-attr' {
+  interface ActionNames extends Record<TaskActionName, true> {}
 }
