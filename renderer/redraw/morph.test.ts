@@ -433,6 +433,8 @@ describe('morphChildren through any run of views', () => {
     ' aria-expanded="true"',
     ' title="&quot;t&quot;"',
   );
+  const table =
+    '<table><tbody data-key="t-a"><tr data-key="t-b"><td data-key="t-c">1</td><th data-key="t-d">2</th></tr></tbody></table>';
   const inline = fc.oneof(
     text,
     fc.constantFrom(
@@ -440,7 +442,7 @@ describe('morphChildren through any run of views', () => {
       '<br data-key="t-a">',
       '<input data-key="t-b" value="v">',
       '<img data-key="t-c" alt="i">',
-      '<table><tbody data-key="t-a"><tr data-key="t-b"><td data-key="t-c">1</td><th data-key="t-d">2</th></tr></tbody></table>',
+      table,
       '<table><thead data-key="t-c"><tr><th>x</th></tr></thead><tfoot data-key="t-d"><tr><td>y</td></tr></tfoot></table>',
       '<ul><li data-key="t-a">1</li><li data-key="t-b">2</li></ul>',
     ),
@@ -512,7 +514,66 @@ describe('morphChildren through any run of views', () => {
         }
         host.remove();
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        examples: [
+          // A block moved into the subtree of the sibling before it: the old siblings after it stay.
+          [
+            [
+              [
+                { tag: 'div', key: null, extra: '', children: [{ list: 'a', items: [] }] },
+                { list: 'b', items: [] },
+                '<br>',
+              ],
+              [
+                {
+                  tag: 'div',
+                  key: null,
+                  extra: '',
+                  children: [
+                    { tag: 'span', key: 'b', extra: '', children: [''] },
+                    { tag: 'div', key: 'a', extra: '', children: [] },
+                  ],
+                },
+              ],
+              [],
+            ],
+          ],
+          // A block that keeps its depth under a new sibling before its parent.
+          [
+            [
+              [{ tag: 'div', key: null, extra: '', children: [{ list: 'c', items: [] }] }],
+              [
+                { tag: 'div', key: null, extra: '', children: [] },
+                { tag: 'div', key: null, extra: '', children: [{ list: 'c', items: [] }] },
+              ],
+              [],
+            ],
+          ],
+          // A block drawn as before holds keyed table rows: they are its markup, not blocks that left.
+          [
+            [
+              [
+                {
+                  tag: 'div',
+                  key: null,
+                  extra: '',
+                  children: [
+                    {
+                      tag: 'div',
+                      key: null,
+                      extra: '',
+                      children: [{ tag: 'section', key: 'a', extra: '', children: [table] }],
+                    },
+                  ],
+                },
+              ],
+              [{ tag: 'section', key: 'a', extra: '', children: [table] }],
+              [],
+            ],
+          ],
+        ],
+      },
     );
   });
 });

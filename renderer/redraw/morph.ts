@@ -9,7 +9,17 @@ import { isField, keepLiveValue, noteDrawnField } from './fields';
 import { holdFocus, restoreFocus } from './focus';
 import { writeChangedTexts } from './texts';
 
-function nodeKey(node: Node): string | undefined {
+/**
+ * Keys are told apart by depth below the morphed element: morphdom moves a keyed element it finds
+ * anywhere, and a walk of that element's old siblings then goes on from its new place and leaves
+ * the old siblings after it in the page. At the same depth no element moves into a walk in progress.
+ */
+function nodeKey(node: Node, tops: readonly Node[]): string | undefined {
+  const key = ownKey(node);
+  return key && `${depthIn(tops, node)}:${key}`;
+}
+
+function ownKey(node: Node): string | undefined {
   if (!(node instanceof Element)) return undefined;
   // Each kind of key has its own prefix: a card and its menu toggle may name the same record. A menu
   // toggle's value is a key, so that a button drawn in before it is not morphed out of it.
@@ -106,12 +116,57 @@ function allKeys(node: Tree, into: Set<string> = new Set()): Set<string> {
   return into;
 }
 
-/** Takes the blocks that left the view out whole: the morph would visit every node in them. */
+/**
+ * Takes the blocks that left the view out whole: the morph would visit every node in them. Only
+ * what was drawn as a block: a keyed row or cell is part of its block's markup, left to its morph.
+ */
 function removeVanished(el: Element, node: Tree, live: LiveBlocks): void {
   const keys = allKeys(node);
   for (const [key, block] of live) {
-    if (!keys.has(key) && block !== el && block.isConnected && el.contains(block)) block.remove();
+    if (!keys.has(key) && drawn.has(block) && block !== el && block.isConnected && el.contains(block)) {
+      block.remove();
+    }
   }
+}
+
+function depthIn(tops: readonly Node[], node: Node): number {
+  let depth = 0;
+  for (let at = node.parentNode; at && !tops.includes(at); at = at.parentNode) depth += 1;
+  return depth;
+}
+
+/**
+ * Takes out of the page each kept block whose stand-in lies at another depth than the block, and
+ * every kept block inside one, and gives the stand-ins to put them back in place of after the
+ * morph: keyed by depth, the morph would draw an empty stand-in and take the block away.
+ */
+function holdDeeperOrShallower(
+  el: Element,
+  next: Element,
+  kept: readonly (Element | undefined)[],
+): Map<Element, Element> {
+  const held = new Map<Element, Element>();
+  const standIns = new Map<string, Element>();
+  for (const found of Array.from(next.querySelectorAll(`[${KEEP_MARKER}]`))) {
+    const key = found.getAttribute('data-key');
+    if (key !== null && !standIns.has(key)) standIns.set(key, found);
+  }
+  const moving = kept.filter(
+    (block): block is Element => block !== undefined && standInOf(block) !== undefined,
+  );
+  function standInOf(block: Element): Element | undefined {
+    return standIns.get(block.getAttribute('data-key') ?? '');
+  }
+  const moved = moving.filter(
+    (block) => depthIn([next], standInOf(block) as Element) !== depthIn([el], block),
+  );
+  for (const block of moving) {
+    const standInEl = standInOf(block);
+    if (!standInEl || !moved.some((outer) => outer.contains(block))) continue;
+    block.remove();
+    held.set(standInEl, block);
+  }
+  return held;
 }
 
 /** Morphs `el` (its children only, for a root) into the node's markup; the elements of its blocks. */
@@ -122,9 +177,15 @@ function morph(el: Element, node: Tree, isRoot: boolean): Element[] | null {
   const next = parse(el.ownerDocument, isRoot ? `<div>${markup}</div>` : markup).firstElementChild;
   if (!next) return null;
   const kept = node.children.map((child) => liveOf(child, live, el));
+  const held = holdDeeperOrShallower(el, next, kept);
+  const keys = new Map<Node, string | undefined>();
   morphdom(el, next, {
     childrenOnly: isRoot,
-    getNodeKey: nodeKey,
+    // Asked again of a node it has since taken out, so each node's key is the one it had in place.
+    getNodeKey: (keyed) => {
+      if (!keys.has(keyed)) keys.set(keyed, nodeKey(keyed, [el, next]));
+      return keys.get(keyed);
+    },
     // Called for every node that enters, its descendants included.
     onNodeAdded: (added) => {
       if (added instanceof Element) noteDrawnField(added);
@@ -133,6 +194,7 @@ function morph(el: Element, node: Tree, isRoot: boolean): Element[] | null {
     onBeforeElUpdated: beforeUpdate,
     onBeforeNodeDiscarded: (discarded) => !isOpenMenu(discarded),
   });
+  for (const [standInEl, block] of held) standInEl.replaceWith(block);
   const entered = kept.some((childEl) => childEl === undefined) ? liveBlocks(el) : live;
   const blocks: Element[] = [];
   node.children.forEach((child, i) => {
