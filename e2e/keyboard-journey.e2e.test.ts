@@ -168,7 +168,8 @@ describe('a day with the keyboard only', () => {
     await page()
       .locator(`.board-col-body[data-drop-status="waiting"] [data-menu-toggle="${toggle}"]`)
       .waitFor();
-    await expect.poll(spoken).toBe('Задача перемещена в «Ожидает»');
+    // Announcements take their turn in the polite region, so the create's may still be read out.
+    await expect.poll(spoken, { timeout: 5_000 }).toBe('Задача перемещена в «Ожидает»');
     expect((await focused()).selector).toBe(`button[menuToggle=${toggle}]`);
     expect(
       await page().evaluate(

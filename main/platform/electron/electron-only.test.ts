@@ -150,7 +150,7 @@ describe('login item', () => {
       );
       expect(updated.getLoginItemSettings()).toEqual({ openAtLogin: true });
 
-      // Switched off in GNOME's settings, or hidden as the XDG specification says.
+      // Switched off in GNOME's settings, or hidden as the XDG autostart rules allow.
       const entry = readFileSync(entryFile, 'utf8');
       for (const switchedOff of [
         entry.replace('X-GNOME-Autostart-enabled=true', 'X-GNOME-Autostart-enabled=false'),
