@@ -6,7 +6,6 @@ import { buildFeed } from '../renderer/feed/load';
 import { isReport } from '../renderer/feed/selections';
 import { byUrgency } from '../renderer/incidents/order';
 import type { IncidentRecord } from '../renderer/state';
-import { PAGE_SIZE } from '../renderer/ui/paging';
 import { type SignedInApp, startSignedIn, toastTexts } from './desktop-session';
 import { afterRedraw } from './page-helpers';
 
@@ -82,8 +81,9 @@ describe('Today', () => {
       ['unread', String(unread.length)],
     ]);
     expect(await cardIds()).toEqual(
+      // One page of the list: 50 cards.
       byUrgency(attention)
-        .slice(0, PAGE_SIZE)
+        .slice(0, 50)
         .map((r) => r.id),
     );
     // The badge shows the number; a screen reader hears what it counts.

@@ -16,7 +16,7 @@ import { setTaskHooks, taskHooks } from './shell/tasks';
 import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
-import { registerMenu, wireLongChoices } from './ui';
+import { redrawMenusWith, registerMenu, wireLongChoices } from './ui';
 import { wireOutsideLinks } from './ui/outside-links';
 import { drawNewListsInSlices } from './ui/paging';
 
@@ -38,6 +38,7 @@ function boot(): void {
     enterApp,
   });
   registerMenu('inc', (id) => incidentMenu(id));
+  redrawMenusWith(render);
   wireDispatch(TABLES, KEYS);
   watchFocus();
   wireLongChoices(document);

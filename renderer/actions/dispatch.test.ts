@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state';
-import { menuButton, registerMenu } from '../ui';
+import { TOGGLE_FORMS } from '../testing/menus';
+import { registerMenu } from '../ui';
 import type { DispatchTables } from '../ui/action-types';
 import { dispatchChange, dispatchClick, dispatchKey, type KeyHandlers } from './dispatch';
 
@@ -86,13 +87,15 @@ describe('click dispatch', () => {
     await Promise.resolve();
     expect(error).toHaveBeenCalledWith('[actions] fail failed:', expect.any(Error));
   });
+});
 
+describe.each(TOGGLE_FORMS)('menus %s', (_, draw) => {
   registerMenu('inc', (id) => [{ label: 'Отложить', icon: 'snooze', action: `snooze:${id}` }]);
   const openMenu = () => document.getElementById('menu-inc-42');
 
   it('menus: a toggle opens and closes, an outside click closes, a menu action splits at the colon', () => {
     const { t, calls } = tables();
-    document.body.innerHTML = menuButton('inc', '42') + '<p id="out">x</p>';
+    draw([['inc', '42']], '', '<p id="out">x</p>');
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle]')!;
     click(toggle.querySelector('svg') ?? toggle, t);
     expect(openMenu()).not.toBeNull();
@@ -117,7 +120,7 @@ describe('click dispatch', () => {
 
   it('a menu near the bottom of the window opens upwards', () => {
     const { t } = tables();
-    document.body.innerHTML = menuButton('inc', '42');
+    draw([['inc', '42']]);
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle]')!;
     const height = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(200);
     const place = vi.spyOn(toggle, 'getBoundingClientRect');
@@ -192,7 +195,7 @@ describe('keyboard', () => {
   });
 });
 
-describe('menus from the keyboard', () => {
+describe.each(TOGGLE_FORMS)('menus from the keyboard, %s', (_, draw) => {
   const noKeys: KeyHandlers = { focusSearch() {}, refresh() {} };
   const items = [
     { label: 'Отложить', icon: 'snooze', action: 'snooze:7' },
@@ -215,7 +218,7 @@ describe('menus from the keyboard', () => {
 
   beforeEach(() => {
     registerMenu('keys', () => items);
-    document.body.innerHTML = `<button id="before">до</button><span>${menuButton('keys', '7')}</span><button id="after">после</button>`;
+    draw([['keys', '7']], '<button id="before">до</button>', '<button id="after">после</button>');
     toggle().focus();
   });
 

@@ -23,7 +23,7 @@ export function openSettings(tab: 'system' | 'profile'): void {
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input, select, textarea, [tabindex="0"]';
 
-export const SHELL_ACTIONS: ActionTable = {
+export const SHELL_ACTIONS = {
   go: (control) => go(control.dataset.go || 'today'),
   kpi: (control) => showIncidentGroup(control.dataset.go || 'all'),
   refresh: () => refreshData(),
@@ -52,9 +52,9 @@ export const SHELL_ACTIONS: ActionTable = {
   'search-open': () => focusSearch(),
   // The skip link lands on the main landmark, so the next Tab is the view's first control.
   'skip-to-content': () => document.getElementById('content')?.focus(),
-};
+} satisfies ActionTable;
 
-export const SHELL_FILTERS: ChangeTable = {
+export const SHELL_FILTERS = {
   'inc-account': (value) => {
     state.incidentsFilter.accountId = value || 'all';
     render();
@@ -63,10 +63,15 @@ export const SHELL_FILTERS: ChangeTable = {
     state.incidentsFilter.type = value || 'all';
     render();
   },
-};
+} satisfies ChangeTable;
 
-export const SHELL_CHANGES: ChangeTable = {
+export const SHELL_CHANGES = {
   'sys-theme': (value) => {
     if (isThemeMode(value)) applyTheme(value);
   },
-};
+} satisfies ChangeTable;
+
+declare module '../ui/action-attr' {
+  interface ActionNames extends Record<keyof typeof SHELL_ACTIONS | keyof typeof SHELL_CHANGES, true> {}
+  interface FilterNames extends Record<keyof typeof SHELL_FILTERS, true> {}
+}

@@ -2,9 +2,9 @@
 import { getIncident, isRead, typeOf, unreadAtBackend } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
-import { esc, icon, type MenuEntry, menuButton, renderMarkdown } from '../ui';
+import { esc, icon, type MenuEntry, menuButton, menuToggle, renderMarkdown } from '../ui';
 import { act } from '../ui/action-attr';
-import { html, iconPart, nothing, ownMarkup, type TemplateResult } from '../ui/template';
+import { html, iconPart, nothing, type TemplateResult } from '../ui/template';
 import { incidentHistory } from './history';
 import {
   button,
@@ -189,7 +189,7 @@ function actionRowTemplate(record: IncidentRecord, read: boolean, source: PageSt
           wideLabel: true,
         })
       : nothing
-  }${read ? nothing : buttonTemplate('Прочитано', 'check', 'mark-read', { of })}${ownMarkup(menuButton('inc', record.id, of))}</div>`;
+  }${read ? nothing : buttonTemplate('Прочитано', 'check', 'mark-read', { of })}${menuToggle('inc', record.id, of)}</div>`;
 }
 
 /** The compact card of a record in a list drawn by lit-html; keyed by the list on its record id. */

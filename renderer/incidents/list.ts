@@ -7,7 +7,7 @@ import { type IncidentRecord, type PageState, state } from '../state';
 import { plural } from '../ui';
 import { act } from '../ui/action-attr';
 import { pageOf } from '../ui/paging';
-import { html, iconPart, nothing, ownMarkup, repeat, type TemplateResult } from '../ui/template';
+import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 import { incidentCardTemplate } from './card';
 import {
   type Choice,
@@ -103,7 +103,7 @@ export function viewIncidents(source: PageState = state): TemplateResult {
           page.shown,
           (record) => record.id,
           (record) => incidentCardTemplate(record, source),
-        )}</div>${ownMarkup(page.more)}`
+        )}</div>${page.moreRow}`
       : emptyStateTemplate(
           'check-circle',
           'По этому фильтру ничего нет',

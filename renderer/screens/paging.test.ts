@@ -31,7 +31,7 @@ function more(s: ReturnType<typeof stateWith>, list: 'incidents' | 'today') {
   const html = list === 'today' ? viewToday(s, NOW) : markupOf(viewIncidents(s));
   const control = dom(html).querySelector<HTMLElement>(`[data-act="list-more"][data-list="${list}"]`);
   if (!control) throw new Error(`no "Показать ещё" in ${list}`);
-  SHELL_ACTIONS['list-more']!(control, new Event('click'));
+  SHELL_ACTIONS['list-more'](control);
 }
 
 afterEach(() => {
@@ -134,7 +134,7 @@ describe('every long list pages the same way', () => {
     expect(root().querySelectorAll(card)).toHaveLength(50);
     const control = root().querySelector<HTMLElement>(`[data-act="list-more"][data-list="${list}"]`)!;
     expect(control.textContent).toBe(`Показать ещё 7 ${noun}`);
-    SHELL_ACTIONS['list-more']!(control, new Event('click'));
+    SHELL_ACTIONS['list-more'](control);
     expect(root().querySelectorAll(card)).toHaveLength(57);
     expect(root().querySelector('[data-act="list-more"]')).toBeNull();
   });

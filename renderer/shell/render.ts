@@ -10,7 +10,7 @@ import { drawTemplate } from '../redraw/lit';
 import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
-import { closeAllMenus, fillChoicesWhenIdle } from '../ui';
+import { closeAllMenus, fillChoicesWhenIdle, forgetOpenMenu } from '../ui';
 import { forgetDrawnLists } from '../ui/paging';
 import { syncSystemBadge } from './badge';
 import { rescueFocus } from './focus-rescue';
@@ -60,6 +60,8 @@ function drawScreen(screen: string): void {
 
 export function go(name: string, params: RouteParams = {}): void {
   state.route = { name, params };
+  // The render below draws the new screen without the open menu.
+  forgetOpenMenu();
   closeAllMenus();
   render();
   const view = document.getElementById('view');

@@ -1,5 +1,7 @@
 // The page's line icons: the open Lucide geometry on a 24-unit grid, taken from the lucide-static
 // package. Our names are the product's; where Lucide spells an icon differently the table maps it.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   Activity,
   AlarmClock,
@@ -167,6 +169,21 @@ const SIZE_CLASSES = new Set([13, 14, 15, 16, 17, 18, 20, 22, 24, 28]);
 /** The stroke width the `.ico` rule of the style sheet gives every icon that names none. */
 const DEFAULT_STROKE = 1.75;
 
+/**
+ * An icon for a template: a `<use>` of the sprite's symbol. The `<svg>` element itself sits in an
+ * `html` template (lit-html's `svg` tag is for what goes inside one); an unknown name draws nothing.
+ */
+export function iconTemplate(
+  name: string,
+  size = 16,
+  stroke = DEFAULT_STROKE,
+): TemplateResult | typeof nothing {
+  if (!SHAPES.has(name)) return nothing;
+  const sized = SIZE_CLASSES.has(size);
+  return html`<svg class=${sized ? `ico s${size}` : 'ico'} width=${sized ? nothing : size} height=${sized ? nothing : size} stroke-width=${stroke === DEFAULT_STROKE ? nothing : stroke} aria-hidden="true"><use href=${`#i-${name}`}></use></svg>`;
+}
+
+/** An icon as markup, for the screens the block engine still draws and for static markup. */
 export function icon(name: string, size = 16, stroke = DEFAULT_STROKE): string {
   if (!SHAPES.has(name)) return '';
   // Fill, stroke colour and width, line ends and joins come from the `.ico` rule of the style sheet;

@@ -5,21 +5,32 @@ export { copyText, writeClipboard } from './clipboard';
 export { setAttr, setHidden, setMarkupFor, setText } from './dom-writes';
 export { esc } from './esc';
 export { openExternal } from './external';
-export { hydrateIcons, ICON_NAMES, type IconName, icon, installIconSprite, isIconName } from './icons';
+export {
+  hydrateIcons,
+  ICON_NAMES,
+  type IconName,
+  icon,
+  iconTemplate,
+  installIconSprite,
+  isIconName,
+} from './icons';
 export { renderMarkdown } from './markdown';
 export {
   closeAllMenus,
   closeOpenMenu,
+  forgetOpenMenu,
   type MenuEntry,
   type MenuItem,
   type MenuToggle,
   menuButton,
   menuMarkup,
+  menuToggle,
   opensUpwards,
+  redrawMenusWith,
   registerMenu,
   toggleMenu,
 } from './menu';
 export { focusMenuItem, handleMenuKey } from './menu-keys';
 export { plural } from './plural';
-export { handleTabsKey, type TabChoice, tabsMarkup } from './tabs';
+export { handleTabsKey, type TabChoice, tabsMarkup, tabsTemplate } from './tabs';
 export { type StickyToast, stickyToast, type ToastKind, toast } from './toast';

@@ -43,9 +43,9 @@ export function handleMenuKey(event: KeyboardEvent): boolean {
   if (!menu) return false;
   if (event.key === 'Tab') {
     // The browser then moves the focus on from the toggle, as if the menu had not been entered.
-    const owner = document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(menu.id)}"]`);
+    // The focus leaves the menu before the redraw takes the menu away.
+    document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(menu.id)}"]`)?.focus();
     closeAllMenus();
-    owner?.focus();
     return true;
   }
   const items = itemsOf(menu);

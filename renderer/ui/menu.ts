@@ -1,8 +1,13 @@
 // "⋯" pop-up menus. A view draws only the toggle; the menu itself is built when it opens, from the
 // builder its kind registered, so a list of a thousand cards carries no thousand hidden menus, and
-// the items always match the record as it is at the moment of opening.
+// the items always match the record as it is drawn. Which menu is open is state: a template draws
+// its toggle's `aria-expanded` and, right after the toggle, the open menu; opening and closing change
+// that state and redraw. The toggles of screens the block engine still draws get their menu written
+// in after them instead (`menuButton`, `menuMarkup`, until those screens move).
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { esc } from './esc';
-import { icon } from './icons';
+import { icon, iconTemplate } from './icons';
 
 export interface MenuItem {
   label: string;
@@ -37,11 +42,54 @@ function toggleOf(kind: string): MenuToggle {
   return builders.get(kind)?.toggle ?? MORE;
 }
 
+/** The menu open in a template, by its id ("<kind>-<record id>"), and whether it opens upwards. */
+let open: { id: string; up: boolean } | null = null;
+/** Draws the page again after the open menu changed; the shell hands its redraw in at start-up. */
+let redraw: () => void = () => {};
+
+export function redrawMenusWith(draw: () => void): void {
+  redraw = draw;
+}
+
+function setOpen(next: { id: string; up: boolean } | null): void {
+  if (open?.id === next?.id && open?.up === next?.up) return;
+  open = next;
+  redraw();
+}
+
+/** Forgets the open menu without a redraw, for a caller that draws the page next anyway. */
+export function forgetOpenMenu(): void {
+  open = null;
+}
+
 /**
- * The toggle of the menu of `kind` for a record; its menu id is "<kind>-<record id>". The menu opens
- * right after the toggle, placed against the toggle's nearest positioned container. `of` names the
- * record for a toggle repeated in every card of a list ("Ещё: {card}").
+ * The toggle of the menu of `kind` for a record, and the menu while it is open; its menu id is
+ * "<kind>-<record id>". The menu is drawn right after the toggle, placed against the toggle's nearest
+ * positioned container. `of` names the record for a toggle repeated in every card of a list
+ * ("Ещё: {card}").
  */
+export function menuToggle(kind: string, recordId: string, of = ''): TemplateResult {
+  const toggle = toggleOf(kind);
+  const id = `${kind}-${recordId}`;
+  const items = open?.id === id ? builders.get(kind)?.build(recordId) : null;
+  return html`<button type="button" class="icon-btn" title=${toggle.label} aria-label=${of ? `${toggle.label}: ${of}` : toggle.label} aria-haspopup="menu" aria-expanded=${items ? 'true' : 'false'} aria-controls=${items ? `menu-${id}` : nothing} data-menu-toggle=${id}>${iconTemplate(toggle.icon, 16)}</button>${
+    items ? menuTemplate(items, id, toggle.label, open?.up === true) : nothing
+  }`;
+}
+
+function menuTemplate(items: readonly MenuEntry[], id: string, label: string, up: boolean): TemplateResult {
+  // Items are reached with the arrow keys, not with Tab (the menu pattern of assistive technology).
+  return html`<div class=${up ? 'menu open up' : 'menu open'} id=${`menu-${id}`} role="menu" aria-label=${label}>${repeat(
+    items,
+    (item, index) => (item === 'divider' ? `divider-${index}` : item.action),
+    (item) =>
+      item === 'divider'
+        ? html`<div class="menu-divider" role="separator"></div>`
+        : html`<button type="button" class="menu-item" role="menuitem" tabindex="-1" data-menu-action=${item.action}>${iconTemplate(item.icon, 14)}<span>${item.label}</span></button>`,
+  )}</div>`;
+}
+
+/** The toggle as markup, for the screens the block engine still draws; `menuToggle` draws it for templates. */
 export function menuButton(kind: string, recordId: string, of = ''): string {
   const toggle = toggleOf(kind);
   const label = esc(toggle.label);
@@ -52,6 +100,7 @@ export function menuButton(kind: string, recordId: string, of = ''): string {
   );
 }
 
+/** An open menu as markup, written in after a toggle of the block engine's screens. */
 export function menuMarkup(items: readonly MenuEntry[], id: string, label = MORE.label): string {
   // Items are reached with the arrow keys, not with Tab (the menu pattern of assistive technology).
   const entries = items
@@ -74,8 +123,8 @@ function buildMenu(id: string): string | null {
 }
 
 /**
- * The toggles whose menus are open: a menu opens only by toggleMenu, which notes its toggle here.
- * Most clicks find none open, and this tells so without a walk of the page.
+ * The block engine's toggles whose menus are open: such a menu opens only by toggleMenu, which notes
+ * its toggle here. Most clicks find none open, and this tells so without a walk of the page.
  */
 const expanded = new Set<HTMLElement>();
 
@@ -86,6 +135,7 @@ function nothingOpen(): boolean {
 }
 
 export function closeAllMenus(root: ParentNode = document): void {
+  setOpen(null);
   if (nothingOpen()) return;
   for (const toggle of expanded) if (root.contains(toggle)) expanded.delete(toggle);
   for (const menu of Array.from(root.querySelectorAll<HTMLElement>('[data-menu-toggle] + .menu')))
@@ -102,8 +152,9 @@ export function closeAllMenus(root: ParentNode = document): void {
 export function closeOpenMenu(root: Document = document): boolean {
   const toggle = root.querySelector<HTMLElement>('[data-menu-toggle][aria-expanded="true"]');
   if (!toggle) return false;
-  closeAllMenus(root);
+  // The focus leaves the menu before the redraw takes the menu away.
   toggle.focus();
+  closeAllMenus(root);
   return true;
 }
 
@@ -112,18 +163,30 @@ export function opensUpwards(toggleBottom: number, menuHeight: number, viewportH
   return viewportHeight - toggleBottom < menuHeight + MENU_BOTTOM_MARGIN;
 }
 
+function upwardsFrom(toggle: HTMLElement, menu: HTMLElement): boolean {
+  return opensUpwards(toggle.getBoundingClientRect().bottom, menu.scrollHeight, window.innerHeight);
+}
+
 /** A click on a toggle: a closed menu is built and opens (upwards near the bottom), an open one closes. */
 export function toggleMenu(toggle: HTMLElement): void {
   const wasOpen = toggle.getAttribute('aria-expanded') === 'true';
   closeAllMenus();
   if (wasOpen) return;
   const id = toggle.dataset.menuToggle ?? '';
+  // A template draws the menu from the state: drawn downwards first, it is measured, then turned up
+  // when it does not fit below its toggle.
+  setOpen({ id, up: false });
+  const drawn = toggle.nextElementSibling;
+  if (drawn instanceof HTMLElement && drawn.id === `menu-${id}`) {
+    if (upwardsFrom(toggle, drawn)) setOpen({ id, up: true });
+    return;
+  }
+  open = null;
   const markup = buildMenu(id);
   if (markup === null) return;
   toggle.insertAdjacentHTML('afterend', markup);
   const menu = toggle.nextElementSibling as HTMLElement;
-  const up = opensUpwards(toggle.getBoundingClientRect().bottom, menu.scrollHeight, window.innerHeight);
-  menu.classList.toggle('up', up);
+  menu.classList.toggle('up', upwardsFrom(toggle, menu));
   toggle.setAttribute('aria-expanded', 'true');
   toggle.setAttribute('aria-controls', menu.id);
   expanded.add(toggle);

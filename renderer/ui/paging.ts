@@ -2,8 +2,10 @@
 // Notifications, search results, the task list, the accounts of the profile): the first 50, then
 // "Показать ещё" adds the next 50. A list is opened per filter (`key`): a new filter, tab or query
 // starts again from one page.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { act } from './action-attr';
 import { esc } from './esc';
-import { icon } from './icons';
+import { icon, iconTemplate } from './icons';
 import { plural } from './plural';
 
 export const PAGE_SIZE = 50;
@@ -103,8 +105,31 @@ export function resetPaging(): void {
 
 export interface Page<T> {
   shown: T[];
-  /** The "Показать ещё" row, or empty when everything is shown. */
+  /** The "Показать ещё" row, or nothing when everything is shown. */
+  moreRow: TemplateResult | typeof nothing;
+  /** The same row as markup (empty when everything is shown), for the block engine's screens. */
   more: string;
+}
+
+/** What the "Показать ещё" row says and the page it opens. */
+interface More {
+  list: PagedList;
+  key: string;
+  shown: number;
+  total: number;
+  next: string;
+}
+
+function moreRow(more: More): TemplateResult {
+  return html`<div class="list-more"><span class="list-more-count">Показаны ${more.shown} из ${more.total}</span><button type="button" class="btn btn-secondary" data-act=${act('list-more')} data-list=${more.list} data-page-key=${more.key}>${iconTemplate('chevron-down', 15)}${more.next}</button></div>`;
+}
+
+function moreMarkup(more: More): string {
+  return (
+    `<div class="list-more"><span class="list-more-count">Показаны ${more.shown} из ${more.total}</span>` +
+    `<button type="button" class="btn btn-secondary" data-act="list-more" data-list="${more.list}"` +
+    ` data-page-key="${esc(more.key)}">${icon('chevron-down', 15)}${esc(more.next)}</button></div>`
+  );
 }
 
 export function pageOf<T>(
@@ -116,13 +141,15 @@ export function pageOf<T>(
   const limit = shownLimit(list, key);
   const now = drawnNow(list, key, Math.min(limit, items.length));
   // The "Показать ещё" row comes with the rest of the page.
-  if (now < Math.min(limit, items.length)) return { shown: items.slice(0, now), more: '' };
-  if (items.length <= limit) return { shown: items.slice(), more: '' };
-  const next = Math.min(items.length - limit, PAGE_SIZE);
-  const more =
-    `<div class="list-more"><span class="list-more-count">Показаны ${limit} из ${items.length}</span>` +
-    `<button type="button" class="btn btn-secondary" data-act="list-more" data-list="${list}"` +
-    ` data-page-key="${esc(key)}">${icon('chevron-down', 15)}` +
-    `Показать ещё ${next} ${plural(next, ...noun)}</button></div>`;
-  return { shown: items.slice(0, limit), more };
+  if (now < Math.min(limit, items.length)) return { shown: items.slice(0, now), moreRow: nothing, more: '' };
+  if (items.length <= limit) return { shown: items.slice(), moreRow: nothing, more: '' };
+  const count = Math.min(items.length - limit, PAGE_SIZE);
+  const more: More = {
+    list,
+    key,
+    shown: limit,
+    total: items.length,
+    next: `Показать ещё ${count} ${plural(count, ...noun)}`,
+  };
+  return { shown: items.slice(0, limit), moreRow: moreRow(more), more: moreMarkup(more) };
 }

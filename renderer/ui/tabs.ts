@@ -1,6 +1,9 @@
 // Tabs after the pattern assistive technology knows: one tab in the Tab order (the selected one),
 // the arrows, Home and End move to another tab and select it, and the panel below is named by its
-// tab. The views draw them with `tabsMarkup`; the document's key listener hands keys to `handleTabsKey`.
+// tab. The views draw them with `tabsTemplate`; the document's key listener hands keys to `handleTabsKey`.
+import { html, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { type ActionName, act } from './action-attr';
 import { esc } from './esc';
 
 export interface TabChoice {
@@ -8,7 +11,26 @@ export interface TabChoice {
   label: string;
 }
 
-/** The tab list and its panel, `panel` being the selected tab's markup. */
+/** The tab list and its panel, `panel` being the selected tab's content. */
+export function tabsTemplate(
+  id: string,
+  action: ActionName,
+  tabs: readonly TabChoice[],
+  selected: string,
+  panel: TemplateResult,
+): TemplateResult {
+  const tabId = (key: string) => `${id}-tab-${key}`;
+  return html`<div class="tabs" role="tablist">${repeat(
+    tabs,
+    (tab) => tab.key,
+    (tab) => {
+      const on = tab.key === selected;
+      return html`<button type="button" class=${on ? 'tab active' : 'tab'} role="tab" id=${tabId(tab.key)} aria-selected=${on ? 'true' : 'false'} aria-controls=${`${id}-panel`} tabindex=${on ? 0 : -1} data-act=${act(action)} data-tab=${tab.key}>${tab.label}</button>`;
+    },
+  )}</div><div class="tab-panel" role="tabpanel" id=${`${id}-panel`} aria-labelledby=${tabId(selected)}>${panel}</div>`;
+}
+
+/** The tab list and its panel as markup, for the block engine's screens; `panel` is markup. */
 export function tabsMarkup(
   id: string,
   action: string,

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOGGLE_FORMS } from '../testing/menus';
 import { copyText } from './clipboard';
 import { openExternal } from './external';
 import { hydrateIcons, ICON_NAMES, icon, installIconSprite } from './icons';
-import { closeAllMenus, menuButton, opensUpwards, registerMenu, toggleMenu } from './menu';
+import { closeAllMenus, opensUpwards, registerMenu, toggleMenu } from './menu';
 import { TOAST_LEAVE_MS, TOAST_VISIBLE_MS, toast } from './toast';
 
 afterEach(() => {
@@ -97,7 +98,7 @@ describe('toast', () => {
   });
 });
 
-describe('menus', () => {
+describe.each(TOGGLE_FORMS)('menus %s', (_, draw) => {
   const items = [
     { label: 'Отложить <4>', icon: 'snooze', action: 'snooze:7' },
     'divider' as const,
@@ -106,21 +107,27 @@ describe('menus', () => {
   registerMenu('test', (id) => (id === 'gone' ? null : items));
 
   it('draws only a labelled toggle; the menu is built when it opens', () => {
-    document.body.innerHTML = menuButton('test', '7');
+    draw([['test', '7']]);
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle="test-7"]')!;
     expect(toggle.getAttribute('title')).toBe('Ещё');
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
     expect(document.querySelector('.menu')).toBeNull();
     toggleMenu(toggle);
     const menu = document.getElementById('menu-test-7');
     expect(menu?.querySelectorAll('[data-menu-action]')).toHaveLength(2);
     expect(menu?.querySelector('.menu-divider')).not.toBeNull();
     expect(menu?.textContent).toContain('Отложить <4>');
+    expect(toggle.nextElementSibling).toBe(menu);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     expect(toggle.getAttribute('aria-controls')).toBe('menu-test-7');
   });
 
   it('toggles open and closed, one menu at a time, and opens nothing for a record that is gone', () => {
-    document.body.innerHTML = menuButton('test', 'a') + menuButton('test', 'b') + menuButton('test', 'gone');
+    draw([
+      ['test', 'a'],
+      ['test', 'b'],
+      ['test', 'gone'],
+    ]);
     const [a, b, gone] = Array.from(document.querySelectorAll<HTMLElement>('[data-menu-toggle]'));
     const open = () => Array.from(document.querySelectorAll('.menu')).map((menu) => menu.id);
     toggleMenu(a!);
@@ -128,8 +135,10 @@ describe('menus', () => {
     toggleMenu(b!);
     expect(open()).toEqual(['menu-test-b']);
     expect(a!.getAttribute('aria-expanded')).toBe('false');
+    expect(a!.hasAttribute('aria-controls')).toBe(false);
     toggleMenu(b!);
     expect(open()).toEqual([]);
+    expect(b!.getAttribute('aria-expanded')).toBe('false');
     toggleMenu(a!);
     closeAllMenus();
     expect(open()).toEqual([]);
@@ -137,7 +146,9 @@ describe('menus', () => {
     expect(open()).toEqual([]);
     expect(gone!.getAttribute('aria-expanded')).toBe('false');
   });
+});
 
+describe('opensUpwards', () => {
   it.each([
     [700, 120, 800, true],
     [600, 120, 800, false],
