@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LivePush, LiveStatus } from '../shared/bridge-types';
 import type { BackendClient } from './client';
+import { createLiveSocket } from './live-socket';
 import { testClient } from './testing/client';
 import type { TestHost } from './testing/host';
 import type { ScriptedAnswer } from './testing/scripted-server';
@@ -287,4 +288,128 @@ describe('overlapping calls on the live socket', () => {
     expect(states()).toEqual(['connecting', 'connected', 'connecting', 'closed']);
     expect(server.connected()).toHaveLength(0);
   });
+});
+
+describe('the status while the backend cannot be reached', () => {
+  const refuseTransport = () => {
+    // The handshake request itself is turned away, as by a backend that is down behind its balancer:
+    // the protocol client keeps retrying by itself.
+    server.io.engine.opts.allowRequest = (_request, answer) => answer('backend down', false);
+  };
+  const connectErrors = () => host.lines.filter((line) => line.startsWith('[socket] connect_error')).length;
+
+  it('retries by the protocol client alone, sends no session check, and stays "down" through the retries', async () => {
+    await client.openLiveSocket();
+    await connectedSocket();
+    refuseTransport();
+    server.connected()[0]!.socket.conn.close();
+    await until(() => states().at(-1) === 'down', 10_000);
+    const errorsWhenDown = connectErrors();
+    await until(() => connectErrors() > errorsWhenDown, 10_000);
+    expect(profileCalls()).toHaveLength(0);
+    server.io.engine.opts.allowRequest = undefined;
+    await until(() => states().at(-1) === 'connected after gap', 10_000);
+    expect(states()).toEqual(['connecting', 'connected', 'connecting', 'down', 'connected after gap']);
+  });
+
+  it('counts the time to "down" from the loss, not from the opening before it', async () => {
+    await client.openLiveSocket();
+    await connectedSocket();
+    await until(() => states().at(-1) === 'connected');
+    // Most of the 2 s set here pass while connected; a clock left from the opening would say "down"
+    // soon after the loss.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    refuseTransport();
+    server.connected()[0]!.socket.conn.close();
+    await until(() => states().at(-1) === 'connecting');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(states().at(-1)).toBe('connecting');
+    await until(() => states().at(-1) === 'down', 5_000);
+  });
+});
+
+describe('a session check that is still out', () => {
+  it('answers for the connection it was asked for: a refusal after a new sign-in signs nothing out', async () => {
+    profile = { status: 401, body: { error: { message: 'Invalid token' } }, delayMs: 400 };
+    await client.openLiveSocket();
+    (await connectedSocket()).socket.disconnect(true);
+    await until(() => profileCalls().length === 1);
+    await client.logout();
+    server.validTokens.add('newer-token');
+    await client.tokens.saveToken('newer-token');
+    await client.openLiveSocket();
+    expect((await connectedSocket()).token).toBe('newer-token');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(events).toEqual(['token deleted, socket open: false']);
+    expect(await client.hasSession()).toBe(true);
+    expect(server.connected().map((entry) => entry.token)).toEqual(['newer-token']);
+  });
+
+  it('is the only one while it runs: a second refusal meanwhile sends no second check', async () => {
+    profile = { status: 200, body: { id: 1 }, delayMs: 600 };
+    await client.openLiveSocket();
+    (await connectedSocket()).socket.disconnect(true);
+    await until(() => profileCalls().length === 1);
+    server.validTokens.clear();
+    const refusals = host.lines.filter((line) => line.startsWith('[socket] connect_error')).length;
+    await client.reconnectLive();
+    await until(
+      () => host.lines.filter((line) => line.startsWith('[socket] connect_error')).length > refusals,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(profileCalls()).toHaveLength(1);
+  });
+});
+
+it('a reconnect-now during the wait after a refusal tries at once and starts the waits afresh', async () => {
+  // Waits of exactly 1.5 s, 3 s, …: no jitter.
+  const { client: patient, host: patientHost } = await testClient(server.url, {
+    liveSocket: { backoff: { baseMs: 1_500, maxMs: 6_000, random: () => 0.5 }, downAfterMs: 2_000 },
+  });
+  const attempts = () => patientHost.lines.filter((line) => line.startsWith('[socket] connect_error')).length;
+  try {
+    server.validTokens.clear();
+    await patient.openLiveSocket();
+    await until(() => patientHost.lines.includes('[socket] reconnecting in 1.5 s'));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const before = attempts();
+    await patient.reconnectLive();
+    await until(() => attempts() === before + 1);
+    // The wait that was running is dropped: no attempt at its end, 0.8 s after the reconnect-now,
+    // and the next one waits the first 1.5 s again.
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    expect(attempts()).toBe(before + 1);
+    expect(patientHost.lines.filter((line) => line === '[socket] reconnecting in 1.5 s')).toHaveLength(2);
+  } finally {
+    patient.closeLiveSocket();
+    await patientHost.cleanup();
+  }
+});
+
+it('says "down" after 10 s away when no other time is set', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const seen: string[] = [];
+  const live = createLiveSocket({
+    // Nothing listens there: every attempt fails at once.
+    wsUrl: 'http://127.0.0.1:1',
+    registerSession: async () => undefined,
+    checkSession: async () => 'unknown',
+    signOut: async () => undefined,
+    effects: {
+      onPush: () => undefined,
+      onRevoked: () => undefined,
+      onStatus: (status) => seen.push(status.state),
+    },
+    log: { info: () => undefined, warn: () => undefined },
+  });
+  try {
+    await live.connectInAppSocket('test-token');
+    vi.advanceTimersByTime(9_999);
+    expect(seen).toEqual(['connecting']);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(['connecting', 'down']);
+  } finally {
+    live.disconnectInAppSocket();
+    vi.useRealTimers();
+  }
 });

@@ -130,6 +130,34 @@ describe('a reload merges with the work done here', () => {
     expect((await reload([handedIn({ serverStatus: undefined })], [row(7, 'DONE')]))[0]?.status).toBe('done');
   });
 
+  // While a task sits in a stage of this computer, the backend holds the status it had before it.
+  const STANDS_ON = new Set([
+    'new TODO',
+    'waiting TODO',
+    'waiting IN_PROGRESS',
+    'in_progress IN_PROGRESS',
+    'review IN_PROGRESS',
+    'done DONE',
+    'rejected DECLINED',
+  ]);
+  const SERVER_TO_LOCAL = { TODO: 'new', IN_PROGRESS: 'in_progress', DONE: 'done', DECLINED: 'rejected' };
+  it.each(
+    ['new', 'waiting', 'in_progress', 'review', 'done', 'rejected', 'canceled'].flatMap((stage) =>
+      Object.entries(SERVER_TO_LOCAL).map(([server, local]) => ({
+        stage,
+        server,
+        after: STANDS_ON.has(`${stage} ${server}`) || stage === 'canceled' ? stage : local,
+      })),
+    ),
+  )(
+    'a record of $stage kept without the last seen status, reloaded as $server, is $after',
+    async ({ stage, server, after }) => {
+      const [task] = await reload([handedIn({ status: stage, serverStatus: undefined })], [row(7, server)]);
+      expect(task?.status).toBe(after);
+      expect(task?.history.some((line) => line.actor === 'Сервер')).toBe(after !== stage);
+    },
+  );
+
   it('accept, hand-in, reload and a restart from the mirror keep the hand-in; a later backend change wins', async () => {
     const storage = memoryStorage();
     const fresh = makeTask({ task_id: '7', status: 'new', serverStatus: 'TODO', priority: 'critical' });

@@ -7,6 +7,7 @@ import {
   TASKS_STORAGE_KEY,
 } from './store';
 import { makeTask, memoryStorage, testDeps, testState } from './testing';
+import type { TaskRecord } from './types';
 
 describe('parseStoredTasks', () => {
   it.each([
@@ -90,8 +91,15 @@ describe('the local store', () => {
     const deps = testDeps(testState(undefined, [makeTask()]), {}, { storage });
     deps.state.taskForm = { kind: 'wait', id: 'x' };
     deps.state.orgUsers = [];
+    deps.state.orgUsersFailed = true;
     clearTasksLocal(deps);
-    expect([deps.state.tasks, deps.state.taskForm, deps.state.orgUsers]).toEqual([[], null, null]);
+    // The next user's task form must not start by saying their colleagues failed to load.
+    expect([deps.state.tasks, deps.state.taskForm, deps.state.orgUsers, deps.state.orgUsersFailed]).toEqual([
+      [],
+      null,
+      null,
+      false,
+    ]);
     expect(storage.getItem(TASKS_STORAGE_KEY)).toBeNull();
   });
 });
@@ -157,5 +165,107 @@ describe('each stored field read by its kind', () => {
   ])('drops a record with %s', (_name, record) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(parseStoredTasks(JSON.stringify([record]))).toEqual([]);
+  });
+});
+
+describe('a record with every field', () => {
+  const FULL: Record<string, unknown> = {
+    task_id: '42',
+    documentId: 'doc-42',
+    remote: true,
+    title: 'Пополнить баланс',
+    description: 'Баланс ниже порога',
+    comment: 'срочно',
+    status: 'review',
+    serverStatus: 'IN_REVIEW',
+    missedLoads: 1,
+    archived: false,
+    priority: 'high',
+    assigneeUnknown: false,
+    assigneeId: 4,
+    assigneeName: 'Алексей Смирнов',
+    creatorName: 'Ирина Соколова',
+    created_at: '2024-12-05T08:00:00.000Z',
+    deadline_at: '2024-12-06T08:00:00.000Z',
+    accepted_at: '2024-12-05T08:10:00.000Z',
+    completed_at: '2024-12-05T09:00:00.000Z',
+    verified_at: null,
+    waiting_reason: 'Ожидает клиента',
+    rejection_reason: 'Не воспроизводится',
+    completion_result: 'fixed',
+    completion_note: 'пополнили',
+    completion_proof: 'https://proof.example/1',
+    account_id: 'acc-1',
+    accountName: 'Ромашка',
+    incident_id: 'inc-9',
+    incidentType: 'low_balance',
+    incidentTitle: 'Низкий баланс',
+    incidentSeverity: 'crit',
+    incidentFact: 'Баланс 120 ₽',
+    incidentDetectedLabel: 'сегодня, 09:00',
+    incidentWebPath: '/incidents/show/x-9',
+    incidentLinked: true,
+    incidentUnknown: false,
+    recommendation: 'Пополнить счёт',
+    history: [
+      { at: '2024-12-05T08:00:00.000Z', text: 'Задача создана', actor: 'Ирина Соколова', channel: 'web' },
+    ],
+  };
+
+  it('comes back from the mirror whole', () => {
+    const storage = memoryStorage();
+    saveTasksLocal(testDeps(testState(undefined, [FULL as unknown as TaskRecord]), {}, { storage }));
+    const target = testDeps(testState(), {}, { storage });
+    loadTasksLocal(target);
+    expect(target.state.tasks).toEqual([FULL]);
+  });
+
+  // What each field may hold, by the task record: a value of another kind reads as the field's
+  // empty value when every record has the field, and as no field otherwise.
+  const WRONG_KIND: [string, unknown, unknown][] = [
+    ...['remote', 'archived', 'assigneeUnknown', 'incidentUnknown', 'incidentLinked'].map(
+      (field): [string, unknown, unknown] => [field, 'yes', undefined],
+    ),
+    ...[
+      'documentId',
+      'serverStatus',
+      'comment',
+      'priority',
+      'incidentSeverity',
+      'incidentFact',
+      'incidentDetectedLabel',
+      'recommendation',
+    ].map((field): [string, unknown, unknown] => [field, null, undefined]),
+    ...[
+      'accepted_at',
+      'completed_at',
+      'verified_at',
+      'waiting_reason',
+      'rejection_reason',
+      'completion_result',
+      'completion_note',
+      'completion_proof',
+      'account_id',
+      'accountName',
+      'incident_id',
+      'incidentType',
+    ].map((field): [string, unknown, unknown] => [field, 5, undefined]),
+    ['missedLoads', true, undefined],
+    ['title', 5, 'Задача'],
+    ['description', 5, ''],
+    ['status', 5, 'new'],
+    ['assigneeId', false, null],
+    ['assigneeName', 5, ''],
+    ['creatorName', 5, ''],
+    ['created_at', 5, ''],
+    ['deadline_at', 5, null],
+    ['incidentTitle', 5, ''],
+    ['incidentWebPath', 5, null],
+  ];
+
+  it.each(WRONG_KIND)('%s stored as %j reads %j, the other fields kept', (field, stored, expected) => {
+    const [task] = parseStoredTasks(JSON.stringify([{ ...FULL, [field]: stored }]));
+    const { [field]: _dropped, ...rest } = FULL;
+    expect(task).toEqual(expected === undefined ? rest : { ...rest, [field]: expected });
   });
 });
