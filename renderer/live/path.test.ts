@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+// The page's end of the live path, through the bridge it is handed: which message loads what, when,
+// and what the connection line then says.
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { TesmarBridge } from '../bridge';
+import { feedChangesOver, rawItem } from '../feed/testing';
+import { setTaskHooks, type TaskLoadOutcome } from '../shell/tasks';
+import { mountPage, resetState } from '../shell/testing';
+import { state } from '../state';
+import { connectLivePath } from './link';
+import { stopLiveReloads } from './reloads';
+
+// Each test starts a day after the one before, at 10:15:30, so the 2 s spacing of the one reload job
+// never reaches across tests.
+let clock = new Date(2026, 11, 30, 10, 15, 30).getTime();
+
+let feedAnswer: () => unknown;
+let feedLoads: Mock<() => Promise<unknown>>;
+let taskLoads: Mock<() => Promise<TaskLoadOutcome>>;
+let reconnects: Mock<() => Promise<boolean>>;
+let emit: { push(payload: unknown): void; status(payload: unknown): void; resumed(): void };
+let target: EventTarget;
+
+const lineText = () => document.querySelector('.conn .conn-text')?.textContent;
+
+beforeEach(() => {
+  clock += 86_400_000;
+  vi.useFakeTimers();
+  vi.setSystemTime(clock);
+  resetState();
+  mountPage();
+  state.authed = true;
+  state.lastSync = '10:00';
+  const now = Date.now();
+  feedAnswer = () => ({
+    success: true,
+    items: [rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, now)],
+  });
+  feedLoads = vi.fn(async () => feedAnswer());
+  taskLoads = vi.fn(async (): Promise<TaskLoadOutcome> => ({ ok: true }));
+  reconnects = vi.fn(async () => true);
+  setTaskHooks({ load: taskLoads });
+  const listeners: Record<'push' | 'status' | 'resumed', ((payload: unknown) => void)[]> = {
+    push: [],
+    status: [],
+    resumed: [],
+  };
+  const bridge = {
+    isDesktop: true,
+    notify: vi.fn(async () => ({ shown: true })),
+    setBadge: vi.fn(async () => true),
+    setTrayTooltip: vi.fn(async () => true),
+    onLivePush: (listener: (payload: unknown) => void) => listeners.push.push(listener),
+    onLiveStatus: (listener: (payload: unknown) => void) => listeners.status.push(listener),
+    onSystemResumed: (listener: (payload: unknown) => void) => listeners.resumed.push(listener),
+    api: { notifications: feedLoads, ...feedChangesOver(feedLoads), reconnectLive: reconnects },
+  } as unknown as TesmarBridge;
+  window.tesmar = bridge;
+  emit = {
+    push: (payload) => {
+      for (const listener of listeners.push) listener(payload);
+    },
+    status: (payload) => {
+      for (const listener of listeners.status) listener(payload);
+    },
+    resumed: () => {
+      for (const listener of listeners.resumed) listener({});
+    },
+  };
+  target = new EventTarget();
+  connectLivePath(bridge, target as unknown as Window);
+});
+
+afterEach(() => {
+  stopLiveReloads();
+  setTaskHooks({ load: async () => ({ ok: true }) });
+  window.tesmar = undefined;
+  vi.useRealTimers();
+});
+
+describe('what reloads the feed', () => {
+  it.each<[string, () => void, { feed: number; tasks: number }]>([
+    [
+      'the socket back after a gap',
+      () => emit.status({ state: 'connected', afterGap: true }),
+      { feed: 1, tasks: 1 },
+    ],
+    [
+      'the socket connected for the first time',
+      () => emit.status({ state: 'connected', afterGap: false }),
+      {
+        feed: 0,
+        tasks: 0,
+      },
+    ],
+    ['the socket going down', () => emit.status({ state: 'down', afterGap: true }), { feed: 0, tasks: 0 }],
+    ['a wake from sleep', () => emit.resumed(), { feed: 1, tasks: 1 }],
+    ['the network back', () => target.dispatchEvent(new Event('online')), { feed: 1, tasks: 1 }],
+    ['a push', () => emit.push({ id: 2, title: 'Инцидент: низкий баланс', body: '' }), { feed: 1, tasks: 0 }],
+  ])('%s loads %j', async (_name, trigger, loads) => {
+    trigger();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect({ feed: feedLoads.mock.calls.length, tasks: taskLoads.mock.calls.length }).toEqual(loads);
+  });
+
+  it('the network back also drops the socket and connects it afresh', async () => {
+    target.dispatchEvent(new Event('online'));
+    expect(reconnects).toHaveBeenCalledTimes(1);
+  });
+
+  it('a push waits 300 ms for the rest of its burst, and the burst is one load', async () => {
+    emit.push({ id: 2, title: 'Инцидент: низкий баланс', body: '' });
+    await vi.advanceTimersByTimeAsync(200);
+    emit.push({ id: 3, title: 'Инцидент: низкий баланс', body: '' });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(feedLoads).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+  });
+
+  it('nothing loads while signed out', async () => {
+    state.authed = false;
+    emit.push({ id: 2, title: 'Инцидент: низкий баланс', body: '' });
+    emit.status({ state: 'connected', afterGap: true });
+    emit.resumed();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(feedLoads).not.toHaveBeenCalled();
+  });
+});
+
+describe('the connection line after a live message', () => {
+  it('says the socket is down, and reads nothing of a message it does not know', async () => {
+    emit.status({ state: 'down', afterGap: false });
+    expect(state.liveSocket).toBe('down');
+    expect(lineText()).toBe('Нет живого соединения · переподключение…');
+    emit.status({ state: 'exploded' });
+    expect(state.liveSocket).toBe('down');
+    emit.status({ state: 'connecting', afterGap: false });
+    expect(lineText()).toBe('Данные на 10:00');
+  });
+});
+
+describe('a reload that fails', () => {
+  it('says when it tries again, and tries then', async () => {
+    feedAnswer = () => ({ success: false, error: 'Нет ответа', status: 0 });
+    emit.resumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+    expect(state.connection).toBe('off');
+    // 10:15:30 and the first wait of 1 s.
+    expect(state.retryAt).toBe('10:15:31');
+    expect(lineText()).toContain(`повтор в ${state.retryAt}`);
+    feedAnswer = () => ({
+      success: true,
+      items: [rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, clock)],
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(feedLoads).toHaveBeenCalledTimes(2);
+    expect([state.connection, state.retryAt]).toEqual(['ok', '']);
+  });
+
+  it('refused with 401 is not tried again: the sign-out it brings ends it', async () => {
+    feedAnswer = () => ({ success: false, error: 'Сессия истекла', status: 401 });
+    emit.resumed();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+    expect(state.retryAt).toBe('');
+  });
+
+  it('a sign-out while it ran leaves no try behind', async () => {
+    feedAnswer = () => {
+      state.authed = false;
+      return { success: false, error: 'Нет ответа', status: 0 };
+    };
+    emit.resumed();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+    expect(state.retryAt).toBe('');
+  });
+});
