@@ -16,23 +16,24 @@
 //   to the first paint of an empty page.
 //
 //   npx tsx scripts/bench-app.ts [--no-build] [--runs 7] [--pushes 1000] [--startup 20000] [sizes…]
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { io } from 'socket.io-client';
-import { backendEnv, signInWithPassword } from '../e2e/desktop-session';
+import { backendEnv } from '../e2e/desktop-session';
 import { type LaunchedApp, launchApp } from '../e2e/harness';
 import { SEEN_MARKS_KEY } from '../renderer/feed/seen-marks';
-import { type RunningBackend, startBackend } from '../services/backend';
 import { type AppRow, checkAppGoals } from './bench/app-goals';
 import { APP_HELPERS } from './bench/app-helpers';
-import { generateFeed } from './bench/feed-generator';
+import {
+  buildOnce,
+  goIncidents,
+  loadsDone,
+  prepareSubject,
+  type Subject,
+  todayDrawn,
+} from './bench/app-subject';
 import { showSpread, spread } from './bench/stats';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -62,22 +63,6 @@ async function until<T>(probe: () => Promise<T | null | false> | T | null | fals
   }
 }
 
-/** Puts the generated feed into the stand-in, read marks as generated, without pushes. */
-function seed(backend: RunningBackend, size: number): void {
-  for (const item of generateFeed(size).reverse()) {
-    const added = backend.control.addFeedItem({
-      type: item.type,
-      title: item.title,
-      body: item.body,
-      link: item.link,
-      createdAt: item.createdAt,
-      readBy: item.readAt ? ['owner'] : [],
-      push: false,
-    });
-    if (!added.ok) throw new Error(added.error);
-  }
-}
-
 const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
 const arm = (page: Page, key: string, expression: string) =>
   evaluate<void>(
@@ -87,8 +72,6 @@ const arm = (page: Page, key: string, expression: string) =>
 const armed = (page: Page, key: string) => evaluate<number>(page, `window.__pending[${JSON.stringify(key)}]`);
 const longestSince = (page: Page, since: number) =>
   evaluate<number>(page, `window.__appBench.longestSince(${since})`);
-const quiet = (page: Page) =>
-  evaluate<void>(page, 'window.__appBench.painted().then(() => window.__appBench.idle())');
 
 async function trayTooltip(app: LaunchedApp): Promise<string> {
   return (await app.surface.snapshot()).tray?.toolTip ?? '';
@@ -132,53 +115,6 @@ async function collectGarbage(page: Page): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.detach();
   await sleep(500);
-}
-
-interface Subject {
-  size: number;
-  backend: RunningBackend;
-  app: LaunchedApp;
-  dataDir: string;
-  token: string;
-  push: number;
-}
-
-async function openApp(backend: RunningBackend, dataDir: string): Promise<LaunchedApp> {
-  const app = await launchApp({ env: backendEnv(backend), dataDir, keepDataDir: true, timeoutMs: 120_000 });
-  await app.page.evaluate(APP_HELPERS);
-  return app;
-}
-
-async function todayDrawn(page: Page): Promise<void> {
-  await page.waitForSelector('#view-root .today-screen', { timeout: 180_000 });
-}
-
-async function prepare(size: number): Promise<Subject> {
-  const backend = await startBackend({ control: true, registrationDelayMs: 0 });
-  const seeded = Date.now();
-  seed(backend, size);
-  log(`${size}: the stand-in holds the feed (${Date.now() - seeded} ms)`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-bench-app-'));
-  const app = await openApp(backend, dataDir);
-  await signInWithPassword(app.page, backend);
-  await todayDrawn(app.page);
-  const token = backend.control.issueToken('owner');
-  if (!token.ok) throw new Error(token.error);
-  return { size, backend, app, dataDir, token: token.value.jwt, push: 0 };
-}
-
-async function goIncidents(page: Page): Promise<void> {
-  await page.click('#nav [data-go="incidents"]');
-  await page.waitForSelector('#view-root .inc-list, #view-root article.inc-card', { timeout: 60_000 });
-  await quiet(page);
-}
-
-/** The app's load after a push or a click has ended: the connection line left "syncing". */
-async function loadsDone(page: Page): Promise<void> {
-  await page.waitForFunction(`document.querySelector('#conn')?.dataset.state !== 'syncing'`, undefined, {
-    timeout: 180_000,
-  });
-  await quiet(page);
 }
 
 /** One push of a new critical incident; the times from its emit. */
@@ -369,7 +305,7 @@ function rows(size: number, figures: Record<string, number[]>): AppRow[] {
 
 async function benchSize(size: number): Promise<AppRow[]> {
   log(`${size}: preparing…`);
-  const s = await prepare(size);
+  const s = await prepareSubject(size);
   const figures: Record<string, number[]> = {};
   const add = (key: string, value: number) => {
     const list = figures[key] ?? [];
@@ -422,9 +358,7 @@ async function benchSize(size: number): Promise<AppRow[]> {
     throw error;
   } finally {
     bare.close();
-    await s.app.close();
-    await s.backend.close();
-    rmSync(s.dataDir, { recursive: true, force: true });
+    await s.close();
   }
   return rows(size, figures);
 }
@@ -448,13 +382,7 @@ export function appTable(table: readonly AppRow[]): string {
 async function main(): Promise<void> {
   const asked = args.filter((arg, at) => /^\d+$/.test(arg) && !args[at - 1]?.startsWith('--')).map(Number);
   const sizes = asked.length > 0 ? asked : [1_000, 20_000, 50_000];
-  if (!args.includes('--no-build')) {
-    const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.ts')], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('the build failed');
-  }
+  if (!args.includes('--no-build')) buildOnce();
   const table: AppRow[] = [];
   for (const size of sizes) table.push(...(await benchSize(size)));
   console.log(`\n${appTable(table)}\n`);

@@ -5,16 +5,18 @@ import { listIsReadable, UNEXPECTED_ANSWER_TEXT } from '../loads/list-answer';
 import { feedOrder, type LoadOrder, profileOrder } from '../loads/order';
 import { type PageState, state } from '../state';
 import { fmtClock, localDay } from './dates';
+import { feedIdNumber, knowFeedIdsOf, knowNewestFeedId } from './feed-ids';
 import { buildAccounts, Folder } from './fold';
 import { readFeedItem } from './item';
 import { isObject } from './json';
-import { MarkSet } from './marks';
+import { MarkSet, revisionOf } from './marks';
 import { FeedMirror, type MirrorStep } from './mirror';
 import { profileFromUser } from './profile';
 import { readProfileMirror, saveProfileMirror } from './profile-mirror';
 import { RecordReuse } from './reuse';
-import { carrySeenMarks, readHere, readSeen, type SeenStorage, writeSeen } from './seen-marks';
+import { carrySteps, readHere, readSeen, type SeenStorage, writeSeen } from './seen-marks';
 import { incidentItems, reportItems } from './selections';
+import { runAtOnce, SLICE_MS, Slices, STEP_ITEMS, type Steps } from './slices';
 import type { AccountRecord, IncidentRecord } from './types';
 
 export type LoadResult =
@@ -45,6 +47,7 @@ const pageRecords = new RecordReuse();
 class FeedBuild {
   private readonly folder = new Folder();
   private skipped = 0;
+  private newest: number | null = null;
 
   constructor(
     private readonly now: number,
@@ -55,13 +58,20 @@ class FeedBuild {
 
   add(raw: unknown): void {
     const item = readFeedItem(raw);
-    if (item) this.folder.add(this.reuse.record(item, this.now));
-    else this.skipped += 1;
+    if (!item) {
+      this.skipped += 1;
+      return;
+    }
+    this.folder.add(this.reuse.record(item, this.now));
+    const id = feedIdNumber(item.id);
+    if (id !== null && (this.newest === null || id > this.newest)) this.newest = id;
   }
 
   finish(): BuiltFeed {
     this.reuse.finish();
     const incidents = this.folder.newestFirst();
+    knowNewestFeedId(incidents, this.newest);
+    knowFeedIdsOf(incidents);
     const readIds = new MarkSet<string>();
     for (const record of incidents) if (record.isRead) readIds.add(record.id);
     return { incidents, accounts: buildAccounts(incidents), readIds, skipped: this.skipped };
@@ -79,48 +89,31 @@ export function buildFeed(
   return build.finish();
 }
 
-/** A slice of a build: short enough that the window still answers within a frame or so. */
-export const BUILD_SLICE_MS = 12;
-
-/** The next turn of the page's event loop, after what is waiting (input, a frame) has run. */
-function nextTurn(): Promise<void> {
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(null);
-  });
+/** `buildFeed` as a pass that may stop every few hundred items. */
+function* buildSteps(items: readonly unknown[], now: number, reuse: RecordReuse): Steps<BuiltFeed> {
+  const build = new FeedBuild(now, reuse);
+  for (let at = 0; at < items.length; at += 1) {
+    if (at % STEP_ITEMS === 0) yield;
+    build.add(items[at]);
+  }
+  // A large feed is folded in a task of its own.
+  yield;
+  return build.finish();
 }
 
 /**
- * `buildFeed` in slices of about `BUILD_SLICE_MS`, the window free between them: a large feed is
- * many tasks, none long. Gives the build and the time it kept the window busy.
+ * `buildFeed` in slices of about `SLICE_MS`, the window free between them: a large feed is many
+ * tasks, none long. Gives the build and the time it kept the window busy.
  */
 export async function buildFeedInSlices(
   items: readonly unknown[],
   now: number,
   reuse: RecordReuse = pageRecords,
-  pause: () => Promise<void> = nextTurn,
+  pause?: () => Promise<void>,
 ): Promise<{ feed: BuiltFeed; busyMs: number }> {
-  const build = new FeedBuild(now, reuse);
-  let busyMs = 0;
-  let at = 0;
-  while (at < items.length) {
-    const sliceStart = performance.now();
-    // The clock is read every 256 items: reading it costs more than an item.
-    do {
-      const end = Math.min(items.length, at + 256);
-      for (; at < end; at += 1) build.add(items[at]);
-    } while (at < items.length && performance.now() - sliceStart < BUILD_SLICE_MS);
-    busyMs += performance.now() - sliceStart;
-    if (at < items.length) await pause();
-  }
-  // A large feed is folded in a task of its own, and what the load does with it in another.
-  if (busyMs >= BUILD_SLICE_MS) await pause();
-  const finishing = performance.now();
-  const feed = build.finish();
-  const finishMs = performance.now() - finishing;
-  if (busyMs >= BUILD_SLICE_MS) await pause();
-  return { feed, busyMs: busyMs + finishMs };
+  const slices = new Slices(pause);
+  const feed = await slices.run(buildSteps(items, now, reuse));
+  return { feed, busyMs: slices.busyMs };
 }
 
 /** The status a bridge answer names; a success names none, and was a 200. */
@@ -232,20 +225,24 @@ async function takeFeed(
   if ('ok' in loaded) return loaded;
   const { items, unkeyed, commit } = loaded;
   const total = items.length + unkeyed;
-  const started = performance.now();
   const at = now();
-  const { feed, busyMs } = await buildFeedInSlices(items, at);
-  const written = performance.now();
+  const slices = new Slices();
+  const feed = await slices.run(buildSteps(items, at, pageRecords));
   const skipped = feed.skipped + unkeyed;
   if (!listIsReadable(total, skipped)) {
     console.warn(`[feed] ${skipped} of ${total} items cannot be read; the answer is refused`);
     return { ok: false, error: UNEXPECTED_ANSWER_TEXT, status: 200 };
   }
+  // The marks are carried over the new feed in slices too; the feed is written in a task of its own.
+  const carried = await seenMarks.carryAhead(target, feed, slices);
+  if (slices.busyMs >= SLICE_MS) await slices.yieldTurn();
+  const busyMs = slices.busyMs;
+  const written = performance.now();
   if (!order.admit(ticket)) return { ok: true, ...listCounts(target), raw: total, stale: true };
   // Only a feed written to the state is the one the page holds: the next load asks what changed since.
   commit();
   if (skipped > 0) console.warn(`[feed] ${skipped} items without a usable id were left out`);
-  const seen = seenMarks.carry(target, feed);
+  const seen = seenMarks.take(target, feed, carried);
   target.feedSkipped = skipped;
   target.incidents = feed.incidents;
   target.accounts = feed.accounts;
@@ -259,7 +256,7 @@ async function takeFeed(
   // User Timing entry: lets a profiler (and the feed benchmark) see what the parsing costs, the
   // turns the window had between the slices left out.
   performance.measure?.('tesmar:feed-build', {
-    start: started,
+    start: written - busyMs,
     duration: busyMs + performance.now() - written,
   });
   return { ok: true, ...listCounts(target), raw: total };
@@ -268,6 +265,17 @@ async function takeFeed(
 /** What the Incidents and Notifications lists count, so a toast says the same numbers. */
 function listCounts(source: PageState): { count: number; reports: number } {
   return { count: incidentItems(source).length, reports: reportItems(source).length };
+}
+
+interface CarriedMarks {
+  user: string | null;
+  /** The state they were carried from: the records shown and their marks at that revision. */
+  shown: readonly IncidentRecord[];
+  marks: ReadonlySet<string>;
+  revision: number;
+  read: MarkSet<string>;
+  /** The firings read here to keep, when they differ from the kept ones. */
+  seen: ReadonlySet<string> | null;
 }
 
 /** The marks read on this computer, per user, kept in the page's storage between loads and starts. */
@@ -284,20 +292,36 @@ const seenMarks = {
     const id = target.user?.id ?? profileFromUser(readProfileMirror()).id;
     return id === null || id === undefined ? null : String(id);
   },
-  carry(target: PageState, feed: BuiltFeed): MarkSet<string> {
+  /**
+   * The read marks of `feed` with the marks read here carried over, computed over the state as it
+   * stands; `take` uses them when the state is still so when the feed is written.
+   */
+  async carryAhead(target: PageState, feed: BuiltFeed, slices: Slices): Promise<CarriedMarks> {
+    return slices.run(this.carrySteps(target, feed));
+  },
+  *carrySteps(target: PageState, feed: BuiltFeed): Steps<CarriedMarks> {
     const user = this.user(target);
+    const shown = target.incidents;
+    const marks = target.readIncidents;
+    const revision = revisionOf(marks);
     // Nobody known yet (the first load of a sign-in): the profile load brings the user's marks.
-    if (user === null) return new MarkSet(feed.readIds);
-    const storage = this.storage();
-    const { read, seen } = carrySeenMarks(
-      target.incidents,
-      target.readIncidents,
-      feed.incidents,
-      feed.readIds,
-      readSeen(storage, user),
-    );
-    writeSeen(storage, user, seen);
-    return new MarkSet(read);
+    if (user === null) return { user, shown, marks, revision, read: new MarkSet(feed.readIds), seen: null };
+    const kept = readSeen(this.storage(), user);
+    const carried = yield* carrySteps(shown, marks, feed.incidents, feed.readIds, kept);
+    yield;
+    const read = new MarkSet(carried.read);
+    return { user, shown, marks, revision, read, seen: carried.changed ? carried.seen : null };
+  },
+  /** The marks to write with `feed`: those carried ahead, or carried again when the state moved since. */
+  take(target: PageState, feed: BuiltFeed, ahead: CarriedMarks): MarkSet<string> {
+    const still =
+      ahead.user === this.user(target) &&
+      ahead.shown === target.incidents &&
+      ahead.marks === target.readIncidents &&
+      ahead.revision === revisionOf(target.readIncidents);
+    const carried = still ? ahead : runAtOnce(this.carrySteps(target, feed));
+    if (carried.user !== null && carried.seen) writeSeen(this.storage(), carried.user, carried.seen);
+    return carried.read;
   },
   /** Once the profile names the user: their marks kept on this computer apply to what is shown. */
   apply(target: PageState): void {

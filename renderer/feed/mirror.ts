@@ -42,6 +42,8 @@ export type MirrorStep =
 export class FeedMirror {
   private version: number | null = null;
   private items: unknown[] = [];
+  /** The key of each item held, at its index: a patch never reads an item's id again. */
+  private keys: string[] = [];
 
   /** The version the page holds, for the next load to ask what changed since. */
   get since(): number | null {
@@ -55,20 +57,21 @@ export class FeedMirror {
   changed(answer: unknown): MirrorStep {
     const changes = readChanges(answer);
     if (!changes) return { kind: 'unreadable' };
-    let items: unknown[];
+    let next: Keyed | null;
     if (changes.base === null) {
-      items = changes.items.slice();
+      next = keyed(changes.items);
     } else {
       if (changes.base !== this.version) {
         return { kind: 'rebase', since: this.version, version: changes.version };
       }
-      const next = patched(this.items, changes);
+      next = patched({ items: this.items, keys: this.keys }, changes);
       // Changes that do not fit the items held: the whole feed of that version puts it right.
       if (!next) return { kind: 'rebase', since: null, version: changes.version };
-      items = next;
     }
+    const { items, keys } = next;
     const commit = () => {
       this.items = items;
+      this.keys = keys;
       this.version = changes.version;
     };
     return { kind: 'applied', items, unkeyed: changes.unkeyed, commit };
@@ -78,14 +81,22 @@ export class FeedMirror {
   clear(): void {
     this.version = null;
     this.items = [];
+    this.keys = [];
   }
 }
 
+interface Keyed {
+  items: unknown[];
+  /** `keys[i]` is the key of `items[i]`; an item without one (the page leaves it out) has ''. */
+  keys: string[];
+}
+
+function keyed(items: readonly unknown[]): Keyed {
+  return { items: items.slice(), keys: items.map((item) => keyOf(item) ?? '') };
+}
+
 /** The items after the changes; null when they name what the items do not hold. */
-function patched(
-  items: readonly unknown[],
-  changes: Extract<FeedChanges, { base: number }>,
-): unknown[] | null {
+function patched(held: Keyed, changes: Extract<FeedChanges, { base: number }>): Keyed | null {
   const changed = new Map<string, unknown>();
   for (const item of changes.changed) {
     const key = keyOf(item);
@@ -93,38 +104,60 @@ function patched(
     changed.set(key, item);
   }
   const removed = new Set(changes.removed.map(String));
-  const kept: unknown[] = [];
-  const byKey = changes.order ? new Map<string, unknown>() : null;
-  for (const item of items) {
-    const key = keyOf(item) as string;
-    if (removed.has(key)) continue;
-    const next = changed.get(key) ?? item;
-    kept.push(next);
-    byKey?.set(key, next);
-  }
-  if (kept.length + removed.size !== items.length) return null;
-  const result: unknown[] = [];
-  if (changes.order && byKey) {
-    for (const [, item] of changes.added) {
-      const key = keyOf(item);
-      if (key === null) return null;
-      byKey.set(key, item);
+  let kept: Keyed = held;
+  // Nothing removed or changed (a push, a load that only added): the held items as they are.
+  if (removed.size > 0 || changed.size > 0) {
+    kept = { items: [], keys: [] };
+    const { items, keys } = held;
+    for (let i = 0; i < items.length; i += 1) {
+      const key = keys[i] as string;
+      if (removed.has(key)) continue;
+      kept.items.push(changed.get(key) ?? items[i]);
+      kept.keys.push(key);
     }
-    for (const key of changes.order) {
-      const item = byKey.get(String(key));
-      if (item === undefined) return null;
-      result.push(item);
-    }
-    return result;
+    if (kept.items.length + removed.size !== items.length) return null;
   }
+  if (changes.order) return reordered(kept, changes.added, changes.order);
   // Added items stand at their index in the new order, the kept ones fill the rest in their order.
+  const result: Keyed = { items: [], keys: [] };
   let from = 0;
+  const fill = (index: number) => {
+    while (result.items.length < index && from < kept.items.length) {
+      result.items.push(kept.items[from]);
+      result.keys.push(kept.keys[from] as string);
+      from += 1;
+    }
+  };
   for (const [index, item] of changes.added) {
-    if (index < result.length) return null;
-    while (result.length < index && from < kept.length) result.push(kept[from++]);
-    if (result.length !== index) return null;
-    result.push(item);
+    const key = keyOf(item);
+    if (index < result.items.length || key === null) return null;
+    fill(index);
+    if (result.items.length !== index) return null;
+    result.items.push(item);
+    result.keys.push(key);
   }
-  while (from < kept.length) result.push(kept[from++]);
+  result.items = result.items.concat(kept.items.slice(from));
+  result.keys = result.keys.concat(kept.keys.slice(from));
+  return result;
+}
+
+/** The kept and added items in the order the changes name. */
+function reordered(kept: Keyed, added: readonly [number, unknown][], order: readonly string[]): Keyed | null {
+  const byKey = new Map<string, unknown>();
+  kept.items.forEach((item, i) => {
+    byKey.set(kept.keys[i] as string, item);
+  });
+  for (const [, item] of added) {
+    const key = keyOf(item);
+    if (key === null) return null;
+    byKey.set(key, item);
+  }
+  const result: Keyed = { items: [], keys: [] };
+  for (const key of order) {
+    const item = byKey.get(String(key));
+    if (item === undefined) return null;
+    result.items.push(item);
+    result.keys.push(String(key));
+  }
   return result;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TesmarApi } from '../../shared/bridge-types';
 import { createInitialState } from '../state';
 import { loadLive, loadProfile } from './load';
@@ -102,5 +102,43 @@ describe('what the user read here stays read across reloads and restarts', () =>
       () => now,
     );
     expect([...target.readIncidents]).toEqual(['1']);
+  });
+});
+
+describe('a load in slices', () => {
+  it('keeps every mark the user makes while it runs, whenever between its slices they come', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.nat(599), { minLength: 1, maxLength: 6 }),
+        fc.nat(8),
+        async (picks, wait) => {
+          localStorage.clear();
+          const target = signedIn();
+          const feed = api(() => Array.from({ length: 600 }, (_, n) => item(n + 1)));
+          await loadLive(feed, target, () => now);
+          // A clock that moves 5 ms each time it is read: the load gives the window turns between its slices.
+          let clock = 0;
+          vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+          const loading = loadLive(feed, target, () => now);
+          const opened: string[] = [];
+          for (const pick of picks) {
+            for (let turn = 0; turn < wait; turn += 1) await new Promise((done) => setTimeout(done, 0));
+            const record = target.incidents[pick];
+            if (!record) continue;
+            target.readIncidents.add(record.id);
+            opened.push(record.id);
+          }
+          await loading;
+          vi.restoreAllMocks();
+          for (const id of opened) expect(target.readIncidents.has(id)).toBe(true);
+          // Kept at the next load, as any mark: a restart after it reads them.
+          await loadLive(feed, target, () => now);
+          const restarted = signedIn();
+          await loadLive(feed, restarted, () => now);
+          for (const id of opened) expect(restarted.readIncidents.has(id)).toBe(true);
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });

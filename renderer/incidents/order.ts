@@ -91,14 +91,15 @@ export function filteredIncidents(source: PageState = state): readonly IncidentR
     q,
   ];
   return derived(source, 'incidents-list', inputs, () => {
-    const texts = searchTexts(source);
+    // Made only for a search: a load without one does not make the texts of the whole feed.
+    const texts = q === '' ? null : searchTexts(source);
     // Filtering keeps the order, so the list is never sorted again.
     return ordered.filter(
       (record) =>
         inGroup(record, group, source) &&
         (filter.accountId === 'all' || record.accountId === filter.accountId) &&
         (filter.type === 'all' || record.type === filter.type) &&
-        (q === '' || (texts.get(record) ?? '').includes(q)),
+        (texts === null || (texts.get(record) ?? '').includes(q)),
     );
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newestFeedId, readMarks, SEEN_STORAGE_KEY, type SeenStorage, writeMark } from './missed';
+import { readMarks, SEEN_STORAGE_KEY, type SeenStorage, writeMark } from './missed';
 
 const rec = (id: string, severity = 'warn', detectedAt = '2026-03-14T10:00:00Z', groupedIds?: string[]) => ({
   id,
@@ -16,13 +16,6 @@ function memoryStorage(initial?: string): SeenStorage & { data: Map<string, stri
     setItem: (key, value) => void data.set(key, value),
   };
 }
-
-describe('newest feed id', () => {
-  it('looks into folded firings and skips ids that are not numbers', () => {
-    expect(newestFeedId([rec('12', 'warn', '', ['12', '40']), rec('30'), rec('abc')])).toBe(40);
-    expect(newestFeedId([])).toBeNull();
-  });
-});
 
 describe('seen marks in storage', () => {
   it('keeps one mark per user', () => {

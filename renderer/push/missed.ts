@@ -11,18 +11,6 @@ export interface SeenRecord {
   groupedIds?: string[];
 }
 
-/** The largest numeric feed id among the records and their folded firings, or null for none. */
-export function newestFeedId(records: readonly SeenRecord[]): number | null {
-  let newest: number | null = null;
-  for (const record of records) {
-    for (const id of [record.id, ...(record.groupedIds ?? [])]) {
-      const value = Number(id);
-      if (Number.isSafeInteger(value) && (newest === null || value > newest)) newest = value;
-    }
-  }
-  return newest;
-}
-
 export interface SeenStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;

@@ -2,13 +2,14 @@
 // Every pop-up of an incident, live or caught up, passes the same rules and the same burst gate here.
 import { getBridge } from '../bridge';
 import { isRead, visibleIncidents } from '../feed';
+import { newestFeedId, someFeedIdAbove } from '../feed/feed-ids';
 import { type IncidentRecord, state } from '../state';
 import { announce } from '../ui/announce';
 import { arrivalSpeech } from './arrivals';
 import { awayText, isAbsence, readContacts, TODAY_LINK, writeContact } from './away';
 import { createPopupGate, mostSevereFirst, type Popup, summaryText } from './burst';
 import { startReminders, stopReminders, syncReminders } from './critical-reminders';
-import { newestFeedId, readMarks, type SeenStorage, writeMark } from './missed';
+import { readMarks, type SeenStorage, writeMark } from './missed';
 import { incidentPushPayload } from './payloads';
 import { allowed, INCIDENTS_LINK, notify, playNotificationSound } from './popups';
 import { recordFromPush } from './push-record';
@@ -66,7 +67,7 @@ function speakArrivals(newest: number): void {
   if (mark !== null && newest > mark) {
     // Pushed ones were heard as they came.
     const arrived = visibleIncidents().filter(
-      (record) => !isRead(record) && feedIds(record).some((id) => Number(id) > mark && !announced.has(id)),
+      (record) => !isRead(record) && someFeedIdAbove(record, mark, (id) => !announced.has(id)),
     );
     const words = arrivalSpeech(arrived);
     if (words) announce(words);
@@ -74,17 +75,8 @@ function speakArrivals(newest: number): void {
   if (mark === null || newest > mark) spokenMark = newest;
 }
 
-/** The newest feed id of each loaded feed: every redraw asks, a load changes it. */
-const newestOfFeed = new WeakMap<readonly IncidentRecord[], number | null>();
-
-function newestHeld(): number | null {
-  let newest = newestOfFeed.get(state.incidents);
-  if (newest === undefined) {
-    newest = newestFeedId(state.incidents);
-    newestOfFeed.set(state.incidents, newest);
-  }
-  return newest;
-}
+/** The newest feed id of the feed held: every redraw asks, a load changes it. */
+const newestHeld = (): number | null => newestFeedId(state.incidents);
 
 function setMark(mark: number): void {
   seenMark = mark;
@@ -156,11 +148,9 @@ export function announceNew(now: Date = new Date()): void {
   }
   if (newest <= mark) return;
   setMark(newest);
-  const fresh = visibleIncidents().filter((record) => {
-    if (isRead(record)) return false;
-    const newIds = feedIds(record).filter((id) => Number(id) > mark);
-    return newIds.length > 0 && newIds.some((id) => !announced.has(id));
-  });
+  const fresh = visibleIncidents().filter(
+    (record) => !isRead(record) && someFeedIdAbove(record, mark, (id) => !announced.has(id)),
+  );
   for (const record of fresh) for (const id of feedIds(record)) remember(id);
   if (fresh.length > 0 && gap !== null && isAbsence(gap)) {
     tellAbsence(fresh, now);
