@@ -7,4 +7,6 @@ process.env.TZ = unitTimeZone;
 
 // StrykerJS runs one Vitest project: the unit tests. Mutants only end-to-end tests reach show up as
 // survivors, which is worth a look rather than a reason to start Chromium for every mutant.
-export default defineConfig(unitProject);
+export default defineConfig({
+  test: { ...unitProject.test, setupFiles: ['./vitest.mutation.setup.ts'] },
+});
