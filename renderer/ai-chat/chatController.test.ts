@@ -449,6 +449,32 @@ describe('the connection', () => {
     expect(chat.state().error).toBeNull();
   });
 
+  it('"Переподключить" pressed during the back-off, twice: one new connection, the old retry never comes', async () => {
+    const gateway = await startTestGateway();
+    try {
+      const chat = makeChat(gateway, {
+        clientTiming: { ...FAST_CLIENT, reconnectBaseDelayMs: 1_500, reconnectMaxDelayMs: 1_500 },
+      });
+      await settle(chat);
+      const open = chat.state().activeKey;
+      gateway.control.dropConnections();
+      await until(() => expect(chat.state().status).toBe('loading'));
+      chat.controller.reconnect();
+      chat.controller.reconnect();
+      await settle(chat);
+      expect(chat.state().activeKey).toBe(open);
+      const from = chat.history.length;
+      // Past the old client's back-off: it does not connect again, and nothing on screen moves.
+      await pause(1_800);
+      expect(gateway.control.connectionCount()).toBe(1);
+      expect(chat.history.slice(from).map((s) => s.status)).not.toContain('loading');
+      await ask(chat, 'Мои проекты');
+      expect(shown(chat.state()).at(-1)?.[0]).toBe('assistant');
+    } finally {
+      await gateway.close();
+    }
+  });
+
   it('after "Переподключить" shows the answer of a run that ended while the chat was offline', async () => {
     const chat = makeChat(empty);
     await settle(chat);

@@ -150,6 +150,84 @@ describe('LiveRuns', () => {
   });
 });
 
+describe('LiveRuns: what a run shows while it streams', () => {
+  it.each([
+    ['activity', { phase: 'tool_exec', tool: 'tesmar_alerts' }, 'инструмент: tesmar_alerts'],
+    ['activity', { phase: 'tool_exec' }, 'инструмент…'],
+    ['activity', { phase: 'compacting' }, 'сжимает контекст…'],
+    ['activity', { phase: 'planning' }, 'думает…'],
+    ['activity', {}, 'думает…'],
+    ['tool.call', { name: 'tesmar_projects' }, 'вызов: tesmar_projects'],
+    ['tool.call', {}, 'вызов инструмента…'],
+    ['thinking', { thinking: 'сначала алерты' }, 'думает…'],
+    ['block.reply', { content: 'Сейчас проверю алерты.' }, 'думает…'],
+    ['chunk', { content: 'Три' }, 'печатает…'],
+    // A type this client does not know changes nothing: the status before it stays.
+    ['run.paused', {}, 'вызов: tesmar_feed'],
+  ])('a "%s" event %j shows "%s"', (type, payload, status) => {
+    const { records, event, runs } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    event('run.started');
+    event('tool.call', { name: 'tesmar_feed' });
+    event(type, payload);
+    expect(runs().map((run) => [run.phase, run.status])).toEqual([['streaming', status]]);
+  });
+
+  it('answers with the chunks only: narration, reasoning and tool calls never enter the reply', () => {
+    const { records, event, appended } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    event('run.started');
+    event('block.reply', { content: 'Сейчас проверю алерты.' });
+    event('thinking', { thinking: 'сначала алерты', content: 'мысль' });
+    event('chunk', { content: 'Три ' });
+    event('tool.call', { name: 'tesmar_alerts', content: 'вызов' });
+    event('chunk', { content: 'алерта.' });
+    event('run.completed');
+    expect(appended.map((m) => [m.role, m.content])).toEqual([['assistant', 'Три алерта.']]);
+  });
+
+  it.each([
+    ['no object', null],
+    ['a number', 42],
+    ['a text', 'chunk'],
+    ['a list', [{ type: 'chunk', runId: 'run-1', payload: { content: 'x' } }]],
+    ['a run id that is a number', { type: 'chunk', runId: 1, sessionKey: KEY, payload: { content: 'x' } }],
+    [
+      'a type that is no text',
+      { type: ['chunk'], runId: 'run-1', sessionKey: KEY, payload: { content: 'x' } },
+    ],
+    ['an inner payload that is a text', { type: 'chunk', runId: 'run-1', sessionKey: KEY, payload: 'x' }],
+    [
+      'a content that is no text',
+      { type: 'chunk', runId: 'run-1', sessionKey: KEY, payload: { content: 7 } },
+    ],
+    ['an end of another run', { type: 'run.completed', runId: 'run-2', sessionKey: KEY, payload: {} }],
+    ['an end of another chat', { type: 'run.completed', runId: 'run-1', sessionKey: 'agent:a:ws:direct:y' }],
+    ['another channel', { type: 'run.completed', runId: 'run-1', sessionKey: KEY, channel: 'telegram' }],
+  ])('a frame with %s adds nothing to the reply and ends nothing', (_what, frame) => {
+    const { records, event, appended, runs } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    event('run.started');
+    event('chunk', { content: 'Ответ.' });
+    records.handleEvent(frame);
+    expect(runs().map((run) => run.phase)).toEqual(['streaming']);
+    event('run.completed');
+    expect(appended.map((m) => m.content)).toEqual(['Ответ.']);
+  });
+
+  it.each([
+    ['of the chat', 'ws', undefined, true],
+    ['without a channel', undefined, undefined, true],
+    ['of another channel', 'telegram', undefined, false],
+    ['of another channel with a run kind', 'telegram', 'announce', true],
+  ])('takes the events %s: %s, run kind %s → %s', (_what, channel, runKind, taken) => {
+    const { records, runs } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    records.handleEvent({ type: 'run.started', runId: 'run-1', sessionKey: KEY, channel, runKind });
+    expect(runs().map((run) => run.phase)).toEqual([taken ? 'streaming' : 'waiting']);
+  });
+});
+
 describe('placeFailures', () => {
   const m = (role: 'user' | 'assistant', content: string) =>
     ({ id: `${role}:${content}`, role, content, timestamp: 0 }) as GoclawChatMessage;
