@@ -48,6 +48,54 @@ describe('ChatStore', () => {
   });
 });
 
+describe('the state at mount', () => {
+  it('is loading, with the rail loading and empty, nothing open and nothing settled', () => {
+    const s = initialChatState({ routeConversationId: 'c-1', railCollapsed: true, isNarrow: true });
+    expect(s).toMatchObject({
+      routeConversationId: 'c-1',
+      activeKey: null,
+      messages: [],
+      runs: [],
+      status: 'loading',
+      error: null,
+      reconnectKey: 0,
+      railItems: [],
+      railLoading: true,
+      sessionsReady: false,
+      historyLoading: false,
+      railCollapsed: true,
+      isNarrow: true,
+      stickRequestId: 0,
+      sending: false,
+      streamText: null,
+      railMarks: {},
+    });
+  });
+});
+
+describe('ChatStore listeners', () => {
+  it('stops telling a view that unsubscribed, and reconciles nothing queued before closing', async () => {
+    const store = new ChatStore(initial());
+    let told = 0;
+    const unsubscribe = store.subscribe(() => {
+      told += 1;
+    });
+    let passes = 0;
+    store.reconcileWith(() => {
+      passes += 1;
+    });
+    await tick();
+    store.set({ status: 'ready' });
+    unsubscribe();
+    store.set({ status: 'error' });
+    expect(told).toBe(1);
+    store.set({ sessionsReady: true });
+    store.close();
+    await tick();
+    expect(passes).toBe(1);
+  });
+});
+
 describe('what the view is handed', () => {
   const run = (chatKey: string, phase: LiveRun['phase'], text = ''): LiveRun => ({
     id: chatKey.length + phase.length,
@@ -80,6 +128,21 @@ describe('what the view is handed', () => {
       },
     ],
     ['another chat went quiet', [run('b', 'quiet')], false, null, {}],
+    // One chat with an answer ready and a newer question out: still typing, whatever the order.
+    [
+      'another chat streams after a reply',
+      [run('b', 'ended'), run('b', 'streaming')],
+      false,
+      null,
+      { b: 'typing' },
+    ],
+    [
+      'another chat has a reply after a stream',
+      [run('b', 'streaming'), run('b', 'ended')],
+      false,
+      null,
+      { b: 'typing' },
+    ],
   ] as const)('%s', (_what, runs, sending, streamText, marks) => {
     const s = deriveView({ ...initial(), activeKey: 'a', runs: [...runs] });
     expect([s.sending, s.streamText, s.railMarks]).toEqual([sending, streamText, marks]);

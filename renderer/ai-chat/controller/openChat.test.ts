@@ -63,4 +63,34 @@ describe('the open chat and the route', () => {
     await settle(chat);
     expect(chat.state().messages).toEqual([]);
   });
+
+  it('follows the route there and back without telling the shell what it already shows', async () => {
+    const chat = makeChat(gateway);
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== open)!.key;
+    const told = [...chat.routeChanges];
+    for (const key of [other, open, other]) {
+      chat.controller.setRouteConversationId(conversationIdFromSessionKey(key));
+      await until(() => expect(chat.state().activeKey).toBe(key));
+      await settle(chat);
+    }
+    expect(chat.routeChanges).toEqual(told);
+  });
+
+  it('never lets the old route pull back a chat the user left before the route caught up', async () => {
+    const chat = makeChat(gateway, { followRoute: false });
+    await until(() => expect(chat.routeChanges).toHaveLength(1));
+    chat.controller.setRouteConversationId(chat.routeChanges[0]!);
+    await settle(chat);
+    const first = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== first)!.key;
+    chat.controller.selectChat(other);
+    await pause(50);
+    expect(chat.state().activeKey).toBe(other);
+    expect(chat.routeChanges.at(-1)).toBe(conversationIdFromSessionKey(other));
+    chat.controller.setRouteConversationId(conversationIdFromSessionKey(other));
+    await settle(chat);
+    expect(chat.state().activeKey).toBe(other);
+  });
 });
