@@ -203,9 +203,11 @@ describe('long lists', () => {
 
     const title = view().locator('.report-card .report-title').first();
     await title.evaluate((element) => {
+      // The title's text node, past the markers a template leaves around its parts.
+      const text = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode() ?? element;
       const range = document.createRange();
-      range.selectNodeContents(element.firstChild ?? element);
-      range.setEnd(range.startContainer, 'Ежедневный отчёт'.length);
+      range.selectNodeContents(text);
+      range.setEnd(text, 'Ежедневный отчёт'.length);
       window.getSelection()?.removeAllRanges();
       window.getSelection()?.addRange(range);
     });

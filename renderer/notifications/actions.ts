@@ -8,11 +8,17 @@ export interface NotificationActionDeps {
   render(): void;
 }
 
-export function createNotificationActions(deps: NotificationActionDeps): ActionTable {
+export function createNotificationActions(deps: NotificationActionDeps) {
   return {
     'notif-group': (control) => {
       deps.state.notifFilter = chipOf(control.dataset.group ?? 'all');
       deps.render();
     },
-  };
+  } satisfies ActionTable;
+}
+
+export type NotificationActionName = keyof ReturnType<typeof createNotificationActions> & string;
+
+declare module '../ui/action-attr' {
+  interface ActionNames extends Record<NotificationActionName, true> {}
 }

@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildFeed } from '../feed/load';
 import { type RawItem, rawItem } from '../feed/testing';
+import { drawTemplate } from '../redraw/lit';
 import { createInitialState, state } from '../state';
+import { markupOf } from '../testing/markup';
 import { recordIdOf } from '../ui/controls';
 import { chipCounts, filteredNotifications, notificationList, searchRecords } from './filter';
 import { viewSearch } from './search-view';
@@ -74,19 +76,19 @@ describe('Notifications screen', () => {
   it('shows the first empty state without any notification, whatever the chip', () => {
     load(ITEMS.slice(2));
     state.notifFilter = 'unread';
-    const root = parse(viewNotifications());
+    const root = parse(markupOf(viewNotifications()));
     expect(root.querySelector('.empty-state h3')?.textContent).toBe('Отчётов и событий пока нет');
   });
 
   it('shows the filter empty state when the query excludes everything', () => {
     state.notifQuery = 'нет такого';
-    const root = parse(viewNotifications());
+    const root = parse(markupOf(viewNotifications()));
     expect(root.querySelector('.empty-state h3')?.textContent).toBe('По этому фильтру ничего нет');
     expect(root.querySelectorAll('.chip')).toHaveLength(4);
   });
 
   it('draws chips with counts, the read-all button while anything is unread, and refresh', () => {
-    const root = parse(viewNotifications());
+    const root = parse(markupOf(viewNotifications()));
     const chips = [...root.querySelectorAll('.chip')].map((c) => c.textContent);
     expect(chips).toEqual(['Все2', 'Непрочитанные1', 'Отчёты1', 'Подключение аккаунтов1']);
     expect(root.querySelector('.chip.active')?.getAttribute('data-group')).toBe('all');
@@ -95,11 +97,11 @@ describe('Notifications screen', () => {
     );
     expect(acts).toEqual(['read-all-reports', 'refresh']);
     state.readIncidents.add('31');
-    expect(parse(viewNotifications()).querySelector('[data-act="read-all-reports"]')).toBeNull();
+    expect(parse(markupOf(viewNotifications())).querySelector('[data-act="read-all-reports"]')).toBeNull();
   });
 
   it('renders a report as mini-Markdown and a connection event as plain, escaped text', () => {
-    const root = parse(viewNotifications());
+    const root = parse(markupOf(viewNotifications()));
     const [report, connect] = [...root.querySelectorAll<HTMLElement>('.report-card')];
     expect(report?.querySelector('.report-body strong')?.textContent).toBe('Расход');
     expect(report?.querySelectorAll('.report-body li')).toHaveLength(2);
@@ -111,7 +113,7 @@ describe('Notifications screen', () => {
   });
 
   it('offers the right actions for each kind of card', () => {
-    const root = parse(viewNotifications());
+    const root = parse(markupOf(viewNotifications()));
     const [report, connect] = [...root.querySelectorAll<HTMLElement>('.report-card')];
     const acts = (card?: HTMLElement) =>
       [...(card?.querySelectorAll('[data-act]') ?? [])].map((b) => b.getAttribute('data-act'));
@@ -119,6 +121,29 @@ describe('Notifications screen', () => {
     expect(acts(connect)).toEqual(['open-web']);
     const openWeb = connect?.querySelector<HTMLElement>('[data-act="open-web"]');
     expect(openWeb && recordIdOf(openWeb)).toBe('30');
+  });
+  it('keeps each card and the focus on it through a redraw that adds a report above it', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    drawTemplate(root, viewNotifications());
+    const card = root.querySelector<HTMLElement>('[data-inc="31"]')!;
+    const copy = card.querySelector<HTMLElement>('[data-act="copy-report"]')!;
+    copy.focus();
+    load([
+      rawItem(32, 'Недельный отчёт', '**Итог** недели', 1, now + 1000, { type: 'notification' }),
+      ...ITEMS,
+    ]);
+    state.readIncidents.add('31');
+    drawTemplate(root, viewNotifications());
+    expect([...root.querySelectorAll<HTMLElement>('.report-card')].map((el) => el.dataset.inc)).toEqual([
+      '32',
+      '31',
+      '30',
+    ]);
+    expect(root.querySelector('[data-inc="31"]')).toBe(card);
+    expect(card.classList.contains('is-read')).toBe(true);
+    expect(document.activeElement).toBe(copy);
+    root.remove();
   });
 });
 
@@ -144,14 +169,14 @@ describe('search screen', () => {
   });
 
   it('shows a counted heading and cards, reports included', () => {
-    const root = parse(viewSearch('окна'));
+    const root = parse(markupOf(viewSearch('окна')));
     expect(root.querySelector('h2')?.textContent).toBe('Результаты по запросу «окна»');
     expect(root.querySelector('.section-sub')?.textContent).toBe('2 инцидента');
     expect(root.querySelectorAll('[data-act="inc-open"]').length).toBeGreaterThanOrEqual(2);
   });
 
   it('says nothing was found, with the query escaped', () => {
-    const root = parse(viewSearch('<img src=x>'));
+    const root = parse(markupOf(viewSearch('<img src=x>')));
     expect(root.querySelector('.empty-state h3')?.textContent).toBe(
       'Ничего не найдено по запросу «<img src=x>»',
     );

@@ -1,47 +1,34 @@
 // The card of one notification record: a report with its whole text, or a connection event.
 import { isRead, typeOf } from '../feed/selections';
-import { button, unreadDot } from '../incidents/markup';
-import type { IncidentRecord } from '../state';
-import { esc, icon, renderMarkdown } from '../ui';
+import { buttonTemplate, unreadDotTemplate } from '../incidents/markup';
+import { type IncidentRecord, type PageState, state } from '../state';
+import type { ActionName } from '../ui/action-attr';
+import { markdownTemplate } from '../ui/markdown';
+import { html, iconPart, nothing, type TemplateResult } from '../ui/template';
 import { isConnectEvent } from './filter';
 
-function actionButton(label: string, iconName: string, action: string, primary = false): string {
-  return button(label, iconName, action, { variant: primary ? 'primary' : 'secondary' });
+function actionButton(label: string, iconName: string, action: ActionName, primary = false): TemplateResult {
+  return buttonTemplate(label, iconName, action, { variant: primary ? 'primary' : 'secondary' });
 }
 
-function reportBody(record: IncidentRecord): string {
+function reportBody(record: IncidentRecord): TemplateResult | typeof nothing {
   if (record.description.trim())
-    return `<div class="report-body md">${renderMarkdown(record.description)}</div>`;
-  if (record.fact.trim()) return `<p class="report-fact">${esc(record.fact)}</p>`;
-  return '';
+    return html`<div class="report-body md">${markdownTemplate(record.description)}</div>`;
+  if (record.fact.trim()) return html`<p class="report-fact">${record.fact}</p>`;
+  return nothing;
 }
 
-export function reportCard(record: IncidentRecord): string {
+/** The card of a record in the Notifications list, keyed there by its record id. */
+export function reportCard(record: IncidentRecord, source: PageState = state): TemplateResult {
   const connect = isConnectEvent(record);
-  const read = isRead(record);
+  const read = isRead(record, source);
   const type = typeOf(record);
-  const account = record.accountName || 'Все аккаунты';
-  const actions = [
+  const classes = `report-card ${connect ? 'is-connect' : 'is-report'}${read ? ' is-read' : ''}`;
+  return html`<article class=${classes} data-key=${`rep-${record.id}`} data-inc=${record.id}><span class="report-mark">${iconPart(connect ? 'link' : 'file-text', 18)}</span><div class="report-main"><div class="report-top">${read ? nothing : unreadDotTemplate()}<span class="badge ${connect ? 'badge-info' : 'badge-brand'}">${iconPart(type.icon, 13)}${type.label}</span><span class="report-sep" aria-hidden="true">·</span><span class="report-account">${record.accountName || 'Все аккаунты'}</span><span class="report-time">${record.detectedLabel}</span></div><h3 class="report-title">${record.title}</h3>${reportBody(record)}<div class="report-actions">${
     connect
       ? actionButton('Открыть аккаунт', 'external-link', 'open-web', true)
-      : actionButton('Копировать отчёт', 'copy', 'copy-report', true),
-    record.accountId ? actionButton('Рекламный кабинет', 'external-link', 'open-account') : '',
-    read ? '' : actionButton('Прочитано', 'check', 'mark-read'),
-  ].join('');
-  return (
-    `<article class="report-card ${connect ? 'is-connect' : 'is-report'}${read ? ' is-read' : ''}" data-key="rep-${esc(record.id)}" data-inc="${esc(record.id)}">` +
-    `<span class="report-mark">${icon(connect ? 'link' : 'file-text', 18)}</span>` +
-    `<div class="report-main">` +
-    `<div class="report-top">` +
-    (read ? '' : unreadDot()) +
-    `<span class="badge ${connect ? 'badge-info' : 'badge-brand'}">${icon(type.icon, 13)}${esc(type.label)}</span>` +
-    `<span class="report-sep" aria-hidden="true">·</span>` +
-    `<span class="report-account">${esc(account)}</span>` +
-    `<span class="report-time">${esc(record.detectedLabel)}</span>` +
-    `</div>` +
-    `<h3 class="report-title">${esc(record.title)}</h3>` +
-    reportBody(record) +
-    `<div class="report-actions">${actions}</div>` +
-    `</div></article>`
-  );
+      : actionButton('Копировать отчёт', 'copy', 'copy-report', true)
+  }${record.accountId ? actionButton('Рекламный кабинет', 'external-link', 'open-account') : nothing}${
+    read ? nothing : actionButton('Прочитано', 'check', 'mark-read')
+  }</div></div></article>`;
 }

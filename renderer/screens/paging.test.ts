@@ -119,8 +119,8 @@ describe('every long list pages the same way', () => {
   );
 
   it.each([
-    ['notifications', () => viewNotifications(), '.report-card', 'уведомлений'],
-    ['search', () => viewSearch('отчёт'), 'article.inc-card', 'инцидентов'],
+    ['notifications', () => markupOf(viewNotifications()), '.report-card', 'уведомлений'],
+    ['search', () => markupOf(viewSearch('отчёт')), 'article.inc-card', 'инцидентов'],
     ['tasks', () => viewTasks(), 'article.task-row', 'задач'],
     ['accounts', () => settingsProfile(), '.account-row', 'аккаунтов'],
   ] as const)('%s: 50 first, then the rest on "Показать ещё"', (list, view, card, noun) => {

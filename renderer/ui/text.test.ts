@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { esc } from './esc';
-import { renderMarkdown } from './markdown';
 import { plural } from './plural';
 
 describe('plural', () => {
@@ -37,32 +36,5 @@ describe('esc', () => {
     ['&amp;', '&amp;amp;'],
   ])('%s', (input, output) => {
     expect(esc(input)).toBe(output);
-  });
-});
-
-describe('renderMarkdown', () => {
-  it.each([
-    ['two bold runs', 'a **b** c **d**', '<p>a <strong>b</strong> c <strong>d</strong></p>'],
-    ['a lone pair stays', 'a ** b', '<p>a ** b</p>'],
-    ['shortest runs, left to right', '**a** **b**', '<p><strong>a</strong> <strong>b</strong></p>'],
-    ['an empty pair of pairs is not bold', '****', '<p>****</p>'],
-    [
-      'one list across a blank line',
-      '- one\n- two\n\n- three',
-      '<ul><li>one</li><li>two</li><li>three</li></ul>',
-    ],
-    ['an empty list item', '- ', '<ul><li></li></ul>'],
-    ['a line of spaces gives nothing', '   ', ''],
-    ['paragraphs break lists', '- a\ntext\n- b', '<ul><li>a</li></ul><p>text</p><ul><li>b</li></ul>'],
-    [
-      'markup is escaped first',
-      '<script>**x**</script>',
-      '<p>&lt;script&gt;<strong>x</strong>&lt;/script&gt;</p>',
-    ],
-    ['bold inside a list item', '- **Итого:** 5', '<ul><li><strong>Итого:</strong> 5</li></ul>'],
-    ['nothing else is recognised', '# h\n[a](b) _i_ `c`', '<p># h</p><p>[a](b) _i_ `c`</p>'],
-    ['CRLF lines', 'a\r\nb', '<p>a</p><p>b</p>'],
-  ])('%s', (_name, input, output) => {
-    expect(renderMarkdown(input)).toBe(output);
   });
 });
