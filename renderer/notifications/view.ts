@@ -14,6 +14,7 @@ import { reportCard } from './report-card';
 
 const NOTIFICATION_NOUN = ['уведомление', 'уведомления', 'уведомлений'] as const;
 
+/** The tools keep a `data-key`: the focus of a "Прочитать все" that read everything goes on to "Обновить". */
 function tools(list: readonly IncidentRecord[], source: PageState): TemplateResult {
   const counts = chipCounts(list, source);
   const active = chipOf(source.notifFilter);
@@ -22,7 +23,7 @@ function tools(list: readonly IncidentRecord[], source: PageState): TemplateResu
     NOTIF_CHIPS,
     (chip) => chip.key,
     (chip) => countChipTemplate(chip.label, 'notif-group', chip.key, counts[chip.key], chip.key === active),
-  )}</div><div class="tool-actions">${anyUnread ? buttonTemplate('Прочитать все', 'check', 'read-all-reports') : nothing}${buttonTemplate('Обновить', 'refresh', 'refresh')}</div></div>`;
+  )}</div><div class="tool-actions" data-key="part-tools">${anyUnread ? buttonTemplate('Прочитать все', 'check', 'read-all-reports') : nothing}${buttonTemplate('Обновить', 'refresh', 'refresh')}</div></div>`;
 }
 
 function body(list: readonly IncidentRecord[], source: PageState): TemplateResult {
