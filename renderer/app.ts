@@ -1,6 +1,6 @@
 // Entry of the window page: wires the sign-in screen, the document-wide dispatch and the theme
 // listener, then runs the start-up order.
-import { dropTask, KEYS, TABLES, taskFieldInput, wireSearchField } from './actions';
+import { dragTask, KEYS, TABLES, taskFieldInput, wireSearchField } from './actions';
 import { wireDispatch } from './actions/dispatch';
 import { getBridge } from './bridge';
 import { loadLive, loadProfile } from './feed/load';
@@ -42,7 +42,7 @@ function boot(): void {
   wireDispatch(TABLES, KEYS);
   watchFocus();
   wireLongChoices(document);
-  setTaskHooks(installTasks(dropTask, taskFieldInput));
+  setTaskHooks(installTasks(dragTask, taskFieldInput));
   // After the task board's drag and drop, so a card dropped on a stage stays the board's.
   wireOutsideLinks(document);
   wireSearchField();

@@ -4,7 +4,7 @@
 
 import type { LiveState } from '../shared/bridge-types';
 import { MarkMap, MarkSet } from './feed/marks';
-import type { OrgUser, TaskFieldError, TaskFormKind, TaskRecord } from './tasks/types';
+import type { OrgUser, TaskDrag, TaskFieldError, TaskFormKind, TaskRecord } from './tasks/types';
 
 export type SeverityKey = 'crit' | 'high' | 'warn' | 'info' | 'ok';
 export type ThemeName = 'light' | 'dark';
@@ -157,6 +157,8 @@ export interface PageState {
   taskView: string;
   taskFilter: { priority: string; status: string };
   taskForm: { kind: TaskFormKind; id: string; error?: TaskFieldError } | null;
+  /** The task card being dragged on the list or the board, while it is. */
+  taskDrag: TaskDrag | null;
   orgUsers: OrgUser[] | null;
   /** The last ask for the organisation's users failed: the creation form says so and offers a retry. */
   orgUsersFailed: boolean;
@@ -216,6 +218,7 @@ export function createInitialState(): PageState {
     taskView: 'list',
     taskFilter: { priority: 'all', status: 'all' },
     taskForm: null,
+    taskDrag: null,
     orgUsers: null,
     orgUsersFailed: false,
     systemSettings: defaultSystemSettings(),
@@ -244,6 +247,7 @@ export function clearUserData(target: PageState = state): void {
   target.hiddenIncidents = new MarkSet();
   target.tasks = [];
   target.taskForm = null;
+  target.taskDrag = null;
   target.orgUsers = null;
   target.orgUsersFailed = false;
 }

@@ -48,8 +48,8 @@ const SETTINGS = createSettingsActions({
 /** "Прочитано" on an incident's pop-up marks it as the card's own action does. */
 export const markIncidentRead = INCIDENTS.markRead;
 
-/** A task card dropped on a board column. */
-export const dropTask = TASKS.drop;
+/** Task cards dragged over and dropped on the stages of the list and the board. */
+export const dragTask = TASKS.drag;
 /** Typing in a task form's refused field. */
 export const taskFieldInput = TASKS.fieldInput;
 

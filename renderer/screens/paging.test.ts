@@ -130,7 +130,7 @@ describe('every long list pages the same way', () => {
     state.tasks = tasks;
     state.taskTab = 'all';
     state.accounts = Array.from({ length: 57 }, (_, i) => ({ id: `live:A${i}`, name: `A${i}` }));
-    const root = () => dom(view());
+    const root = () => dom(markupOf(view()));
     expect(root().querySelectorAll(card)).toHaveLength(50);
     const control = root().querySelector<HTMLElement>(`[data-act="list-more"][data-list="${list}"]`)!;
     expect(control.textContent).toBe(`Показать ещё 7 ${noun}`);

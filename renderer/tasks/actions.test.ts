@@ -2,11 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
+import { drawTemplate } from '../redraw/lit';
 import type { PageState } from '../state';
+import { markupOf } from '../testing/markup';
 import { toggleMenu } from '../ui';
 import { createTaskActions, deadlineFromInput, type TaskActionName } from './actions';
 import { viewTask } from './card';
 import { viewTaskNew } from './create-form';
+import { wireTaskDrag } from './drag';
 import { viewTasks } from './list';
 import { registerMoveMenu } from './markup';
 import { EMPLOYEE, makeTask, NOW, OWNER, type TestDeps, testDeps, testState } from './testing';
@@ -44,7 +47,7 @@ describe('tabs, views, counters and the priority list', () => {
   it('the counter "Новые" survives a tab switch until "Просрочено" resets both filters', () => {
     const s = testState(OWNER);
     const { click, tables } = setup(s);
-    tables.filters['task-priority']!('high', document.body);
+    tables.filters['task-priority']('high');
     click('task-counter', { counter: 'new' });
     expect([s.taskTab, s.taskFilter]).toEqual(['my', { priority: 'all', status: 'new' }]);
     document.body.innerHTML = '';
@@ -275,7 +278,7 @@ describe('dropping cards', () => {
   it('on its own column changes nothing and says nothing', async () => {
     const s = testState(OWNER, [makeTask({ task_id: 'T', status: 'review' })]);
     const { tables, deps } = setup(s);
-    await tables.drop('T', 'review');
+    await tables.drag.drop('T', 'review');
     expect([deps.calls, deps.toasts, s.tasks[0]?.history]).toEqual([[], [], []]);
   });
 
@@ -284,16 +287,16 @@ describe('dropping cards', () => {
     const { tables, deps } = setup(s, {
       setStatus: { success: false, error: 'Недостаточно прав для изменения задачи' },
     });
-    await tables.drop('T', 'waiting');
+    await tables.drag.drop('T', 'waiting');
     expect([deps.calls, s.tasks[0]?.status, deps.toasts]).toEqual([[], 'waiting', []]);
-    await tables.drop('T', 'done');
+    await tables.drag.drop('T', 'done');
     expect(s.tasks[0]?.status).toBe('waiting');
     expect(lastToast(deps)).toEqual([
       'Сервер отклонил смену статуса: Недостаточно прав для изменения задачи',
       'warn',
     ]);
     expect(deps.renders).toBe(2);
-    await tables.drop('missing', 'done');
+    await tables.drag.drop('missing', 'done');
     expect(deps.renders).toBe(2);
   });
 
@@ -304,7 +307,7 @@ describe('dropping cards', () => {
     });
     s.taskView = 'board';
     registerMoveMenu((id) => s.tasks.find((task) => task.task_id === id) ?? null);
-    document.body.innerHTML = viewTasks(s, NOW);
+    document.body.innerHTML = markupOf(viewTasks(s, NOW));
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle="move-T"]');
     // Named with its card, so that one card's toggle is told apart from the next one's.
     const title = s.tasks[0]?.title;
@@ -341,9 +344,67 @@ describe('dropping cards', () => {
     expect([deps.toasts.length, deps.announced.length]).toEqual([1, 1]);
   });
 
+  it.each(['list', 'board'])(
+    'on the %s, the dragged card and the zone under it are marked by the redraw',
+    async (view) => {
+      const s = testState(OWNER, [
+        makeTask({ task_id: 'T', status: 'new' }),
+        makeTask({ task_id: 'U', status: 'review' }),
+      ]);
+      s.taskTab = 'all';
+      s.taskView = view;
+      const doc = document.implementation.createHTMLDocument();
+      const root = doc.createElement('div');
+      doc.body.append(root);
+      const { tables, deps } = setup(s);
+      deps.render = () => drawTemplate(root, viewTasks(s, NOW));
+      wireTaskDrag(doc, tables.drag);
+      deps.render();
+      const card = root.querySelector<HTMLElement>('[data-drag-task="T"]')!;
+      const zone = (status: string) => root.querySelector<HTMLElement>(`[data-drop-status="${status}"]`)!;
+      const review = zone('review');
+      const marks = () => [
+        Array.from(root.querySelectorAll<HTMLElement>('.is-dragging'), (el) => el.dataset.dragTask),
+        Array.from(root.querySelectorAll<HTMLElement>('.is-drop-target'), (el) => el.dataset.dropStatus),
+      ];
+      const fire = (type: string, target: Element, relatedTarget: Element | null = null) => {
+        const event = new MouseEvent(type, { bubbles: true, cancelable: true, relatedTarget });
+        const data = new Map<string, string>();
+        Object.defineProperty(event, 'dataTransfer', {
+          value: {
+            setData: (kind: string, value: string) => data.set(kind, value),
+            getData: (kind: string) => data.get(kind) ?? 'T',
+          },
+        });
+        target.dispatchEvent(event);
+      };
+
+      fire('dragstart', card);
+      expect(marks()).toEqual([['T'], []]);
+      fire('dragover', review.firstElementChild ?? review);
+      fire('dragover', review);
+      expect(marks()).toEqual([['T'], ['review']]);
+      // Leaving for a node inside the zone keeps its mark; leaving for outside takes it off.
+      fire('dragleave', review, review.firstElementChild);
+      expect(marks()).toEqual([['T'], ['review']]);
+      fire('dragleave', review, doc.body);
+      expect(marks()).toEqual([['T'], []]);
+      // The marks are written on the nodes the drag started from, so the browser's drag goes on.
+      expect(root.querySelector('[data-drag-task="T"]')).toBe(card);
+      expect(zone('review')).toBe(review);
+      fire('dragover', review);
+      fire('drop', review);
+      await vi.waitFor(() => expect(s.tasks[0]?.status).toBe('review'));
+      expect(marks()).toEqual([[], []]);
+      expect(zone('review').querySelector('[data-drag-task="T"]')).not.toBeNull();
+      fire('dragend', card);
+      expect(marks()).toEqual([[], []]);
+    },
+  );
+
   it('the list page marks a creator’s rows as draggable and their groups as drop zones', () => {
     const s = testState(OWNER, [makeTask({ task_id: 'T', status: 'waiting' })]);
-    document.body.innerHTML = viewTasks(s, NOW);
+    document.body.innerHTML = markupOf(viewTasks(s, NOW));
     const row = document.querySelector<HTMLElement>('[data-drag-task="T"]');
     expect(row?.closest<HTMLElement>('[data-drop-status]')?.dataset.dropStatus).toBe('waiting');
   });

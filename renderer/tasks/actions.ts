@@ -2,7 +2,7 @@
 // the outcome in a toast and redraw. Failures arrive as outcomes carrying the backend's text.
 
 import { getIncident } from '../feed/selections';
-import type { TaskFormKind } from '../state';
+import type { PageState, TaskFormKind } from '../state';
 import type { ToastKind } from '../ui';
 import type { Action, ActionTable, ChangeTable, MenuActionTable } from '../ui/action-types';
 import { recordIdOf } from '../ui/controls';
@@ -10,7 +10,8 @@ import type { TaskOutcome } from './backend';
 import { noteTaskFormOpened } from './create-form';
 import type { TaskDeps } from './deps';
 import { statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
-import { moveAction } from './markup';
+import type { TaskDragMoves } from './drag';
+import { type MoveActionName, moveAction } from './markup';
 import { loadOrgUsers, ORG_USERS_FAILED } from './people';
 import { createTaskFromIncident } from './remote';
 import { canCreateTasks } from './roles';
@@ -40,8 +41,8 @@ export interface TaskTables {
   filters: ChangeTable;
   /** The "Переместить в…" entries of a card's menu, one per stage. */
   menuActions: MenuActionTable;
-  /** A card dropped on the zone of `status`. */
-  drop(taskId: string, status: string): Promise<void>;
+  /** A card dragged over the zones and dropped on the zone of a stage. */
+  drag: TaskDragMoves;
   /** Typing in a refused field: once it holds text, its mark and message go. */
   fieldInput(field: EventTarget | null): void;
 }
@@ -245,12 +246,12 @@ export function createTaskActions(deps: TaskActionDeps) {
     }),
   } satisfies ActionTable;
 
-  const filters: ChangeTable = {
+  const filters = {
     'task-priority': (value) => {
       deps.state.taskFilter.priority = value || 'all';
       deps.render();
     },
-  };
+  } satisfies ChangeTable;
 
   async function drop(taskId: string, status: string): Promise<boolean> {
     const task = getTask(taskId, deps.state);
@@ -276,13 +277,34 @@ export function createTaskActions(deps: TaskActionDeps) {
     ]),
   );
 
+  /** The drag's marks are drawn from the state: each change of them is one redraw. */
+  const markDrag = (next: PageState['taskDrag']): void => {
+    const now = deps.state.taskDrag;
+    if (now?.taskId === next?.taskId && now?.over === next?.over) return;
+    deps.state.taskDrag = next;
+    deps.render();
+  };
+  const drag: TaskDragMoves = {
+    start: (taskId) => markDrag({ taskId, over: null }),
+    over: (status) => {
+      const now = deps.state.taskDrag;
+      if (now) markDrag({ ...now, over: status });
+    },
+    leave: (status) => {
+      const now = deps.state.taskDrag;
+      if (now?.over === status) markDrag({ ...now, over: null });
+    },
+    end: () => markDrag(null),
+    drop: async (taskId, status) => {
+      await drop(taskId, status);
+    },
+  };
+
   return {
     actions,
     filters,
     menuActions,
-    drop: async (taskId, status) => {
-      await drop(taskId, status);
-    },
+    drag,
     fieldInput: (field) => {
       const open = deps.state.taskForm;
       if (!open?.error || !(field instanceof HTMLTextAreaElement) || field.id !== open.error.field) return;
@@ -296,6 +318,10 @@ export function createTaskActions(deps: TaskActionDeps) {
 /** The names of the table's actions, which templates may write as a control's `data-act`. */
 export type TaskActionName = keyof ReturnType<typeof createTaskActions>['actions'] & string;
 
+type TaskFilterName = keyof ReturnType<typeof createTaskActions>['filters'] & string;
+
 declare module '../ui/action-attr' {
   interface ActionNames extends Record<TaskActionName, true> {}
+  interface MenuActionNames extends Record<MoveActionName, true> {}
+  interface FilterNames extends Record<TaskFilterName, true> {}
 }

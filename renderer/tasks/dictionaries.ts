@@ -7,7 +7,7 @@ export interface TaskStatusInfo {
   label: string;
   cls: string;
   cta: string;
-  ctaAction: string;
+  ctaAction: 'task-accept' | 'task-open';
 }
 
 export const TASK_STATUS: Readonly<Record<TaskStatusKey, TaskStatusInfo>> = {

@@ -1,7 +1,7 @@
 // The task module: model, screens and actions, and what the shell joins to it.
 import { state } from '../state';
 import { isTaskOverdue } from './deadlines';
-import { wireTaskDrag } from './drag';
+import { type TaskDragMoves, wireTaskDrag } from './drag';
 import { registerMoveMenu } from './markup';
 import { loadRemoteTasks } from './remote';
 import { getTask, isMyTask, tasksNeedActionCount } from './selections';
@@ -36,15 +36,15 @@ export * from './transitions';
 export type * from './types';
 
 /**
- * Wires the board's card moves to `drop` and typing in a refused form field to `fieldInput`, and
+ * Wires dragging the cards of the list and the board to `drag` and typing in a refused form field to `fieldInput`, and
  * answers what the shell joins to the task model: its loads, its sign-out and its menu counter.
  */
 export function installTasks(
-  drop: (taskId: string, status: string) => unknown,
+  drag: TaskDragMoves,
   fieldInput: (field: EventTarget | null) => void,
   root: Document = document,
 ) {
-  wireTaskDrag(root, drop);
+  wireTaskDrag(root, drag);
   root.addEventListener('input', (event) => fieldInput(event.target));
   registerMoveMenu((taskId) => getTask(taskId));
   return {

@@ -1,10 +1,11 @@
 // The task list page: tabs, the user's counters, the toolbar, and the list or the board.
 import { INCIDENT_TYPES, isIncidentTypeKey } from '../feed/dictionaries';
-import { emptyState, hiddenHeading } from '../incidents/markup';
-import { keyedItems } from '../redraw/blocks';
+import { emptyStateTemplate, hiddenHeadingTemplate } from '../incidents/markup';
 import { type PageState, state } from '../state';
-import { esc, icon, plural } from '../ui';
+import { plural } from '../ui';
+import { act, filterName } from '../ui/action-attr';
 import { pageOf } from '../ui/paging';
+import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 import { taskBoard } from './board';
 import { taskDeadlineInfo } from './deadlines';
 import {
@@ -15,7 +16,13 @@ import {
   TASK_PRIORITY_KEYS,
   TASK_STATUS,
 } from './dictionaries';
-import { dragMarker, moveMenu, taskPriorityChip, taskStatusPill } from './markup';
+import {
+  cardClasses,
+  moveMenuTemplate,
+  priorityChipTemplate,
+  statusPillTemplate,
+  zoneClasses,
+} from './markup';
 import { canCreateTasks } from './roles';
 import { filteredTasks, taskCounters, tasksForTab } from './selections';
 import type { TaskRecord } from './types';
@@ -35,17 +42,24 @@ const COUNTERS: readonly (readonly [keyof ReturnType<typeof taskCounters>, strin
   ['review', 'На проверке', 'is-brand'],
 ];
 
+const PRIORITY_CHOICES: readonly (readonly [string, string])[] = [
+  ['all', 'Любой приоритет'],
+  ...TASK_PRIORITY_KEYS.map((key) => [key, TASK_PRIORITY[key].label] as const),
+];
+
 export interface RowOptions {
   draggable?: boolean;
   hideCta?: boolean;
+  /** The row is the card being dragged. */
+  dragged?: boolean;
 }
 
-function typeBadge(task: TaskRecord): string {
-  if (!task.incidentType) return '';
+function typeBadge(task: TaskRecord): TemplateResult | typeof nothing {
+  if (!task.incidentType) return nothing;
   const type = isIncidentTypeKey(task.incidentType)
     ? INCIDENT_TYPES[task.incidentType]
     : { icon: 'alert-triangle', label: 'Инцидент' };
-  return `<span class="badge badge-type">${icon(type.icon, 13)}${esc(type.label)}</span>`;
+  return html`<span class="badge badge-type">${iconPart(type.icon, 13)}${type.label}</span>`;
 }
 
 function rowContext(task: TaskRecord): string {
@@ -56,42 +70,34 @@ function rowContext(task: TaskRecord): string {
   return parts.length > 0 ? parts.join(' · ') : 'без привязки';
 }
 
-function rowCta(task: TaskRecord, overdue: boolean): string {
+function rowCta(task: TaskRecord, overdue: boolean): TemplateResult {
   const info = statusInfo(task.status);
   const isNew = info === TASK_STATUS.new;
   const label = overdue ? 'Открыть срочно' : info.cta;
-  const action = overdue ? 'task-open' : info.ctaAction;
-  return (
-    `<button type="button" class="btn ${isNew ? 'btn-primary' : 'btn-secondary'} task-row-cta"` +
-    ` data-act="${action}" data-task="${esc(task.task_id)}">${esc(label)}</button>`
-  );
+  const action = act(overdue ? 'task-open' : info.ctaAction);
+  return html`<button type="button" class="btn ${isNew ? 'btn-primary' : 'btn-secondary'} task-row-cta" data-act=${action} data-task=${task.task_id}>${label}</button>`;
 }
 
-export function taskRow(task: TaskRecord, options: RowOptions = {}, now: number = Date.now()): string {
+export function taskRow(
+  task: TaskRecord,
+  options: RowOptions = {},
+  now: number = Date.now(),
+): TemplateResult {
   const deadline = taskDeadlineInfo(task, now);
   const overdue = deadline.overdue;
-  const classes = [
-    'task-row',
-    `pr-${isTaskPriority(task.priority) ? task.priority : 'normal'}`,
-    overdue ? 'is-overdue' : '',
-  ];
-  const deadlineClass = overdue ? ' is-crit' : deadline.soon ? ' is-warn' : '';
-  const main =
-    `<div class="task-row-main" role="button" tabindex="0" data-act="task-open" data-task="${esc(task.task_id)}">` +
-    `<div class="task-row-head">${taskPriorityChip(task.priority)}${taskStatusPill(task.status, overdue)}${typeBadge(task)}</div>` +
-    `<div class="task-row-title">${esc(task.title)}</div>` +
-    `<div class="task-row-ctx">${esc(rowContext(task))}</div>` +
-    `<div class="task-row-meta">` +
-    `<span class="task-meta-item${deadlineClass}">${icon('clock', 14)}${esc(deadline.label)}${overdue ? ' · просрочена' : ''}</span>` +
-    `<span class="task-meta-item">${icon('users', 14)}${esc(task.assigneeName || 'без исполнителя')}</span>` +
-    `</div></div>`;
-  return (
-    `<article class="${classes.join(' ').trim()}" data-key="task-${esc(task.task_id)}"${dragMarker(task.task_id, options.draggable === true)}>` +
-    main +
-    (options.hideCta ? '' : rowCta(task, overdue)) +
-    (options.draggable === true ? moveMenu(task) : '') +
-    `</article>`
+  const draggable = options.draggable === true;
+  const classes = cardClasses(
+    [
+      'task-row',
+      `pr-${isTaskPriority(task.priority) ? task.priority : 'normal'}`,
+      overdue ? 'is-overdue' : '',
+    ],
+    options.dragged === true,
   );
+  const deadlineClass = overdue ? ' is-crit' : deadline.soon ? ' is-warn' : '';
+  return html`<article class=${classes} data-key=${`task-${task.task_id}`} draggable=${draggable ? 'true' : nothing} data-drag-task=${draggable ? task.task_id : nothing}><div class="task-row-main" role="button" tabindex="0" data-act=${act('task-open')} data-task=${task.task_id}><div class="task-row-head">${priorityChipTemplate(task.priority)}${statusPillTemplate(task.status, overdue)}${typeBadge(task)}</div><div class="task-row-title">${task.title}</div><div class="task-row-ctx">${rowContext(task)}</div><div class="task-row-meta"><span class="task-meta-item${deadlineClass}">${iconPart('clock', 14)}${deadline.label}${overdue ? ' · просрочена' : ''}</span><span class="task-meta-item">${iconPart('users', 14)}${task.assigneeName || 'без исполнителя'}</span></div></div>${
+    options.hideCta ? nothing : rowCta(task, overdue)
+  }${moveMenuTemplate(task, draggable)}</article>`;
 }
 
 /** The list grouped by stage; `totals` are the groups' sizes when `list` is one page of them. */
@@ -99,28 +105,32 @@ export function taskListGrouped(
   list: readonly TaskRecord[],
   now: number = Date.now(),
   totals?: ReadonlyMap<string, number>,
-): string {
-  const groups = TASK_BOARD_COLUMNS.map((status) => {
-    const rows = list.filter((task) => task.status === status);
-    if (rows.length === 0) return '';
-    return (
-      `<section class="task-group" data-key="group-${status}">` +
-      `<h3 class="task-group-head">${esc(statusInfo(status).label)}<span class="section-count">${totals?.get(status) ?? rows.length}</span></h3>` +
-      `<div class="task-group-body" data-drop-status="${status}" data-key="group-body-${status}">` +
-      rows.map((task) => taskRow(task, { draggable: true, hideCta: true }, now)).join('') +
-      `</div></section>`
-    );
-  });
-  return `<div class="task-groups">${groups.join('')}</div>`;
+  source: PageState = state,
+): TemplateResult {
+  const dragged = source.taskDrag?.taskId;
+  const groups = TASK_BOARD_COLUMNS.map((status) => ({
+    status,
+    rows: list.filter((task) => task.status === status),
+  })).filter((group) => group.rows.length > 0);
+  return html`<div class="task-groups">${repeat(
+    groups,
+    (group) => group.status,
+    ({ status, rows }) =>
+      html`<section class="task-group" data-key=${`group-${status}`}><h3 class="task-group-head">${statusInfo(status).label}<span class="section-count">${totals?.get(status) ?? rows.length}</span></h3><div class=${zoneClasses('task-group-body', status, source)} data-drop-status=${status} data-key=${`group-body-${status}`}>${repeat(
+        rows,
+        (task) => task.task_id,
+        (task) => taskRow(task, { draggable: true, hideCta: true, dragged: task.task_id === dragged }, now),
+      )}</div></section>`,
+  )}</div>`;
 }
 
 export function taskListView(
   list: readonly TaskRecord[],
   source: PageState = state,
   now = Date.now(),
-): string {
+): TemplateResult {
   if (list.length === 0) {
-    return emptyState('filter', 'По этому фильтру ничего нет', 'Смените вкладку или фильтр.');
+    return emptyStateTemplate('filter', 'По этому фильтру ничего нет', 'Смените вкладку или фильтр.');
   }
   const grouped = canCreateTasks(source);
   // Paged in the order drawn: the groups' order when grouped.
@@ -129,8 +139,14 @@ export function taskListView(
     : list;
   const key = JSON.stringify([source.taskTab, source.taskFilter]);
   const page = pageOf('tasks', key, ordered, ['задача', 'задачи', 'задач']);
-  if (grouped) return taskListGrouped(page.shown, now, countByStatus(list)) + page.more;
-  return `<div class="task-list" data-key="part-list">${keyedItems(page.shown.map((task) => taskRow(task, {}, now)))}</div>${page.more}`;
+  const rows = grouped
+    ? taskListGrouped(page.shown, now, countByStatus(list), source)
+    : html`<div class="task-list" data-key="part-list">${repeat(
+        page.shown,
+        (task) => task.task_id,
+        (task) => taskRow(task, {}, now),
+      )}</div>`;
+  return html`${rows}${page.moreRow}`;
 }
 
 function countByStatus(list: readonly TaskRecord[]): ReadonlyMap<string, number> {
@@ -139,64 +155,46 @@ function countByStatus(list: readonly TaskRecord[]): ReadonlyMap<string, number>
   return counts;
 }
 
-function tabs(source: PageState): string {
-  return (
-    `<div class="chips task-tabs">` +
-    TABS.map(
-      ([key, label]) =>
-        `<button type="button" class="chip${source.taskTab === key ? ' active' : ''}" data-act="task-tab"` +
-        ` data-tab="${key}" aria-pressed="${source.taskTab === key}">${esc(label)}</button>`,
-    ).join('') +
-    `</div>`
-  );
+function tabs(source: PageState): TemplateResult {
+  return html`<div class="chips task-tabs">${repeat(
+    TABS,
+    ([key]) => key,
+    ([key, label]) =>
+      html`<button type="button" class="chip${source.taskTab === key ? ' active' : ''}" data-act=${act('task-tab')} data-tab=${key} aria-pressed=${String(source.taskTab === key)}>${label}</button>`,
+  )}</div>`;
 }
 
 /** The counters "Новые" and "В работе" set the status filter, which outlives tab switches: the
  *  counter that set it stays marked, so a list cut down to one stage says why. */
-function counters(source: PageState, now: number): string {
+function counters(source: PageState, now: number): TemplateResult {
   const numbers = taskCounters(source, now);
-  return (
-    `<div class="task-counters">` +
-    COUNTERS.map(([key, label, tone]) => {
+  return html`<div class="task-counters">${repeat(
+    COUNTERS,
+    ([key]) => key,
+    ([key, label, tone]) => {
       const active = source.taskFilter.status === key;
-      return (
-        `<button type="button" class="kpi task-counter${active ? ' active' : ''}" data-act="task-counter"` +
-        ` data-counter="${key}" aria-pressed="${active}">` +
-        `<span class="kpi-value task-counter-num${tone ? ` ${tone}` : ''}">${numbers[key]}</span>` +
-        `<span class="kpi-label">${esc(label)}</span></button>`
-      );
-    }).join('') +
-    `</div>`
-  );
+      return html`<button type="button" class="kpi task-counter${active ? ' active' : ''}" data-act=${act('task-counter')} data-counter=${key} aria-pressed=${String(active)}><span class="kpi-value task-counter-num${tone ? ` ${tone}` : ''}">${numbers[key]}</span><span class="kpi-label">${label}</span></button>`;
+    },
+  )}</div>`;
 }
 
-function toolbar(source: PageState, count: number): string {
+function toolbar(source: PageState, count: number): TemplateResult {
   const view = source.taskView === 'board' ? 'board' : 'list';
   const seg = (key: string, label: string, iconName: string) =>
-    `<button type="button" class="seg-btn${view === key ? ' active' : ''}" data-act="task-view" data-view="${key}"` +
-    ` aria-pressed="${view === key}">${icon(iconName, 14)}<span>${esc(label)}</span></button>`;
+    html`<button type="button" class="seg-btn${view === key ? ' active' : ''}" data-act=${act('task-view')} data-view=${key} aria-pressed=${String(view === key)}>${iconPart(iconName, 14)}<span>${label}</span></button>`;
   const selected = source.taskFilter.priority;
-  const priority = [
-    `<option value="all"${selected === 'all' ? ' selected' : ''}>Любой приоритет</option>`,
-    ...TASK_PRIORITY_KEYS.map(
-      (key) =>
-        `<option value="${key}"${selected === key ? ' selected' : ''}>${esc(TASK_PRIORITY[key].label)}</option>`,
-    ),
-  ].join('');
-  return (
-    `<div class="tool-row task-toolbar">` +
-    `<div class="seg" role="group" aria-label="Вид">${seg('list', 'Список', 'file-text')}${seg('board', 'Доска', 'layers')}</div>` +
-    `<label class="select"><select data-filter="task-priority" aria-label="Приоритет">${priority}</select>${icon('chevron-down', 14)}</label>` +
-    `<span class="list-count">${count} ${plural(count, 'задача', 'задачи', 'задач')}</span>` +
-    `</div>`
-  );
+  return html`<div class="tool-row task-toolbar"><div class="seg" role="group" aria-label="Вид">${seg('list', 'Список', 'file-text')}${seg('board', 'Доска', 'layers')}</div><label class="select"><select data-filter=${filterName('task-priority')} aria-label="Приоритет" .value=${selected}>${repeat(
+    PRIORITY_CHOICES,
+    ([key]) => key,
+    ([key, label]) => html`<option value=${key} ?selected=${selected === key}>${label}</option>`,
+  )}</select>${iconPart('chevron-down', 14)}</label><span class="list-count">${count} ${plural(count, 'задача', 'задачи', 'задач')}</span></div>`;
 }
 
-export function viewTasks(source: PageState = state, now: number = Date.now()): string {
+export function viewTasks(source: PageState = state, now: number = Date.now()): TemplateResult {
   const shown = filteredTasks(source, now);
   const body =
     source.tasks.length === 0
-      ? emptyState(
+      ? emptyStateTemplate(
           'check-circle',
           'Задач пока нет',
           'Задача создаётся из инцидента: откройте инцидент и нажмите «Создать задачу» — она появится здесь и её можно будет принять, перевести по этапам и сдать на проверку.',
@@ -204,13 +202,7 @@ export function viewTasks(source: PageState = state, now: number = Date.now()): 
       : source.taskView === 'board'
         ? taskBoard(tasksForTab(source.taskTab, source, now), source, now)
         : taskListView(shown, source, now);
-  return (
-    `<section class="tasks-screen">` +
-    tabs(source) +
-    counters(source, now) +
-    toolbar(source, shown.length) +
-    hiddenHeading(source.taskView === 'board' ? 'Доска задач' : 'Список задач') +
-    body +
-    `</section>`
-  );
+  return html`<section class="tasks-screen">${tabs(source)}${counters(source, now)}${toolbar(source, shown.length)}${hiddenHeadingTemplate(
+    source.taskView === 'board' ? 'Доска задач' : 'Список задач',
+  )}${body}</section>`;
 }

@@ -1,7 +1,44 @@
 // Small markup pieces of the task screens: status pill, priority chip, facts, notices, options.
-import { esc, icon, type MenuEntry, type MenuToggle, menuButton, registerMenu } from '../ui';
+
+import type { PageState } from '../state';
+import { esc, icon, type MenuEntry, type MenuToggle, menuToggle, registerMenu } from '../ui';
+import { menuAct } from '../ui/action-attr';
+import { html, nothing, type TemplateResult } from '../ui/template';
 import { priorityInfo, statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
-import type { TaskRecord } from './types';
+import type { TaskRecord, TaskStatusKey } from './types';
+
+type Part = TemplateResult | typeof nothing;
+
+/** The status pill, followed by "Просрочена" when the task is overdue. */
+export function statusPillTemplate(status: string, overdue: boolean): TemplateResult {
+  const info = statusInfo(status);
+  return html`<span class="task-pill ${info.cls}">${info.label}</span>${overdue ? overduePill() : nothing}`;
+}
+
+export const overduePill = (): TemplateResult => html`<span class="task-pill ts-overdue">Просрочена</span>`;
+
+/** A small dot in the priority's colour and its label. */
+export function priorityChipTemplate(priority: string | undefined): TemplateResult {
+  const info = priorityInfo(priority);
+  return html`<span class="task-prio ${info.cls}"><span class="task-prio-dot" aria-hidden="true"></span>${info.label}</span>`;
+}
+
+/** The classes of a card drawn by the list or the board: its own, then the drag's marks. */
+export function cardClasses(own: readonly string[], dragged: boolean): string {
+  return [...own, dragged ? 'is-dragging' : ''].filter(Boolean).join(' ');
+}
+
+/** The classes of a drop zone: its own, and the drag's mark while a card is over it. */
+export function zoneClasses(own: string, status: string, source: PageState): string {
+  return source.taskDrag?.over === status ? `${own} is-drop-target` : own;
+}
+
+/** The toggle of a movable card's "Переместить в…" menu, or nothing for a card that stays put. */
+export function moveMenuTemplate(task: TaskRecord, movable: boolean): Part {
+  return movable
+    ? html`<span class="task-move">${menuToggle(MOVE_MENU_KIND, task.task_id, task.title)}</span>`
+    : nothing;
+}
 
 /** The status pill, followed by "Просрочена" when the task is overdue. */
 export function taskStatusPill(status: string, overdue: boolean): string {
@@ -56,7 +93,6 @@ export function backButton(label: string, route: string): string {
   );
 }
 
-/** The drag marker of a row or card that a creator may move to another stage. */
 /** The toggle of the keyboard's way to move a card: the same stages as the drop zones. */
 export const MOVE_MENU: MenuToggle = { label: 'Переместить в…', icon: 'more' };
 export const MOVE_MENU_KIND = 'move';
@@ -66,22 +102,15 @@ export function moveMenuItems(task: TaskRecord): MenuEntry[] {
   return TASK_BOARD_COLUMNS.filter((status) => status !== task.status).map((status) => ({
     label: statusInfo(status).label,
     icon: 'chevron-right',
-    action: `${moveAction(status)}:${task.task_id}`,
+    action: menuAct(moveAction(status), task.task_id),
   }));
 }
 
-/** The toggle of a movable card's "Переместить в…" menu; the menu is built when it opens. */
-export function moveMenu(task: TaskRecord): string {
-  return `<span class="task-move">${menuButton(MOVE_MENU_KIND, task.task_id, task.title)}</span>`;
-}
-
 /** The menu action that moves a card to `status`. */
-export function moveAction(status: string): string {
-  return `task-move-${status}`;
-}
+export type MoveActionName = `task-move-${TaskStatusKey}`;
 
-export function dragMarker(taskId: string, draggable: boolean): string {
-  return draggable ? ` draggable="true" data-drag-task="${esc(taskId)}"` : '';
+export function moveAction(status: TaskStatusKey): MoveActionName {
+  return `task-move-${status}`;
 }
 
 /** Lets the menus of movable cards be built when they open, from the task as it is then. */

@@ -13,6 +13,12 @@ export interface TaskFieldError {
   message: string;
 }
 
+/** A card being dragged, and the stage whose drop zone is under it: both drawn as marks. */
+export interface TaskDrag {
+  taskId: string;
+  over: string | null;
+}
+
 /** One line of a task's history, written on this computer only. */
 export interface TaskHistoryEntry {
   at: string;

@@ -2,15 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
+import { markupOf } from '../testing/markup';
+import type { TemplateResult } from '../ui/template';
 import { viewTask } from './card';
 import { assigneeField, viewTaskNew } from './create-form';
 import { viewTasks } from './list';
 import { EMPLOYEE, HOUR, makeTask, NOW, OWNER, testState } from './testing';
 import type { TaskRecord } from './types';
 
-function dom(html: string): HTMLElement {
+function dom(drawn: string | TemplateResult): HTMLElement {
   const root = document.createElement('div');
-  root.innerHTML = html;
+  root.innerHTML = markupOf(drawn);
   return root;
 }
 
