@@ -33,6 +33,8 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     getAutoLaunch: () => ok(false),
     setDoNotDisturb: (on) => ok(Boolean(on)),
     getDoNotDisturb: () => ok(false),
+    setCriticalPass: (on) => ok(Boolean(on)),
+    getCriticalPass: () => ok(false),
     setTrayTooltip: () => ok(true),
     setTheme: (mode) => ok(mode === 'dark'),
     openExternal: () => ok(true),
@@ -47,6 +49,7 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
     onSystemResumed: () => {},
     onSessionRefused: () => {},
     onMarkProgress: () => {},
+    onNotificationRead: () => {},
     // The benchmark sends tray commands ("search:…") as the main process would.
     onTrayCommand: (handler) => { window.__benchTrayCommand = handler; },
     api: {
@@ -63,7 +66,12 @@ export function fakeBridgeScript(items: unknown[], options: FakeBridgeOptions = 
       feedChanges: () => ok(whole()),
       feedChangesBetween: () => ok(whole()),
       markRead: () => ok(done),
-      markReadMany: (ids) => ok({ success: true, marked: ids.length }),
+      // The benchmark refuses marks while it times "Прочитать все", which puts them back; the refusal
+      // comes after the frame that painted the marks, as the backend's answer would.
+      markReadMany: (ids) =>
+        window.__benchRefuseMarks
+          ? new Promise((done) => setTimeout(() => done({ success: false, error: 'отказано' }), 100))
+          : ok({ success: true, marked: ids.length }),
       markAllRead: () => ok(done),
       reconnectLive: () => ok(true),
       endpoints: () => ok({ api: 'http://127.0.0.1', admin: 'http://127.0.0.1' }),

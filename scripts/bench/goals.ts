@@ -7,11 +7,23 @@ export interface Row {
   size: number;
   value: Spread;
   frame?: Spread;
+  /** The same step in the page the block engine draws, from the same run. */
+  engine?: Spread;
   baseline: Spread;
   baselineLabel: string;
 }
 
 const FRAME_MS = 1000 / 60;
+/**
+ * Marking one card read redraws that card and the counts beside it (two chips, the navigation's,
+ * the title bar's); its baseline is the card alone, whose cost does not move with the screen around it.
+ */
+const CARD_LIMIT = 2;
+/**
+ * "No slower than the engine" allows what two pages of one build differ by in one run on a shared
+ * machine: `--against HEAD` (the same page on both sides) gave medians 0.76–1.23× apart in 5 runs.
+ */
+const SAME_CODE_SPREAD = 1.25;
 
 interface Verdict {
   goal: string;
@@ -25,17 +37,41 @@ function find(rows: readonly Row[], what: string, size: number): Row | undefined
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** Every page step at every size: lit-html's median against the block engine's from the same run. */
+function noSlowerThanEngine(rows: readonly Row[]): Verdict[] {
+  const steps = [...new Set(rows.filter((r) => r.engine && r.frame).map((r) => r.what))];
+  return steps.map((what) => {
+    const mine = rows.filter((r) => r.what === what && r.engine);
+    const ratios = mine.map((r) => (r.engine ? r.value.median / r.engine.median : Number.NaN));
+    return {
+      goal: `${what}: no slower than the block engine (≤ ${SAME_CODE_SPREAD}× its median at every size)`,
+      met: ratios.every((ratio) => ratio <= SAME_CODE_SPREAD),
+      figures: mine.map((r, i) => `${r.size}: ${(ratios[i] ?? Number.NaN).toFixed(2)}×`).join(', '),
+    };
+  });
+}
+
 export function checkGoals(rows: readonly Row[], smallest: number, largest: number): Verdict[] {
   const verdicts: Verdict[] = [];
   const redraw = find(rows, 'redraw: one card', largest);
   if (redraw) {
     const ratio = redraw.value.median / redraw.baseline.median;
     verdicts.push({
-      goal: `one-card redraw at ${largest}: ≤ 0.25× a bare innerHTML and within one frame (16.7 ms)`,
-      met: ratio <= 0.25 && redraw.value.median <= FRAME_MS,
+      goal: `one-card redraw at ${largest}: ≤ ${CARD_LIMIT}× a bare outerHTML of that card and within one frame (16.7 ms)`,
+      met: ratio <= CARD_LIMIT && redraw.value.median <= FRAME_MS,
       figures: `${ms(redraw.value.median)}, ${ratio.toFixed(2)}× of ${ms(redraw.baseline.median)}`,
     });
   }
+  const readAll = find(rows, 'redraw: "Прочитать все"', largest);
+  if (readAll) {
+    const ratio = readAll.value.median / readAll.baseline.median;
+    verdicts.push({
+      goal: `"Прочитать все" redraw at ${largest}: ≤ 0.5× a bare innerHTML of that screen`,
+      met: ratio <= 0.5,
+      figures: `${ms(readAll.value.median)}, ${ratio.toFixed(2)}× of ${ms(readAll.baseline.median)}`,
+    });
+  }
+  verdicts.push(...noSlowerThanEngine(rows));
   const scaling: [string, number][] = [
     ['navigation to Incidents', 1.3],
     ['navigation to Today', 1.3],

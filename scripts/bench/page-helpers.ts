@@ -31,14 +31,61 @@ window.__bench = {
   /** Brings what the user is about to press into view (not timed): one presses what one sees. */
   async reveal(selector) { this.element(selector).scrollIntoView({ block: 'center' }); await this.painted(); await this.idle(); },
   tray(command) { return this.time(() => window.__benchTrayCommand(command)); },
-  /** The view as it is now, put in again by one innerHTML: the bare cost of drawing this screen. */
+  /**
+   * The view as it is now, put in again by one innerHTML: the bare cost of drawing this screen. The
+   * app's own nodes are put back afterwards, so the next step redraws what the app drew, as it would.
+   */
   async bare() {
     await this.idle();
     const root = this.root();
     const markup = root.innerHTML;
+    const drawn = Array.from(root.childNodes);
     root.replaceChildren();
     await this.painted();
-    return this.time(() => { root.innerHTML = markup; });
+    const timing = await this.time(() => { root.innerHTML = markup; });
+    root.replaceChildren(...drawn);
+    await this.painted();
+    return timing;
+  },
+  /** Marks the first unread card of the view read, and remembers which card it was. */
+  markOne() {
+    const button = this.element('#view-root article.is-unread [data-act="mark-read"]');
+    this.marked = button.closest('article').dataset.inc;
+    return this.time(() => button.click());
+  },
+  /**
+   * The card just marked read, put in again by one outerHTML: the bare cost of drawing that card
+   * alone, which does not change with how much else the screen holds. The app's card goes back after.
+   */
+  async bareCard() {
+    await this.idle();
+    const selector = '#view-root article[data-inc="' + CSS.escape(this.marked) + '"]';
+    const card = this.element(selector);
+    const markup = card.outerHTML;
+    const timing = await this.time(() => { card.outerHTML = markup; });
+    this.element(selector).replaceWith(card);
+    await this.painted();
+    return timing;
+  },
+  /** Opens the "⋯" menu of the first card of the view (not timed). */
+  async openMenu() {
+    this.element('#view-root article [data-menu-toggle]').click();
+    await this.painted();
+  },
+  /**
+   * "Прочитать все" with the backend refusing the marks: the redraw with every card read is what is
+   * timed, and the refusal that follows puts the marks back, so every run starts from the same screen.
+   */
+  async readAll() {
+    window.__benchRefuseMarks = true;
+    try {
+      const timing = await this.click('#view-root [data-act="read-all"]');
+      await new Promise((done) => setTimeout(done, 150));
+      await this.idle();
+      return timing;
+    } finally {
+      window.__benchRefuseMarks = false;
+    }
   },
   /**
    * One keystroke in the search field, from the input event to the redrawn list on screen: the
@@ -104,7 +151,8 @@ window.__bench = {
     return {
       cards: root.querySelectorAll('article').length,
       markup: root.innerHTML.length,
-      cardMarkup: card ? card.outerHTML.length : 0,
+      // lit-html's markers (empty comments) are its bookkeeping, not the card's markup.
+      cardMarkup: card ? card.outerHTML.replace(/<!--[^]*?-->/g, '').length : 0,
       cardElements: card ? card.querySelectorAll('*').length + 1 : 0,
     };
   },
