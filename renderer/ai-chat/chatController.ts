@@ -153,7 +153,9 @@ export class ChatController {
       const target = this.route.routeTarget(s, this.connection.sessionInfo?.agentId);
       if (target) this.open(target);
     }
-    if (changed(before, s, ['activeKey', 'sessionsReady', 'status'])) this.history.open();
+    // An opening empties the messages and marks them loading: also one that leaves and comes back to
+    // the chat in the same moment, which no change of the key shows.
+    if (changed(before, s, ['activeKey', 'sessionsReady', 'status', 'historyLoading'])) this.history.open();
   }
 
   // --- inputs from the view and the shell ---------------------------------------------------------
@@ -251,7 +253,7 @@ export class ChatController {
   private open(key: string, made = false): void {
     const { notice } = this.store.get();
     if (made) this.history.skipNext(key);
-    this.route.forgetRoute();
+    this.history.left();
     this.route.open(key, {
       ...(notice?.chatKey !== key && { notice: null }),
       messages: [],

@@ -37,6 +37,14 @@ export class HistoryLoader {
     this.madeKey = key;
   }
 
+  /**
+   * The messages on screen were emptied for the opening of a chat: they are no chat's history now, so
+   * the next `open` loads, even when the chat opened is the one just shown (left and chosen again).
+   */
+  left(): void {
+    this.shownKey = null;
+  }
+
   /** The open chat's messages are its history: no load of it is on its way. */
   showsHistoryOf(key: string): boolean {
     const s = this.deps.store.get();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningGateway } from '../../../services/gateway';
 import { conversationIdFromSessionKey, sessionKeyFromConversationId } from '../lib/sessionKeys';
 import {
+  ask,
   DEFAULT_AGENT_ID,
   disposeChats,
   makeChat,
@@ -92,5 +93,37 @@ describe('the open chat and the route', () => {
     chat.controller.setRouteConversationId(conversationIdFromSessionKey(other));
     await settle(chat);
     expect(chat.state().activeKey).toBe(other);
+  });
+
+  it('opens a chat whose key has no conversation id without touching the route', async () => {
+    const chat = makeChat(gateway);
+    await settle(chat);
+    const key = `agent:${DEFAULT_AGENT_ID}:ws:direct:weekly-digest`;
+    expect(gateway.control.announce({ userId: chat.userId, sessionKey: key }).ok).toBe(true);
+    // The list is refreshed after a reply ends.
+    await ask(chat, 'Мои проекты');
+    await until(() => expect(chat.state().railItems.map((row) => row.key)).toContain(key));
+    await settle(chat);
+    const told = [...chat.routeChanges];
+    chat.controller.selectChat(key);
+    // The route still names the chat left: it must not pull that one back.
+    await pause(50);
+    expect(chat.state().activeKey).toBe(key);
+    await settle(chat);
+    expect(chat.routeChanges).toEqual(told);
+    expect(chat.state().messages.map((m) => m.role)).toContain('assistant');
+  });
+
+  it('shows the open chat again when another was chosen and left in the same moment', async () => {
+    const chat = makeChat(gateway);
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const before = chat.state().messages.map((m) => m.content);
+    const other = chat.state().railItems.find((row) => row.key !== open)!.key;
+    chat.controller.selectChat(other);
+    chat.controller.selectChat(open);
+    await settle(chat);
+    expect(chat.state().activeKey).toBe(open);
+    expect(chat.state().messages.map((m) => m.content)).toEqual(before);
   });
 });

@@ -10,6 +10,11 @@ export class OpenChat {
   private readonly onRouteChange: (id: string | null) => void;
   /** Nothing pending, or the conversation id (possibly none) the route is expected to show next. */
   private pendingRoute: { id: string | null } | null = null;
+  /**
+   * Where the route was and was going when a chat the route cannot name (a key without conversation
+   * id) was opened: the route stays there, and those ids must not pull the chats they name back.
+   */
+  private routeLeft: ReadonlySet<string> = new Set();
 
   constructor(store: ChatStore, onRouteChange: (id: string | null) => void) {
     this.store = store;
@@ -18,24 +23,29 @@ export class OpenChat {
 
   /**
    * Opens a key, with `patch` in the same change (what the view shows of the chat opened); a key with
-   * a conversation id the route lacks moves the route there.
+   * a conversation id the route lacks moves the route there. An id awaited from an earlier opening no
+   * longer matters, except that the shell is already on its way there.
    */
   open(key: string, patch: ChatStatePatch = {}): void {
+    const route = this.store.get().routeConversationId;
+    const expected = this.pendingRoute ? this.pendingRoute.id : route;
+    this.pendingRoute = null;
     this.store.set({ ...patch, activeKey: key });
     const id = conversationIdFromSessionKey(key);
-    if (id && id !== this.store.get().routeConversationId) {
-      this.pendingRoute = { id };
-      this.onRouteChange(id);
-    }
+    this.routeLeft = new Set(id ? [] : [route, expected].filter((left): left is string => left !== null));
+    if (!id) return;
+    if (id !== route || id !== expected) this.pendingRoute = { id };
+    if (id !== expected) this.onRouteChange(id);
   }
 
   /** The chat chosen at start: open it, and be settled once the route shows it. */
   settle(key: string | null): void {
     const routeId = this.store.get().routeConversationId;
     const id = key ? conversationIdFromSessionKey(key) : null;
+    this.pendingRoute = null;
+    if (key) this.open(key);
+    else this.clear();
     this.pendingRoute = { id };
-    this.store.set({ activeKey: key });
-    if (key && id !== routeId) this.open(key);
     this.store.set({ status: 'ready' });
     if (id === routeId) this.routeCaughtUp();
   }
@@ -43,12 +53,8 @@ export class OpenChat {
   /** No chat can be chosen (the list failed): nothing is open and nothing waits for the route. */
   clear(): void {
     this.pendingRoute = null;
+    this.routeLeft = new Set();
     this.store.set({ activeKey: null });
-  }
-
-  /** The user moved on (another chat, a new chat): an awaited route id no longer matters. */
-  forgetRoute(): void {
-    this.pendingRoute = null;
   }
 
   /** Route sync: the route shows the awaited id, so the open chat is settled. */
@@ -66,7 +72,7 @@ export class OpenChat {
   routeTarget(s: ChatViewState, agentId: string | undefined): string | null {
     if (s.status !== 'ready' || !s.sessionsReady || this.pendingRoute) return null;
     const routeId = s.routeConversationId;
-    if (!routeId) return null;
+    if (!routeId || this.routeLeft.has(routeId)) return null;
     if (s.activeKey && conversationIdFromSessionKey(s.activeKey) === routeId) return null;
     const key =
       railRowForConversation(s.railItems, routeId)?.key ??
