@@ -5,6 +5,7 @@ import { METHODS } from './methods';
 import {
   ErrorCodes,
   fail,
+  type GatewayError,
   type Outcome,
   ok,
   type Params,
@@ -83,7 +84,14 @@ export class GatewayConnection implements ConnectionHandle {
     // A failing call may be slow too: both levers are taken when the call arrives.
     const failure = method === 'connect' ? undefined : this.core.takeMethodFailure(method);
     const delay = this.core.takeMethodDelay(method);
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const wait = () => new Promise((resolve) => setTimeout(resolve, delay?.delayMs ?? 0));
+    if (delay && !delay.hold) await wait();
+    const outcome = await this.answer(method, params, failure);
+    if (delay?.hold) await wait();
+    return outcome;
+  }
+
+  private async answer(method: string, params: Params, failure: GatewayError | undefined): Promise<Outcome> {
     if (method === 'connect') return this.connect(params);
     if (!this.role || !this.user) return fail(ErrorCodes.unauthorized, "first request must be 'connect'");
     const spec = METHODS[method];

@@ -82,7 +82,8 @@ const ROUTES: Readonly<Record<string, Route>> = {
     if (typeof body.method !== 'string' || !body.method) return bad('method is required');
     if (delayMs === null || delayMs === undefined)
       return bad(`delayMs must be an integer from 0 to ${MAX_LEVER_MS}`);
-    control.delayMethod(body.method, delayMs, n);
+    if (body.hold !== undefined && typeof body.hold !== 'boolean') return bad('hold must be true or false');
+    control.delayMethod(body.method, delayMs, n, body.hold === true);
     return done();
   },
   'POST /control/key-role': (control, body) => {

@@ -36,8 +36,12 @@ export interface GatewayControl {
   refuseConnects(count: number, error?: { code?: ErrorCode; message?: string }): void;
   /** The next `count` calls of a method (other than "connect") fail with this error; 0 clears it. */
   failMethod(method: string, count: number, error?: { code?: ErrorCode; message?: string }): void;
-  /** The next `count` calls of a method ("connect" included) are answered only after `delayMs`. */
-  delayMethod(method: string, delayMs: number, count: number): void;
+  /**
+   * The next `count` calls of a method ("connect" included) are answered only after `delayMs`. With
+   * `hold` the answer is made when the call arrives and held back, so a later call's answer, made
+   * later, can arrive before it.
+   */
+  delayMethod(method: string, delayMs: number, count: number, hold?: boolean): void;
   /** Gives an API key a role, or removes the key with null. */
   setKeyRole(key: string, role: GatewayRole | null): void;
   /** Queues the behaviour of the next run (each "chat.send" takes one). */
@@ -49,6 +53,13 @@ export interface GatewayControl {
   activeRunCount(userId: string): number;
   /** What the gateway holds of a session, as "chat.history" would give it (for checks). */
   sessionHistory(userId: string, sessionKey: string): StoredMessage[];
+}
+
+interface MethodDelay {
+  delayMs: number;
+  left: number;
+  /** The answer is made at once and only its sending waits. */
+  hold: boolean;
 }
 
 export interface CoreOptions {
@@ -73,7 +84,7 @@ export class GatewayCore {
   private handshakeRefusals = 0;
   private readonly connectRefusals: GatewayError[] = [];
   private readonly methodFailures = new Map<string, { error: GatewayError; left: number }>();
-  private readonly methodDelays = new Map<string, { delayMs: number; left: number }>();
+  private readonly methodDelays = new Map<string, MethodDelay>();
   private readonly runQueue: RunBehaviour[] = [];
 
   constructor(options: CoreOptions) {
@@ -113,12 +124,12 @@ export class GatewayCore {
     return failure.error;
   }
 
-  takeMethodDelay(method: string): number {
+  takeMethodDelay(method: string): MethodDelay | undefined {
     const delay = this.methodDelays.get(method);
-    if (!delay) return 0;
+    if (!delay) return undefined;
     delay.left -= 1;
     if (delay.left <= 0) this.methodDelays.delete(method);
-    return delay.delayMs;
+    return delay;
   }
 
   takeRunBehaviour(): RunBehaviour {
@@ -165,9 +176,9 @@ export class GatewayCore {
         left: Math.floor(count),
       });
     },
-    delayMethod: (method, delayMs, count) => {
+    delayMethod: (method, delayMs, count, hold = false) => {
       if (count <= 0 || delayMs <= 0) this.methodDelays.delete(method);
-      else this.methodDelays.set(method, { delayMs, left: Math.floor(count) });
+      else this.methodDelays.set(method, { delayMs, left: Math.floor(count), hold });
     },
     setKeyRole: (key, role) => {
       if (role) this.keys.set(key, role);

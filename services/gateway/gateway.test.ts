@@ -198,6 +198,14 @@ describe('gateway stand-in', () => {
       true,
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+
+    // A held answer is made when its call arrives: a later call's answer overtakes it.
+    gateway.control.delayMethod('sessions.list', 300, 1, true);
+    const held = raw.call('sessions.list', { agentId: DEFAULT_AGENT_ID, channel: 'ws' });
+    expect((await raw.call('sessions.delete', { key: key('f1') })).ok).toBe(true);
+    const after = (await raw.call('sessions.list', { agentId: DEFAULT_AGENT_ID, channel: 'ws' })).payload;
+    expect(after).toMatchObject({ total: 0 });
+    expect((await held).payload).toMatchObject({ total: 1, sessions: [{ key: key('f1') }] });
   });
 
   it('plays a long run with tool activity and, when asked, events that are not the run’s own', async () => {

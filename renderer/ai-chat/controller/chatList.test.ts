@@ -9,6 +9,7 @@ import {
   pause,
   settle,
   startTestGateway,
+  type TestChat,
   until,
 } from '../testing/chatStandIn.node';
 
@@ -26,6 +27,7 @@ afterEach(() => {
     for (const method of ['sessions.list', 'sessions.delete', 'sessions.patch', 'chat.history'])
       gateway.control.failMethod(method, 0);
     gateway.control.delayMethod('chat.history', 0, 0);
+    gateway.control.delayMethod('sessions.list', 0, 0);
   }
 });
 
@@ -122,5 +124,57 @@ describe('the chat list', () => {
         'Сделай сводку по всем проектам за неделю',
       ),
     );
+  });
+
+  it('keeps the newer of two overlapping list refreshes: a chat deleted meanwhile does not come back', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== open)!.key;
+    // The refresh after this reply is made at once and held back past the next one.
+    seeded.control.delayMethod('sessions.list', 1_500, 1, true);
+    const heldFrom = Date.now();
+    await ask(chat, 'Мои проекты');
+    await chat.controller.deleteChat(other);
+    await ask(chat, 'Свежие алерты');
+    await until(() => expect(chat.state().railItems.map((row) => row.key)).toEqual([open]));
+    await pause(Math.max(0, heldFrom + 1_700 - Date.now()));
+    expect(chat.state().railItems.map((row) => row.key)).toEqual([open]);
+  });
+
+  it.each([
+    [
+      'a deleted chat does not come back',
+      (chat: TestChat, other: string) => chat.controller.deleteChat(other),
+      (chat: TestChat, other: string) =>
+        expect(chat.state().railItems.map((row) => row.key)).not.toContain(other),
+    ],
+    [
+      'a new name stays',
+      (chat: TestChat, other: string) => chat.controller.renameChat(other, 'Бюджеты'),
+      (chat: TestChat, other: string) =>
+        expect(chat.state().railItems.find((row) => row.key === other)).toMatchObject({
+          title: 'Бюджеты',
+          titleLocked: true,
+        }),
+    ],
+    [
+      'a pin stays',
+      (chat: TestChat, other: string) => chat.controller.togglePin(other),
+      (chat: TestChat, other: string) =>
+        expect(chat.state().railItems.find((row) => row.key === other)?.pinned).toBe(true),
+    ],
+  ])('a list made before a change of a row and landing after it: %s', async (_what, change, check) => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== open)!.key;
+    seeded.control.delayMethod('sessions.list', 600, 1, true);
+    const heldFrom = Date.now();
+    await ask(chat, 'Мои проекты');
+    await change(chat, other);
+    check(chat, other);
+    await pause(Math.max(0, heldFrom + 800 - Date.now()));
+    check(chat, other);
   });
 });

@@ -11,7 +11,12 @@ import { canPinAnotherChat, pinMetadataPatch } from '../lib/chatPins';
 import { sessionsMissingRailTitle, titleFromHistoryMessages, titleFromUserText } from '../lib/chatTitles';
 import { parseSessionUpdatedPayload } from '../lib/goclawPayloads';
 import type { GoclawSessionInfo } from '../lib/goclawProtocol';
-import { mapSessionToRailItem, sortRailItems, sortSessionsNewestFirst } from '../lib/railItems';
+import {
+  type GoclawRailItem,
+  mapSessionToRailItem,
+  sortRailItems,
+  sortSessionsNewestFirst,
+} from '../lib/railItems';
 import {
   readChatTitleCache,
   type TitleStorage,
@@ -162,7 +167,7 @@ export class ChatList {
       return failed(err);
     }
     writeChatTitle(key, label, this.storage);
-    this.store.set({ railItems: withLockedTitle(this.store.get().railItems, key, label) });
+    this.rowChanged(withLockedTitle(this.store.get().railItems, key, label));
     return { ok: true };
   }
 
@@ -180,7 +185,7 @@ export class ChatList {
     } catch (err) {
       return failed(err);
     }
-    this.store.set({ railItems: withPin(this.store.get().railItems, key, pinned, at) });
+    this.rowChanged(withPin(this.store.get().railItems, key, pinned, at));
     return { ok: true };
   }
 
@@ -194,8 +199,14 @@ export class ChatList {
       return failed(err);
     }
     this.unlisted.delete(key);
-    this.store.set({ railItems: this.store.get().railItems.filter((row) => row.key !== key) });
+    this.rowChanged(this.store.get().railItems.filter((row) => row.key !== key));
     return { ok: true };
+  }
+
+  /** A row was changed on the gateway from here: a list made before the change would undo it. */
+  private rowChanged(railItems: GoclawRailItem[]): void {
+    this.freshness.supersede('list');
+    this.store.set({ railItems });
   }
 
   private retitle(key: string, title: string): void {
