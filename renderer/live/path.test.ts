@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-// The page's end of the live path, through the bridge it is handed: which message loads what, when,
-// and what the connection line then says.
+// The page's reloads through the bridge it is handed: which live message loads what and when, the
+// refresh, the tries after a failure, and what the connection line then says.
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { TesmarBridge } from '../bridge';
 import { feedChangesOver, rawItem } from '../feed/testing';
+import { refreshData, retryAfterFailedStart } from '../shell/refresh';
 import { setTaskHooks, type TaskLoadOutcome } from '../shell/tasks';
 import { mountPage, resetState } from '../shell/testing';
 import { state } from '../state';
 import { connectLivePath } from './link';
-import { stopLiveReloads } from './reloads';
+import { onFirstFeedLoad, stopLiveReloads } from './reloads';
 
 // Each test starts a day after the one before, at 10:15:30, so the 2 s spacing of the one reload job
 // never reaches across tests.
@@ -73,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopLiveReloads();
+  onFirstFeedLoad(() => {});
   setTaskHooks({ load: async () => ({ ok: true }) });
   window.tesmar = undefined;
   vi.useRealTimers();
@@ -179,5 +181,62 @@ describe('a reload that fails', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(feedLoads).toHaveBeenCalledTimes(1);
     expect(state.retryAt).toBe('');
+  });
+});
+
+describe('a refresh', () => {
+  const failing = (status: number) => () => ({ success: false, error: 'Нет ответа', status });
+
+  it.each<[string, number, string, number]>([
+    ['no answer', 0, 'Нет подключения к серверу · данные на 10:00 · повтор в 10:15:31', 2],
+    ['a 502', 502, 'Нет подключения к серверу · данные на 10:00 · повтор в 10:15:31', 2],
+    ['a 403', 403, 'Нет доступа к данным (403) · данные на 10:00 · повтор в 10:15:31', 2],
+    // The sign-out its 401 brings ends the session; nothing is tried again.
+    ['a 401', 401, 'Нет подключения к серверу · данные на 10:00', 1],
+  ])('that fails with %s says so on the line and hands its tries on', async (_name, status, line, loads) => {
+    feedAnswer = failing(status);
+    await refreshData();
+    expect(lineText()).toBe(line);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(feedLoads).toHaveBeenCalledTimes(loads);
+  });
+
+  it('while another runs is dropped: one load, one outcome', async () => {
+    const [first, second] = [refreshData(), refreshData()];
+    await Promise.all([first, second]);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+    expect(taskLoads).toHaveBeenCalledTimes(1);
+    expect(state.connection).toBe('ok');
+  });
+
+  it('that brings the first feed of a shell opened without one runs the first-load step once', async () => {
+    let firstLoads = 0;
+    onFirstFeedLoad(() => {
+      firstLoads += 1;
+    });
+    state.feedNotLoaded = true;
+    await refreshData();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await refreshData();
+    expect(firstLoads).toBe(1);
+  });
+
+  it('that ends after a sign-out leaves no try behind', async () => {
+    feedAnswer = () => {
+      state.authed = false;
+      return { success: false, error: 'Нет ответа', status: 0 };
+    };
+    await refreshData();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start whose first load failed says the backend is away and tries again after 1 s', async () => {
+    retryAfterFailedStart();
+    expect(state.connection).toBe('off');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(feedLoads).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([feedLoads.mock.calls.length, taskLoads.mock.calls.length]).toEqual([1, 1]);
   });
 });

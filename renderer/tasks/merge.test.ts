@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mergeTaskList } from './merge';
 import { loadRemoteTasks } from './remote';
 import { loadTasksLocal, saveTasksLocal } from './store';
-import { makeTask, memoryStorage, OWNER, testDeps, testState } from './testing';
+import { makeTask, memoryStorage, NOW, OWNER, testDeps, testState } from './testing';
 import { taskAccept, taskComplete } from './transitions';
 import type { TaskRecord } from './types';
 
@@ -69,11 +69,52 @@ describe('a reload merges with the work done here', () => {
       expect(task?.status).toBe(shown);
       expect(task?.serverStatus).toBe(now);
       expect(task?.priority).toBe('critical');
-      expect(task?.history.at(-1)).toMatchObject({
+      expect(task?.history.at(-1)).toEqual({
+        at: new Date(NOW).toISOString(),
         text: `Статус изменён на сервере: ${line}`,
         actor: 'Сервер',
+        channel: 'web',
       });
       expect(task?.history).toHaveLength(2);
+    },
+  );
+
+  it('a backend move that lands on the stage shown here writes no line', async () => {
+    // Taken into work here and elsewhere alike: the status last seen was still "TODO".
+    const [task] = await reload(
+      [handedIn({ status: 'in_progress', serverStatus: 'TODO' })],
+      [row(7, 'IN_PROGRESS')],
+    );
+    expect(task).toMatchObject({ status: 'in_progress', serverStatus: 'IN_PROGRESS' });
+    expect(task?.history).toHaveLength(1);
+  });
+
+  it('a row without a status moves nothing and keeps the status last seen', async () => {
+    const [task] = await reload([handedIn()], [{ id: 7, attributes: { title: 'Пополнить баланс' } }]);
+    expect(task).toMatchObject({ status: 'review', serverStatus: 'IN_PROGRESS' });
+    expect(task?.history).toHaveLength(1);
+  });
+
+  it('drops the address, the archive mark and the unknowns an answer no longer carries', async () => {
+    const [task] = await reload(
+      [handedIn({ documentId: 'd7', archived: true, assigneeUnknown: true, incidentUnknown: true })],
+      [row(7, 'IN_PROGRESS', { assignee: null, incident: null })],
+    );
+    for (const field of ['documentId', 'archived', 'assigneeUnknown', 'incidentUnknown']) {
+      expect(task).not.toHaveProperty(field);
+    }
+  });
+
+  it.each([
+    ['the incident’s title', { incidentTitle: 'Низкий баланс', incidentWebPath: null }, false],
+    ['its page', { incidentTitle: '', incidentWebPath: '/incidents/show/ab12' }, false],
+    ['both', {}, false],
+    ['neither', { incidentTitle: '', incidentWebPath: null }, true],
+  ])(
+    'an answer without the incident relation, for a record that knows %s: unknown %s',
+    async (_n, known, unknown) => {
+      const [task] = await reload([handedIn(known)], [row(7, 'IN_PROGRESS')]);
+      expect(task?.incidentUnknown === true).toBe(unknown);
     },
   );
 
@@ -212,11 +253,23 @@ describe('what a list answer that misses tasks takes away', () => {
     ['a whole answer without it, once', 1, [remote('9')], true, ['9', '8'], ['8']],
     ['a whole answer without it, twice', 2, [remote('9')], true, ['9'], []],
     ['an empty answer, twice, while remote tasks are held', 2, [], true, ['8'], ['8']],
+    [
+      'an empty answer, twice, while remote and local-only tasks are held',
+      2,
+      [],
+      true,
+      ['8', 'here'],
+      ['8'],
+      [makeTask({ task_id: 'here', remote: false })],
+    ],
     ['an answer that is not whole, three times', 3, [remote('9')], false, ['9', '8'], ['8']],
-  ])('a remote task without local work after %s', (_name, times, fetched, whole, kept, missing) => {
-    const list = afterAnswers(times, [remote('8')], fetched, whole);
-    expect([ids(list.tasks), ids(list.missing)]).toEqual([kept, missing]);
-  });
+  ])(
+    'a remote task without local work after %s',
+    (_name, times, fetched, whole, kept, missing, others = []) => {
+      const list = afterAnswers(times, [remote('8'), ...others], fetched, whole);
+      expect([ids(list.tasks), ids(list.missing)]).toEqual([kept, missing]);
+    },
+  );
 
   it('a task with local work stays however often it is missed, and is asked about first', () => {
     const worked = remote('7', {

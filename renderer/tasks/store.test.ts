@@ -61,11 +61,12 @@ describe('parseStoredTasks', () => {
 });
 
 describe('the local store', () => {
-  it('writes the whole list under its key and reads it back', () => {
+  it('writes the whole list under "tesmar.tasks.v1" and reads it back', () => {
     const storage = memoryStorage();
     const source = testDeps(testState(undefined, [makeTask({ task_id: 'x' })]), {}, { storage });
     saveTasksLocal(source);
-    expect(JSON.parse(storage.getItem(TASKS_STORAGE_KEY) ?? '')).toHaveLength(1);
+    // The key outlives updates: a renamed one would lose every user's mirrored work.
+    expect(JSON.parse(storage.getItem('tesmar.tasks.v1') ?? '')).toHaveLength(1);
     const target = testDeps(testState(), {}, { storage });
     loadTasksLocal(target);
     expect(target.state.tasks).toEqual(source.state.tasks);

@@ -134,8 +134,81 @@ describe('loadRemoteTasks', () => {
     answers[1]?.({ success: true, items: [{ id: 2, status: 'DONE' }] });
     await newer;
     answers[0]?.({ success: true, items: [{ id: 1, status: 'TODO' }] });
-    await older;
+    // Nothing to tell of it: the refresh must not report a failure of the task list.
+    expect(await older).toEqual({ ok: true });
     expect(deps.state.tasks.map((task) => task.task_id)).toEqual(['2']);
+  });
+
+  it('outside the application there is no task list to load, and nothing changes', async () => {
+    const deps = testDeps(testState(OWNER, [makeTask({ task_id: '5' })]));
+    deps.api = () => null;
+    expect(await loadRemoteTasks(deps)).toEqual({ ok: true });
+    expect(deps.state.tasks.map((task) => task.task_id)).toEqual(['5']);
+  });
+
+  it('asks about at most 10 missed records per load', async () => {
+    const held = Array.from({ length: 12 }, (_, i) => makeTask({ task_id: String(100 + i) }));
+    const deps = testDeps(testState(OWNER, held), {
+      list: { success: true, items: [{ id: 6, status: 'TODO' }] },
+      get: { success: false, error: 'Нет связи', status: 0 },
+    });
+    await loadRemoteTasks(deps);
+    expect(deps.calls.filter(([name]) => name === 'get')).toHaveLength(10);
+  });
+
+  it.each([
+    ['rejects', new Error('channel closed'), ['5', '6']],
+    ['answers 404 for the record held first', { success: false, error: 'Не найдена', status: 404 }, ['6']],
+  ])('a lookup after an empty list that %s', async (_name, reply, kept) => {
+    const deps = testDeps(testState(OWNER, [makeTask({ task_id: '5' }), makeTask({ task_id: '6' })]), {
+      list: { success: true, items: [] },
+      get: (address: unknown) => {
+        if (address !== '5') return { success: false, error: 'Нет связи', status: 0 };
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+    });
+    expect(await loadRemoteTasks(deps)).toEqual({ ok: true });
+    expect(deps.state.tasks.map((task) => task.task_id)).toEqual(kept);
+  });
+
+  it('a sign-out during the lookups ends them and changes nothing more', async () => {
+    const s = testState(OWNER, [makeTask({ task_id: '5' }), makeTask({ task_id: '6' })]);
+    const deps = testDeps(s, {
+      list: { success: true, items: [] },
+      get: () => {
+        s.user = null;
+        return { success: false, error: 'Не найдена', status: 404 };
+      },
+    });
+    await loadRemoteTasks(deps);
+    expect(deps.calls.filter(([name]) => name === 'get')).toHaveLength(1);
+    expect(s.tasks.map((task) => task.task_id)).toEqual(['5', '6']);
+  });
+
+  it('a record gone from the list while its lookup ran takes no other record with it', async () => {
+    const s = testState(OWNER, [makeTask({ task_id: '5' }), makeTask({ task_id: '6' })]);
+    const deps = testDeps(s, {
+      list: { success: true, items: [{ id: 6, status: 'TODO' }] },
+      get: () => {
+        s.tasks = s.tasks.filter((task) => task.task_id !== '5');
+        return { success: false, error: 'Не найдена', status: 404 };
+      },
+    });
+    await loadRemoteTasks(deps);
+    expect(s.tasks.map((task) => task.task_id)).toEqual(['6']);
+  });
+
+  it('a missed record its lookup finds is taken from that answer and starts its count of misses over', async () => {
+    const deps = testDeps(testState(OWNER, [makeTask({ task_id: '5', missedLoads: 1 })]), {
+      // Cut at the cap, so this answer counts no second miss of its own.
+      list: { success: true, items: [{ id: 6, status: 'TODO' }], truncated: true },
+      get: { success: true, task: { id: 5, title: 'Пополнить баланс', status: 'IN_PROGRESS' } },
+    });
+    await loadRemoteTasks(deps);
+    const found = deps.state.tasks.find((task) => task.task_id === '5');
+    expect(found).toMatchObject({ title: 'Пополнить баланс', serverStatus: 'IN_PROGRESS' });
+    expect(found).not.toHaveProperty('missedLoads');
   });
 
   it('does not fill the list of a user who signed out while it waited', async () => {
@@ -266,7 +339,15 @@ describe('createTaskFromIncident', () => {
       comment: 'Срочно',
       created_at: NOW_ISO,
       accepted_at: null,
+      account_id: 'acc',
+      incidentType: source.type,
+      incidentFact: source.fact,
+      incidentDetectedLabel: source.detectedLabel,
+      recommendation: 'Пополнить баланс',
+      // What the backend holds now, for the next reload to compare with.
+      serverStatus: 'TODO',
     });
+    expect(s.tasks[0]).not.toHaveProperty('documentId');
     expect(s.tasks[0]?.history.map((entry) => entry.text)).toEqual([
       'Задача создана из инцидента и отправлена на сервер',
       'Назначен сотрудник: Мария Кузнецова',
@@ -291,6 +372,7 @@ describe('createTaskFromIncident', () => {
       assigneeName: 'Ирина Соколова',
       deadline_at: null,
       incidentLinked: false,
+      comment: '',
     });
     expect(s.tasks[0]?.history.map((entry) => entry.text)).toEqual([
       'Задача создана из инцидента и отправлена на сервер',
@@ -331,6 +413,45 @@ describe('createTaskFromIncident', () => {
     );
     expect(deps.calls[0]?.[1]).toMatchObject({ description: '', incidentPublicId: null });
     expect(s.tasks[0]?.history).toHaveLength(2);
+  });
+
+  it.each([
+    ['a number', { id: 12, status: 'IN_PROGRESS' }, { task_id: '12', serverStatus: 'IN_PROGRESS' }],
+    ['a text, with the address', { id: 'ab-12', documentId: 'k9' }, { task_id: 'ab-12', documentId: 'k9' }],
+    ['an empty address', { id: 12, documentId: '' }, { task_id: '12' }],
+    ['an address that is not text', { id: 12, documentId: 5 }, { task_id: '12' }],
+    ['an empty text', { id: '' }, { task_id: `local-${NOW.toString(36)}` }],
+    ['no finite number', { id: Number.POSITIVE_INFINITY }, { task_id: `local-${NOW.toString(36)}` }],
+    ['no id', { title: 'x' }, { task_id: `local-${NOW.toString(36)}` }],
+  ])('a created task whose answer has %s', async (_name, task, expected) => {
+    const deps = testDeps(testState(OWNER), { create: { success: true, task, incidentLinked: true } });
+    const outcome = await createTaskFromIncident(incident(), options, deps);
+    if (!outcome.ok) throw new Error(outcome.error);
+    const { task_id, documentId, serverStatus } = outcome.task;
+    expect({ task_id, documentId, serverStatus }).toEqual({
+      documentId: undefined,
+      serverStatus: 'TODO',
+      ...expected,
+    });
+  });
+
+  it('an incident without a title makes a task named "Задача"', async () => {
+    const deps = testDeps(testState(OWNER));
+    await createTaskFromIncident(incident({ title: '' }), options, deps);
+    expect(deps.calls[0]?.[1]).toMatchObject({ title: 'Задача' });
+    expect(deps.state.tasks[0]).toMatchObject({ title: 'Задача', incidentTitle: '' });
+  });
+
+  it('a sign-out while the task is created leaves it on the backend only', async () => {
+    const s = testState(OWNER);
+    const deps = testDeps(s, {
+      create: () => {
+        s.user = null;
+        return { success: true, task: { id: 9 }, incidentLinked: true };
+      },
+    });
+    expect((await createTaskFromIncident(incident(), options, deps)).ok).toBe(true);
+    expect(s.tasks).toEqual([]);
   });
 
   it.each([
