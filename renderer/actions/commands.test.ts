@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedChangesOver, rawItem } from '../feed/testing';
+import { incidentLink } from '../push/payloads';
 import { loadTestFeed, mountPage, resetState } from '../shell/testing';
 import { state } from '../state';
 import { handleDeepLink, incidentIdOfLink, openHeldDeepLink } from './deep-links';
@@ -107,12 +109,29 @@ describe('deep links', () => {
   it.each([
     ['tesmar://incident/30', '30'],
     ['tesmar://incident/ab_C-9/extra?x=1', 'ab_C-9'],
+    ['tesmar://incident/30#card', '30'],
+    // An id read in part would be another incident.
+    ['tesmar://incident/12.5', null],
+    ['tesmar://incident/1e+21', null],
+    ['tesmar://incident/a%20b', null],
+    ['tesmar://incident/30<script>', null],
     ['tesmar://incident/', null],
     ['https://incident/30', null],
     ['tesmar://task/30', null],
     [42, null],
   ])('%j → %j', (link, id) => {
     expect(incidentIdOfLink(link)).toBe(id);
+  });
+
+  it('a pop-up’s link reads back as its own incident, or leads to the list', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.double().map(String), fc.bigInt().map(String)), (id) => {
+        const link = incidentLink(id);
+        if (link === 'tesmar://incidents') expect(id).not.toMatch(/^[A-Za-z0-9_-]+$/);
+        else expect(incidentIdOfLink(link)).toBe(id);
+      }),
+    );
+    expect(incidentLink('9'.repeat(120))).toBe(`tesmar://incident/${'9'.repeat(120)}`);
   });
 
   it('opens a known incident and marks it read in the page', () => {

@@ -2,12 +2,12 @@
 
 import { loadLive } from '../feed/load';
 import { getIncident } from '../feed/selections';
+import { INCIDENTS_LINK } from '../push/payloads';
 import { go, render } from '../shell/render';
 import { state } from '../state';
 
-const INCIDENT_LINK = /^tesmar:\/\/incident\/([A-Za-z0-9_-]+)/;
-/** The summary pop-up of several incidents leads here. */
-const INCIDENTS_LINK = 'tesmar://incidents';
+// The id ends the link or a path segment of it: "tesmar://incident/12.5" is not incident 12.
+const INCIDENT_LINK = /^tesmar:\/\/incident\/([A-Za-z0-9_-]+)(?=$|[/?#])/;
 
 /** The incident id of a link, or null for any other link. */
 export function incidentIdOfLink(link: unknown): string | null {

@@ -27,6 +27,17 @@ describe('notification payloads', () => {
     expect(payload.critical).toBe(false);
   });
 
+  it.each([
+    ['812', 'tesmar://incident/812'],
+    ['ab_C-9', 'tesmar://incident/ab_C-9'],
+    ['12.5', 'tesmar://incidents'],
+    ['1e+21', 'tesmar://incidents'],
+    ['a b', 'tesmar://incidents'],
+    ['12/../settings', 'tesmar://incidents'],
+  ])('the pop-up of incident %j links to %s', (id, link) => {
+    expect(incidentPushPayload({ ...incident, id }).link).toBe(link);
+  });
+
   it('gives the fixed sample with an empty link', () => {
     expect(samplePushPayload()).toEqual({
       title: 'Предупреждение · Проект Тест',

@@ -5,6 +5,21 @@ import type { SeverityKey } from '../state';
 
 export const SAMPLE_ACCOUNT_NAME = 'Проект Тест';
 
+/** A summary pop-up leads to the Incidents screen. */
+export const INCIDENTS_LINK = 'tesmar://incidents';
+
+/** Ids a link "tesmar://incident/<id>" carries as they are; the deep-link reader takes no others. */
+const LINKABLE_ID = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The link of one incident's pop-up. An id the link cannot carry whole (a fractional or exponent
+ * number, a space, a slash) would be read back as another incident, "12.5" as "12": its pop-up leads
+ * to the list instead, and offers no "Прочитано".
+ */
+export function incidentLink(id: string): string {
+  return LINKABLE_ID.test(id) ? `tesmar://incident/${id}` : INCIDENTS_LINK;
+}
+
 export interface PushIncident {
   id: string;
   severity: SeverityKey;
@@ -24,7 +39,7 @@ export function incidentPushPayload(incident: PushIncident): NotifyPayload {
     title: `${label} · ${incident.accountName || 'Tesmar'}`,
     body,
     critical: incident.severity === 'crit',
-    link: `tesmar://incident/${incident.id}`,
+    link: incidentLink(incident.id),
   };
 }
 

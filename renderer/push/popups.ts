@@ -3,14 +3,13 @@
 import type { NotifyPayload, NotifyResult } from '../../shared/bridge-types';
 import { getBridge } from '../bridge';
 import { type IncidentRecord, state } from '../state';
-import { samplePushPayload } from './payloads';
+import { INCIDENTS_LINK, samplePushPayload } from './payloads';
 import { heldByDoNotDisturb, shouldShowPush } from './rules';
 import { createSoundPlayer } from './sound';
 
 const sound = createSoundPlayer();
 
-/** A summary pop-up leads to the Incidents screen. */
-export const INCIDENTS_LINK = 'tesmar://incidents';
+export { INCIDENTS_LINK };
 
 /** The sound of a pop-up; a critical one sounds under do-not-disturb when the user lets it through. */
 export function playNotificationSound(critical = false): void {
