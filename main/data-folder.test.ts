@@ -17,6 +17,8 @@ import {
   dataFolderErrorText,
   dataFolderProblem,
   ensurePrivateFolder,
+  restrictNewFiles,
+  writePrivateFile,
 } from './data-folder';
 import { startOnFakeShell } from './test-support';
 
@@ -52,6 +54,34 @@ describe.skipIf(process.platform === 'win32')('the per-user data folder', () => 
     }
   });
 });
+
+describe.skipIf(process.platform === 'win32' || !isMainThread)(
+  'what the process makes from start-up on',
+  () => {
+    it('is its user’s alone: files 600 and folders 700 under a loose umask', () => {
+      base = mkdtempSync(join(tmpdir(), 'tesmar-data-'));
+      const loose = process.umask(0o022);
+      const previous = restrictNewFiles();
+      try {
+        expect(previous).toBe(0o022);
+        writeFileSync(join(base, 'Cookies'), '');
+        mkdirSync(join(base, 'Local Storage'));
+        expect([mode(join(base, 'Cookies')), mode(join(base, 'Local Storage'))]).toEqual([0o600, 0o700]);
+      } finally {
+        process.umask(loose);
+      }
+    });
+
+    it('a file written whole is tightened to 600 when an older version left it 644', () => {
+      base = mkdtempSync(join(tmpdir(), 'tesmar-data-'));
+      const file = join(base, 'jwt-fallback.dat');
+      writeFileSync(file, 'old', { mode: 0o644 });
+      chmodSync(file, 0o644);
+      writePrivateFile(file, 'new');
+      expect([mode(file), readFileSync(file, 'utf8')]).toEqual([0o600, 'new']);
+    });
+  },
+);
 
 describe('the data folder check at start-up', () => {
   it('passes a folder it can write into, made when missing, and leaves nothing behind', () => {

@@ -412,6 +412,7 @@ describe('createTaskFromIncident', () => {
       deps,
     );
     expect(deps.calls[0]?.[1]).toMatchObject({ description: '', incidentPublicId: null });
+    expect(s.tasks[0]).toMatchObject({ description: '', recommendation: '' });
     expect(s.tasks[0]?.history).toHaveLength(2);
   });
 
