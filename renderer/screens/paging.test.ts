@@ -122,7 +122,7 @@ describe('every long list pages the same way', () => {
     ['notifications', () => markupOf(viewNotifications()), '.report-card', 'уведомлений'],
     ['search', () => markupOf(viewSearch('отчёт')), 'article.inc-card', 'инцидентов'],
     ['tasks', () => viewTasks(), 'article.task-row', 'задач'],
-    ['accounts', () => settingsProfile(), '.account-row', 'аккаунтов'],
+    ['accounts', () => markupOf(settingsProfile()), '.account-row', 'аккаунтов'],
   ] as const)('%s: 50 first, then the rest on "Показать ещё"', (list, view, card, noun) => {
     const s = stateWith(reports);
     Object.assign(state, { incidents: s.incidents, accounts: s.accounts, readIncidents: s.readIncidents });

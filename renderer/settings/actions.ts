@@ -8,7 +8,7 @@ import { REMINDER_CHOICES } from '../push/reminders';
 import { minutesOfDay } from '../push/rules';
 import { state } from '../state';
 import { toast } from '../ui';
-import type { ActionTable, ChangeAction, ChangeTable } from '../ui/action-types';
+import type { Action, ActionTable, ChangeAction, ChangeTable } from '../ui/action-types';
 import { checkForUpdates } from './update-check';
 import { REFRESH_CHOICES } from './view';
 
@@ -16,11 +16,6 @@ export interface SettingsActionDeps {
   render(): void;
   /** A new refresh period takes effect at once. */
   restartRefresh(): void;
-}
-
-export interface SettingsTables {
-  actions: ActionTable;
-  changes: ChangeTable;
 }
 
 const DND_REFUSAL = 'Режим «Не беспокоить» включён — уведомление не показывается';
@@ -90,7 +85,7 @@ function flip(deps: SettingsActionDeps, key: 'badge' | 'tray' | 'autoUpdate'): (
   };
 }
 
-function settingsActions(deps: SettingsActionDeps): ActionTable {
+function settingsActions(deps: SettingsActionDeps) {
   return {
     'sys-dnd': () => toggleDoNotDisturb(deps),
     'sys-autolaunch': () => toggleAutoLaunch(deps),
@@ -108,8 +103,8 @@ function settingsActions(deps: SettingsActionDeps): ActionTable {
       const answer = await showSamplePush();
       if (answer && !answer.shown && answer.reason === 'do-not-disturb') toast(DND_REFUSAL, 'warn');
     },
-    'sys-check-updates': () => checkForUpdates(),
-  };
+    'sys-check-updates': () => checkForUpdates(deps.render),
+  } satisfies ActionTable;
 }
 
 /** "7:05" reads as "07:05"; anything that is not a time of day gives null. */
@@ -137,7 +132,7 @@ function quietHours(key: 'quietFrom' | 'quietTo'): ChangeAction {
 }
 
 /** Changes keep the control as the user set it: no redraw. */
-function settingsChanges(deps: SettingsActionDeps): ChangeTable {
+function settingsChanges(deps: SettingsActionDeps) {
   return {
     'sys-min-severity': (value) => {
       if (!isSeverityKey(value) || !SEVERITY_ORDER.includes(value)) return;
@@ -168,9 +163,25 @@ function settingsChanges(deps: SettingsActionDeps): ChangeTable {
         'info',
       );
     },
-  };
+  } satisfies ChangeTable;
+}
+
+type SettingsClick = keyof ReturnType<typeof settingsActions>;
+type SettingsChange = keyof ReturnType<typeof settingsChanges>;
+
+/** Each table called as the dispatch calls it: a click with its control and event, a change with its value. */
+export interface SettingsTables {
+  actions: Readonly<Record<SettingsClick, Action>>;
+  changes: Readonly<Record<SettingsChange, ChangeAction>>;
 }
 
 export function createSettingsActions(deps: SettingsActionDeps): SettingsTables {
   return { actions: settingsActions(deps), changes: settingsChanges(deps) };
+}
+
+/** The names templates may write as a settings control's `data-act`: its clicks and its changes. */
+export type SettingsActionName = SettingsClick | SettingsChange;
+
+declare module '../ui/action-attr' {
+  interface ActionNames extends Record<SettingsActionName, true> {}
 }

@@ -6,7 +6,6 @@ import { rawItem } from '../feed/testing';
 import { render } from '../shell/render';
 import { createInitialState, state } from '../state';
 import { createSettingsActions } from './actions';
-import { viewSettings } from './view';
 
 const restartRefresh = vi.fn();
 const { actions: SETTINGS_ACTIONS, changes: SETTINGS_CHANGES } = createSettingsActions({
@@ -36,7 +35,8 @@ function fakeBridge(over: Partial<TesmarBridge> = {}) {
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent?.trim());
 const view = () => document.getElementById('view-root') as HTMLElement;
 const control = (selector: string) => view().querySelector<HTMLElement>(selector) as HTMLElement;
-const click = (act: string) => SETTINGS_ACTIONS[act]?.(control(`[data-act="${act}"]`), new Event('click'));
+type ClickName = keyof typeof SETTINGS_ACTIONS;
+const click = (act: ClickName) => SETTINGS_ACTIONS[act](control(`[data-act="${act}"]`), new Event('click'));
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"><main id="view"><div id="view-root"></div></main></div>';
@@ -55,7 +55,7 @@ beforeEach(() => {
   );
   state.incidents = feed.incidents;
   state.accounts = feed.accounts;
-  view().innerHTML = viewSettings();
+  render();
 });
 
 afterEach(() => {
@@ -99,7 +99,7 @@ describe('settings tab "Приложение"', () => {
   ])('counter on %s with critical %s reads %j', (on, withCrit, text) => {
     state.systemSettings.badge = on;
     if (!withCrit) state.readIncidents.add('1');
-    view().innerHTML = viewSettings();
+    render();
     expect(view().textContent).toContain(text);
   });
 
@@ -159,7 +159,7 @@ describe('settings tab "Приложение"', () => {
     expect(button.textContent).toBe('Проверяем…');
     await click('sys-check-updates');
     // A redraw during the check keeps the rebuilt button disabled.
-    view().innerHTML = viewSettings();
+    render();
     expect(control('#update-check-btn').getAttribute('aria-disabled')).toBe('true');
     answer({ status: 'ok', version: '1.4.0' });
     await first;
@@ -185,23 +185,44 @@ describe('settings tab "Приложение"', () => {
     ['sys-quiet-to', '7:05', 'quietTo', '07:05', 'Тихие часы сохранены'],
     ['sys-refresh', '60', 'refreshMinutes', 60, 'Данные будут обновляться каждые 60 мин'],
     ['sys-refresh', '1', 'refreshMinutes', 15, null],
-  ])('change %s to %j stores %s = %j', (act, value, key, stored, message) => {
-    SETTINGS_CHANGES[act]?.(value, control(`[data-act="${act}"]`));
-    expect(state.systemSettings[key as keyof typeof state.systemSettings]).toBe(stored);
-    expect(toasts()).toEqual(message ? [message] : []);
-  });
+  ] satisfies [keyof typeof SETTINGS_CHANGES, string, string, unknown, string | null][])(
+    'change %s to %j stores %s = %j',
+    (act, value, key, stored, message) => {
+      SETTINGS_CHANGES[act](value, control(`[data-act="${act}"]`));
+      expect(state.systemSettings[key as keyof typeof state.systemSettings]).toBe(stored);
+      expect(toasts()).toEqual(message ? [message] : []);
+    },
+  );
 });
 
 describe('quiet hours field', () => {
   it('puts the stored time back after a wrong entry and writes a short one out in full', () => {
     const field = control('[data-act="sys-quiet-from"]') as HTMLInputElement;
     field.value = '25:00';
-    SETTINGS_CHANGES['sys-quiet-from']?.(field.value, field);
+    SETTINGS_CHANGES['sys-quiet-from'](field.value, field);
     expect(field.value).toBe('22:00');
     field.value = '7:30';
-    SETTINGS_CHANGES['sys-quiet-from']?.(field.value, field);
+    SETTINGS_CHANGES['sys-quiet-from'](field.value, field);
     expect(field.value).toBe('07:30');
     expect(state.systemSettings.quietFrom).toBe('07:30');
+  });
+});
+
+describe('fields through a redraw', () => {
+  it('keep what is typed and the caret, and show a value the state changed', () => {
+    const from = control('[data-act="sys-quiet-from"]') as HTMLInputElement;
+    from.focus();
+    from.value = '23:1';
+    from.setSelectionRange(2, 2);
+    render();
+    expect(control('[data-act="sys-quiet-from"]')).toBe(from);
+    expect([from.value, from.selectionStart, document.activeElement]).toEqual(['23:1', 2, from]);
+    state.systemSettings.quietTo = '08:00';
+    state.systemSettings.themeMode = 'dark';
+    render();
+    expect((control('[data-act="sys-quiet-to"]') as HTMLInputElement).value).toBe('08:00');
+    expect((control('[data-act="sys-theme"]') as HTMLSelectElement).value).toBe('dark');
+    expect(from.value).toBe('23:1');
   });
 });
 
@@ -219,7 +240,7 @@ describe('settings tab "Профиль и роль"', () => {
       roleName: 'Менеджер',
       organizationId: 1,
     };
-    view().innerHTML = viewSettings();
+    render();
     expect(control('.tab.active').textContent).toBe('Профиль и роль');
     expect(control('.avatar').textContent).toBe('МО');
     expect(control('.profile-meta').textContent).toBe('m@agency.ru · Менеджер');
@@ -231,7 +252,7 @@ describe('settings tab "Профиль и роль"', () => {
 
   it('without a user or accounts shows the placeholders; no e-mail means no separator', () => {
     state.accounts = [];
-    view().innerHTML = viewSettings();
+    render();
     expect(control('.avatar').textContent).toBe('—');
     expect(control('.profile-name').textContent).toBe('Не определён');
     expect(view().textContent).toContain('Аккаунты появятся после загрузки уведомлений.');
@@ -243,7 +264,7 @@ describe('settings tab "Профиль и роль"', () => {
       roleName: 'Аналитик',
       organizationId: null,
     };
-    view().innerHTML = viewSettings();
+    render();
     expect(control('.profile-meta').textContent).toBe('Аналитик');
   });
 });

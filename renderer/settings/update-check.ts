@@ -1,10 +1,10 @@
-// The settings button "Проверить": one update check at a time. The flag also survives a redraw that
-// happens during the check, so the rebuilt button stays disabled until the answer is in. It is
-// disabled for assistive technology and the dispatch only (aria-disabled): a disabled button would
-// drop the keyboard focus that just pressed it.
+// The settings button "Проверить": one update check at a time. The flag is part of what the section
+// draws, so a redraw during the check keeps the button busy until the answer is in. It is disabled
+// for assistive technology and the dispatch only (aria-disabled): a disabled button would drop the
+// keyboard focus that just pressed it.
 import type { TesmarBridge } from '../bridge';
 import { getBridge } from '../bridge';
-import { icon, toast } from '../ui';
+import { toast } from '../ui';
 
 export const UPDATE_BUTTON_ID = 'update-check-btn';
 
@@ -12,17 +12,6 @@ let checking = false;
 
 export function isCheckingUpdates(): boolean {
   return checking;
-}
-
-export function updateButtonLabel(busy: boolean): string {
-  return `${icon('refresh', 14)}<span>${busy ? 'Проверяем…' : 'Проверить'}</span>`;
-}
-
-function showButton(busy: boolean): void {
-  const button = document.getElementById(UPDATE_BUTTON_ID);
-  if (!(button instanceof HTMLButtonElement)) return;
-  button.setAttribute('aria-disabled', String(busy));
-  button.innerHTML = updateButtonLabel(busy);
 }
 
 /** The wording of the answer; "ok" means a check was started, so it must not read as an update. */
@@ -34,10 +23,14 @@ export function updateToastText(answer: unknown): string {
   return `Доступно обновление ${version} — установится при перезапуске`;
 }
 
-export async function checkForUpdates(bridge: TesmarBridge | null = getBridge()): Promise<void> {
+/** Runs one check, redrawing the section as it starts and ends so the button shows it. */
+export async function checkForUpdates(
+  render: () => void,
+  bridge: TesmarBridge | null = getBridge(),
+): Promise<void> {
   if (checking || !bridge) return;
   checking = true;
-  showButton(true);
+  render();
   let text: string;
   let kind: 'info' | 'warn' = 'info';
   try {
@@ -48,6 +41,6 @@ export async function checkForUpdates(bridge: TesmarBridge | null = getBridge())
     kind = 'warn';
   }
   checking = false;
-  showButton(false);
+  render();
   toast(text, kind);
 }

@@ -1,12 +1,15 @@
 // The Settings section: the application's behaviour on this computer, and the profile with sign-out.
 import { accountIncidents, critCount, SEVERITY, SEVERITY_ORDER, visibleAccounts } from '../feed';
-import { button, selectField } from '../incidents/markup';
+import { buttonTemplate } from '../incidents/markup';
 import { REMINDER_CHOICES, reminderChoiceLabel } from '../push/reminders';
 import { state } from '../state';
-import { esc, icon, plural, tabsMarkup } from '../ui';
+import { plural } from '../ui';
+import { act } from '../ui/action-attr';
 import { pageOf } from '../ui/paging';
-import { card, settingRow, switchControl, timeField } from './controls';
-import { isCheckingUpdates, UPDATE_BUTTON_ID, updateButtonLabel } from './update-check';
+import { tabsTemplate } from '../ui/tabs';
+import { html, iconPart, repeat, type TemplateResult } from '../ui/template';
+import { card, choiceControl, settingRow, switchControl, timeField } from './controls';
+import { isCheckingUpdates, UPDATE_BUTTON_ID } from './update-check';
 
 export const SETTINGS_TABS = [
   { key: 'system', label: 'Приложение' },
@@ -35,150 +38,123 @@ function reminderChoices(current: number): { value: string; label: string }[] {
   return minutes.map((n) => ({ value: String(n), label: reminderChoiceLabel(n) }));
 }
 
-function notificationsCard(): string {
+function notificationsCard(): TemplateResult {
   const s = state.systemSettings;
   const severities = [...SEVERITY_ORDER].reverse().map((key) => ({ value: key, label: SEVERITY[key].label }));
-  const quiet =
-    `<div class="quiet-hours">` +
-    timeField('sys-quiet-from', s.quietFrom, 'Тихие часы с') +
-    `<span class="quiet-dash" aria-hidden="true">—</span>` +
-    timeField('sys-quiet-to', s.quietTo, 'Тихие часы до') +
-    `</div>`;
   return card(
     'Уведомления системы',
-    settingRow(
+    html`${settingRow(
       'Не беспокоить',
       'Всплывающие уведомления не показываются, но копятся в разделе «Уведомления»',
       switchControl('sys-dnd', state.doNotDisturb, 'Не беспокоить'),
-    ) +
-      settingRow(
-        'Критические — даже в режиме «Не беспокоить»',
-        'Критические инциденты и напоминания о них всплывают со звуком и при «Не беспокоить», и в тихие часы',
-        switchControl('sys-crit-pass', s.criticalPassesDnd, 'Критические — даже в режиме «Не беспокоить»'),
-      ) +
-      settingRow(
-        'Минимальная критичность',
-        'Всплывашки ниже этого уровня на компьютере не показываются (в разделах видны все)',
-        selectField(['data-act', 'sys-min-severity'], 'Минимальная критичность', severities, s.minSeverity),
-      ) +
-      settingRow('Тихие часы', 'В это время всплывают только критические инциденты', quiet) +
-      settingRow(
+    )}${settingRow(
+      'Критические — даже в режиме «Не беспокоить»',
+      'Критические инциденты и напоминания о них всплывают со звуком и при «Не беспокоить», и в тихие часы',
+      switchControl('sys-crit-pass', s.criticalPassesDnd, 'Критические — даже в режиме «Не беспокоить»'),
+    )}${settingRow(
+      'Минимальная критичность',
+      'Всплывашки ниже этого уровня на компьютере не показываются (в разделах видны все)',
+      choiceControl('sys-min-severity', 'Минимальная критичность', severities, s.minSeverity),
+    )}${settingRow(
+      'Тихие часы',
+      'В это время всплывают только критические инциденты',
+      html`<div class="quiet-hours">${timeField('sys-quiet-from', s.quietFrom, 'Тихие часы с')}<span class="quiet-dash" aria-hidden="true">—</span>${timeField('sys-quiet-to', s.quietTo, 'Тихие часы до')}</div>`,
+    )}${settingRow(
+      'Напоминать о непрочитанных критических',
+      'Пока критический инцидент не прочитан, не отложен и не скрыт, уведомление со звуком повторяется',
+      choiceControl(
+        'sys-reminders',
         'Напоминать о непрочитанных критических',
-        'Пока критический инцидент не прочитан, не отложен и не скрыт, уведомление со звуком повторяется',
-        selectField(
-          ['data-act', 'sys-reminders'],
-          'Напоминать о непрочитанных критических',
-          reminderChoices(s.reminderMinutes),
-          String(s.reminderMinutes),
-        ),
-      ) +
-      settingRow(
-        'Показывать счётчик критических',
-        badgeDescription(),
-        switchControl('sys-badge', s.badge, 'Показывать счётчик критических'),
-      ) +
-      settingRow(
-        'Проверить всплывающее уведомление',
-        'Покажет уведомление так, как его увидит пользователь: аккаунт, проблема и кнопка «Открыть»',
-        button('Показать пример', 'play', 'sys-test-push'),
+        reminderChoices(s.reminderMinutes),
+        String(s.reminderMinutes),
       ),
+    )}${settingRow(
+      'Показывать счётчик критических',
+      badgeDescription(),
+      switchControl('sys-badge', s.badge, 'Показывать счётчик критических'),
+    )}${settingRow(
+      'Проверить всплывающее уведомление',
+      'Покажет уведомление так, как его увидит пользователь: аккаунт, проблема и кнопка «Открыть»',
+      buttonTemplate('Показать пример', 'play', 'sys-test-push'),
+    )}`,
   );
 }
 
-function behaviourCard(): string {
-  const s = state.systemSettings;
+function updateControls(): TemplateResult {
   const checking = isCheckingUpdates();
+  return html`<div class="setting-pair"><button type="button" class="btn btn-secondary" id=${UPDATE_BUTTON_ID} data-act=${act('sys-check-updates')} aria-disabled=${checking ? 'true' : 'false'}>${iconPart('refresh', 14)}<span>${checking ? 'Проверяем…' : 'Проверить'}</span></button>${switchControl('sys-autoupdate', state.systemSettings.autoUpdate, 'Автоматическое обновление приложения')}</div>`;
+}
+
+function behaviourCard(): TemplateResult {
+  const s = state.systemSettings;
   const refresh = REFRESH_CHOICES.map((n) => ({ value: String(n), label: `Каждые ${n} мин` }));
-  const update =
-    `<div class="setting-pair">` +
-    `<button type="button" class="btn btn-secondary" id="${UPDATE_BUTTON_ID}" data-act="sys-check-updates" aria-disabled="${checking}">` +
-    `${updateButtonLabel(checking)}</button>` +
-    switchControl('sys-autoupdate', s.autoUpdate, 'Автоматическое обновление приложения') +
-    `</div>`;
   return card(
     'Поведение приложения',
-    settingRow(
+    html`${settingRow(
       'Запускать вместе с системой',
       'Tesmar стартует свёрнутым в трей при входе в систему',
       switchControl('sys-autolaunch', s.autoLaunch, 'Запускать вместе с системой'),
-    ) +
-      settingRow(
-        'Работать в системном трее',
-        'Закрытие окна сворачивает приложение, а не выключает его',
-        switchControl('sys-tray', s.tray, 'Работать в системном трее'),
-      ) +
-      settingRow(
-        'Частота обновления данных',
-        'Как часто приложение забирает новые инциденты',
-        selectField(
-          ['data-act', 'sys-refresh'],
-          'Частота обновления данных',
-          refresh,
-          String(s.refreshMinutes),
-        ),
-      ) +
-      settingRow(
-        'Тема оформления',
-        'Светлая, тёмная или как в системе',
-        selectField(['data-act', 'sys-theme'], 'Тема оформления', THEME_CHOICES, s.themeMode),
-      ) +
-      settingRow(
-        'Автоматическое обновление приложения',
-        `Версия ${state.appVersion || '—'} · обновления ставятся при перезапуске`,
-        update,
-      ),
+    )}${settingRow(
+      'Работать в системном трее',
+      'Закрытие окна сворачивает приложение, а не выключает его',
+      switchControl('sys-tray', s.tray, 'Работать в системном трее'),
+    )}${settingRow(
+      'Частота обновления данных',
+      'Как часто приложение забирает новые инциденты',
+      choiceControl('sys-refresh', 'Частота обновления данных', refresh, String(s.refreshMinutes)),
+    )}${settingRow(
+      'Тема оформления',
+      'Светлая, тёмная или как в системе',
+      choiceControl('sys-theme', 'Тема оформления', THEME_CHOICES, s.themeMode),
+    )}${settingRow(
+      'Автоматическое обновление приложения',
+      `Версия ${state.appVersion || '—'} · обновления ставятся при перезапуске`,
+      updateControls(),
+    )}`,
   );
 }
 
-function webCabinetCard(): string {
+function webCabinetCard(): TemplateResult {
   return card(
     'Что настраивается в веб-кабинете',
-    `<p class="card-text">Подключение рекламных аккаунтов, правила уведомлений и пороги, каналы и получатели, ` +
-      `задачи и сотрудники, дашборды, счета, калькулятор и отчёты — всё это живёт в веб-кабинете. ` +
-      `В приложении их нет намеренно: оно доставляет инциденты и доводит до реакции.</p>` +
-      button('Открыть веб-кабинет', 'external-link', 'web-cabinet'),
+    html`<p class="card-text">Подключение рекламных аккаунтов, правила уведомлений и пороги, каналы и получатели, задачи и сотрудники, дашборды, счета, калькулятор и отчёты — всё это живёт в веб-кабинете. В приложении их нет намеренно: оно доставляет инциденты и доводит до реакции.</p>${buttonTemplate('Открыть веб-кабинет', 'external-link', 'web-cabinet')}`,
   );
 }
 
-export function settingsSystem(): string {
-  return notificationsCard() + behaviourCard() + webCabinetCard();
+export function settingsSystem(): TemplateResult {
+  return html`${notificationsCard()}${behaviourCard()}${webCabinetCard()}`;
 }
 
 export function profileLine(email: string, roleName: string): string {
   return [email, roleName].filter((part) => part.trim() !== '').join(' · ');
 }
 
-export function settingsProfile(): string {
-  const user = state.user;
-  const profile =
-    `<div class="profile-row">` +
-    `<span class="avatar avatar-lg">${esc(user?.initials || '—')}</span>` +
-    `<div class="profile-text"><div class="profile-name">${esc(user?.name || 'Не определён')}</div>` +
-    `<div class="profile-meta">${esc(profileLine(user?.email ?? '', user?.roleName ?? ''))}</div></div>` +
-    `<button type="button" class="btn btn-danger" data-act="logout"><span>Выйти</span></button>` +
-    `</div>`;
+function accountRows(): TemplateResult {
   const accounts = visibleAccounts();
+  if (accounts.length === 0)
+    return html`<p class="card-text muted">Аккаунты появятся после загрузки уведомлений.</p>`;
   const page = pageOf('accounts', 'accounts', accounts, ['аккаунт', 'аккаунта', 'аккаунтов']);
-  const rows =
-    accounts.length === 0
-      ? `<p class="card-text muted">Аккаунты появятся после загрузки уведомлений.</p>`
-      : `<ul class="account-list">${page.shown
-          .map((account) => {
-            const n = accountIncidents(account.id).length;
-            return (
-              `<li class="account-row"><span class="account-name">${icon('briefcase', 14)}${esc(account.name)}</span>` +
-              `<span class="account-count">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</span></li>`
-            );
-          })
-          .join('')}</ul>${page.more}`;
-  return (
-    card('Текущий профиль', profile) +
-    card(`Аккаунты под контролем <span class="section-count">${accounts.length}</span>`, rows)
-  );
+  return html`<ul class="account-list">${repeat(
+    page.shown,
+    (account) => account.id,
+    (account) => {
+      const n = accountIncidents(account.id).length;
+      return html`<li class="account-row"><span class="account-name">${iconPart('briefcase', 14)}${account.name}</span><span class="account-count">${n} ${plural(n, 'инцидент', 'инцидента', 'инцидентов')}</span></li>`;
+    },
+  )}</ul>${page.moreRow}`;
 }
 
-export function viewSettings(): string {
+export function settingsProfile(): TemplateResult {
+  const user = state.user;
+  const profile = html`<div class="profile-row"><span class="avatar avatar-lg">${user?.initials || '—'}</span><div class="profile-text"><div class="profile-name">${user?.name || 'Не определён'}</div><div class="profile-meta">${profileLine(user?.email ?? '', user?.roleName ?? '')}</div></div><button type="button" class="btn btn-danger" data-act=${act('logout')}><span>Выйти</span></button></div>`;
+  return html`${card('Текущий профиль', profile)}${card(
+    html`Аккаунты под контролем <span class="section-count">${visibleAccounts().length}</span>`,
+    accountRows(),
+  )}`;
+}
+
+export function viewSettings(): TemplateResult {
   const active = state.settingsTab === 'profile' ? 'profile' : 'system';
-  const body = `<div class="settings-body">${active === 'profile' ? settingsProfile() : settingsSystem()}</div>`;
-  return `<section class="settings-screen">${tabsMarkup('settings', 'settings-tab', SETTINGS_TABS, active, body)}</section>`;
+  const body = html`<div class="settings-body">${active === 'profile' ? settingsProfile() : settingsSystem()}</div>`;
+  return html`<section class="settings-screen">${tabsTemplate('settings', 'settings-tab', SETTINGS_TABS, active, body)}</section>`;
 }
