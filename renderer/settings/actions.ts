@@ -120,6 +120,8 @@ function quietHours(key: 'quietFrom' | 'quietTo'): ChangeAction {
     const text = raw.trim();
     // A cleared field switches the quiet hours off; anything else must be a time of day.
     const value = text === '' ? '' : normalTime(text);
+    // The entry itself is put right, as typing would: the template writes the field only when the
+    // state's time changes, and after a refused or re-spelt entry it may not have.
     if (value === null) {
       if (control instanceof HTMLInputElement) control.value = state.systemSettings[key];
       toast('Время указывается как ЧЧ:ММ, например 22:00', 'warn');
