@@ -49,6 +49,11 @@ export interface BackendClient extends TesmarApi {
    * with a window, the sign-in channels); it resolves once the connection attempt has begun.
    */
   openLiveSocket(): Promise<void>;
+  /**
+   * A start with a stored sign-in: the live socket opens, and the feed the page will ask for first is
+   * loaded while the window opens. Not awaited; nothing happens without a token.
+   */
+  startSignedIn(): Promise<void>;
   closeLiveSocket(): void;
   isLiveSocketOpen(): boolean;
   liveSocketStatus(): LiveStatus;
@@ -109,10 +114,12 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
     ...options.liveSocket,
   });
 
-  async function openLiveSocket(): Promise<void> {
+  async function openLiveSocket(options: { loadFeed?: boolean } = {}): Promise<void> {
     try {
       const token = await tokens.loadToken();
-      if (token) await socket.connectInAppSocket(token);
+      if (!token) return;
+      if (options.loadFeed) changes.loadEarly();
+      await socket.connectInAppSocket(token);
     } catch (error) {
       host.log.warn(`[socket] could not open: ${errorMessage(error)}`);
     }
@@ -148,7 +155,8 @@ export function createBackendClient(host: BackendHost, options: BackendClientOpt
       setStatus: tasks.tasksSetStatus,
       archive: tasks.tasksArchive,
     },
-    openLiveSocket,
+    openLiveSocket: () => openLiveSocket(),
+    startSignedIn: () => openLiveSocket({ loadFeed: true }),
     closeLiveSocket: socket.disconnectInAppSocket,
     isLiveSocketOpen: socket.isOpen,
     async reconnectLive() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FeedVersions } from './feed-changes';
+import type { FeedResult } from '../shared/results';
+import { createFeedChanges, FeedVersions } from './feed-changes';
 
 const item = (id: number, extra: Record<string, string | null> = {}) => ({
   id,
@@ -61,5 +62,49 @@ describe('FeedVersions', () => {
     expect(versions.changes(kept[1] ?? 0, kept[4] ?? 0)).toMatchObject({ base: kept[1] });
     versions.clear();
     expect(versions.changes(null, kept[4] ?? 0)).toBeNull();
+  });
+});
+
+describe('the early load of a start', () => {
+  const good = (n: number): FeedResult => ({ success: true, items: [{ id: n, title: `t${n}` }] });
+  const failed: FeedResult = { success: false, error: 'нет ответа', status: 0 };
+
+  it.each([
+    {
+      case: 'a good answer asked for just now is taken',
+      early: good(1),
+      after: 0,
+      clear: false,
+      loads: 1,
+      id: 1,
+    },
+    { case: 'a failed one is asked again', early: failed, after: 0, clear: false, loads: 2, id: 2 },
+    {
+      case: 'one asked for over 10 s ago is asked again',
+      early: good(1),
+      after: 10_001,
+      clear: false,
+      loads: 2,
+      id: 2,
+    },
+    { case: 'one asked for 10 s ago is taken', early: good(1), after: 10_000, clear: false, loads: 1, id: 1 },
+    { case: 'a sign-out drops it', early: good(1), after: 0, clear: true, loads: 2, id: 2 },
+  ])('$case', async ({ early, after, clear, loads, id }) => {
+    let clock = 0;
+    const answers = [early, good(2), good(3)];
+    let calls = 0;
+    const changes = createFeedChanges(
+      async () => answers[calls++] as FeedResult,
+      () => clock,
+    );
+    changes.loadEarly();
+    clock += after;
+    if (clear) changes.clear();
+    const first = await changes.feedChanges(null);
+    expect(first).toMatchObject({ success: true, base: null, items: [{ id }] });
+    expect(calls).toBe(loads);
+    // Taken once: the next load asks the backend.
+    await changes.feedChanges(null);
+    expect(calls).toBe(loads + 1);
   });
 });

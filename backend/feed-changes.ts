@@ -165,11 +165,31 @@ export interface FeedChangesSource {
   feedChangesBetween(since: number | null, version: number): Promise<FeedChangesResult>;
   /** A pushed item into the newest feed: the version it makes, or null (see `FeedVersions.takePushed`). */
   takePushed(item: Json): FeedVersionRef | null;
+  /**
+   * Starts the load the page is about to ask for (a start with a stored sign-in, while the window
+   * opens): its next `feedChanges` takes that answer, when it is good and was asked for within
+   * `EARLY_LOAD_MS`, instead of asking the backend again.
+   */
+  loadEarly(): void;
   clear(): void;
 }
 
-export function createFeedChanges(load: () => Promise<FeedResult>): FeedChangesSource {
+/** An early load older than this is not taken: the page's load asks the backend again. */
+export const EARLY_LOAD_MS = 10_000;
+
+export function createFeedChanges(
+  load: () => Promise<FeedResult>,
+  now: () => number = Date.now,
+): FeedChangesSource {
   const versions = new FeedVersions();
+  let early: { answer: Promise<FeedResult>; at: number } | null = null;
+  /** The early load's answer when it is fresh, asked again when it failed; null for none. */
+  const takeEarly = (): Promise<FeedResult> | null => {
+    const taken = early;
+    early = null;
+    if (!taken || now() - taken.at > EARLY_LOAD_MS) return null;
+    return taken.answer.then((answer) => (answer.success ? answer : load()));
+  };
   const between = (since: number | null, version: number): FeedChangesResult => {
     const changes = versions.changes(since, version);
     return changes
@@ -178,12 +198,19 @@ export function createFeedChanges(load: () => Promise<FeedResult>): FeedChangesS
   };
   return {
     async feedChanges(since) {
-      const answer = await load();
+      // No early load: the backend is asked at once, in the same turn as the call.
+      const answer = await (takeEarly() ?? load());
       if (!answer.success) return answer;
       return between(since, versions.take(answer.items).version);
     },
     feedChangesBetween: async (since, version) => between(since, version),
     takePushed: (item) => versions.takePushed(item),
-    clear: () => versions.clear(),
+    loadEarly() {
+      early = { answer: load(), at: now() };
+    },
+    clear() {
+      early = null;
+      versions.clear();
+    },
   };
 }

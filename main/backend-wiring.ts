@@ -67,7 +67,8 @@ export function backendWiring(ctx: MainContext, endpoints: BackendEndpoints = EN
   });
   return {
     handlers,
-    openLiveSocketIfSignedIn: () => client.openLiveSocket(),
+    // The page's first load will ask for the whole feed: it is on its way while the window opens.
+    openLiveSocketIfSignedIn: () => client.startSignedIn(),
     reconnectLive: () => void client.reconnectLive(),
   };
 }

@@ -1,11 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { createFeedChanges } from '../../backend/feed-changes';
 import type { TesmarApi } from '../../shared/bridge-types';
+import type { FeedResult } from '../../shared/results';
 import { createLoadOrder } from '../loads/order';
 import { createInitialState } from '../state';
 import { collapseRepeats, sortNewest } from './fold';
 import { normalize, readFeedItem } from './item';
-import { buildFeed, buildFeedInSlices, loadLive, loadProfile } from './load';
+import { buildFeed, buildFeedInSlices, loadLive, loadProfile, takePushedFeed } from './load';
 import { RecordReuse } from './reuse';
 import { markedReadAtBackend } from './selections';
 import { arbitraryFeedItem, feedChangesOver, rawItem } from './testing';
@@ -320,5 +322,43 @@ describe('buildFeedInSlices', () => {
     vi.restoreAllMocks();
     expect(pause.mock.calls.length).toBeGreaterThan(1);
     expect(feed).toEqual(buildFeed(items, now, new RecordReuse()));
+  });
+});
+
+describe('a pushed version of the feed', () => {
+  const good = [1, 2, 3].map((n) =>
+    rawItem(n, 'Инцидент: низкий баланс', `Аккаунт K${n}: баланс ниже порога`, n, now),
+  );
+  const pushed = rawItem(4, 'Инцидент: низкий баланс', 'Аккаунт K4: баланс ниже порога', 0, now);
+
+  it.each([
+    {
+      case: 'over the feed the page holds adds the item at once',
+      between: null,
+      shown: ['4', '1', '2', '3'],
+    },
+    // The main process makes it over its newest feed, which the page refused: taken, it would show one.
+    {
+      case: 'over a feed the page refused leaves what it shows',
+      between: [{ attributes: { title: 'x' } }],
+      shown: ['1', '2', '3'],
+    },
+  ])('$case', async ({ between, shown }) => {
+    let answer: unknown[] = good;
+    const source = createFeedChanges(async () => ({ success: true, items: answer }) as FeedResult);
+    const api = {
+      feedChanges: source.feedChanges,
+      feedChangesBetween: source.feedChangesBetween,
+    } as unknown as TesmarApi;
+    const target = createInitialState();
+    await loadLive(api, target, () => now);
+    if (between) {
+      answer = between;
+      expect(await loadLive(api, target, () => now)).toMatchObject({ ok: false });
+    }
+    const version = source.takePushed(pushed as never);
+    expect(version).not.toBeNull();
+    await takePushedFeed(version?.version ?? 0, api, target, () => now);
+    expect(target.incidents.map((record) => record.id).sort()).toEqual([...shown].sort());
   });
 });

@@ -225,6 +225,10 @@ async function takeFeed(
   if ('ok' in loaded) return loaded;
   const { items, unkeyed, commit } = loaded;
   const total = items.length + unkeyed;
+  // A push only adds. A pushed version that takes away or changes what the page holds was made over
+  // a feed the page refused or has not taken yet: the reload the push asks for decides instead.
+  if (version !== null && !loaded.onlyAdds)
+    return { ok: true, ...listCounts(target), raw: total, stale: true };
   const at = now();
   const slices = new Slices();
   const feed = await slices.run(buildSteps(items, at, pageRecords));

@@ -32,8 +32,11 @@ function readChanges(value: unknown): FeedChanges | null {
 }
 
 export type MirrorStep =
-  /** `items` is the feed the changes make; `commit` makes it the one held. */
-  | { kind: 'applied'; items: readonly unknown[]; unkeyed: number; commit: () => void }
+  /**
+   * `items` is the feed the changes make; `commit` makes it the one held. `onlyAdds`: they add items
+   * to the feed held and take away or change nothing.
+   */
+  | { kind: 'applied'; items: readonly unknown[]; unkeyed: number; onlyAdds: boolean; commit: () => void }
   /** They are changes since another version than the one held: ask for those between (none: the whole feed). */
   | { kind: 'rebase'; since: number | null; version: number }
   /** Not changes the page can read, or changes that do not fit what it holds. */
@@ -44,6 +47,7 @@ export class FeedMirror {
   private items: unknown[] = [];
   /** The key of each item held, at its index: a patch never reads an item's id again. */
   private keys: string[] = [];
+  private unkeyed = 0;
 
   /** The version the page holds, for the next load to ask what changed since. */
   get since(): number | null {
@@ -69,12 +73,19 @@ export class FeedMirror {
       if (!next) return { kind: 'rebase', since: null, version: changes.version };
     }
     const { items, keys } = next;
+    const onlyAdds =
+      changes.base !== null &&
+      changes.removed.length === 0 &&
+      changes.changed.length === 0 &&
+      !changes.order &&
+      changes.unkeyed === this.unkeyed;
     const commit = () => {
       this.items = items;
       this.keys = keys;
       this.version = changes.version;
+      this.unkeyed = changes.unkeyed;
     };
-    return { kind: 'applied', items, unkeyed: changes.unkeyed, commit };
+    return { kind: 'applied', items, unkeyed: changes.unkeyed, onlyAdds, commit };
   }
 
   /** Signed out: the next load starts from the whole feed. */
@@ -82,6 +93,7 @@ export class FeedMirror {
     this.version = null;
     this.items = [];
     this.keys = [];
+    this.unkeyed = 0;
   }
 }
 

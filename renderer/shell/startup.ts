@@ -53,20 +53,26 @@ export async function init(): Promise<void> {
   connectLivePath(bridge);
   bridge.onSessionRefused(() => endExpiredSession());
   bridge.onNotificationRead((link) => void markReadFromPopup(link));
+  // Asked together: each is a round trip to the main process, and none waits on another.
+  const [doNotDisturb, criticalPass, autoLaunch, reminderMinutes, themeMode, version, session] =
+    await Promise.all([
+      settle(() => bridge.getDoNotDisturb(), false, 'getDoNotDisturb'),
+      settle(() => bridge.getCriticalPass(), false, 'getCriticalPass'),
+      settle(() => bridge.getAutoLaunch(), false, 'getAutoLaunch'),
+      settle(() => bridge.storeGet(REMINDER_MINUTES_KEY), undefined, 'reminder interval'),
+      storedThemeMode(),
+      settle(() => bridge.getVersion(), '', 'getVersion'),
+      settle(() => bridge.api.hasSession(), false, 'hasSession'),
+    ]);
   // The main process keeps do-not-disturb across restarts; the page's sound and pop-ups follow it.
-  state.doNotDisturb = (await settle(() => bridge.getDoNotDisturb(), false, 'getDoNotDisturb')) === true;
-  state.systemSettings.criticalPassesDnd =
-    (await settle(() => bridge.getCriticalPass(), false, 'getCriticalPass')) === true;
-  state.systemSettings.autoLaunch =
-    (await settle(() => bridge.getAutoLaunch(), false, 'getAutoLaunch')) === true;
-  state.systemSettings.reminderMinutes = readReminderMinutes(
-    await settle(() => bridge.storeGet(REMINDER_MINUTES_KEY), undefined, 'reminder interval'),
-  );
-  applyTheme((await storedThemeMode()) ?? initialTheme());
-  const version = await settle(() => bridge.getVersion(), '', 'getVersion');
+  state.doNotDisturb = doNotDisturb === true;
+  state.systemSettings.criticalPassesDnd = criticalPass === true;
+  state.systemSettings.autoLaunch = autoLaunch === true;
+  state.systemSettings.reminderMinutes = readReminderMinutes(reminderMinutes);
+  applyTheme(themeMode ?? initialTheme());
   state.appVersion = typeof version === 'string' ? version : '';
 
-  const signedIn = (await settle(() => bridge.api.hasSession(), false, 'hasSession')) === true;
+  const signedIn = session === true;
   // On the sign-in screen the mirrored task list belongs to nobody: a session the backend revoked
   // leaves it behind, and whoever signs in next must not find it (unless it was kept for its user).
   if (!signedIn) {
@@ -81,6 +87,8 @@ export async function init(): Promise<void> {
   // A 401 has signed out already (the main process tells the page); nothing more to load then.
   if (!state.authed) return;
   applyFeedOutcome(feed, true);
+  // Today is drawn with the feed at once; the profile and the tasks follow.
+  if (feed.ok) render();
   await loadProfile();
   if (!state.authed) return;
   await settle(() => taskHooks().load(), undefined, 'task load');

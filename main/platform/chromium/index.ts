@@ -43,7 +43,7 @@ import { type ControlAction, type RunningControl, startControlServer } from './c
 import { ChromiumNotification, ChromiumTray } from './desktop-objects';
 import { createFileKeyEncryption } from './encryption';
 import { imageFromDataUrl, imageFromPath } from './image';
-import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
+import { answerToText, BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 import { prepareProfile } from './profile-prefs';
 import { acquireInstanceLock } from './single-instance';
 import { watchForWake } from './sleep-watch';
@@ -278,8 +278,8 @@ export class ChromiumShell implements DesktopShell {
       handleSIGINT: false,
       handleSIGTERM: false,
     });
-    await context.exposeBinding(BINDING_NAME, (source, call: unknown, args: unknown) =>
-      this.dispatch(source, call, args),
+    await context.exposeBinding(BINDING_NAME, async (source, call: unknown, args: unknown) =>
+      answerToText(await this.dispatch(source, call, args)),
     );
     const bundle = readFileSync(join(this.appRoot, 'main', 'page-bridge.js'), 'utf8');
     await context.addInitScript({

@@ -7,7 +7,7 @@
 import type { MessageChannel } from '../../../shared/channels';
 import { buildBridge } from '../../bridge/build-bridge';
 import { watchUserGesture } from '../../bridge/user-gesture';
-import { BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
+import { answerFromText, BINDING_NAME, INTERNAL_CALLS } from './page-protocol';
 
 declare const TESMAR_PLATFORM: string;
 
@@ -82,7 +82,8 @@ function asElement(target: unknown): PageElement | null {
   return target && typeof (target as PageElement).closest === 'function' ? (target as PageElement) : null;
 }
 
-function install(call: Binding): void {
+function install(binding: Binding): void {
+  const call: Binding = async (name, args) => answerFromText(await binding(name, args));
   const deliverers = new Map<string, (payload: unknown) => void>();
   const bridge = buildBridge(
     {
