@@ -4,13 +4,14 @@ import type { TesmarApi } from '../../shared/bridge-types';
 import { ACCOUNT_URL, WEB_BASE } from '../feed/dictionaries';
 import { rawItem } from '../feed/testing';
 import type { PageState } from '../state';
+import { markupOf } from '../testing/markup';
 import {
   createIncidentActions,
   type IncidentActionDeps,
   type IncidentActionName,
   SNOOZE_MS,
 } from './actions';
-import { incidentCard } from './card';
+import { incidentFullCard } from './card';
 import { descriptionCopyText, reportCopyText } from './copy';
 import { NOW, record, sampleFeed, stateWith } from './testing';
 
@@ -72,7 +73,7 @@ describe('mark-read', () => {
     await click('inc-open', { inc: '110' });
     const button = () =>
       new DOMParser()
-        .parseFromString(incidentCard(record(s, '110'), { full: true }, s), 'text/html')
+        .parseFromString(markupOf(incidentFullCard(record(s, '110'), s)), 'text/html')
         .querySelector('[data-act="mark-read"]');
     expect(s.readIncidents.has('110')).toBe(true);
     expect(button()?.textContent).toContain('Прочитано');

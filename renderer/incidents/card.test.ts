@@ -5,7 +5,7 @@ import type { IncidentRecord, PageState } from '../state';
 import { markupOf } from '../testing/markup';
 import { menuMarkup } from '../ui';
 import { recordIdOf } from '../ui/controls';
-import { incidentCard, incidentCardTemplate, incidentMenu } from './card';
+import { incidentCard, incidentCardTemplate, incidentFullCard, incidentMenu } from './card';
 import { incidentHistory } from './history';
 import { NOW, READ_AT, record, sampleFeed, stateWith } from './testing';
 
@@ -20,7 +20,7 @@ const texts = (root: HTMLElement, selector: string) =>
 
 // The compact card is drawn both ways while the screens move to templates one by one.
 const COMPACT = [
-  ['as markup', (r: IncidentRecord, s: PageState) => incidentCard(r, {}, s)],
+  ['as markup', (r: IncidentRecord, s: PageState) => incidentCard(r, s)],
   ['as a template', (r: IncidentRecord, s: PageState) => markupOf(incidentCardTemplate(r, s))],
 ] as const;
 
@@ -110,7 +110,7 @@ describe.each(COMPACT)('incidentCard %s', (_, compact) => {
     const s = stateWith(sampleFeed());
     s.user = roleName ? { id: 1, name: 'x', email: '', initials: 'X', roleName, organizationId: null } : null;
     const card = dom(compact(record(s, '110'), s));
-    const full = dom(incidentCard(record(s, '110'), { full: true }, s));
+    const full = dom(markupOf(incidentFullCard(record(s, '110'), s)));
     expect(card.querySelector('[data-act="create-task"]') !== null).toBe(shown);
     if (shown) {
       expect(card.querySelector('[data-act="create-task"]')!.className).toContain('btn-secondary');
@@ -130,7 +130,7 @@ describe.each(COMPACT)('incidentCard %s', (_, compact) => {
 
   it('draws the full card: plain title, description as mini-Markdown, history, no "Подробнее"', () => {
     const s = stateWith(sampleFeed());
-    const card = dom(incidentCard(record(s, '108'), { full: true }, s));
+    const card = dom(markupOf(incidentFullCard(record(s, '108'), s)));
     expect(card.querySelector('.inc-title')?.tagName).toBe('H2');
     expect(card.querySelector('.inc-title button')).toBeNull();
     expect(card.querySelector('.inc-description .section-title')?.textContent).toBe('Описание');
@@ -144,7 +144,7 @@ describe.each(COMPACT)('incidentCard %s', (_, compact) => {
       rawItem(7, evil, `Аккаунт ${evil}: ${evil}`, 1, NOW, { type: '<b>raw</b>' }),
       rawItem(6, evil, `Аккаунт ${evil}: второй`, 2, NOW, { type: '<b>raw</b>' }),
     ]);
-    const card = dom(incidentCard(record(s, '7'), { full: true }, s));
+    const card = dom(markupOf(incidentFullCard(record(s, '7'), s)));
     expect(card.querySelector('img')).toBeNull();
     expect(card.querySelector('b')).toBeNull();
     expect(card.querySelector('.inc-account')?.textContent).toBe(evil);
@@ -156,9 +156,9 @@ describe.each(COMPACT)('incidentCard %s', (_, compact) => {
 describe('incidentHistory', () => {
   it('shows only the read notice for a single firing read at the backend', () => {
     const s = stateWith(sampleFeed());
-    const block = dom(incidentHistory(record(s, '107')));
+    const block = dom(markupOf(incidentHistory(record(s, '107'))));
     expect(block.textContent).toBe('Прочитано 5 декабря.');
-    expect(dom(incidentHistory(record(s, '109'))).textContent).toBe('');
+    expect(dom(markupOf(incidentHistory(record(s, '109')))).textContent).toBe('');
   });
 
   it('lists twelve of fourteen firings, with the rest counted and the rhythm', () => {
@@ -166,7 +166,7 @@ describe('incidentHistory', () => {
       rawItem(200 + i, 'Лимит', 'Аккаунт A: x', (13 - i) * 6, NOW, i < 13 ? { readAt: READ_AT } : {}),
     );
     const s = stateWith(raws);
-    const block = dom(incidentHistory(record(s, '213')));
+    const block = dom(markupOf(incidentHistory(record(s, '213'))));
     // The heading says what the number counts; the badge is its picture.
     expect(block.querySelector('.section-title')?.textContent).toBe('История срабатываний14');
     expect(block.querySelector('.section-title')?.getAttribute('aria-label')).toBe(
@@ -189,7 +189,7 @@ describe('incidentHistory', () => {
       rawItem(1, 'Лимит', 'x', 1, NOW, { readAt }),
       rawItem(2, 'Лимит', 'x', 25, NOW, { readAt }),
     ]);
-    const block = dom(incidentHistory(record(s, '1')));
+    const block = dom(markupOf(incidentHistory(record(s, '1'))));
     expect(block.querySelector('.notice')?.textContent).toBe('Все срабатывания прочитаны.');
     expect(block.querySelector('.timeline-more')).toBeNull();
   });
@@ -197,7 +197,7 @@ describe('incidentHistory', () => {
   it('keeps the backend read state of firings after a local mark', () => {
     const s = stateWith(sampleFeed());
     s.readIncidents.add('110');
-    const card = dom(incidentCard(record(s, '110'), { full: true }, s));
+    const card = dom(markupOf(incidentFullCard(record(s, '110'), s)));
     expect(card.querySelector('article')!.className).toContain('is-read');
     expect(card.querySelector('.inc-history .notice')?.textContent).toContain('Не прочитано 2 из 3');
   });
@@ -215,7 +215,7 @@ describe('incident card weight', () => {
       organizationId: 1,
     };
     const heaviest = { ...record(s, '110'), visibleToClient: true, repeats: 12 };
-    const markup = incidentCard(heaviest, {}, s);
+    const markup = markupOf(incidentCardTemplate(heaviest, s));
     const card = dom(markup);
     // Every part is there: the task button, the web and cabinet buttons, "Прочитано" and the menu toggle.
     expect(card.querySelectorAll('.inc-actions > button')).toHaveLength(6);

@@ -1,4 +1,6 @@
 // The incident card: compact in lists, full on the incident screen.
+
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { getIncident, isRead, typeOf, unreadAtBackend } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
@@ -9,7 +11,7 @@ import { incidentHistory } from './history';
 import {
   button,
   buttonTemplate,
-  sectionTitle,
+  sectionTitleTemplate,
   severityBadge,
   severityBadgeTemplate,
   unreadDot,
@@ -75,17 +77,14 @@ function cardName(record: IncidentRecord): string {
   return `${record.title}, ${record.accountName ?? 'Все аккаунты'}`;
 }
 
-function actionRow(record: IncidentRecord, full: boolean, read: boolean, source: PageState): string {
-  // The full card stands alone on its screen; in a list the buttons a user looks for by card (open,
-  // mark read, the menu) say which card they act on. The others keep their short names, so a card
-  // stays within its weight in lists of thousands.
-  const of = full ? undefined : cardName(record);
+// The compact card as markup, for the lists the block engine still draws.
+
+function actionRow(record: IncidentRecord, read: boolean, source: PageState): string {
+  const of = cardName(record);
   return (
     `<div class="inc-actions">` +
-    (full ? '' : button('Подробнее', 'eye', 'inc-open', { variant: 'primary', of })) +
-    (canCreateTasks(source)
-      ? button('Создать задачу', 'check-circle', 'create-task', { variant: full ? 'primary' : 'secondary' })
-      : '') +
+    button('Подробнее', 'eye', 'inc-open', { variant: 'primary', of }) +
+    (canCreateTasks(source) ? button('Создать задачу', 'check-circle', 'create-task') : '') +
     button('Открыть в веб-кабинете', 'external-link', 'open-web') +
     (record.accountId
       ? button('Рекламный кабинет', 'external-link', 'open-account', {
@@ -93,16 +92,10 @@ function actionRow(record: IncidentRecord, full: boolean, read: boolean, source:
           wideLabel: true,
         })
       : '') +
-    // The full card keeps the button while the backend still counts a firing unread: having opened
-    // the incident marks nothing there.
-    ((full ? unreadAtBackend(record) : !read) ? button('Прочитано', 'check', 'mark-read', { of }) : '') +
+    (read ? '' : button('Прочитано', 'check', 'mark-read', { of })) +
     menuButton('inc', record.id, of) +
     `</div>`
   );
-}
-
-export interface CardOptions {
-  full?: boolean;
 }
 
 /**
@@ -112,57 +105,37 @@ export interface CardOptions {
  */
 const compactCards = new WeakMap<IncidentRecord, { read: boolean; tasks: boolean; markup: string }>();
 
-export function incidentCard(
-  record: IncidentRecord,
-  options: CardOptions = {},
-  source: PageState = state,
-): string {
-  if (options.full === true) return drawCard(record, true, source);
+export function incidentCard(record: IncidentRecord, source: PageState = state): string {
   const read = isRead(record, source);
   const tasks = canCreateTasks(source);
   const kept = compactCards.get(record);
   if (kept && kept.read === read && kept.tasks === tasks) return kept.markup;
-  const markup = drawCard(record, false, source);
+  const markup = drawCard(record, read, source);
   compactCards.set(record, { read, tasks, markup });
   return markup;
 }
 
-function drawCard(record: IncidentRecord, full: boolean, source: PageState): string {
-  const read = isRead(record, source);
-  const title = full
-    ? `<h2 class="inc-title">${esc(record.title)}</h2>`
-    : `<h3 class="inc-title"><button type="button" class="inc-title-link" data-act="inc-open"` +
-      ` title="Открыть инцидент">${esc(record.title)}</button></h3>`;
+function drawCard(record: IncidentRecord, read: boolean, source: PageState): string {
   const fact =
     record.fact !== '' && record.fact !== record.title
       ? `<div class="inc-fact" data-label="Факт">${esc(record.fact)}</div>`
       : '';
-  const description =
-    full && record.description !== ''
-      ? `<section class="inc-description">${sectionTitle('Описание', 'file-text')}<div class="md">${renderMarkdown(record.description)}</div></section>`
-      : '';
-  const classes = [
-    'inc-card',
-    full ? 'is-full' : 'is-compact',
-    STRIPES[record.severity] ?? '',
-    read ? 'is-read' : 'is-unread',
-  ];
+  const classes = ['inc-card', 'is-compact', STRIPES[record.severity] ?? '', read ? 'is-read' : 'is-unread'];
   // Joined, not concatenated, into one flat string: a kept card is copied into every redraw of its
   // list, and a string of concatenated pieces is walked piece by piece at each copy.
   return [
     `<article class="${classes.join(' ').trim()}" data-key="inc-${esc(record.id)}" data-inc="${esc(record.id)}">`,
     head(record, read),
-    title,
+    `<h3 class="inc-title"><button type="button" class="inc-title-link" data-act="inc-open"` +
+      ` title="Открыть инцидент">${esc(record.title)}</button></h3>`,
     repeatPill(record),
     fact,
-    description,
-    full ? incidentHistory(record) : '',
-    actionRow(record, full, read, source),
+    actionRow(record, read, source),
     `</article>`,
   ].join('');
 }
 
-// The compact card as a template, for the screens drawn by lit-html.
+// The card as a template.
 
 function headTemplate(record: IncidentRecord, read: boolean): TemplateResult {
   const type = typeOf(record);
@@ -178,10 +151,22 @@ function repeatPillTemplate(record: IncidentRecord): TemplateResult | typeof not
   return html`<span class="repeat-pill" title="Инцидент повторяется, потому что на него никто не отреагировал">${iconPart('refresh', 13)}${record.repeats}-й раз с ${record.firstSeenLabel}</span>`;
 }
 
-function actionRowTemplate(record: IncidentRecord, read: boolean, source: PageState): TemplateResult {
-  const of = cardName(record);
-  return html`<div class="inc-actions">${buttonTemplate('Подробнее', 'eye', 'inc-open', { variant: 'primary', of })}${
-    canCreateTasks(source) ? buttonTemplate('Создать задачу', 'check-circle', 'create-task') : nothing
+function actionRowTemplate(
+  record: IncidentRecord,
+  full: boolean,
+  read: boolean,
+  source: PageState,
+): TemplateResult {
+  // The full card stands alone on its screen; in a list the buttons a user looks for by card (open,
+  // mark read, the menu) say which card they act on. The others keep their short names, so a card
+  // stays within its weight in lists of thousands.
+  const of = full ? undefined : cardName(record);
+  return html`<div class="inc-actions">${full ? nothing : buttonTemplate('Подробнее', 'eye', 'inc-open', { variant: 'primary', of })}${
+    canCreateTasks(source)
+      ? buttonTemplate('Создать задачу', 'check-circle', 'create-task', {
+          variant: full ? 'primary' : 'secondary',
+        })
+      : nothing
   }${buttonTemplate('Открыть в веб-кабинете', 'external-link', 'open-web')}${
     record.accountId
       ? buttonTemplate('Рекламный кабинет', 'external-link', 'open-account', {
@@ -189,16 +174,47 @@ function actionRowTemplate(record: IncidentRecord, read: boolean, source: PageSt
           wideLabel: true,
         })
       : nothing
-  }${read ? nothing : buttonTemplate('Прочитано', 'check', 'mark-read', { of })}${menuToggle('inc', record.id, of)}</div>`;
+  }${
+    // The full card keeps the button while the backend still counts a firing unread: having opened
+    // the incident marks nothing there.
+    (full ? unreadAtBackend(record) : !read)
+      ? buttonTemplate('Прочитано', 'check', 'mark-read', { of })
+      : nothing
+  }${menuToggle('inc', record.id, of)}</div>`;
 }
 
-/** The compact card of a record in a list drawn by lit-html; keyed by the list on its record id. */
-export function incidentCardTemplate(record: IncidentRecord, source: PageState = state): TemplateResult {
+function cardTemplate(record: IncidentRecord, full: boolean, source: PageState): TemplateResult {
   const read = isRead(record, source);
-  const classes = ['inc-card', 'is-compact', STRIPES[record.severity] ?? '', read ? 'is-read' : 'is-unread'];
-  return html`<article class=${classes.filter(Boolean).join(' ')} data-key=${`inc-${record.id}`} data-inc=${record.id}>${headTemplate(record, read)}<h3 class="inc-title"><button type="button" class="inc-title-link" data-act=${act('inc-open')} title="Открыть инцидент">${record.title}</button></h3>${repeatPillTemplate(record)}${
+  const classes = [
+    'inc-card',
+    full ? 'is-full' : 'is-compact',
+    STRIPES[record.severity] ?? '',
+    read ? 'is-read' : 'is-unread',
+  ];
+  return html`<article class=${classes.filter(Boolean).join(' ')} data-key=${`inc-${record.id}`} data-inc=${record.id}>${headTemplate(record, read)}${
+    full
+      ? html`<h2 class="inc-title">${record.title}</h2>`
+      : html`<h3 class="inc-title"><button type="button" class="inc-title-link" data-act=${act('inc-open')} title="Открыть инцидент">${record.title}</button></h3>`
+  }${repeatPillTemplate(record)}${
     record.fact !== '' && record.fact !== record.title
       ? html`<div class="inc-fact" data-label="Факт">${record.fact}</div>`
       : nothing
-  }${actionRowTemplate(record, read, source)}</article>`;
+  }${
+    full && record.description !== ''
+      ? html`<section class="inc-description">${sectionTitleTemplate('Описание', 'file-text')}<div class="md">${
+          // The mini-Markdown escapes the text before it adds its few tags.
+          unsafeHTML(renderMarkdown(record.description))
+        }</div></section>`
+      : nothing
+  }${full ? incidentHistory(record) : nothing}${actionRowTemplate(record, full, read, source)}</article>`;
+}
+
+/** The compact card of a record in a list; keyed by the list on its record id. */
+export function incidentCardTemplate(record: IncidentRecord, source: PageState = state): TemplateResult {
+  return cardTemplate(record, false, source);
+}
+
+/** The full card of the incident's own screen. */
+export function incidentFullCard(record: IncidentRecord, source: PageState = state): TemplateResult {
+  return cardTemplate(record, true, source);
 }

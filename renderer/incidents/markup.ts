@@ -1,7 +1,8 @@
-// Small markup pieces of the incident screens: buttons, badges, section titles, notices.
+// Small pieces of the incident screens: buttons, badges, section titles, notices. Each is a
+// template; the markup forms first below are for the screens the block engine still draws.
 import { SEVERITY } from '../feed/dictionaries';
 import { choiceOptions, esc, icon } from '../ui';
-import { type ActionName, act } from '../ui/action-attr';
+import { type ActionName, act, type FilterName, filterName } from '../ui/action-attr';
 import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 
 export interface ButtonOptions {
@@ -17,6 +18,8 @@ export interface ButtonOptions {
    */
   of?: string;
 }
+
+// Markup forms, for the screens the block engine still draws; they go with that engine.
 
 export function dataAttrs(data: Record<string, string> = {}): string {
   return Object.entries(data)
@@ -144,7 +147,7 @@ export function selectField(
   );
 }
 
-// The same pieces as templates, for the screens drawn by lit-html.
+// The pieces as templates.
 
 export function buttonTemplate(
   label: string,
@@ -170,6 +173,35 @@ export const unreadDotTemplate = (): TemplateResult =>
 export const hiddenHeadingTemplate = (text: string): TemplateResult =>
   html`<h2 class="visually-hidden">${text}</h2>`;
 
+/**
+ * A section heading with an optional count. With `counts` the heading says what the number counts
+ * ("Требуют внимания: 26 непрочитанных инцидентов…"); the bare badge is then only its picture, also
+ * under a pointer as a tooltip.
+ */
+export function sectionTitleTemplate(
+  text: string,
+  iconName: string,
+  count?: number,
+  counts?: (n: number) => string,
+): TemplateResult {
+  const words = count !== undefined && counts ? counts(count) : undefined;
+  // The whole name in one piece: words hidden beside the title would be read after a stray space.
+  return html`<h2 class="section-title" aria-label=${words === undefined ? nothing : `${text}: ${words}`}>${iconPart(iconName, 16)}<span>${text}</span>${
+    count === undefined
+      ? nothing
+      : html`<span class="section-count" title=${words ?? nothing}>${count}</span>`
+  }</h2>`;
+}
+
+/** A notice block around its content. */
+export function noticeTemplate(
+  tone: NoticeTone,
+  iconName: string,
+  content: TemplateResult | string,
+): TemplateResult {
+  return html`<div class="notice notice-${tone}">${iconPart(iconName, 16)}<div class="notice-text">${content}</div></div>`;
+}
+
 export function emptyStateTemplate(iconName: string, heading: string, line: string): TemplateResult {
   return html`<div class="empty-state"><span class="empty-icon">${iconPart(iconName, 28, 1.5)}</span><h3>${heading}</h3><p>${line}</p></div>`;
 }
@@ -189,12 +221,12 @@ export function countChipTemplate(
  * draws the same one, and a choice the state changed replaces it.
  */
 export function selectTemplate(
-  filter: string,
+  filter: FilterName,
   label: string,
   choices: readonly Choice[],
   selected: string,
 ): TemplateResult {
-  return html`<label class="select"><select data-filter=${filter} aria-label=${label} .value=${selected}>${repeat(
+  return html`<label class="select"><select data-filter=${filterName(filter)} aria-label=${label} .value=${selected}>${repeat(
     choices,
     (choice) => choice.value,
     (choice) =>

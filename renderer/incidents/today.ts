@@ -1,12 +1,13 @@
 // Today: the morning overview and the priorities of the day.
 import { derived, feedInputs } from '../feed/derived';
 import { getIncident, incidentItems, isRead, visibleAccounts } from '../feed/selections';
-import { keyedItems } from '../redraw/blocks';
 import { type IncidentRecord, isSnoozed, type PageState, state } from '../state';
-import { esc, icon, plural } from '../ui';
+import { plural } from '../ui';
+import { act } from '../ui/action-attr';
 import { pageOf } from '../ui/paging';
-import { incidentCard, severityBadge } from './card';
-import { emptyState, notice, sectionTitle } from './markup';
+import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
+import { incidentCardTemplate } from './card';
+import { emptyStateTemplate, noticeTemplate, sectionTitleTemplate, severityBadgeTemplate } from './markup';
 import { type IncGroup, sectionByUrgency } from './order';
 
 export function greeting(hour: number): string {
@@ -106,41 +107,28 @@ const KPIS: readonly Kpi[] = [
   },
 ];
 
-function kpiCard(kpi: Kpi, unread: readonly IncidentRecord[]): string {
+function kpiCard(kpi: Kpi, unread: readonly IncidentRecord[]): TemplateResult {
   const value = unread.filter(kpi.keep).length;
   const alarm = kpi.tone === 'danger' && value > 0 ? ' is-alarm' : '';
-  return (
-    `<button type="button" class="kpi kpi-${kpi.tone}${alarm}" data-act="kpi" data-go="${kpi.group}">` +
-    `<span class="kpi-top"><span class="kpi-label">${esc(kpi.label)}</span><span class="kpi-icon">${icon(kpi.icon, 16)}</span></span>` +
-    `<span class="kpi-value">${value}</span>` +
-    `<span class="kpi-hint">${esc(kpi.hint)}</span>` +
-    `</button>`
-  );
+  return html`<button type="button" class="kpi kpi-${kpi.tone}${alarm}" data-act=${act('kpi')} data-go=${kpi.group}><span class="kpi-top"><span class="kpi-label">${kpi.label}</span><span class="kpi-icon">${iconPart(kpi.icon, 16)}</span></span><span class="kpi-value">${value}</span><span class="kpi-hint">${kpi.hint}</span></button>`;
 }
 
 /** "Пока вас не было": what arrived during the last absence, each opening its incident. */
-function awayBlock(source: PageState): string {
+function awayBlock(source: PageState): TemplateResult | typeof nothing {
   const records = (source.awayDigest ?? []).flatMap((id) => {
     const record = getIncident(id, source);
     return record ? [record] : [];
   });
-  if (records.length === 0) return '';
-  const items = records
-    .map(
-      (record) =>
-        `<li data-inc="${esc(record.id)}"><button type="button" class="away-item" data-act="inc-open">` +
-        `${severityBadge(record.severity)}<span>${esc(record.accountName ?? 'Все аккаунты')}: ${esc(record.title)}</span></button></li>`,
-    )
-    .join('');
-  return (
-    `<section class="away-digest" aria-labelledby="away-title" data-key="part-away">` +
-    `<header class="away-head"><h3 class="away-title" id="away-title">Пока вас не было</h3>` +
-    `<button type="button" class="icon-btn" data-act="away-dismiss" title="Скрыть" aria-label="Скрыть список «Пока вас не было»">${icon('x', 16)}</button></header>` +
-    `<ul class="away-list">${items}</ul></section>`
-  );
+  if (records.length === 0) return nothing;
+  return html`<section class="away-digest" aria-labelledby="away-title" data-key="part-away"><header class="away-head"><h3 class="away-title" id="away-title">Пока вас не было</h3><button type="button" class="icon-btn" data-act=${act('away-dismiss')} title="Скрыть" aria-label="Скрыть список «Пока вас не было»">${iconPart('x', 16)}</button></header><ul class="away-list">${repeat(
+    records,
+    (record) => record.id,
+    (record) =>
+      html`<li data-inc=${record.id}><button type="button" class="away-item" data-act=${act('inc-open')}>${severityBadgeTemplate(record.severity)}<span>${record.accountName ?? 'Все аккаунты'}: ${record.title}</span></button></li>`,
+  )}</ul></section>`;
 }
 
-export function viewToday(source: PageState = state, now: number = Date.now()): string {
+export function viewToday(source: PageState = state, now: number = Date.now()): TemplateResult {
   const { unread, attention, worst } = todayData(source, now);
   const accountsInAttention = new Set(
     attention.flatMap((record) => (record.accountId ? [record.accountId] : [])),
@@ -148,27 +136,26 @@ export function viewToday(source: PageState = state, now: number = Date.now()): 
   const k = visibleAccounts(source).length;
   const heading = `${greeting(new Date(now).getHours())}. ${attentionPhrase(accountsInAttention.size)}`;
   const sub = `${k} ${plural(k, 'аккаунт', 'аккаунта', 'аккаунтов')} под контролем · данные на ${source.lastSync}`;
-  const worstNotice = worst
-    ? notice(
-        'alert',
-        'refresh',
-        `<strong>«${esc(worst.title)}» приходит ${worst.repeats}-й раз с ${esc(worst.firstSeenLabel)}.</strong> ` +
-          'Уведомление доставляется, но на него никто не отреагировал. Пока инцидент не закрыт, он будет приходить снова каждый день.',
-      )
-    : '';
   const page = pageOf('today', 'today', attention);
-  const list =
+  return html`<section class="today-screen"><header class="today-head"><h2 class="today-title">${heading}</h2><p class="today-sub">${sub}</p></header>${awayBlock(source)}<div class="kpi-grid" data-key="part-kpis">${repeat(
+    KPIS,
+    (kpi) => kpi.group,
+    (kpi) => kpiCard(kpi, unread),
+  )}</div>${
+    worst
+      ? noticeTemplate(
+          'alert',
+          'refresh',
+          html`<strong>«${worst.title}» приходит ${worst.repeats}-й раз с ${worst.firstSeenLabel}.</strong> Уведомление доставляется, но на него никто не отреагировал. Пока инцидент не закрыт, он будет приходить снова каждый день.`,
+        )
+      : nothing
+  }${sectionTitleTemplate('Требуют внимания', 'alert-triangle', attention.length, attentionCount)}${
     attention.length > 0
-      ? `<div class="incident-list" data-key="part-list">${keyedItems(page.shown.map((record) => incidentCard(record, {}, source)))}</div>${page.more}`
-      : emptyState('check-circle', 'Всё под контролем', 'Непрочитанных критических инцидентов нет.');
-  return (
-    `<section class="today-screen">` +
-    `<header class="today-head"><h2 class="today-title">${esc(heading)}</h2><p class="today-sub">${esc(sub)}</p></header>` +
-    awayBlock(source) +
-    `<div class="kpi-grid" data-key="part-kpis">${KPIS.map((kpi) => kpiCard(kpi, unread)).join('')}</div>` +
-    worstNotice +
-    sectionTitle('Требуют внимания', 'alert-triangle', attention.length, attentionCount) +
-    list +
-    `</section>`
-  );
+      ? html`<div class="incident-list" data-key="part-list">${repeat(
+          page.shown,
+          (record) => record.id,
+          (record) => incidentCardTemplate(record, source),
+        )}</div>${page.moreRow}`
+      : emptyStateTemplate('check-circle', 'Всё под контролем', 'Непрочитанных критических инцидентов нет.')
+  }</section>`;
 }

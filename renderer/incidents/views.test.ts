@@ -7,9 +7,9 @@ import { viewIncidents } from './list';
 import { NOW, sampleFeed, stateWith } from './testing';
 import { attentionPhrase, greeting, viewToday } from './today';
 
-function dom(html: string): HTMLElement {
+function dom(drawn: Parameters<typeof markupOf>[0]): HTMLElement {
   const root = document.createElement('div');
-  root.innerHTML = html;
+  root.innerHTML = markupOf(drawn);
   return root;
 }
 
@@ -101,7 +101,7 @@ describe('viewIncidents', () => {
   it('draws chips with section counts, choices, the read-all button and the count', () => {
     const s = stateWith(sampleFeed());
     s.incidentsFilter.group = 'crit';
-    const root = dom(markupOf(viewIncidents(s)));
+    const root = dom(viewIncidents(s));
     const chips = Array.from(root.querySelectorAll<HTMLElement>('.chip'), (el) => [
       el.dataset.group,
       el.textContent,
@@ -146,7 +146,7 @@ describe('viewIncidents', () => {
       rawItem(2, 'Лимит', 'Аккаунт A: x', 1, NOW),
     ]);
     s.incidentsFilter.accountId = 'live:Gone';
-    const root = dom(markupOf(viewIncidents(s)));
+    const root = dom(viewIncidents(s));
     const select = root.querySelector<HTMLSelectElement>('[data-filter="inc-account"]')!;
     expect(Array.from(select.options, (o) => o.text)).toEqual(['Все аккаунты', 'Only Reports', 'A', 'Gone']);
     expect(select.querySelector('option[selected]')?.getAttribute('value')).toBe('live:Gone');
@@ -156,7 +156,7 @@ describe('viewIncidents', () => {
     const s = stateWith(sampleFeed());
     for (const r of s.incidents) s.readIncidents.add(r.id);
     s.incidentsFilter.group = 'unread';
-    const root = dom(markupOf(viewIncidents(s)));
+    const root = dom(viewIncidents(s));
     expect(root.querySelector('[data-act="read-all"]')).toBeNull();
     expect(root.querySelector('.list-count')?.textContent).toBe('0 инцидентов');
     expect(root.querySelector('.empty-state')?.textContent).toBe(
@@ -168,7 +168,7 @@ describe('viewIncidents', () => {
 describe('viewIncident', () => {
   it('draws the back button, the full card and the other records of the account', () => {
     const s = stateWith(sampleFeed());
-    const root = dom(markupOf(viewIncident('110', s)));
+    const root = dom(viewIncident('110', s));
     const back = root.querySelector<HTMLElement>('.back-btn')!;
     expect([back.dataset.act, back.dataset.go, back.textContent]).toEqual([
       'go',
@@ -192,7 +192,7 @@ describe('viewIncident', () => {
 
   it('adds the repeat count to a row of a repeating record', () => {
     const s = stateWith(sampleFeed());
-    const root = dom(markupOf(viewIncident('106', s)));
+    const root = dom(viewIncident('106', s));
     expect(root.querySelector('[data-inc="110"].other-row .other-sub')?.textContent).toBe(
       'Минимальный баланс · 3-й раз',
     );
@@ -200,13 +200,13 @@ describe('viewIncident', () => {
 
   it('draws the Incidents list for an id that is gone', () => {
     const s = stateWith(sampleFeed());
-    const root = dom(markupOf(viewIncident('999', s)));
+    const root = dom(viewIncident('999', s));
     expect(root.querySelector('.incidents-screen')).not.toBeNull();
     expect(root.querySelector('.back-btn')).toBeNull();
   });
 
   it('leaves out the others block for a record without an account', () => {
     const s = stateWith([rawItem(1, 'A', 'x', 1, NOW), rawItem(2, 'B', 'y', 1, NOW)]);
-    expect(dom(markupOf(viewIncident('1', s))).querySelector('.inc-others')).toBeNull();
+    expect(dom(viewIncident('1', s)).querySelector('.inc-others')).toBeNull();
   });
 });

@@ -3,12 +3,12 @@
 // every screen has moved, a view is either a template (drawn by lit-html) or markup for the block
 // engine, and the shell draws each with its own engine.
 import { viewIncident, viewIncidents, viewToday } from '../incidents';
-import { emptyState } from '../incidents/markup';
+import { emptyStateTemplate } from '../incidents/markup';
 import { viewNotifications, viewSearch } from '../notifications';
 import { viewSettings } from '../settings';
 import { type RouteName, type RouteParams, state } from '../state';
 import { viewTask, viewTaskNew, viewTasks } from '../tasks';
-import type { TemplateResult } from '../ui/template';
+import { html, type TemplateResult } from '../ui/template';
 
 export type Drawn = string | TemplateResult;
 export type View = (params: RouteParams) => Drawn;
@@ -36,22 +36,21 @@ const FEED_SCREENS: ReadonlySet<string> = new Set([
   'search',
 ]);
 
-function viewFeedNotLoaded(): string {
-  return (
-    `<section class="feed-not-loaded">` +
-    (state.connection === 'syncing'
-      ? emptyState(
+function viewFeedNotLoaded(): TemplateResult {
+  const reason = state.connectionRefused ? 'Нет доступа к данным (403)' : 'Нет подключения к серверу';
+  return html`<section class="feed-not-loaded">${
+    state.connection === 'syncing'
+      ? emptyStateTemplate(
           'clock',
           'Загружаем данные…',
           'Инциденты и уведомления появятся, как только сервер ответит.',
         )
-      : emptyState(
+      : emptyStateTemplate(
           'alert-triangle',
           'Данные ещё не загружены',
-          `${state.connectionRefused ? 'Нет доступа к данным (403)' : 'Нет подключения к серверу'}. Инциденты и уведомления появятся, как только сервер ответит.`,
-        )) +
-    `</section>`
-  );
+          `${reason}. Инциденты и уведомления появятся, как только сервер ответит.`,
+        )
+  }</section>`;
 }
 
 export function viewFor(name: string, params: RouteParams): Drawn {

@@ -28,7 +28,7 @@ const feed = feedOf(80);
 
 /** A click on the list's "Показать ещё" as drawn. */
 function more(s: ReturnType<typeof stateWith>, list: 'incidents' | 'today') {
-  const html = list === 'today' ? viewToday(s, NOW) : markupOf(viewIncidents(s));
+  const html = markupOf(list === 'today' ? viewToday(s, NOW) : viewIncidents(s));
   const control = dom(html).querySelector<HTMLElement>(`[data-act="list-more"][data-list="${list}"]`);
   if (!control) throw new Error(`no "Показать ещё" in ${list}`);
   SHELL_ACTIONS['list-more'](control);
@@ -90,9 +90,9 @@ describe('paging of long lists', () => {
   it('pages the attention list of Today on its own', () => {
     const s = stateWith(feed);
     more(s, 'incidents');
-    expect(cards(viewToday(s, NOW))).toBe(50);
+    expect(cards(markupOf(viewToday(s, NOW)))).toBe(50);
     more(s, 'today');
-    expect(cards(viewToday(s, NOW))).toBe(80);
+    expect(cards(markupOf(viewToday(s, NOW)))).toBe(80);
   });
 });
 
