@@ -4,14 +4,17 @@
 import { render, type TemplateResult } from 'lit-html';
 import { holdFocus, restoreFocus } from './focus';
 
-/** Where each root's template is drawn before: a root emptied since starts a new drawing. */
+/**
+ * Where each root's template is drawn before. A root not drawn yet, or emptied since, starts a new
+ * drawing that takes it over whole (the page's placeholder text goes).
+ */
 const anchors = new WeakMap<HTMLElement, Comment>();
 
 export function drawTemplate(root: HTMLElement, template: TemplateResult): void {
   let anchor = anchors.get(root);
   if (!anchor || anchor.parentNode !== root) {
     anchor = root.ownerDocument.createComment('');
-    root.append(anchor);
+    root.replaceChildren(anchor);
     anchors.set(root, anchor);
   }
   const held = holdFocus(root);

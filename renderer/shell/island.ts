@@ -2,7 +2,6 @@
 // the first visit of the AI section and mounts it once; only sign-out unmounts it.
 import type { AiChatIsland } from '../ai-chat/island';
 import { state } from '../state';
-import { setHidden } from '../ui/dom-writes';
 
 declare global {
   interface Window {
@@ -50,8 +49,8 @@ function setSectionShown(aiShown: boolean): void {
   const view = document.getElementById('view');
   const root = document.getElementById('ai-root');
   // Written only when it changes: every write, even of the same value, is a change to the page.
-  setHidden(view, aiShown);
-  setHidden(root, !aiShown);
+  if (view && view.hidden !== aiShown) view.hidden = aiShown;
+  if (root && root.hidden === aiShown) root.hidden = !aiShown;
   document.body.classList.toggle('ai-open', aiShown);
 }
 

@@ -7,12 +7,9 @@ import { state } from '../state';
 import { toast } from '../ui';
 import { render, renderShell } from './render';
 import { taskHooks } from './tasks';
+import { setRefreshSpinning } from './topbar';
 
 export { onFirstFeedLoad } from '../live/reloads';
-
-function setSpinning(spinning: boolean): void {
-  document.getElementById('refresh-btn')?.classList.toggle('spinning', spinning);
-}
 
 const refresher = createRefresher({
   loadFeed: () => loadLive(),
@@ -20,7 +17,7 @@ const refresher = createRefresher({
   setConnection: (status) => {
     state.connection = status;
   },
-  setSpinning,
+  setSpinning: setRefreshSpinning,
   renderShell,
   render,
   toast,

@@ -1,7 +1,7 @@
 // The top-bar search field: shown with a placeholder on the routes that search, hidden elsewhere.
-// It lives outside the redrawn view and is never overwritten while the user types in it.
+// It is the one part of the shell no template draws: a redraw never writes what the user is typing,
+// and its few writes here happen only when their value changes, so the bar is not laid out anew.
 import { type Route, routeQuery, searchPlaceholder, state } from '../state';
-import { setAttr, setHidden } from '../ui';
 
 export function searchField(): HTMLInputElement | null {
   return document.getElementById('search-input') as HTMLInputElement | null;
@@ -13,14 +13,13 @@ export function syncSearchBar(name: string, route: Route = state.route): void {
   if (!box || !field) return;
   const focused = document.activeElement === field;
   const placeholder = searchPlaceholder(name);
+  if (box.hidden !== (placeholder === null)) box.hidden = placeholder === null;
   if (placeholder === null) {
-    setHidden(box, true);
     if (!focused) field.value = '';
     return;
   }
-  setHidden(box, false);
-  setAttr(field, 'placeholder', placeholder);
-  setAttr(field, 'aria-label', placeholder);
+  if (field.placeholder !== placeholder) field.placeholder = placeholder;
+  if (field.getAttribute('aria-label') !== placeholder) field.setAttribute('aria-label', placeholder);
   if (!focused) {
     const query = routeQuery({ ...route, name });
     if (field.value !== query) field.value = query;

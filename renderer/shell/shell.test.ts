@@ -11,6 +11,7 @@ import { labelShortcuts } from './shortcuts';
 import { setTaskHooks } from './tasks';
 import { loadTestFeed, mountPage, resetState } from './testing';
 import { applyTheme, initialTheme, resolveTheme, THEME_STORAGE_KEY, toggleTheme } from './theme';
+import { setRefreshSpinning } from './topbar';
 
 const NOW = Date.now();
 
@@ -132,6 +133,28 @@ describe('shell', () => {
     render();
     expect(byId('crit-indicator').hidden).toBe(true);
     expect(document.querySelector('[data-go="incidents"] .nav-count.alert')).not.toBeNull();
+  });
+
+  it('redraws the shell in place: the same entries and buttons, only what changed written', () => {
+    render();
+    const entry = document.querySelector<HTMLElement>('.nav-item[data-go="incidents"]')!;
+    const refresh = byId('refresh-btn');
+    refresh.focus();
+    loadTestFeed([rawItem(1, 'Инцидент: низкий баланс', 'Аккаунт A: баланс ниже порога', 1, NOW)], NOW);
+    state.connection = 'off';
+    setRefreshSpinning(true);
+    render();
+    expect(document.querySelector('.nav-item[data-go="incidents"]')).toBe(entry);
+    expect(entry.querySelector('.nav-count')?.textContent).toBe('1');
+    expect(byId('refresh-btn')).toBe(refresh);
+    expect(document.activeElement).toBe(refresh);
+    expect(refresh.classList.contains('spinning')).toBe(true);
+    // Both connection lines say the same, the narrow window's one in the top bar.
+    expect(Array.from(document.querySelectorAll('.conn'), (conn) => conn.getAttribute('data-state'))).toEqual(
+      ['off', 'off'],
+    );
+    setRefreshSpinning(false);
+    expect(refresh.classList.contains('spinning')).toBe(false);
   });
 
   it('shows the initials, or "—" before the profile is known, and the connection words', () => {
@@ -317,6 +340,7 @@ describe('shortcuts in the tooltips', () => {
     [true, 'Поиск (⌘K)', 'Meta+K', 'Обновить данные (⌘R)', 'Meta+R'],
   ])('on macOS %s', (mac, searchTitle, searchKeys, refreshTitle, refreshKeys) => {
     labelShortcuts(mac);
+    render();
     expect(byId('search-input').title).toBe(searchTitle);
     expect(byId('search-input').getAttribute('aria-keyshortcuts')).toBe(searchKeys);
     expect(byId('refresh-btn').title).toBe(refreshTitle);

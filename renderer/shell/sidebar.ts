@@ -1,79 +1,44 @@
-// The sidebar: the section navigation with its counters and, at its foot, the connection status.
+// The sidebar: the section navigation with its counters and, at its foot, the connection status
+// and the web cabinet. Each part is a template drawn into its own root.
 
-import { withLiveSocket } from '../live/line';
-import { morphChildren } from '../redraw/morph';
-import { isNavActive, NAV, state } from '../state';
-import { esc, icon, setAttr, setText } from '../ui';
+import { drawTemplate } from '../redraw/lit';
+import { isNavActive, NAV, type NavEntry, state } from '../state';
+import { act } from '../ui/action-attr';
+import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 import { counterSpeech, type NavCounter, navCounter } from './counters';
-import { connectionView } from './indicators';
+import { statusLine } from './status-line';
 
-function shownCounter(counter: NavCounter | null): counter is NavCounter {
-  return counter !== null && counter.count > 0;
+function navEntry(entry: NavEntry, active: boolean, counter: NavCounter | null): TemplateResult {
+  const counted = counter !== null && counter.count > 0 ? counter : null;
+  const speech = counted ? counterSpeech(entry.key, counted) : '';
+  // The tooltip says what the number counts, and for tasks whose ("ждут вашего действия"). The badge
+  // is a picture of the number; the words run on inside the label's own line of text, so the entry's
+  // name reads "Инциденты, 42 непрочитанных" without a space before the comma (words in a box of
+  // their own, hidden the usual way, are read as a separate piece).
+  return html`<button type="button" class=${active ? 'nav-item active' : 'nav-item'} data-act=${act('go')} data-go=${entry.key} data-key=${`nav-${entry.key}`} title=${counted ? `${entry.label}: ${speech}` : entry.label} aria-current=${active ? 'page' : nothing}><span class="nav-icon">${iconPart(entry.icon, 17)}</span><span class="nav-label">${entry.label}${
+    counted ? html`<span class="inline-hidden">, ${speech}</span>` : nothing
+  }</span><span class="nav-counter">${
+    counted
+      ? html`<span class=${counted.alert ? 'nav-count alert' : 'nav-count'} aria-hidden="true">${counted.count}</span>`
+      : nothing
+  }</span></button>`;
 }
 
-/** The badge is a picture of the number; the entry's name says what it counts. */
-function counterMarkup(counter: NavCounter | null): string {
-  if (!shownCounter(counter)) return '';
-  return `<span class="nav-count${counter.alert ? ' alert' : ''}" aria-hidden="true">${esc(counter.count)}</span>`;
+export function navTemplate(routeName: string = state.route.name): TemplateResult {
+  return html`${repeat(
+    NAV,
+    (entry) => entry.key,
+    (entry) => navEntry(entry, isNavActive(entry.key, routeName), navCounter(entry.key)),
+  )}`;
 }
 
-/**
- * "Инциденты, 42 непрочитанных": the words that say what the badge counts run on inside the label's
- * own line of text, so the entry's name reads without a space before the comma (words in a box of
- * their own, hidden the usual way, are read as a separate piece).
- */
-function labelMarkup(entry: (typeof NAV)[number], counter: NavCounter | null): string {
-  const speech = shownCounter(counter)
-    ? `<span class="inline-hidden">, ${esc(counterSpeech(entry.key, counter))}</span>`
-    : '';
-  return `<span class="nav-label">${esc(entry.label)}${speech}</span>`;
-}
-
-function entryMarkup(entry: (typeof NAV)[number], active: boolean, counter: NavCounter | null): string {
-  return (
-    `<button type="button" class="nav-item${active ? ' active' : ''}" data-act="go" data-go="${entry.key}" data-key="nav-${entry.key}"` +
-    // The tooltip says what the number counts, and for tasks whose ("ждут вашего действия").
-    ` title="${esc(counter && counter.count > 0 ? `${entry.label}: ${counterSpeech(entry.key, counter)}` : entry.label)}"` +
-    `${active ? ' aria-current="page"' : ''}>` +
-    `<span class="nav-icon">${icon(entry.icon, 17)}</span>` +
-    labelMarkup(entry, counter) +
-    `<span class="nav-counter">${counterMarkup(counter)}</span></button>`
-  );
-}
-
-/** Each entry as last drawn, by what it shows: the same entry is the same markup, not drawn again. */
-const drawnEntries = new Map<string, { shows: string; markup: string }>();
-
-export function navMarkup(routeName: string = state.route.name): string {
-  return NAV.map((entry) => {
-    const active = isNavActive(entry.key, routeName);
-    const counter = navCounter(entry.key);
-    const shows = `${active}|${counter?.count ?? ''}|${counter?.alert ?? ''}`;
-    const drawn = drawnEntries.get(entry.key);
-    if (drawn?.shows === shows) return drawn.markup;
-    const markup = entryMarkup(entry, active, counter);
-    drawnEntries.set(entry.key, { shows, markup });
-    return markup;
-  }).join('');
+function footTemplate(): TemplateResult {
+  return html`${statusLine('conn')}<button type="button" class="btn btn-secondary btn-block sidebar-cabinet" data-act=${act('web-cabinet')} title="Открыть веб-кабинет">${iconPart('external-link')}<span class="btn-label">Открыть веб-кабинет</span></button>`;
 }
 
 export function renderSidebar(): void {
   const nav = document.getElementById('nav');
-  if (nav) morphChildren(nav, navMarkup());
-  const view = withLiveSocket(
-    connectionView(state.connection, state.lastSync, {
-      loaded: !state.feedNotLoaded,
-      retryAt: state.retryAt,
-      skipped: state.feedSkipped,
-      refused: state.connectionRefused,
-    }),
-    state.connection,
-    state.liveSocket,
-  );
-  // The sidebar's status line and its narrow-window twin in the top bar; CSS shows one of them.
-  for (const conn of document.querySelectorAll<HTMLElement>('.conn')) {
-    setAttr(conn, 'data-state', view.dot);
-    setAttr(conn, 'title', view.tooltip);
-    setText(conn.querySelector('.conn-text'), view.text);
-  }
+  if (nav) drawTemplate(nav, navTemplate());
+  const foot = document.getElementById('sidebar-foot');
+  if (foot) drawTemplate(foot, footTemplate());
 }

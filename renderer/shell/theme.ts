@@ -2,7 +2,7 @@
 // main process's store and in local storage so that the next start opens in the same colours.
 import { getBridge } from '../bridge';
 import { state, type ThemeMode, type ThemeName } from '../state';
-import { icon, setMarkupFor } from '../ui';
+import { renderTopbar } from './topbar';
 
 export const THEME_STORAGE_KEY = 'tesmar-theme';
 export const THEME_STORE_KEY = 'themeMode';
@@ -36,17 +36,12 @@ export function initialTheme(): ThemeMode {
   return readStoredMode() ?? (systemPrefersDark() ? 'dark' : 'light');
 }
 
-/** Shows the icon of the theme the button would switch to. */
-export function syncThemeButton(): void {
-  const name = state.theme === 'dark' ? 'sun' : 'moon';
-  setMarkupFor(document.getElementById('theme-btn'), name, () => icon(name, 16));
-}
-
 export function applyTheme(mode: ThemeMode): void {
   state.systemSettings.themeMode = mode;
   state.theme = resolveTheme(mode);
   document.documentElement.dataset.theme = state.theme;
-  syncThemeButton();
+  // The theme button shows the icon of the theme it would switch to.
+  renderTopbar();
   const bridge = getBridge();
   if (bridge) {
     bridge.setTheme(mode).catch((error: unknown) => console.warn('[theme] setTheme failed:', error));

@@ -2,7 +2,6 @@
 export { announce, type Politeness } from './announce';
 export { choiceOptions, fillChoicesWhenIdle, wireLongChoices } from './choices';
 export { copyText, writeClipboard } from './clipboard';
-export { setAttr, setHidden, setMarkupFor, setText } from './dom-writes';
 export { esc } from './esc';
 export { openExternal } from './external';
 export {
