@@ -9,6 +9,7 @@ import {
   createIncidentActions,
   type IncidentActionDeps,
   type IncidentActionName,
+  type IncidentMenuActionName,
   SNOOZE_MS,
 } from './actions';
 import { incidentFullCard } from './card';
@@ -234,7 +235,7 @@ describe('menu actions', () => {
     expect(deps.toast).toHaveBeenCalledWith('Скрыто. Инцидент вернётся при следующем срабатывании.', 'info');
   });
 
-  it.each([
+  it.each<[IncidentMenuActionName, string | null, string]>([
     ['copylink', `${WEB_BASE}/incidents/show/p105`, 'Ссылка на инцидент скопирована'],
     ['copytext', null, 'Описание инцидента скопировано'],
   ])('%s copies', async (name, text, message) => {

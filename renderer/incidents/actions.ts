@@ -181,7 +181,7 @@ export function createIncidentActions(deps: IncidentActionDeps) {
       return record ? run(record) : undefined;
     };
 
-  const menuActions: MenuActionTable = {
+  const menuActions = {
     snooze: menuRecord((record) => {
       deps.state.snoozedIncidents.set(record.id, deps.now() + SNOOZE_MS);
       deps.render();
@@ -202,7 +202,7 @@ export function createIncidentActions(deps: IncidentActionDeps) {
     copytext: menuRecord((record) =>
       deps.copyText(descriptionCopyText(record), 'Описание инцидента скопировано'),
     ),
-  };
+  } satisfies MenuActionTable;
 
   return { actions, menuActions, markRead } satisfies IncidentTables;
 }
@@ -210,6 +210,10 @@ export function createIncidentActions(deps: IncidentActionDeps) {
 /** The names of the table's actions, which templates may write as a control's `data-act`. */
 export type IncidentActionName = keyof ReturnType<typeof createIncidentActions>['actions'] & string;
 
+/** The names of the "⋯" menu's actions on an incident. */
+export type IncidentMenuActionName = keyof ReturnType<typeof createIncidentActions>['menuActions'] & string;
+
 declare module '../ui/action-attr' {
   interface ActionNames extends Record<IncidentActionName, true> {}
+  interface MenuActionNames extends Record<IncidentMenuActionName, true> {}
 }

@@ -5,7 +5,7 @@ import { getIncident, isRead, typeOf, unreadAtBackend } from '../feed/selections
 import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
 import { esc, icon, type MenuEntry, menuButton, menuToggle, renderMarkdown } from '../ui';
-import { act } from '../ui/action-attr';
+import { act, type MenuActionName, menuAct } from '../ui/action-attr';
 import { html, iconPart, nothing, type TemplateResult } from '../ui/template';
 import { incidentHistory } from './history';
 import {
@@ -52,24 +52,24 @@ function head(record: IncidentRecord, read: boolean): string {
   return `<header class="inc-head"><div class="inc-head-left">${left}</div><div class="inc-head-right">${right}</div></header>`;
 }
 
-function menuItems(read: boolean): MenuEntry[] {
-  return [
-    { label: 'Отложить на 4 часа', icon: 'snooze', action: 'snooze' },
-    { label: read ? 'Отметить непрочитанным' : 'Отметить прочитанным', icon: 'check', action: 'read' },
-    { label: 'Скрыть до повтора', icon: 'eye-off', action: 'hide' },
-    'divider',
-    { label: 'Скопировать ссылку', icon: 'link', action: 'copylink' },
-    { label: 'Скопировать описание', icon: 'copy', action: 'copytext' },
-  ];
-}
-
 /** The "⋯" menu of an incident card, built when it opens. */
 export function incidentMenu(id: string, source: PageState = state): MenuEntry[] | null {
   const record = getIncident(id, source);
   if (!record) return null;
-  return menuItems(isRead(record, source)).map((item) =>
-    item === 'divider' ? item : { ...item, action: `${item.action}:${record.id}` },
-  );
+  const item = (label: string, iconName: string, action: MenuActionName): MenuEntry => ({
+    label,
+    icon: iconName,
+    action: menuAct(action, record.id),
+  });
+  const read = isRead(record, source);
+  return [
+    item('Отложить на 4 часа', 'snooze', 'snooze'),
+    item(read ? 'Отметить непрочитанным' : 'Отметить прочитанным', 'check', 'read'),
+    item('Скрыть до повтора', 'eye-off', 'hide'),
+    'divider',
+    item('Скопировать ссылку', 'link', 'copylink'),
+    item('Скопировать описание', 'copy', 'copytext'),
+  ];
 }
 
 /** The card a list's repeated buttons act on: its title and account ("Низкий баланс, Окна Комфорт"). */
