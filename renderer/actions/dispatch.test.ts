@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state';
-import { TOGGLE_FORMS } from '../testing/menus';
+import { drawToggles as draw } from '../testing/menus';
 import { registerMenu } from '../ui';
 import type { DispatchTables } from '../ui/action-types';
 import { dispatchChange, dispatchClick, dispatchKey, type KeyHandlers } from './dispatch';
@@ -89,11 +89,11 @@ describe('click dispatch', () => {
   });
 });
 
-describe.each(TOGGLE_FORMS)('menus %s', (_, draw) => {
+describe('menus', () => {
   registerMenu('inc', (id) => [{ label: 'Отложить', icon: 'snooze', action: `snooze:${id}` }]);
   const openMenu = () => document.getElementById('menu-inc-42');
 
-  it('menus: a toggle opens and closes, an outside click closes, a menu action splits at the colon', () => {
+  it('a toggle opens and closes, an outside click closes, a menu action splits at the colon', () => {
     const { t, calls } = tables();
     draw([['inc', '42']], '', '<p id="out">x</p>');
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle]')!;
@@ -195,7 +195,7 @@ describe('keyboard', () => {
   });
 });
 
-describe.each(TOGGLE_FORMS)('menus from the keyboard, %s', (_, draw) => {
+describe('menus from the keyboard', () => {
   const noKeys: KeyHandlers = { focusSearch() {}, refresh() {} };
   const items = [
     { label: 'Отложить', icon: 'snooze', action: 'snooze:7' },

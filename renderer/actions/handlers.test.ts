@@ -12,7 +12,7 @@ import { moveMenuItems } from '../tasks/markup';
 import { EMPLOYEE, makeTask, OWNER } from '../tasks/testing';
 import type { TaskFormKind, TaskStatusKey } from '../tasks/types';
 import { markupOf } from '../testing/markup';
-import { menuMarkup } from '../ui';
+import { menuTemplate } from '../ui';
 import { TABLES } from '.';
 
 const FORMS: TaskFormKind[] = ['reject', 'wait', 'complete', 'comment'];
@@ -67,7 +67,7 @@ function drawnScreens(): string[] {
     ...state.incidents.map((record) => incidentMenu(record.id) ?? []),
     ...state.tasks.map((task) => moveMenuItems(task)),
   ];
-  html.push(...menus.map((items) => menuMarkup(items, 'menu')));
+  html.push(...menus.map((items) => markupOf(menuTemplate(items, 'menu'))));
   renderShell();
   html.push(document.body.innerHTML);
   return html;

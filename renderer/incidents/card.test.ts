@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { rawItem } from '../feed/testing';
 import type { IncidentRecord, PageState } from '../state';
 import { markupOf } from '../testing/markup';
-import { menuMarkup } from '../ui';
+import { menuTemplate } from '../ui';
 import { recordIdOf } from '../ui/controls';
-import { incidentCard, incidentCardTemplate, incidentFullCard, incidentMenu } from './card';
+import { incidentCardTemplate, incidentFullCard, incidentMenu } from './card';
 import { incidentHistory } from './history';
 import { NOW, READ_AT, record, sampleFeed, stateWith } from './testing';
 
@@ -18,13 +18,9 @@ function dom(html: string): HTMLElement {
 const texts = (root: HTMLElement, selector: string) =>
   Array.from(root.querySelectorAll(selector), (el) => el.textContent?.trim());
 
-// The compact card is drawn both ways while the screens move to templates one by one.
-const COMPACT = [
-  ['as markup', (r: IncidentRecord, s: PageState) => incidentCard(r, s)],
-  ['as a template', (r: IncidentRecord, s: PageState) => markupOf(incidentCardTemplate(r, s))],
-] as const;
+const compact = (r: IncidentRecord, s: PageState) => markupOf(incidentCardTemplate(r, s));
 
-describe.each(COMPACT)('incidentCard %s', (_, compact) => {
+describe('the incident card', () => {
   it('draws the compact card of an unread folded incident', () => {
     const s = stateWith(sampleFeed());
     const card = dom(compact(record(s, '110'), s));
@@ -70,7 +66,7 @@ describe.each(COMPACT)('incidentCard %s', (_, compact) => {
     // The card carries only the menu's toggle; the menu is built from the record when it opens.
     expect(card.querySelector('[data-menu-toggle="inc-110"]')).not.toBeNull();
     expect(card.querySelector('[data-menu-action]')).toBeNull();
-    const menu = dom(menuMarkup(incidentMenu('110', s) ?? [], 'inc-110'));
+    const menu = dom(markupOf(menuTemplate(incidentMenu('110', s) ?? [], 'inc-110')));
     expect(
       Array.from(menu.querySelectorAll<HTMLElement>('[data-menu-action]'), (el) => [
         el.dataset.menuAction,

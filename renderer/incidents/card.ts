@@ -1,24 +1,13 @@
 // The incident card: compact in lists, full on the incident screen.
-
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { getIncident, isRead, typeOf, unreadAtBackend } from '../feed/selections';
 import { type IncidentRecord, type PageState, state } from '../state';
 import { canCreateTasks } from '../tasks/roles';
-import { esc, icon, type MenuEntry, menuButton, menuToggle, renderMarkdown } from '../ui';
+import { type MenuEntry, menuToggle } from '../ui';
 import { act, type MenuActionName, menuAct } from '../ui/action-attr';
+import { markdownTemplate } from '../ui/markdown';
 import { html, iconPart, nothing, type TemplateResult } from '../ui/template';
 import { incidentHistory } from './history';
-import {
-  button,
-  buttonTemplate,
-  sectionTitleTemplate,
-  severityBadge,
-  severityBadgeTemplate,
-  unreadDot,
-  unreadDotTemplate,
-} from './markup';
-
-export { severityBadge } from './markup';
+import { buttonTemplate, sectionTitleTemplate, severityBadgeTemplate, unreadDotTemplate } from './markup';
 
 const STRIPES: Record<string, string> = {
   crit: 'sev-crit',
@@ -27,30 +16,6 @@ const STRIPES: Record<string, string> = {
   info: 'sev-info',
   ok: 'sev-ok',
 };
-
-export function repeatPill(record: IncidentRecord): string {
-  if (record.repeats < 2) return '';
-  return (
-    `<span class="repeat-pill" title="Инцидент повторяется, потому что на него никто не отреагировал">` +
-    `${icon('refresh', 13)}${record.repeats}-й раз с ${esc(record.firstSeenLabel)}</span>`
-  );
-}
-
-function head(record: IncidentRecord, read: boolean): string {
-  const type = typeOf(record);
-  const left =
-    (read ? '' : unreadDot()) +
-    `<strong class="inc-account">${esc(record.accountName ?? 'Все аккаунты')}</strong>` +
-    `<span class="inc-number">#${esc(record.number)}</span>`;
-  const right =
-    (record.visibleToClient
-      ? `<span class="badge badge-client" title="Клиент увидит это сам, без аналитики">${icon('eye', 13)}Заметно клиенту</span>`
-      : '') +
-    `<span class="badge badge-type">${icon(type.icon, 13)}${esc(type.label)}</span>` +
-    severityBadge(record.severity) +
-    `<span class="inc-time">${esc(record.detectedLabel)}</span>`;
-  return `<header class="inc-head"><div class="inc-head-left">${left}</div><div class="inc-head-right">${right}</div></header>`;
-}
 
 /** The "⋯" menu of an incident card, built when it opens. */
 export function incidentMenu(id: string, source: PageState = state): MenuEntry[] | null {
@@ -75,64 +40,6 @@ export function incidentMenu(id: string, source: PageState = state): MenuEntry[]
 /** The card a list's repeated buttons act on: its title and account ("Низкий баланс, Окна Комфорт"). */
 function cardName(record: IncidentRecord): string {
   return `${record.title}, ${record.accountName ?? 'Все аккаунты'}`;
-}
-
-// The compact card as markup, for the lists the block engine still draws.
-
-function actionRow(record: IncidentRecord, read: boolean, source: PageState): string {
-  const of = cardName(record);
-  return (
-    `<div class="inc-actions">` +
-    button('Подробнее', 'eye', 'inc-open', { variant: 'primary', of }) +
-    (canCreateTasks(source) ? button('Создать задачу', 'check-circle', 'create-task') : '') +
-    button('Открыть в веб-кабинете', 'external-link', 'open-web') +
-    (record.accountId
-      ? button('Рекламный кабинет', 'external-link', 'open-account', {
-          data: { account: record.accountId },
-          wideLabel: true,
-        })
-      : '') +
-    (read ? '' : button('Прочитано', 'check', 'mark-read', { of })) +
-    menuButton('inc', record.id, of) +
-    `</div>`
-  );
-}
-
-/**
- * The compact card of a record, as last drawn, with the two things of the page it shows: whether it
- * is read and whether tasks can be made. A record is replaced whole by a load, so a list redrawn
- * for one mark draws only that card anew.
- */
-const compactCards = new WeakMap<IncidentRecord, { read: boolean; tasks: boolean; markup: string }>();
-
-export function incidentCard(record: IncidentRecord, source: PageState = state): string {
-  const read = isRead(record, source);
-  const tasks = canCreateTasks(source);
-  const kept = compactCards.get(record);
-  if (kept && kept.read === read && kept.tasks === tasks) return kept.markup;
-  const markup = drawCard(record, read, source);
-  compactCards.set(record, { read, tasks, markup });
-  return markup;
-}
-
-function drawCard(record: IncidentRecord, read: boolean, source: PageState): string {
-  const fact =
-    record.fact !== '' && record.fact !== record.title
-      ? `<div class="inc-fact" data-label="Факт">${esc(record.fact)}</div>`
-      : '';
-  const classes = ['inc-card', 'is-compact', STRIPES[record.severity] ?? '', read ? 'is-read' : 'is-unread'];
-  // Joined, not concatenated, into one flat string: a kept card is copied into every redraw of its
-  // list, and a string of concatenated pieces is walked piece by piece at each copy.
-  return [
-    `<article class="${classes.join(' ').trim()}" data-key="inc-${esc(record.id)}" data-inc="${esc(record.id)}">`,
-    head(record, read),
-    `<h3 class="inc-title"><button type="button" class="inc-title-link" data-act="inc-open"` +
-      ` title="Открыть инцидент">${esc(record.title)}</button></h3>`,
-    repeatPill(record),
-    fact,
-    actionRow(record, read, source),
-    `</article>`,
-  ].join('');
 }
 
 // The card as a template.
@@ -201,10 +108,7 @@ function cardTemplate(record: IncidentRecord, full: boolean, source: PageState):
       : nothing
   }${
     full && record.description !== ''
-      ? html`<section class="inc-description">${sectionTitleTemplate('Описание', 'file-text')}<div class="md">${
-          // The mini-Markdown escapes the text before it adds its few tags.
-          unsafeHTML(renderMarkdown(record.description))
-        }</div></section>`
+      ? html`<section class="inc-description">${sectionTitleTemplate('Описание', 'file-text')}<div class="md">${markdownTemplate(record.description)}</div></section>`
       : nothing
   }${full ? incidentHistory(record) : nothing}${actionRowTemplate(record, full, read, source)}</article>`;
 }

@@ -1,6 +1,6 @@
 // The incident screens (Today, the Incidents list, one incident) and their actions.
 export { createIncidentActions, type IncidentActionDeps } from './actions';
-export { incidentCard, incidentMenu, repeatPill, severityBadge } from './card';
+export { incidentCardTemplate, incidentFullCard, incidentMenu } from './card';
 export { viewIncident } from './detail';
 export { incidentHistory } from './history';
 export { viewIncidents } from './list';

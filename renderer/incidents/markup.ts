@@ -1,5 +1,5 @@
-// Small pieces of the incident screens: buttons, badges, section titles, notices. Each is a
-// template; the markup forms first below are for the screens the block engine still draws.
+// Small pieces of the screens: buttons, badges, section titles, notices, empty states, chips and
+// choices, as templates; a few markup forms first, for the screens the block engine still draws.
 import { SEVERITY } from '../feed/dictionaries';
 import { choiceOptions, esc, icon } from '../ui';
 import { type ActionName, act, type FilterName, filterName } from '../ui/action-attr';
@@ -19,17 +19,18 @@ export interface ButtonOptions {
   of?: string;
 }
 
-// Markup forms, for the screens the block engine still draws; they go with that engine.
-
-export function dataAttrs(data: Record<string, string> = {}): string {
-  return Object.entries(data)
-    .map(([key, value]) => ` data-${key}="${esc(value)}"`)
-    .join('');
-}
-
 /** A button's own name: what it acts on, or its label where a narrow window drops it. */
 function buttonName(label: string, options: ButtonOptions): string {
   return options.of ? `${label}: ${options.of}` : options.wideLabel ? label : '';
+}
+
+// Markup forms, for the screens the block engine still draws (Settings, the task card); they go
+// with that engine.
+
+function dataAttrs(data: Record<string, string> = {}): string {
+  return Object.entries(data)
+    .map(([key, value]) => ` data-${key}="${esc(value)}"`)
+    .join('');
 }
 
 export function button(label: string, iconName: string, action: string, options: ButtonOptions = {}): string {
@@ -43,23 +44,6 @@ export function button(label: string, iconName: string, action: string, options:
     (name ? ` aria-label="${esc(name)}"` : '') +
     `>${icon(iconName, 15)}${esc(label)}</button>`
   );
-}
-
-/** A badge in the severity's style with a dot and its label; nothing outside the dictionary. */
-export function severityBadge(severity: string): string {
-  if (!Object.hasOwn(SEVERITY, severity)) return '';
-  const entry = SEVERITY[severity as keyof typeof SEVERITY];
-  return `<span class="badge badge-dotted ${entry.badge}">${esc(entry.label)}</span>`;
-}
-
-/** The mark of an unread card, read out as "Не прочитано". */
-export function unreadDot(): string {
-  return `<span class="unread-dot" role="img" title="Не прочитано" aria-label="Не прочитано"></span>`;
-}
-
-/** A heading for screen readers only, where a list has no visible one, so headings go h1, h2, h3. */
-export function hiddenHeading(text: string): string {
-  return `<h2 class="visually-hidden">${esc(text)}</h2>`;
 }
 
 /**
@@ -82,36 +66,6 @@ export function sectionTitle(
   return (
     `<h2 class="section-title" aria-label="${esc(text)}: ${words}">${icon(iconName, 16)}<span>${esc(text)}</span>` +
     `<span class="section-count" title="${words}">${count}</span></h2>`
-  );
-}
-
-export type NoticeTone = 'alert' | 'ok' | 'info';
-
-/** A notice block; `html` is markup already escaped by the caller. */
-export function notice(tone: NoticeTone, iconName: string, html: string): string {
-  return `<div class="notice notice-${tone}">${icon(iconName, 16)}<div class="notice-text">${html}</div></div>`;
-}
-
-export function emptyState(iconName: string, heading: string, line: string): string {
-  return (
-    `<div class="empty-state">` +
-    `<span class="empty-icon">${icon(iconName, 28, 1.5)}</span>` +
-    `<h3>${esc(heading)}</h3><p>${esc(line)}</p></div>`
-  );
-}
-
-/** A filter chip with its count; the current one is active. */
-export function countChip(
-  label: string,
-  action: string,
-  key: string,
-  count: number,
-  active: boolean,
-): string {
-  return (
-    // Keyed, so that a count that changes redraws its chip alone.
-    `<button type="button" class="chip${active ? ' active' : ''}" data-act="${esc(action)}" data-group="${esc(key)}" data-key="chip-${esc(action)}-${esc(key)}"` +
-    ` aria-pressed="${active}">${esc(label)}<span class="chip-count">${count}</span></button>`
   );
 }
 
@@ -192,6 +146,8 @@ export function sectionTitleTemplate(
       : html`<span class="section-count" title=${words ?? nothing}>${count}</span>`
   }</h2>`;
 }
+
+export type NoticeTone = 'alert' | 'ok' | 'info';
 
 /** A notice block around its content. */
 export function noticeTemplate(

@@ -5,7 +5,7 @@ import { rawItem } from '../feed/testing';
 import { drawTemplate } from '../redraw/lit';
 import type { PageState } from '../state';
 import { markupOf } from '../testing/markup';
-import { toggleMenu } from '../ui';
+import { closeAllMenus, redrawMenusWith, toggleMenu } from '../ui';
 import { createTaskActions, deadlineFromInput, type TaskActionName } from './actions';
 import { viewTask } from './card';
 import { viewTaskNew } from './create-form';
@@ -307,7 +307,11 @@ describe('dropping cards', () => {
     });
     s.taskView = 'board';
     registerMoveMenu((id) => s.tasks.find((task) => task.task_id === id) ?? null);
-    document.body.innerHTML = markupOf(viewTasks(s, NOW));
+    // Drawn as the page draws it: the open menu is state, and opening it redraws the board.
+    document.body.innerHTML = '<div id="board"></div>';
+    const draw = () => drawTemplate(document.getElementById('board')!, viewTasks(s, NOW));
+    redrawMenusWith(draw);
+    draw();
     const toggle = document.querySelector<HTMLElement>('[data-menu-toggle="move-T"]');
     // Named with its card, so that one card's toggle is told apart from the next one's.
     const title = s.tasks[0]?.title;
@@ -342,6 +346,8 @@ describe('dropping cards', () => {
     // Its own stage is not offered; asked anyway, nothing changes and nothing is said.
     await run('task-move-waiting:T');
     expect([deps.toasts.length, deps.announced.length]).toEqual([1, 1]);
+    closeAllMenus();
+    redrawMenusWith(() => {});
   });
 
   it.each(['list', 'board'])(

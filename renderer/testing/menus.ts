@@ -1,25 +1,11 @@
-// The "⋯" toggles drawn both ways while the screens move to templates: as the block engine's markup,
-// whose open menu is written in after its toggle, and as a template, redrawn from the open menu's
-// state on every change as the page does.
+// "⋯" toggles drawn as the page draws them: a template redrawn from the open menu's state on every
+// change of it.
 import { render } from 'lit-html';
-import { forgetOpenMenu, menuButton, menuToggle, redrawMenusWith } from '../ui/menu';
+import { forgetOpenMenu, menuToggle, redrawMenusWith } from '../ui/menu';
 import { html, repeat } from '../ui/template';
 
 /** Draws the toggles of `[kind, record id]` in a span, between the markup `before` and `after`. */
-export type DrawToggles = (
-  toggles: readonly (readonly [string, string])[],
-  before?: string,
-  after?: string,
-) => void;
-
-function asMarkup(toggles: readonly (readonly [string, string])[], before = '', after = ''): void {
-  forgetOpenMenu();
-  redrawMenusWith(() => {});
-  const drawn = toggles.map(([kind, id]) => menuButton(kind, id)).join('');
-  document.body.innerHTML = `${before}<span>${drawn}</span>${after}`;
-}
-
-function asTemplate(toggles: readonly (readonly [string, string])[], before = '', after = ''): void {
+export function drawToggles(toggles: readonly (readonly [string, string])[], before = '', after = ''): void {
   forgetOpenMenu();
   document.body.innerHTML = `${before}<span id="toggles"></span>${after}`;
   const host = document.getElementById('toggles')!;
@@ -35,8 +21,3 @@ function asTemplate(toggles: readonly (readonly [string, string])[], before = ''
   redrawMenusWith(draw);
   draw();
 }
-
-export const TOGGLE_FORMS: readonly (readonly [string, DrawToggles])[] = [
-  ['drawn as markup', asMarkup],
-  ['drawn as a template', asTemplate],
-];

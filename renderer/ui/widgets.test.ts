@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOGGLE_FORMS } from '../testing/menus';
+import { drawToggles as draw } from '../testing/menus';
 import { copyText } from './clipboard';
 import { openExternal } from './external';
 import { hydrateIcons, ICON_NAMES, icon, installIconSprite } from './icons';
@@ -98,7 +98,7 @@ describe('toast', () => {
   });
 });
 
-describe.each(TOGGLE_FORMS)('menus %s', (_, draw) => {
+describe('menus', () => {
   const items = [
     { label: 'Отложить <4>', icon: 'snooze', action: 'snooze:7' },
     'divider' as const,
