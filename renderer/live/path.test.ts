@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 // The page's reloads through the bridge it is handed: which live message loads what and when, the
 // refresh, the tries after a failure, and what the connection line then says.
+
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { createFeedChanges } from '../../backend/feed-changes';
+import type { FeedResult, Json } from '../../shared/results';
 import type { TesmarBridge } from '../bridge';
-import { feedChangesOver, rawItem } from '../feed/testing';
+import { rawItem } from '../feed/testing';
 import { refreshData, retryAfterFailedStart } from '../shell/refresh';
 import { setTaskHooks, type TaskLoadOutcome } from '../shell/tasks';
 import { mountPage, resetState } from '../shell/testing';
@@ -21,6 +24,8 @@ let taskLoads: Mock<() => Promise<TaskLoadOutcome>>;
 let reconnects: Mock<() => Promise<boolean>>;
 let emit: { push(payload: unknown): void; status(payload: unknown): void; resumed(): void };
 let target: EventTarget;
+/** The main process's kept feed: a push goes into it, as the backend client puts it there. */
+let kept: ReturnType<typeof createFeedChanges>;
 
 const lineText = () => document.querySelector('.conn .conn-text')?.textContent;
 
@@ -40,6 +45,7 @@ beforeEach(() => {
   feedLoads = vi.fn(async () => feedAnswer());
   taskLoads = vi.fn(async (): Promise<TaskLoadOutcome> => ({ ok: true }));
   reconnects = vi.fn(async () => true);
+  kept = createFeedChanges(() => feedLoads() as Promise<FeedResult>);
   setTaskHooks({ load: taskLoads });
   const listeners: Record<'push' | 'status' | 'resumed', ((payload: unknown) => void)[]> = {
     push: [],
@@ -54,7 +60,12 @@ beforeEach(() => {
     onLivePush: (listener: (payload: unknown) => void) => listeners.push.push(listener),
     onLiveStatus: (listener: (payload: unknown) => void) => listeners.status.push(listener),
     onSystemResumed: (listener: (payload: unknown) => void) => listeners.resumed.push(listener),
-    api: { notifications: feedLoads, ...feedChangesOver(feedLoads), reconnectLive: reconnects },
+    api: {
+      notifications: feedLoads,
+      feedChanges: kept.feedChanges,
+      feedChangesBetween: kept.feedChangesBetween,
+      reconnectLive: reconnects,
+    },
   } as unknown as TesmarBridge;
   window.tesmar = bridge;
   emit = {
@@ -238,5 +249,53 @@ describe('a refresh', () => {
     expect(feedLoads).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect([feedLoads.mock.calls.length, taskLoads.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a push the main process put into the kept feed', () => {
+  const item = (id: number) => ({
+    id,
+    type: 'incident',
+    title: 'Инцидент: низкий баланс',
+    body: 'Аккаунт Север: баланс ниже порога',
+    readAt: null,
+    createdAt: new Date(clock).toISOString(),
+  });
+  const shownIds = () => state.incidents.map((record) => record.id);
+
+  async function afterFirstLoad(): Promise<number> {
+    emit.resumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds()).toEqual(['1']);
+    const taken = kept.takePushed(item(2) as Json);
+    if (!taken) throw new Error('the push was not taken');
+    return taken.version;
+  }
+
+  it('is on screen at once, before the reload it asks for', async () => {
+    const version = await afterFirstLoad();
+    emit.push({ ...item(2), feedVersion: version });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds()).toEqual(['2', '1']);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (version: number) => unknown]>([
+    ['a fractional version', (version) => version + 0.5],
+    ['a version as text', (version) => String(version)],
+    ['no version', () => undefined],
+  ])('with %s waits for the reload', async (_name, versionOf) => {
+    const version = await afterFirstLoad();
+    emit.push({ ...item(2), feedVersion: versionOf(version) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds()).toEqual(['1']);
+  });
+
+  it('is not drawn after a sign-out', async () => {
+    const version = await afterFirstLoad();
+    state.authed = false;
+    emit.push({ ...item(2), feedVersion: version });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds()).toEqual(['1']);
   });
 });
