@@ -7,7 +7,7 @@ import { createFeedChanges } from '../../backend/feed-changes';
 import type { FeedResult, Json } from '../../shared/results';
 import type { TesmarBridge } from '../bridge';
 import { rawItem } from '../feed/testing';
-import { refreshData, retryAfterFailedStart } from '../shell/refresh';
+import { refreshData, refreshTimer, retryAfterFailedStart } from '../shell/refresh';
 import { setTaskHooks, type TaskLoadOutcome } from '../shell/tasks';
 import { mountPage, resetState } from '../shell/testing';
 import { state } from '../state';
@@ -84,6 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  refreshTimer.stop();
   stopLiveReloads();
   onFirstFeedLoad(() => {});
   setTaskHooks({ load: async () => ({ ok: true }) });
@@ -210,6 +211,29 @@ describe('a refresh', () => {
     expect(lineText()).toBe(line);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(feedLoads).toHaveBeenCalledTimes(loads);
+  });
+
+  it('spins the button and says "Обновление данных…" while it runs', async () => {
+    let answer: (value: unknown) => void = () => {};
+    feedAnswer = () => new Promise((resolve) => (answer = resolve));
+    const button = () => document.getElementById('refresh-btn')?.classList.contains('spinning');
+    const running = refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([button(), lineText()]).toEqual([true, 'Обновление данных…']);
+    answer({ success: true, items: [] });
+    await running;
+    expect([button(), lineText()]).toEqual([false, 'Данные на 10:15']);
+  });
+
+  it('runs by the timer every set number of minutes', async () => {
+    state.systemSettings.refreshMinutes = 5;
+    refreshTimer.start();
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(feedLoads).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(feedLoads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(feedLoads).toHaveBeenCalledTimes(2);
   });
 
   it('while another runs is dropped: one load, one outcome', async () => {
