@@ -14,9 +14,9 @@ import { state } from '../state';
 import { connectLivePath } from './link';
 import { onFirstFeedLoad, stopLiveReloads } from './reloads';
 
-// Each test starts a day after the one before, at 10:15:30, so the 2 s spacing of the one reload job
+// Each test starts a day after the one before, at 10:05:08, so the 2 s spacing of the one reload job
 // never reaches across tests.
-let clock = new Date(2026, 11, 30, 10, 15, 30).getTime();
+let clock = new Date(2026, 11, 30, 10, 5, 8).getTime();
 
 let feedAnswer: () => unknown;
 let feedLoads: Mock<() => Promise<unknown>>;
@@ -162,8 +162,8 @@ describe('a reload that fails', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(feedLoads).toHaveBeenCalledTimes(1);
     expect(state.connection).toBe('off');
-    // 10:15:30 and the first wait of 1 s.
-    expect(state.retryAt).toBe('10:15:31');
+    // 10:05:08 and the first wait of 1 s.
+    expect(state.retryAt).toBe('10:05:09');
     expect(lineText()).toContain(`повтор в ${state.retryAt}`);
     feedAnswer = () => ({
       success: true,
@@ -200,9 +200,9 @@ describe('a refresh', () => {
   const failing = (status: number) => () => ({ success: false, error: 'Нет ответа', status });
 
   it.each<[string, number, string, number]>([
-    ['no answer', 0, 'Нет подключения к серверу · данные на 10:00 · повтор в 10:15:31', 2],
-    ['a 502', 502, 'Нет подключения к серверу · данные на 10:00 · повтор в 10:15:31', 2],
-    ['a 403', 403, 'Нет доступа к данным (403) · данные на 10:00 · повтор в 10:15:31', 2],
+    ['no answer', 0, 'Нет подключения к серверу · данные на 10:00 · повтор в 10:05:09', 2],
+    ['a 502', 502, 'Нет подключения к серверу · данные на 10:00 · повтор в 10:05:09', 2],
+    ['a 403', 403, 'Нет доступа к данным (403) · данные на 10:00 · повтор в 10:05:09', 2],
     // The sign-out its 401 brings ends the session; nothing is tried again.
     ['a 401', 401, 'Нет подключения к серверу · данные на 10:00', 1],
   ])('that fails with %s says so on the line and hands its tries on', async (_name, status, line, loads) => {
@@ -222,7 +222,7 @@ describe('a refresh', () => {
     expect([button(), lineText()]).toEqual([true, 'Обновление данных…']);
     answer({ success: true, items: [] });
     await running;
-    expect([button(), lineText()]).toEqual([false, 'Данные на 10:15']);
+    expect([button(), lineText()]).toEqual([false, 'Данные на 10:05']);
   });
 
   it('runs by the timer every set number of minutes', async () => {
