@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { holdFocus, restoreFocus } from './focus';
 import { drawTemplate } from './lit';
 
 let root: HTMLElement;
@@ -227,5 +228,89 @@ describe('drawTemplate through any run of redraws', () => {
         }
       }),
     );
+  });
+});
+
+describe('the hand-over for a control a redraw made anew or changed', () => {
+  // What a redraw that replaces nodes does (Chromium drops the focus of a node it moves): the view
+  // before, the focused control, the view after, all of it made anew.
+  const card = (key: string, ...controls: string[]) =>
+    `<article data-key="${key}">${controls.join('')}</article>`;
+  const READ = '<button class="btn" data-act="mark-read">Прочитано</button>';
+  const OPEN = '<button class="btn" data-act="open">Открыть</button>';
+
+  /** The focused control as "card key: act", or "body". */
+  function focused(): string {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return 'body';
+    return `${active.closest<HTMLElement>('[data-key]')?.dataset.key}: ${active.dataset.act}`;
+  }
+
+  it.each([
+    [
+      'the same control of the same card',
+      [card('a', READ), card('b', READ)],
+      'b',
+      [card('a', READ), card('b', READ)],
+      'b: mark-read',
+    ],
+    [
+      'another card’s same control before another control of its own card',
+      [card('a', READ), card('b', READ)],
+      'b',
+      [card('a', READ), card('b', OPEN)],
+      'a: mark-read',
+    ],
+    [
+      'the next card’s first control when no card has the same one',
+      [card('a', READ), card('b', READ)],
+      'a',
+      [card('b', OPEN)],
+      'b: open',
+    ],
+    // Keys are outside input: a fractional one must still find its card.
+    [
+      'a card with a fractional key',
+      [card('12.5', READ), card('13.5', READ)],
+      '12.5',
+      [card('13.5', READ)],
+      '13.5: mark-read',
+    ],
+    ['nothing when no card is left', [card('a', READ)], 'a', ['<p>Пусто</p>'], 'body'],
+  ])('goes to %s', (_case, before, within, after, expected) => {
+    root.innerHTML = before.join('');
+    el<HTMLButtonElement>(`[data-key="${within}"] button`).focus();
+    const held = holdFocus(root);
+    root.innerHTML = after.join('');
+    restoreFocus(root, held);
+    expect(focused()).toBe(expected);
+  });
+
+  it('notes nothing for a focus outside the view', () => {
+    root.innerHTML = card('a', READ);
+    (document.getElementById('outside') as HTMLElement).focus();
+    expect(holdFocus(root)).toBeNull();
+  });
+
+  it('gives a kept field the focus back with its caret when the redraw took the focus away', () => {
+    root.innerHTML = card('a', '<input class="field" value="баланс ниже">', READ);
+    const input = el<HTMLInputElement>('input');
+    input.focus();
+    input.setSelectionRange(2, 5);
+    const held = holdFocus(root);
+    input.blur();
+    restoreFocus(root, held);
+    expect([document.activeElement, input.selectionStart, input.selectionEnd]).toEqual([input, 2, 5]);
+  });
+
+  it('takes a kept node the redraw turned into another control (its siblings shifted) for gone', () => {
+    root.innerHTML = card('a', READ) + card('b', READ) + card('c', READ);
+    const button = el<HTMLButtonElement>('[data-key="b"] button');
+    button.focus();
+    const held = holdFocus(root);
+    button.dataset.act = 'open';
+    button.blur();
+    restoreFocus(root, held);
+    expect(focused()).toBe('c: mark-read');
   });
 });
