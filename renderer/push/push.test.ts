@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFeed } from '../feed/load';
 import { type RawItem, rawItem } from '../feed/testing';
 import { createInitialState, state } from '../state';
+import { CONTACT_STORAGE_KEY } from './away';
 import { SEEN_STORAGE_KEY } from './missed';
 import { announceLivePush, announceNew, beginPushSession, endPushSession, settleLivePushes } from './push';
 
@@ -93,8 +94,36 @@ describe('items a load brings that nobody announced', () => {
     beginPushSession(now);
     await vi.advanceTimersByTimeAsync(100);
     expect(bodies()).toEqual(['Низкий баланс', 'Низкий баланс', 'Низкий баланс', 'Ещё 3 новых инцидента']);
-    expect(notify.mock.calls.at(-1)?.[0]).toMatchObject({ title: 'Tesmar', link: 'tesmar://incidents' });
+    expect(notify.mock.calls.at(-1)?.[0]).toMatchObject({
+      title: 'Tesmar',
+      critical: true,
+      link: 'tesmar://incidents',
+    });
     vi.useRealTimers();
+  });
+
+  it('a summary of warnings only is not critical', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 1 }));
+    load([
+      crit(2, 'А'),
+      crit(3, 'Б'),
+      crit(4, 'В'),
+      warn(5),
+      rawItem(6, 'Инцидент: недельный лимит', 'Аккаунт Север: лимит близко', 2, noon),
+    ]);
+    beginPushSession(now);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(notify.mock.calls.at(-1)?.[0]).toMatchObject({ body: 'Ещё 2 новых инцидента', critical: false });
+    vi.useRealTimers();
+  });
+
+  it('an incident the user hid pops up with none of its new firings', () => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 10 }));
+    load([crit(12, 'Ромашка'), crit(11, 'Север')]);
+    state.hiddenIncidents = new Set(['12']);
+    beginPushSession(now);
+    expect(links()).toEqual(['tesmar://incident/11']);
   });
 
   it('under do-not-disturb pop up nothing, yet the mark moves on', () => {
@@ -119,6 +148,45 @@ describe('items a load brings that nobody announced', () => {
     load([crit(5)]);
     beginPushSession(now);
     expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('after an absence', () => {
+  const away = (minutes: number) => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 20 }));
+    localStorage.setItem(CONTACT_STORAGE_KEY, JSON.stringify({ '7': noon - minutes * 60_000 }));
+    load([warn(21), crit(22, 'Ромашка'), crit(23, 'Берёзка')]);
+    state.syncedAt = noon;
+  };
+
+  it('of more than 30 minutes tells the new incidents in one pop-up and lists them on Today, most severe first', () => {
+    away(31);
+    beginPushSession(now);
+    expect(notify.mock.calls.map(([payload]) => payload)).toEqual([
+      {
+        title: 'Tesmar',
+        body: 'Пока вас не было: 3 новых инцидента, из них 2 критических',
+        critical: true,
+        link: 'tesmar://today',
+      },
+    ]);
+    expect(state.awayDigest?.slice(2)).toEqual(['21']);
+    expect([...(state.awayDigest ?? [])].sort()).toEqual(['21', '22', '23']);
+  });
+
+  it('of exactly 30 minutes keeps the ordinary pop-ups', () => {
+    away(30);
+    beginPushSession(now);
+    expect(links()).toEqual(['tesmar://incident/22', 'tesmar://incident/23', 'tesmar://incident/21']);
+    expect(state.awayDigest ?? []).toEqual([]);
+  });
+
+  it('under do-not-disturb pops up nothing, yet lists what arrived on Today', () => {
+    away(120);
+    state.doNotDisturb = true;
+    beginPushSession(now);
+    expect(notify).not.toHaveBeenCalled();
+    expect(state.awayDigest).toHaveLength(3);
   });
 });
 
@@ -219,6 +287,39 @@ describe('live pushes', () => {
     expect(spoken()).toBe('Новый инцидент. Критично, Берёзка: Низкий баланс');
     expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 12 });
     vi.useRealTimers();
+  });
+
+  it.each([
+    ['the same push twice', [11, 11], ['tesmar://incident/11']],
+    ['a push of the seen mark itself', [10], []],
+    ['a push older than the seen mark', [9], []],
+  ])('pop up once per feed id: %s', (_name, ids, expected) => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 10 }));
+    load([crit(10)]);
+    beginPushSession(now);
+    for (const id of ids)
+      announceLivePush(pushed(id, 'Инцидент: низкий баланс', 'Аккаунт Север: баланс ниже порога'), now);
+    expect(links()).toEqual(expected);
+  });
+
+  it.each([null, 'garbage', 42])('ignore a payload %j that is no item', (payload) => {
+    load([crit(10)]);
+    beginPushSession(now);
+    expect(() => announceLivePush(payload, now)).not.toThrow();
+    settleLivePushes(false, now);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('without an id, after a failed reload, keep to do-not-disturb', () => {
+    load([crit(10)]);
+    beginPushSession(now);
+    state.doNotDisturb = true;
+    announceLivePush(
+      pushed(undefined, 'Инцидент: низкий баланс', 'Аккаунт Берёзка: баланс ниже порога'),
+      now,
+    );
+    settleLivePushes(false, now);
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('that came before the signed-in period are announced once it begins', () => {
