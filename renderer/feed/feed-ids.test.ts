@@ -12,6 +12,10 @@ describe('newest feed id', () => {
     const rec = (id: string, groupedIds?: string[]) => ({ id, ...(groupedIds ? { groupedIds } : {}) });
     expect(newestFeedId([rec('12', ['12', '40']), rec('30'), rec('abc')])).toBe(40);
     expect(newestFeedId([])).toBeNull();
+    // Odd ids count only when a number holds them exactly: not fractional, past 2^53 or 120 digits long.
+    expect(
+      newestFeedId([rec('12.5'), rec('9007199254740993'), rec('9'.repeat(120)), rec('1e21'), rec('7')]),
+    ).toBe(7);
   });
 
   it('is what a load found as it read the items, the same as asked of its records', () => {
