@@ -3,6 +3,7 @@ import type { RunningGateway } from '../../../services/gateway';
 import { CHAT_TITLES_STORAGE_KEY } from '../lib/titleCache';
 import {
   ask,
+  DEFAULT_AGENT_ID,
   disposeChats,
   FAST_CLIENT,
   makeChat,
@@ -176,5 +177,78 @@ describe('the chat list', () => {
     check(chat, other);
     await pause(Math.max(0, heldFrom + 800 - Date.now()));
     check(chat, other);
+  });
+
+  it('titles every chat without label or cached title from its first question, open or not', async () => {
+    // Chats whose first run failed get no label on the gateway.
+    const asker = makeChat(empty);
+    await settle(asker);
+    const questions = ['Вопрос 0', 'Вопрос 1', 'Вопрос 2', 'Вопрос 3', 'Вопрос 4', 'Вопрос 5'];
+    // A chat with no question of the user: no title to take from it.
+    const announced = empty.control.announce({
+      userId: asker.userId,
+      sessionKey: `agent:${DEFAULT_AGENT_ID}:ws:direct:0a0a0a0a-0000-4000-8000-00000000000a`,
+    });
+    expect(announced.ok).toBe(true);
+    await until(() => expect(empty.control.activeRunCount(asker.userId)).toBe(0));
+    for (const question of questions) {
+      asker.controller.newChat();
+      await settle(asker);
+      empty.control.nextRun({ mode: 'fail' });
+      await ask(asker, question);
+    }
+    const last = asker.controller.currentSessionKey;
+    // A later question of the same chat does not retitle it.
+    await ask(asker, 'Второй вопрос');
+    expect(asker.state().railItems.find((row) => row.key === last)?.title).toBe('Вопрос 5');
+    // Another window of the same user, with nothing cached: seven titles to fetch, four at a time, the
+    // first fetch (of the open chat, which its history titles) failing.
+    empty.control.failMethod('chat.history', 1, { code: 'UNAVAILABLE', message: 'busy' });
+    const other = makeChat(empty, { userId: asker.userId });
+    await settle(other);
+    const titles = () => other.state().railItems.map((row) => row.title);
+    const asked = () => titles().filter((title) => title.startsWith('Вопрос'));
+    await until(() => expect(asked().sort()).toEqual(questions));
+    expect(titles().filter((title) => !title.startsWith('Вопрос'))).toEqual([
+      expect.stringMatching(/^Чат · /),
+    ]);
+    const cached = JSON.parse(other.storage.map.get(CHAT_TITLES_STORAGE_KEY) ?? '{}') as Record<
+      string,
+      string
+    >;
+    expect(Object.values(cached).sort()).toEqual(questions);
+    // Asking in a listed chat keeps one row per chat.
+    void other.controller.send('Мои проекты');
+    const keys = other.state().railItems.map((row) => row.key);
+    expect(new Set(keys).size).toBe(questions.length + 1);
+    await until(() => expect(other.state().sending).toBe(false));
+  });
+
+  it('takes a gateway label as the title only where no title is cached yet', async () => {
+    const asker = makeChat(empty);
+    const watcher = makeChat(empty, { userId: asker.userId });
+    await Promise.all([settle(asker), settle(watcher)]);
+    await ask(asker, 'Какие алерты требуют внимания прямо сейчас?');
+    const key = asker.controller.currentSessionKey;
+    const titleIn = (chat: TestChat) =>
+      (JSON.parse(chat.storage.map.get(CHAT_TITLES_STORAGE_KEY) ?? '{}') as Record<string, string>)[key];
+    await until(() => expect(titleIn(watcher)).toBe('Свежие алерты'));
+    expect(titleIn(asker)).toBe('Какие алерты требуют внимания прямо сейчас?');
+  });
+
+  it.each([
+    ['a rename to a blank title', (chat: TestChat, key: string) => chat.controller.renameChat(key, '   ')],
+    ['a rename', (chat: TestChat, key: string) => chat.controller.renameChat(key, 'Отчёты')],
+    ['a pin', (chat: TestChat, key: string) => chat.controller.togglePin(key)],
+    [
+      'a pin of a row gone meanwhile',
+      (chat: TestChat) => chat.controller.togglePin('agent:x:ws:direct:gone'),
+    ],
+  ])('%s done leaves no error', async (_what, operation) => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    await operation(chat, chat.state().railItems[0]!.key);
+    expect(chat.state().error).toBeNull();
+    expect(chat.history.every((s) => s.error === null)).toBe(true);
   });
 });
