@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GoclawChatMessage } from '../lib/chatHistory';
 import { isPending, type LiveRun, LiveRuns, placeFailures } from './liveRuns';
@@ -251,5 +252,206 @@ describe('placeFailures', () => {
     ['no failures', [m('user', 'А')], [], ['А']],
   ])('%s', (_what, messages, failures, expected) => {
     expect(texts(placeFailures(messages, failures))).toEqual(expected);
+  });
+});
+
+describe('LiveRuns under any interleaving of frames, chat switches and history loads', () => {
+  // A gateway played here: each question's run sends its start, chunks and end in order, runs of
+  // different chats interleave freely, and the gateway writes an answer to its chat's history before
+  // sending the end (as it does on one socket). The user switches chats and histories load at any
+  // moment. What must hold: an answer never shows in another chat, never twice, and every answer is in
+  // its own chat once that chat is loaded; a failure stays under its question.
+  const CHATS = ['agent:a:ws:direct:a', 'agent:a:ws:direct:b', 'agent:a:ws:direct:c'];
+  const END_TYPES = ['run.completed', 'run.cancelled', 'run.failed'] as const;
+  const FAILED = 'Не удалось получить ответ. Попробуйте ещё раз.';
+
+  interface Plan {
+    chat: number;
+    chunks: string[];
+    end: (typeof END_TYPES)[number];
+  }
+  type Action =
+    | { kind: 'send' | 'frame'; pick: number }
+    | { kind: 'switch'; chat: number }
+    | { kind: 'load' }
+    | { kind: 'draw' };
+
+  const plan: fc.Arbitrary<Plan> = fc.record({
+    chat: fc.nat(CHATS.length - 1),
+    chunks: fc.array(fc.constantFrom(' да', ' нет', ' потом'), { maxLength: 3 }),
+    end: fc.constantFrom(...END_TYPES),
+  });
+  const action: fc.Arbitrary<Action> = fc.oneof(
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant('send' as const), pick: fc.nat(7) }) },
+    { weight: 8, arbitrary: fc.record({ kind: fc.constant('frame' as const), pick: fc.nat(7) }) },
+    {
+      weight: 2,
+      arbitrary: fc.record({ kind: fc.constant('switch' as const), chat: fc.nat(CHATS.length - 1) }),
+    },
+    { weight: 3, arbitrary: fc.constant({ kind: 'load' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'draw' as const }) },
+  );
+
+  function play(plans: Plan[], actions: Action[]): void {
+    const held = new Map<string, { role: 'user' | 'assistant'; content: string }[]>(
+      CHATS.map((k) => [k, []]),
+    );
+    let open = CHATS[0]!;
+    let loaded = true;
+    let loads = 0;
+    let screen: GoclawChatMessage[] = [];
+    let runs: readonly LiveRun[] = [];
+    const frames = new Map<number, () => void>();
+    let frameIds = 0;
+    const records = new LiveRuns(
+      {
+        runs: () => runs,
+        setRuns: (next, answer) => {
+          runs = next;
+          if (answer) screen = [...screen, answer];
+        },
+        openKey: () => open,
+        showsHistoryOf: (key) => key === open && loaded,
+        runEnded: () => {},
+        noRunStarted: () => {},
+        wentQuiet: () => {},
+      },
+      {
+        frames: {
+          request: (cb) => {
+            frameIds += 1;
+            frames.set(frameIds, cb);
+            return frameIds;
+          },
+          cancel: (id) => void frames.delete(id),
+        },
+      },
+    );
+    const lives = plans.map((p, i) => {
+      const key = CHATS[p.chat]!;
+      const answer = `ответ ${i}:${p.chunks.join('')}`;
+      const events = [
+        { type: 'run.started' },
+        ...[`ответ ${i}:`, ...p.chunks].map((content) => ({ type: 'chunk', payload: { content } })),
+        { type: p.end, payload: p.end === 'run.failed' ? {} : { content: answer } },
+      ];
+      return { i, key, question: `вопрос ${i}`, answer, end: p.end, events, next: -1 };
+    });
+    const sendable = () => lives.filter((l) => l.next < 0 && !records.pendingIn(l.key));
+    const streaming = () => lives.filter((l) => l.next >= 0 && l.next < l.events.length);
+    const ownerOf = (content: string) => lives.find((l) => content.startsWith(`ответ ${l.i}:`));
+
+    const send = (l: (typeof lives)[number]) => {
+      held.get(l.key)!.push({ role: 'user', content: l.question });
+      screen = [...screen, { id: `q-${l.i}`, role: 'user', content: l.question, timestamp: l.i }];
+      records.expect(l.key, l.question);
+      l.next = 0;
+    };
+    const deliver = (l: (typeof lives)[number]) => {
+      const event = l.events[l.next]!;
+      l.next += 1;
+      if (event.type !== 'run.failed' && l.next === l.events.length)
+        held.get(l.key)!.push({ role: 'assistant', content: l.answer });
+      records.handleEvent({ ...event, runId: `run-${l.i}`, sessionKey: l.key, channel: 'ws' });
+      if (l.next === l.events.length && l.key === open && loaded) {
+        const expected = l.end === 'run.failed' ? FAILED : l.answer;
+        expect(screen.map((m) => m.content)).toContain(expected);
+      }
+    };
+    const switchTo = (key: string) => {
+      open = key;
+      loaded = false;
+      screen = [];
+    };
+    const load = () => {
+      loads += 1;
+      const history = held.get(open)!.map(
+        (m, n): GoclawChatMessage => ({
+          id: `h-${loads}-${n}`,
+          role: m.role,
+          content: m.content,
+          timestamp: n,
+        }),
+      );
+      screen = records.historyLoaded(open, history);
+      loaded = true;
+    };
+    const check = () => {
+      const ids = screen.map((m) => m.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const m of screen)
+        if (m.role === 'assistant' && m.content !== FAILED) expect(ownerOf(m.content)?.key).toBe(open);
+      for (const run of runs) {
+        const owner = lives.find((l) => l.question === run.question);
+        if (run.phase === 'streaming') expect(owner?.answer.startsWith(run.text)).toBe(true);
+      }
+    };
+
+    for (const next of actions) {
+      if (next.kind === 'send') {
+        const candidates = sendable();
+        const l = candidates[next.pick % Math.max(1, candidates.length)];
+        // The user opens the question's chat, waits for its history and asks.
+        if (l && (l.key !== open || !loaded)) {
+          switchTo(l.key);
+          load();
+        }
+        if (l) send(l);
+      } else if (next.kind === 'frame') {
+        const candidates = streaming();
+        const l = candidates[next.pick % Math.max(1, candidates.length)];
+        if (l) deliver(l);
+      } else if (next.kind === 'switch') {
+        if (CHATS[next.chat] !== open) switchTo(CHATS[next.chat]!);
+      } else if (next.kind === 'load') {
+        if (!loaded) load();
+      } else {
+        for (const [id, cb] of [...frames]) {
+          frames.delete(id);
+          cb();
+        }
+      }
+      check();
+    }
+    // Every run over, then every question asked in turn; then each chat, opened, shows each of its
+    // answers once.
+    for (const l of streaming()) while (l.next < l.events.length) deliver(l);
+    for (const l of lives.filter((m) => m.next < 0)) {
+      if (l.key !== open || !loaded) {
+        switchTo(l.key);
+        load();
+      }
+      send(l);
+      while (l.next < l.events.length) deliver(l);
+      check();
+    }
+    for (const key of CHATS) {
+      switchTo(key);
+      load();
+      check();
+      const mine = lives.filter((l) => l.key === key);
+      const answers = screen
+        .filter((m) => m.role === 'assistant' && m.content !== FAILED)
+        .map((m) => m.content);
+      expect(answers.sort()).toEqual(
+        mine
+          .filter((l) => l.end !== 'run.failed')
+          .map((l) => l.answer)
+          .sort(),
+      );
+      for (const l of mine.filter((m) => m.end === 'run.failed')) {
+        const at = screen.findIndex((m) => m.content === l.question);
+        expect(screen[at + 1]?.content).toBe(FAILED);
+      }
+    }
+    expect(runs).toEqual([]);
+    records.dispose();
+  }
+
+  it('loses, doubles and misplaces no answer', () => {
+    fc.assert(
+      fc.property(fc.array(plan, { minLength: 1, maxLength: 6 }), fc.array(action, { maxLength: 60 }), play),
+      { numRuns: 300 },
+    );
   });
 });
