@@ -7,8 +7,6 @@ import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/temp
 
 export interface ButtonOptions {
   variant?: 'primary' | 'secondary' | 'ghost';
-  /** Extra data markers, written as data-{key}. */
-  data?: Record<string, string>;
   title?: string;
   /** The label is dropped on a narrow window; the button keeps it as its accessible name. */
   wideLabel?: boolean;
@@ -24,27 +22,8 @@ function buttonName(label: string, options: ButtonOptions): string {
   return options.of ? `${label}: ${options.of}` : options.wideLabel ? label : '';
 }
 
-// Markup forms, for the screens the block engine still draws (Settings, the task card); they go
-// with that engine.
-
-function dataAttrs(data: Record<string, string> = {}): string {
-  return Object.entries(data)
-    .map(([key, value]) => ` data-${key}="${esc(value)}"`)
-    .join('');
-}
-
-export function button(label: string, iconName: string, action: string, options: ButtonOptions = {}): string {
-  const variant = options.variant ?? 'secondary';
-  const wide = options.wideLabel ? ' btn-wide-label' : '';
-  const title = options.title ?? (options.wideLabel ? label : '');
-  const name = buttonName(label, options);
-  return (
-    `<button type="button" class="btn btn-${variant}${wide}" data-act="${esc(action)}"${dataAttrs(options.data)}` +
-    (title ? ` title="${esc(title)}"` : '') +
-    (name ? ` aria-label="${esc(name)}"` : '') +
-    `>${icon(iconName, 15)}${esc(label)}</button>`
-  );
-}
+// Markup forms, for the screens the block engine still draws (the task card, the long choices);
+// they go with that engine.
 
 /**
  * A section heading with an optional count. With `counts` the heading says what the number counts
@@ -107,7 +86,7 @@ export function buttonTemplate(
   label: string,
   iconName: string,
   action: ActionName,
-  options: Omit<ButtonOptions, 'data'> & { account?: string } = {},
+  options: ButtonOptions & { account?: string } = {},
 ): TemplateResult {
   const variant = options.variant ?? 'secondary';
   const title = options.title ?? (options.wideLabel ? label : '');

@@ -182,7 +182,12 @@ describe('a list drawn anew', () => {
     const drawn = (key: string) => {
       const today = pageOf('today', key, items);
       const incidents = pageOf('incidents', key, items);
-      return [today.shown.length, today.more, incidents.shown.length, incidents.more];
+      return [
+        today.shown.length,
+        markupOf(today.moreRow),
+        incidents.shown.length,
+        markupOf(incidents.moreRow),
+      ];
     };
     expect(drawn('a')).toEqual([4, '', 4, '']);
     expect([frames.length, idle.length]).toEqual([1, 0]);
@@ -212,6 +217,6 @@ describe('a list drawn anew', () => {
       'k',
       Array.from({ length: count }, (_, i) => i),
     );
-    expect([page.shown.length, page.more, later.length]).toEqual([count, '', 0]);
+    expect([page.shown.length, markupOf(page.moreRow), later.length]).toEqual([count, '', 0]);
   });
 });

@@ -30,5 +30,5 @@ export {
 } from './menu';
 export { focusMenuItem, handleMenuKey } from './menu-keys';
 export { plural } from './plural';
-export { handleTabsKey, type TabChoice, tabsMarkup, tabsTemplate } from './tabs';
+export { handleTabsKey, type TabChoice, tabsTemplate } from './tabs';
 export { type StickyToast, stickyToast, type ToastKind, toast } from './toast';

@@ -99,8 +99,13 @@ export function closeAllMenus(): void {
 
 /** Escape: closes an open menu and gives the focus back to its toggle; false when none was open. */
 export function closeOpenMenu(root: Document = document): boolean {
-  const toggle = open ? root.querySelector<HTMLElement>(`[data-menu-toggle="${CSS.escape(open.id)}"]`) : null;
-  if (!toggle) return false;
+  if (!open) return false;
+  const toggle = root.querySelector<HTMLElement>(`[data-menu-toggle="${CSS.escape(open.id)}"]`);
+  if (!toggle) {
+    // Its record left the page, and the menu with it.
+    forgetOpenMenu();
+    return false;
+  }
   // The focus leaves the menu before the redraw takes the menu away.
   toggle.focus();
   closeAllMenus();

@@ -4,8 +4,7 @@
 // starts again from one page.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { act } from './action-attr';
-import { esc } from './esc';
-import { icon, iconTemplate } from './icons';
+import { iconTemplate } from './icons';
 import { plural } from './plural';
 
 export const PAGE_SIZE = 50;
@@ -107,8 +106,6 @@ export interface Page<T> {
   shown: T[];
   /** The "Показать ещё" row, or nothing when everything is shown. */
   moreRow: TemplateResult | typeof nothing;
-  /** The same row as markup (empty when everything is shown), for the block engine's screens. */
-  more: string;
 }
 
 /** What the "Показать ещё" row says and the page it opens. */
@@ -124,14 +121,6 @@ function moreRow(more: More): TemplateResult {
   return html`<div class="list-more"><span class="list-more-count">Показаны ${more.shown} из ${more.total}</span><button type="button" class="btn btn-secondary" data-act=${act('list-more')} data-list=${more.list} data-page-key=${more.key}>${iconTemplate('chevron-down', 15)}${more.next}</button></div>`;
 }
 
-function moreMarkup(more: More): string {
-  return (
-    `<div class="list-more"><span class="list-more-count">Показаны ${more.shown} из ${more.total}</span>` +
-    `<button type="button" class="btn btn-secondary" data-act="list-more" data-list="${more.list}"` +
-    ` data-page-key="${esc(more.key)}">${icon('chevron-down', 15)}${esc(more.next)}</button></div>`
-  );
-}
-
 export function pageOf<T>(
   list: PagedList,
   key: string,
@@ -141,8 +130,8 @@ export function pageOf<T>(
   const limit = shownLimit(list, key);
   const now = drawnNow(list, key, Math.min(limit, items.length));
   // The "Показать ещё" row comes with the rest of the page.
-  if (now < Math.min(limit, items.length)) return { shown: items.slice(0, now), moreRow: nothing, more: '' };
-  if (items.length <= limit) return { shown: items.slice(), moreRow: nothing, more: '' };
+  if (now < Math.min(limit, items.length)) return { shown: items.slice(0, now), moreRow: nothing };
+  if (items.length <= limit) return { shown: items.slice(), moreRow: nothing };
   const count = Math.min(items.length - limit, PAGE_SIZE);
   const more: More = {
     list,
@@ -151,5 +140,5 @@ export function pageOf<T>(
     total: items.length,
     next: `Показать ещё ${count} ${plural(count, ...noun)}`,
   };
-  return { shown: items.slice(0, limit), moreRow: moreRow(more), more: moreMarkup(more) };
+  return { shown: items.slice(0, limit), moreRow: moreRow(more) };
 }

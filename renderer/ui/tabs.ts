@@ -4,7 +4,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { type ActionName, act } from './action-attr';
-import { esc } from './esc';
 
 export interface TabChoice {
   key: string;
@@ -28,31 +27,6 @@ export function tabsTemplate(
       return html`<button type="button" class=${on ? 'tab active' : 'tab'} role="tab" id=${tabId(tab.key)} aria-selected=${on ? 'true' : 'false'} aria-controls=${`${id}-panel`} tabindex=${on ? 0 : -1} data-act=${act(action)} data-tab=${tab.key}>${tab.label}</button>`;
     },
   )}</div><div class="tab-panel" role="tabpanel" id=${`${id}-panel`} aria-labelledby=${tabId(selected)}>${panel}</div>`;
-}
-
-/** The tab list and its panel as markup, for the block engine's screens; `panel` is markup. */
-export function tabsMarkup(
-  id: string,
-  action: string,
-  tabs: readonly TabChoice[],
-  selected: string,
-  panel: string,
-): string {
-  const tabId = (key: string) => `${id}-tab-${key}`;
-  const list = tabs
-    .map((tab) => {
-      const on = tab.key === selected;
-      return (
-        `<button type="button" class="tab${on ? ' active' : ''}" role="tab" id="${esc(tabId(tab.key))}"` +
-        ` aria-selected="${on}" aria-controls="${esc(id)}-panel" tabindex="${on ? 0 : -1}"` +
-        ` data-act="${esc(action)}" data-tab="${esc(tab.key)}">${esc(tab.label)}</button>`
-      );
-    })
-    .join('');
-  return (
-    `<div class="tabs" role="tablist">${list}</div>` +
-    `<div class="tab-panel" role="tabpanel" id="${esc(id)}-panel" aria-labelledby="${esc(tabId(selected))}">${panel}</div>`
-  );
 }
 
 function stepTo(key: string, tabs: readonly HTMLElement[], index: number): HTMLElement | undefined {

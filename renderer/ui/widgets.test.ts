@@ -1,10 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawTemplate } from '../redraw/lit';
 import { drawToggles as draw } from '../testing/menus';
 import { copyText } from './clipboard';
 import { openExternal } from './external';
 import { hydrateIcons, ICON_NAMES, icon, installIconSprite } from './icons';
-import { closeAllMenus, opensUpwards, registerMenu, toggleMenu } from './menu';
+import {
+  closeAllMenus,
+  closeOpenMenu,
+  menuToggle,
+  opensUpwards,
+  redrawMenusWith,
+  registerMenu,
+  toggleMenu,
+} from './menu';
+import { html, repeat } from './template';
 import { TOAST_LEAVE_MS, TOAST_VISIBLE_MS, toast } from './toast';
 
 afterEach(() => {
@@ -145,6 +155,35 @@ describe('menus', () => {
     toggleMenu(gone!);
     expect(open()).toEqual([]);
     expect(gone!.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
+describe('a menu whose record left the page', () => {
+  it('is forgotten, so Escape passes on and the record comes back with its menu closed', () => {
+    registerMenu('gone', () => [{ label: 'Отложить', icon: 'snooze', action: 'snooze:a' }]);
+    document.body.innerHTML = '<div id="cards"></div>';
+    const root = document.getElementById('cards')!;
+    let shown = ['a'];
+    const redraw = () =>
+      drawTemplate(
+        root,
+        html`${repeat(
+          shown,
+          (id) => id,
+          (id) => menuToggle('gone', id),
+        )}`,
+      );
+    redrawMenusWith(redraw);
+    redraw();
+    toggleMenu(root.querySelector<HTMLElement>('[data-menu-toggle="gone-a"]')!);
+    expect(root.querySelector('.menu')).not.toBeNull();
+    shown = [];
+    redraw();
+    expect(closeOpenMenu()).toBe(false);
+    shown = ['a'];
+    redraw();
+    expect(root.querySelector('.menu')).toBeNull();
+    redrawMenusWith(() => {});
   });
 });
 
