@@ -301,6 +301,7 @@ describe('a push the main process put into the kept feed', () => {
     emit.push({ ...item(2), feedVersion: version });
     await vi.advanceTimersByTimeAsync(0);
     expect(shownIds()).toEqual(['2', '1']);
+    expect(document.getElementById('view')?.textContent).toContain('Север');
     expect(feedLoads).toHaveBeenCalledTimes(1);
   });
 

@@ -143,6 +143,16 @@ describe('items a load brings that nobody announced', () => {
     expect(setBadge).toHaveBeenCalledWith(0, null);
   });
 
+  it('a first feed with nothing in it keeps the mark of the last period, so what comes next still pops up', () => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 20 }));
+    load([]);
+    beginPushSession(now);
+    expect(JSON.parse(localStorage.getItem(SEEN_STORAGE_KEY) ?? '{}')).toEqual({ '7': 20 });
+    load([crit(21)]);
+    announceNew(now);
+    expect(links()).toEqual(['tesmar://incident/21']);
+  });
+
   it('keeps marks apart per user', () => {
     localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '8': 1 }));
     load([crit(5)]);
@@ -172,6 +182,35 @@ describe('after an absence', () => {
     ]);
     expect(state.awayDigest?.slice(2)).toEqual(['21']);
     expect([...(state.awayDigest ?? [])].sort()).toEqual(['21', '22', '23']);
+  });
+
+  it('of warnings only is not critical, and lists them before what Today listed from an earlier absence', () => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 20 }));
+    localStorage.setItem(CONTACT_STORAGE_KEY, JSON.stringify({ '7': noon - 60 * 60_000 }));
+    load([warn(21), rawItem(22, 'Инцидент: недельный лимит', 'Аккаунт Север: лимит близко', 2, noon)]);
+    state.syncedAt = noon;
+    state.awayDigest = ['5', '21'];
+    beginPushSession(now);
+    expect(notify.mock.calls[0]?.[0]).toMatchObject({ critical: false, link: 'tesmar://today' });
+    expect(state.awayDigest?.slice(2)).toEqual(['5']);
+    expect([...(state.awayDigest ?? [])].sort()).toEqual(['21', '22', '5']);
+  });
+
+  it('is measured from the last thing that reached the page: a push after the load, not the load', () => {
+    away(5);
+    beginPushSession(now);
+    const later = new Date(noon + 5 * 60_000);
+    announceLivePush(
+      {
+        id: 30,
+        type: 'incident',
+        title: 'Инцидент: низкий баланс',
+        body: 'Аккаунт Север: баланс ниже порога',
+      },
+      later,
+    );
+    announceNew(later);
+    expect(JSON.parse(localStorage.getItem(CONTACT_STORAGE_KEY) ?? '{}')).toEqual({ '7': later.getTime() });
   });
 
   it('of exactly 30 minutes keeps the ordinary pop-ups', () => {
@@ -339,6 +378,15 @@ describe('a new incident for screen readers', () => {
     title,
     body,
     createdAt: new Date(noon).toISOString(),
+  });
+
+  it('is not announced for a backlog that a first load after an empty sign-in brings', () => {
+    document.getElementById('announce-polite')?.remove();
+    load([]);
+    beginPushSession(now);
+    load([crit(40), warn(41)]);
+    announceNew(now);
+    expect(spoken()).toBe('');
   });
 
   it('is announced once, politely, whether a load or a live push brings it; the feed at sign-in is not', () => {
