@@ -268,6 +268,17 @@ describe('overlapping calls on the live socket', () => {
     expect(profileCalls()).toHaveLength(1);
   });
 
+  it('two sign-outs in a row close the one connection once and report "closed" once', async () => {
+    await client.openLiveSocket();
+    await connectedSocket();
+    await until(() => states().at(-1) === 'connected');
+    client.closeLiveSocket();
+    client.closeLiveSocket();
+    await until(() => server.connected().length === 0);
+    expect(states()).toEqual(['connecting', 'connected', 'closed']);
+    expect(client.isLiveSocketOpen()).toBe(false);
+  });
+
   it('a lost transport comes back by the protocol client alone, with no session check sent', async () => {
     await client.openLiveSocket();
     const first = await connectedSocket();
