@@ -238,6 +238,7 @@ describe('the hand-over for a control a redraw made anew or changed', () => {
     `<article data-key="${key}">${controls.join('')}</article>`;
   const READ = '<button class="btn" data-act="mark-read">Прочитано</button>';
   const OPEN = '<button class="btn" data-act="open">Открыть</button>';
+  const LINK = '<a href="#incident">Инцидент</a>';
 
   /** The focused control as "card key: act", or "body". */
   function focused(): string {
@@ -277,9 +278,17 @@ describe('the hand-over for a control a redraw made anew or changed', () => {
       '13.5: mark-read',
     ],
     ['nothing when no card is left', [card('a', READ)], 'a', ['<p>Пусто</p>'], 'body'],
+    // A link takes no action name: the card before is the next place, even when the one after left too.
+    [
+      'the card before when the one after left too',
+      [card('a', OPEN), card('b', LINK), card('c', OPEN)],
+      'b',
+      [card('a', OPEN)],
+      'a: open',
+    ],
   ])('goes to %s', (_case, before, within, after, expected) => {
     root.innerHTML = before.join('');
-    el<HTMLButtonElement>(`[data-key="${within}"] button`).focus();
+    el<HTMLElement>(`[data-key="${within}"] :is(button, a)`).focus();
     const held = holdFocus(root);
     root.innerHTML = after.join('');
     restoreFocus(root, held);
@@ -298,9 +307,54 @@ describe('the hand-over for a control a redraw made anew or changed', () => {
     input.focus();
     input.setSelectionRange(2, 5);
     const held = holdFocus(root);
+    // As Chromium does with a node it moves: the focus and the caret are gone.
     input.blur();
+    input.setSelectionRange(0, 0);
     restoreFocus(root, held);
     expect([document.activeElement, input.selectionStart, input.selectionEnd]).toEqual([input, 2, 5]);
+  });
+
+  it.each([
+    ['kept', (_b: HTMLElement) => {}],
+    ['gone', (b: HTMLElement) => b.remove()],
+  ])('leaves a focus the user moved out of the view where it is, the control %s', (_case, redraw) => {
+    root.innerHTML = card('a', READ) + card('b', READ);
+    const button = el<HTMLButtonElement>('[data-key="b"] button');
+    button.focus();
+    const held = holdFocus(root);
+    redraw(button);
+    const outside = document.getElementById('outside') as HTMLElement;
+    outside.focus();
+    restoreFocus(root, held);
+    expect(document.activeElement).toBe(outside);
+  });
+
+  it.each([
+    ['view switch', 'data-view', ['list', 'board'], 'board'],
+    ['counter', 'data-counter', ['new', 'review'], 'review'],
+  ])('finds the same %s by what it switches to', (_case, marker, values, focusedValue) => {
+    const controls = (all: string[]) =>
+      all
+        .map((value) => `<button class="seg" data-act="pick" ${marker}="${value}">${value}</button>`)
+        .join('');
+    root.innerHTML = controls(values);
+    el<HTMLButtonElement>(`[${marker}="${focusedValue}"]`).focus();
+    const held = holdFocus(root);
+    root.innerHTML = controls(values);
+    restoreFocus(root, held);
+    expect((document.activeElement as HTMLElement).getAttribute(marker)).toBe(focusedValue);
+  });
+
+  it('finds a control of a view drawn inside a keyed element by the control alone', () => {
+    document.body.innerHTML = '<section data-key="screen"><div id="root"></div></section>';
+    root = document.getElementById('root') as HTMLElement;
+    const entry = (go: string) => `<button class="nav" data-act="go" data-go="${go}">${go}</button>`;
+    root.innerHTML = entry('today') + entry('tasks');
+    el<HTMLButtonElement>('[data-go="tasks"]').focus();
+    const held = holdFocus(root);
+    root.innerHTML = entry('today') + entry('tasks');
+    restoreFocus(root, held);
+    expect((document.activeElement as HTMLElement).dataset.go).toBe('tasks');
   });
 
   it('takes a kept node the redraw turned into another control (its siblings shifted) for gone', () => {
