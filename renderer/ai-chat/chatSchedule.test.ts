@@ -17,9 +17,10 @@ import {
 } from './testing/chatStandIn.node';
 
 // Random interleavings of what the user does and what the gateway does, over real WebSockets. After
-// every step: no message twice, never the live entry beside its own message, "no answer" only under an
-// unanswered question, the composer busy only under a question. At the end, with every run over: the
-// composer free, and in every chat each answer the gateway holds on screen exactly once.
+// every step: no message twice, one rail row per chat, never the live entry beside its own message, "no
+// answer" only under an unanswered question, the composer busy only under a question. At the end, with
+// every run over: the composer free, and in every chat each answer the gateway holds on screen exactly
+// once.
 
 type Step =
   | { kind: 'send'; question: string; run: RunBehaviour; wait: number }
@@ -73,6 +74,9 @@ function checkState(s: ChatViewState): void {
   const ids = s.messages.map((m) => m.id);
   expect(new Set(ids).size).toBe(ids.length);
   if (s.streamId !== null) expect(ids).not.toContain(s.streamId);
+  // One row per chat in the rail.
+  const rows = s.railItems.map((row) => row.key);
+  expect(new Set(rows).size).toBe(rows.length);
   // While a chat's history is on its way, or could not come for a lost connection, its messages are not
   // shown yet.
   if (s.historyLoading || s.status !== 'ready') return;
