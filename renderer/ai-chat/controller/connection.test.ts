@@ -1,13 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { RunningGateway } from '../../../services/gateway';
 import {
+  DEFAULT_AGENT_ID,
   disposeChats,
   FAST_CLIENT,
   makeChat,
+  OPERATOR_KEY,
   settle,
   startTestGateway,
   until,
 } from '../testing/chatStandIn.node';
+import { Connection } from './connection';
 
 let gateway: RunningGateway;
 
@@ -47,5 +51,45 @@ describe('the connection lifecycle', () => {
     await until(() => expect(gateway.control.connectionCount()).toBe(0));
     gateway.control.dropConnections();
     expect(chat.history.length).toBe(seen);
+  });
+
+  it('forgets the session info with its API key when closed, also one that arrives after', async () => {
+    let answer: (info: unknown) => void = () => {};
+    const info = {
+      ok: true,
+      apiKey: OPERATOR_KEY,
+      wsUrl: gateway.wsUrl,
+      agentId: DEFAULT_AGENT_ID,
+      userId: 'u-close',
+    };
+    const connection = new Connection({
+      getSessionInfo: () => new Promise((resolve) => (answer = resolve)),
+      WebSocketImpl: WebSocket,
+      pageHref: () => 'file:///opt/tesmar/renderer/index.html',
+      clientTiming: FAST_CLIENT,
+      logger: { info: () => {}, warn: () => {} },
+      now: Date.now,
+    });
+    const events = {
+      agent() {},
+      sessionUpdated() {},
+      reconnecting() {},
+      reconnected() {},
+      reconnectExhausted() {},
+    };
+    const opening = connection.open(events);
+    answer(info);
+    const opened = await opening;
+    expect(opened.ok).toBe(true);
+    expect(connection.sessionInfo?.apiKey).toBe(OPERATOR_KEY);
+    expect(connection.link()).not.toBeNull();
+    // A second opening, closed while its session info is on its way.
+    const again = connection.open(events);
+    connection.close();
+    answer(info);
+    expect(await again).toEqual({ ok: false, ended: true });
+    expect(connection.sessionInfo).toBeNull();
+    expect(connection.link()).toBeNull();
+    await until(() => expect(gateway.control.connectionCount()).toBe(0));
   });
 });
