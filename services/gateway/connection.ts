@@ -88,6 +88,7 @@ export class GatewayConnection implements ConnectionHandle {
     if (delay && !delay.hold) await wait();
     const outcome = await this.answer(method, params, failure);
     if (delay?.hold) await wait();
+    if ('payload' in outcome && method !== 'connect') return this.core.takeReshape(method) ?? outcome;
     return outcome;
   }
 

@@ -86,6 +86,14 @@ const ROUTES: Readonly<Record<string, Route>> = {
     control.delayMethod(body.method, delayMs, n, body.hold === true);
     return done();
   },
+  'POST /control/reshape-answers': (control, body) => {
+    const n = count(body);
+    if (n === null) return bad('count must be an integer from 0 to 1000');
+    if (typeof body.method !== 'string' || !body.method || body.method === 'connect')
+      return bad('method is required (connect is never reshaped)');
+    control.reshapeAnswers(body.method, body.payload ?? null, n);
+    return done();
+  },
   'POST /control/key-role': (control, body) => {
     const { key, role } = body;
     if (typeof key !== 'string' || !key) return bad('key is required');

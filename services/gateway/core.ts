@@ -42,6 +42,11 @@ export interface GatewayControl {
    * later, can arrive before it.
    */
   delayMethod(method: string, delayMs: number, count: number, hold?: boolean): void;
+  /**
+   * The next `count` successful answers of a method carry `payload` instead of their own: well-formed
+   * JSON of a shape the client does not expect. 0 clears it.
+   */
+  reshapeAnswers(method: string, payload: unknown, count: number): void;
   /** Gives an API key a role, or removes the key with null. */
   setKeyRole(key: string, role: GatewayRole | null): void;
   /** Queues the behaviour of the next run (each "chat.send" takes one). */
@@ -85,6 +90,7 @@ export class GatewayCore {
   private readonly connectRefusals: GatewayError[] = [];
   private readonly methodFailures = new Map<string, { error: GatewayError; left: number }>();
   private readonly methodDelays = new Map<string, MethodDelay>();
+  private readonly reshapes = new Map<string, { payload: unknown; left: number }>();
   private readonly runQueue: RunBehaviour[] = [];
 
   constructor(options: CoreOptions) {
@@ -122,6 +128,15 @@ export class GatewayCore {
     failure.left -= 1;
     if (failure.left <= 0) this.methodFailures.delete(method);
     return failure.error;
+  }
+
+  /** The payload a successful answer of this method carries instead of its own, if any. */
+  takeReshape(method: string): { payload: unknown } | undefined {
+    const reshape = this.reshapes.get(method);
+    if (!reshape) return undefined;
+    reshape.left -= 1;
+    if (reshape.left <= 0) this.reshapes.delete(method);
+    return { payload: reshape.payload };
   }
 
   takeMethodDelay(method: string): MethodDelay | undefined {
@@ -179,6 +194,10 @@ export class GatewayCore {
     delayMethod: (method, delayMs, count, hold = false) => {
       if (count <= 0 || delayMs <= 0) this.methodDelays.delete(method);
       else this.methodDelays.set(method, { delayMs, left: Math.floor(count), hold });
+    },
+    reshapeAnswers: (method, payload, count) => {
+      if (count <= 0) this.reshapes.delete(method);
+      else this.reshapes.set(method, { payload, left: Math.floor(count) });
     },
     setKeyRole: (key, role) => {
       if (role) this.keys.set(key, role);

@@ -206,6 +206,15 @@ describe('gateway stand-in', () => {
     const after = (await raw.call('sessions.list', { agentId: DEFAULT_AGENT_ID, channel: 'ws' })).payload;
     expect(after).toMatchObject({ total: 0 });
     expect((await held).payload).toMatchObject({ total: 1, sessions: [{ key: key('f1') }] });
+
+    // A reshaped answer carries the payload given, once.
+    gateway.control.reshapeAnswers('sessions.list', { sessions: 'нет' }, 1);
+    expect((await raw.call('sessions.list', { agentId: DEFAULT_AGENT_ID })).payload).toEqual({
+      sessions: 'нет',
+    });
+    expect((await raw.call('sessions.list', { agentId: DEFAULT_AGENT_ID })).payload).toMatchObject({
+      total: 0,
+    });
   });
 
   it('plays a long run with tool activity and, when asked, events that are not the run’s own', async () => {

@@ -25,8 +25,10 @@ afterEach(() => {
   disposeChats();
   for (const gateway of [seeded, empty]) {
     gateway.control.refuseHandshakes(0);
-    for (const method of ['sessions.list', 'sessions.delete', 'sessions.patch', 'chat.history'])
+    for (const method of ['sessions.list', 'sessions.delete', 'sessions.patch', 'chat.history']) {
       gateway.control.failMethod(method, 0);
+      gateway.control.reshapeAnswers(method, null, 0);
+    }
     gateway.control.delayMethod('chat.history', 0, 0);
     gateway.control.delayMethod('sessions.list', 0, 0);
   }
@@ -250,5 +252,76 @@ describe('the chat list', () => {
     await operation(chat, chat.state().railItems[0]!.key);
     expect(chat.state().error).toBeNull();
     expect(chat.history.every((s) => s.error === null)).toBe(true);
+  });
+
+  const LIST_SHAPES: [string, unknown][] = [
+    ['no object', null],
+    ['a text', 'список'],
+    ['a list', [{ key: 'agent:x:ws:direct:a' }]],
+    ['a text for the list', { sessions: 'нет' }],
+    ['an object for the list', { sessions: { 0: { key: 'agent:x:ws:direct:a' } } }],
+  ];
+
+  it.each(LIST_SHAPES)(
+    'a chat list answer of another shape (%s) at start is a failure, not an empty list',
+    async (_what, payload) => {
+      seeded.control.reshapeAnswers('sessions.list', payload, 1);
+      const chat = makeChat(seeded);
+      await settle(chat);
+      expect(chat.state()).toMatchObject({
+        railItems: [],
+        activeKey: null,
+        error: 'Не удалось загрузить список чатов',
+      });
+    },
+  );
+
+  it.each(LIST_SHAPES)(
+    'a chat list answer of another shape (%s) later keeps the rail',
+    async (_what, payload) => {
+      const chat = makeChat(seeded);
+      await settle(chat);
+      const rows = chat.state().railItems;
+      seeded.control.reshapeAnswers('sessions.list', payload, 1);
+      await ask(chat, 'Мои проекты');
+      await pause(100);
+      expect(chat.state().railItems.map((row) => row.key)).toEqual(rows.map((row) => row.key));
+      expect(chat.state().error).toBeNull();
+    },
+  );
+
+  it('lists only the sessions it can read: items that are no object or have no key are left out', async () => {
+    const key = `agent:${DEFAULT_AGENT_ID}:ws:direct:5c0ffee0-2222-4333-8444-555555555555`;
+    empty.control.reshapeAnswers(
+      'sessions.list',
+      {
+        sessions: [
+          1,
+          'x',
+          null,
+          [],
+          { key: '' },
+          { key: 7 },
+          { label: 'без ключа' },
+          { key, label: 'Отчёт' },
+        ],
+        total: 'много',
+      },
+      1,
+    );
+    const chat = makeChat(empty);
+    await settle(chat);
+    expect(chat.state().railItems.map((row) => [row.key, row.title])).toEqual([[key, 'Отчёт']]);
+    expect(chat.state().error).toBeNull();
+  });
+
+  it.each([
+    ['no list', {}],
+    ['a null list', { sessions: null }],
+  ])('a chat list answer with %s is an empty list', async (_what, payload) => {
+    empty.control.reshapeAnswers('sessions.list', payload, 1);
+    const chat = makeChat(empty);
+    await settle(chat);
+    expect(chat.state()).toMatchObject({ railItems: [], error: null });
   });
 });

@@ -30,7 +30,10 @@ beforeAll(async () => {
 
 afterEach(() => {
   disposeChats();
-  for (const gateway of [seeded, empty, paced]) gateway.control.refuseHandshakes(0);
+  for (const gateway of [seeded, empty, paced]) {
+    gateway.control.refuseHandshakes(0);
+    gateway.control.reshapeAnswers('chat.history', null, 0);
+  }
 });
 
 afterAll(async () => {
@@ -145,6 +148,28 @@ describe('loading the open chat', () => {
     expect(shown(chat.state())).toEqual(before);
     expect(chat.state().historyLoading).toBe(false);
   });
+
+  it.each([
+    ['no object', null],
+    ['a text for the list', { messages: 'нет' }],
+    ['an object for the list', { messages: { 0: { role: 'user', content: 'x' } } }],
+  ])(
+    'a history answer of another shape (%s) after a reconnect keeps the messages and claims no loss',
+    async (_what, payload) => {
+      const chat = makeChat(seeded);
+      await settle(chat);
+      const before = shown(chat.state());
+      expect(before.length).toBeGreaterThan(0);
+      seeded.control.reshapeAnswers('chat.history', payload, 1);
+      const from = chat.history.length;
+      seeded.control.dropConnections();
+      await until(() => expect(chat.history.slice(from).some((s) => s.status === 'loading')).toBe(true));
+      await settle(chat);
+      await pause(50);
+      expect(shown(chat.state())).toEqual(before);
+      expect(chat.history.every((s) => s.error === null)).toBe(true);
+    },
+  );
 
   it('reloads the open chat after a reconnect with what the gateway has now', async () => {
     const chat = makeChat(empty, {

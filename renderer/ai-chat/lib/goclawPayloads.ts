@@ -61,17 +61,34 @@ const AGENT_INNER_SHAPE: Shape = {
   is_error: 'boolean',
 };
 
-/** `messages` of a "chat.history" result; a missing or malformed list counts as empty. */
-export function parseHistoryMessages(payload: unknown): GoclawHistoryMessage[] {
-  const list = isRecord(payload) ? payload.messages : undefined;
-  if (!Array.isArray(list)) return [];
+/**
+ * The list `field` of an answer: a missing list counts as empty (also a null one, as a Go server writes
+ * an empty slice); an answer that is no object, or whose field is something else, is of a shape this
+ * client does not know and yields null, never an empty list, which would empty the rail or show a chat
+ * as empty.
+ */
+function listOf(payload: unknown, field: string): unknown[] | null {
+  if (!isRecord(payload)) return null;
+  const list = payload[field];
+  if (list === undefined || list === null) return [];
+  return Array.isArray(list) ? list : null;
+}
+
+/** `messages` of a "chat.history" result, or null for an answer of another shape. */
+export function parseHistoryMessages(payload: unknown): GoclawHistoryMessage[] | null {
+  const list = listOf(payload, 'messages');
+  if (!list) return null;
   return list.filter(isRecord).map((item) => pick<GoclawHistoryMessage>(item, HISTORY_SHAPE));
 }
 
-/** A "sessions.list" result; items without a key are dropped, a missing total counts as 0. */
-export function parseSessionsList(payload: unknown): { sessions: GoclawSessionInfo[]; total: number } {
-  const record = isRecord(payload) ? payload : {};
-  const list = Array.isArray(record.sessions) ? record.sessions : [];
+/**
+ * A "sessions.list" result, or null for an answer of another shape; items that are no object or
+ * have no key are dropped, a missing total counts as 0.
+ */
+export function parseSessionsList(payload: unknown): { sessions: GoclawSessionInfo[]; total: number } | null {
+  const list = listOf(payload, 'sessions');
+  if (!list) return null;
+  const record = payload as Record<string, unknown>;
   const sessions: GoclawSessionInfo[] = [];
   for (const item of list) {
     if (!isRecord(item) || typeof item.key !== 'string' || !item.key) continue;

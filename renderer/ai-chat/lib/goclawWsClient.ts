@@ -203,7 +203,9 @@ export class GoclawWsClient {
   }
 
   async fetchHistory(agentId: string, sessionKey: string): Promise<GoclawHistoryMessage[]> {
-    return parseHistoryMessages(await this.call(Methods.chatHistory, { agentId, sessionKey }));
+    const messages = parseHistoryMessages(await this.call(Methods.chatHistory, { agentId, sessionKey }));
+    if (!messages) throw new Error('chat.history answer of an unknown shape');
+    return messages;
   }
 
   async listSessions(params: ListSessionsParams): Promise<ListSessionsResult> {
@@ -213,7 +215,9 @@ export class GoclawWsClient {
       limit: params.limit ?? 50,
       offset: 0,
     });
-    return parseSessionsList(payload);
+    const list = parseSessionsList(payload);
+    if (!list) throw new Error('sessions.list answer of an unknown shape');
+    return list;
   }
 
   async deleteSession(key: string): Promise<void> {
