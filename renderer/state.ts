@@ -159,6 +159,8 @@ export interface PageState {
   taskForm: { kind: TaskFormKind; id: string; error?: TaskFieldError } | null;
   /** The task card being dragged on the list or the board, while it is. */
   taskDrag: TaskDrag | null;
+  /** A task is being created from the creation form: its button waits for the answer. */
+  taskCreating: boolean;
   orgUsers: OrgUser[] | null;
   /** The last ask for the organisation's users failed: the creation form says so and offers a retry. */
   orgUsersFailed: boolean;
@@ -219,6 +221,7 @@ export function createInitialState(): PageState {
     taskFilter: { priority: 'all', status: 'all' },
     taskForm: null,
     taskDrag: null,
+    taskCreating: false,
     orgUsers: null,
     orgUsersFailed: false,
     systemSettings: defaultSystemSettings(),

@@ -6,6 +6,7 @@ import { drawTemplate } from '../redraw/lit';
 import type { PageState } from '../state';
 import { markupOf } from '../testing/markup';
 import { closeAllMenus, redrawMenusWith, toggleMenu } from '../ui';
+import type { TemplateResult } from '../ui/template';
 import { createTaskActions, deadlineFromInput, type TaskActionName } from './actions';
 import { viewTask } from './card';
 import { viewTaskNew } from './create-form';
@@ -21,8 +22,18 @@ beforeEach(() => {
 function setup(s: PageState, replies: Parameters<typeof testDeps>[1] = {}) {
   const deps = testDeps(s, replies);
   const tables = createTaskActions(deps);
-  const page = (html: string) => {
-    document.body.innerHTML = html;
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  let view: (() => TemplateResult) | null = null;
+  const counted = deps.render;
+  // The drawn view is redrawn by every render of the actions, as the page's redraw does.
+  deps.render = () => {
+    counted();
+    if (view) drawTemplate(root, view());
+  };
+  const page = (next: () => TemplateResult) => {
+    view = next;
+    drawTemplate(root, next());
   };
   /** Clicks the control of `act` on the drawn page (or a bare one carrying `data`). */
   const click = (act: TaskActionName, data: Record<string, string> = {}) => {
@@ -66,7 +77,7 @@ describe('backend-backed buttons', () => {
   it('accepting says so and redraws; a refusal shows the backend’s reason as plain text', async () => {
     const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
     const ok = setup(s);
-    ok.page(viewTask('T', s, NOW));
+    ok.page(() => viewTask('T', s, NOW));
     await ok.click('task-accept');
     expect(lastToast(ok.deps)).toEqual(['Задача в работе', undefined]);
     expect(s.tasks[0]?.status).toBe('in_progress');
@@ -94,10 +105,10 @@ describe('inline forms', () => {
     const { click, fill, page, deps } = setup(s, {
       decline: { success: false, error: 'Задачу в этом статусе нельзя отклонить' },
     });
-    page(viewTask('T', s, NOW));
+    page(() => viewTask('T', s, NOW));
     await click('task-reject-form');
     expect(s.taskForm).toEqual({ kind: 'reject', id: 'T' });
-    page(viewTask('T', s, NOW));
+    page(() => viewTask('T', s, NOW));
     fill('tf-reject-note', '  ');
     await click('task-reject-submit');
     expect(deps.calls).toEqual([['decline', 'T', 'Назначена не тому сотруднику —   ']]);
@@ -105,11 +116,38 @@ describe('inline forms', () => {
     expect(s.taskForm).toEqual({ kind: 'reject', id: 'T' });
   });
 
+  it('what is typed into a form outlives redraws; a form of another kind starts empty', () => {
+    const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);
+    s.taskForm = { kind: 'complete', id: 'T' };
+    const { click, fill, page, deps } = setup(s);
+    page(() => viewTask('T', s, NOW));
+    const note = document.getElementById('tf-done-note') as HTMLTextAreaElement;
+    fill('tf-done-note', 'Пополнили баланс');
+    fill('tf-done-result', 'Проблема не подтвердилась');
+    fill('tf-done-proof', 'https://x');
+    note.focus();
+    note.setSelectionRange(3, 5);
+    s.tasks[0]?.history.push({ at: new Date(NOW).toISOString(), text: 'x', actor: 'Вы', channel: 'web' });
+    deps.render();
+    expect(document.getElementById('tf-done-note')).toBe(note);
+    expect(
+      ['tf-done-note', 'tf-done-result', 'tf-done-proof'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).value,
+      ),
+    ).toEqual(['Пополнили баланс', 'Проблема не подтвердилась', 'https://x']);
+    expect([document.activeElement, note.selectionStart, note.selectionEnd]).toEqual([note, 3, 5]);
+    // The bar is gone while a form is open: another form opens from elsewhere (a stale control).
+    click('task-reject-form', { task: 'T' });
+    fill('tf-reject-note', 'не моя зона');
+    click('task-wait-form', { task: 'T' });
+    expect((document.getElementById('tf-wait-note') as HTMLTextAreaElement).value).toBe('');
+  });
+
   it('a successful decline closes the form', async () => {
     const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
     s.taskForm = { kind: 'reject', id: 'T' };
     const { click, fill, page, deps } = setup(s);
-    page(viewTask('T', s, NOW));
+    page(() => viewTask('T', s, NOW));
     fill('tf-reject-reason', 'Нет доступа');
     await click('task-reject-submit');
     expect(deps.calls).toEqual([['decline', 'T', 'Нет доступа']]);
@@ -129,14 +167,14 @@ describe('inline forms', () => {
       const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);
       s.taskForm = { kind, id: 'T' };
       const { click, fill, page, tables } = setup(s);
-      page(viewTask('T', s, NOW));
+      page(() => viewTask('T', s, NOW));
       fill(field, value);
       click(act);
       expect([s.taskForm, s.tasks[0]?.history]).toEqual([
         { kind, id: 'T', error: { field, message: warning } },
         [],
       ]);
-      page(viewTask('T', s, NOW));
+      page(() => viewTask('T', s, NOW));
       const input = document.getElementById(field) as HTMLTextAreaElement;
       expect(input.getAttribute('aria-invalid')).toBe('true');
       expect(document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
@@ -149,7 +187,7 @@ describe('inline forms', () => {
       input.value = 'Готово';
       tables.fieldInput(input);
       expect(s.taskForm).toEqual({ kind, id: 'T' });
-      page(viewTask('T', s, NOW));
+      page(() => viewTask('T', s, NOW));
       expect(document.getElementById(field)?.hasAttribute('aria-invalid')).toBe(false);
       expect(document.getElementById(`${field}-error`)).toBeNull();
     },
@@ -159,7 +197,7 @@ describe('inline forms', () => {
     const s = testState(EMPLOYEE, [makeTask({ task_id: 'T', status: 'in_progress' })]);
     s.taskForm = { kind: 'complete', id: 'T' };
     const { click, fill, page, deps } = setup(s);
-    page(viewTask('T', s, NOW));
+    page(() => viewTask('T', s, NOW));
     fill('tf-done-note', '  Пополнили баланс ');
     fill('tf-done-result', 'Проблема не подтвердилась');
     fill('tf-done-proof', ' https://x ');
@@ -177,7 +215,7 @@ describe('inline forms', () => {
     const s = testState(EMPLOYEE, [makeTask({ task_id: 'T' })]);
     s.taskForm = { kind: 'wait', id: 'T' };
     const { click, fill, page, deps } = setup(s);
-    page(viewTask('T', s, NOW));
+    page(() => viewTask('T', s, NOW));
     fill('tf-wait-note', 'нет доступа к Метрике');
     click('task-wait-submit');
     expect(s.tasks[0]?.history.at(-1)?.text).toBe(
@@ -229,7 +267,7 @@ describe('creating a task', () => {
   it('sends the form; an empty deadline sends none; success opens the new task', async () => {
     const s = withFeed(testState(OWNER));
     const { click, fill, page, deps } = setup(s);
-    page(viewTaskNew('105', s, NOW));
+    page(() => viewTaskNew('105', s, NOW));
     fill('tn-deadline', '');
     fill('tn-brief', 'Позвонить');
     await click('tasknew-submit');
@@ -238,7 +276,7 @@ describe('creating a task', () => {
     expect(deps.routes).toEqual([['task', { id: '501' }]]);
   });
 
-  it('keeps the button disabled while waiting, and gives it back after a failure', async () => {
+  it('keeps the button disabled while waiting, with the focus, and gives it back after a failure', async () => {
     const s = withFeed(testState(OWNER));
     let release: (value: unknown) => void = () => undefined;
     const { click, page, deps } = setup(s, {
@@ -247,16 +285,19 @@ describe('creating a task', () => {
           release = resolve;
         }),
     });
-    page(viewTaskNew('105', s, NOW));
+    page(() => viewTaskNew('105', s, NOW));
     const button = document.querySelector<HTMLButtonElement>('[data-act="tasknew-submit"]')!;
+    button.focus();
     const pending = click('tasknew-submit');
-    expect([button.disabled, button.textContent]).toEqual([true, 'Создаём…']);
+    // Disabled for the dispatch and assistive technology: a disabled button would drop the focus.
+    expect([button.getAttribute('aria-disabled'), button.textContent]).toEqual(['true', 'Создаём…']);
+    expect(document.activeElement).toBe(button);
     await click('tasknew-submit');
     release({ success: false, error: 'Некорректная связь «assignee»' });
     await pending;
     expect(deps.calls).toHaveLength(1);
     expect(lastToast(deps)).toEqual(['Не удалось создать задачу: Некорректная связь «assignee»', 'warn']);
-    expect([button.disabled, button.textContent]).toEqual([false, 'Создать задачу']);
+    expect([button.getAttribute('aria-disabled'), button.textContent]).toEqual(['false', 'Создать задачу']);
     expect(s.tasks).toEqual([]);
   });
 

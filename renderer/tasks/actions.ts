@@ -104,35 +104,30 @@ export function createTaskActions(deps: TaskActionDeps) {
     control.ownerDocument.getElementById(field)?.focus();
   };
 
-  let creating = false;
-
+  // The button says the creation is under way and cannot be pressed again until the answer comes;
+  // the form, with what was typed into it, stays as it is for another try after a failure.
   async function submitNew(control: HTMLElement): Promise<void> {
     const incident = getIncident(recordIdOf(control), deps.state);
-    if (!incident || creating) return;
-    creating = true;
-    const button = control as HTMLButtonElement;
-    button.disabled = true;
-    button.textContent = 'Создаём…';
+    if (!incident || deps.state.taskCreating) return;
     const assignee = fieldValue(control, 'tn-assignee');
-    const outcome = await createTaskFromIncident(
-      incident,
-      {
-        assigneeId: assignee === '' ? null : assignee,
-        deadlineISO: deadlineFromInput(fieldValue(control, 'tn-deadline')),
-        brief: fieldValue(control, 'tn-brief'),
-        comment: fieldValue(control, 'tn-comment'),
-      },
-      deps,
-    );
-    creating = false;
+    const options = {
+      assigneeId: assignee === '' ? null : assignee,
+      deadlineISO: deadlineFromInput(fieldValue(control, 'tn-deadline')),
+      brief: fieldValue(control, 'tn-brief'),
+      comment: fieldValue(control, 'tn-comment'),
+    };
+    deps.state.taskCreating = true;
+    deps.render();
+    const outcome = await createTaskFromIncident(incident, options, deps).finally(() => {
+      deps.state.taskCreating = false;
+    });
     if (outcome.ok) {
       deps.toast('Задача создана и отправлена на сервер');
       deps.go('task', { id: outcome.task.task_id });
       return;
     }
     deps.toast(`Не удалось создать задачу: ${outcome.error}`, 'warn');
-    button.disabled = false;
-    button.textContent = 'Создать задачу';
+    deps.render();
   }
 
   const actions = {

@@ -4,7 +4,7 @@ import { act } from '../ui/action-attr';
 import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 import { taskDeadlineInfo } from './deadlines';
 import { statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
-import { cardClasses, moveMenuTemplate, overduePill, priorityChipTemplate, zoneClasses } from './markup';
+import { cardClasses, moveMenu, overduePill, taskPriorityChip, zoneClasses } from './markup';
 import { canCreateTasks } from './roles';
 import type { TaskRecord } from './types';
 
@@ -17,7 +17,7 @@ export function taskCardMini(
   const deadline = taskDeadlineInfo(task, now);
   const overdue = deadline.overdue;
   // A movable card carries, beside its opening area, the keyboard's way to move it.
-  return html`<div class=${cardClasses(['task-mini', overdue ? 'is-overdue' : ''], dragged)} data-key=${`mini-${task.task_id}`} draggable=${draggable ? 'true' : nothing} data-drag-task=${draggable ? task.task_id : nothing}><div class="task-mini-open" role="button" tabindex="0" data-act=${act('task-open')} data-task=${task.task_id}><div class="task-mini-head">${priorityChipTemplate(task.priority)}${overdue ? overduePill() : nothing}</div><div class="task-mini-title">${task.title}</div><div class="task-mini-meta">${task.accountName ? `${task.accountName} · ` : nothing}<span class=${overdue ? 'is-crit' : ''}>${iconPart('clock', 13)}${deadline.label}</span></div></div>${moveMenuTemplate(task, draggable)}</div>`;
+  return html`<div class=${cardClasses(['task-mini', overdue ? 'is-overdue' : ''], dragged)} data-key=${`mini-${task.task_id}`} draggable=${draggable ? 'true' : nothing} data-drag-task=${draggable ? task.task_id : nothing}><div class="task-mini-open" role="button" tabindex="0" data-act=${act('task-open')} data-task=${task.task_id}><div class="task-mini-head">${taskPriorityChip(task.priority)}${overdue ? overduePill() : nothing}</div><div class="task-mini-title">${task.title}</div><div class="task-mini-meta">${task.accountName ? `${task.accountName} · ` : nothing}<span class=${overdue ? 'is-crit' : ''}>${iconPart('clock', 13)}${deadline.label}</span></div></div>${moveMenu(task, draggable)}</div>`;
 }
 
 export function taskBoard(

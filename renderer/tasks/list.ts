@@ -16,13 +16,7 @@ import {
   TASK_PRIORITY_KEYS,
   TASK_STATUS,
 } from './dictionaries';
-import {
-  cardClasses,
-  moveMenuTemplate,
-  priorityChipTemplate,
-  statusPillTemplate,
-  zoneClasses,
-} from './markup';
+import { cardClasses, moveMenu, taskPriorityChip, taskStatusPill, zoneClasses } from './markup';
 import { canCreateTasks } from './roles';
 import { filteredTasks, taskCounters, tasksForTab } from './selections';
 import type { TaskRecord } from './types';
@@ -95,9 +89,9 @@ export function taskRow(
     options.dragged === true,
   );
   const deadlineClass = overdue ? ' is-crit' : deadline.soon ? ' is-warn' : '';
-  return html`<article class=${classes} data-key=${`task-${task.task_id}`} draggable=${draggable ? 'true' : nothing} data-drag-task=${draggable ? task.task_id : nothing}><div class="task-row-main" role="button" tabindex="0" data-act=${act('task-open')} data-task=${task.task_id}><div class="task-row-head">${priorityChipTemplate(task.priority)}${statusPillTemplate(task.status, overdue)}${typeBadge(task)}</div><div class="task-row-title">${task.title}</div><div class="task-row-ctx">${rowContext(task)}</div><div class="task-row-meta"><span class="task-meta-item${deadlineClass}">${iconPart('clock', 14)}${deadline.label}${overdue ? ' · просрочена' : ''}</span><span class="task-meta-item">${iconPart('users', 14)}${task.assigneeName || 'без исполнителя'}</span></div></div>${
+  return html`<article class=${classes} data-key=${`task-${task.task_id}`} draggable=${draggable ? 'true' : nothing} data-drag-task=${draggable ? task.task_id : nothing}><div class="task-row-main" role="button" tabindex="0" data-act=${act('task-open')} data-task=${task.task_id}><div class="task-row-head">${taskPriorityChip(task.priority)}${taskStatusPill(task.status, overdue)}${typeBadge(task)}</div><div class="task-row-title">${task.title}</div><div class="task-row-ctx">${rowContext(task)}</div><div class="task-row-meta"><span class="task-meta-item${deadlineClass}">${iconPart('clock', 14)}${deadline.label}${overdue ? ' · просрочена' : ''}</span><span class="task-meta-item">${iconPart('users', 14)}${task.assigneeName || 'без исполнителя'}</span></div></div>${
     options.hideCta ? nothing : rowCta(task, overdue)
-  }${moveMenuTemplate(task, draggable)}</article>`;
+  }${moveMenu(task, draggable)}</article>`;
 }
 
 /** The list grouped by stage; `totals` are the groups' sizes when `list` is one page of them. */

@@ -1,16 +1,15 @@
-// Small markup pieces of the task screens: status pill, priority chip, facts, notices, options.
-
+// Small pieces of the task screens: status pill, priority chip, facts, sections, notices, options.
 import type { PageState } from '../state';
-import { esc, icon, type MenuEntry, type MenuToggle, menuToggle, registerMenu } from '../ui';
-import { menuAct } from '../ui/action-attr';
-import { html, nothing, type TemplateResult } from '../ui/template';
+import { type MenuEntry, type MenuToggle, menuToggle, registerMenu } from '../ui';
+import { act, menuAct } from '../ui/action-attr';
+import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 import { priorityInfo, statusInfo, TASK_BOARD_COLUMNS } from './dictionaries';
 import type { TaskRecord, TaskStatusKey } from './types';
 
 type Part = TemplateResult | typeof nothing;
 
 /** The status pill, followed by "Просрочена" when the task is overdue. */
-export function statusPillTemplate(status: string, overdue: boolean): TemplateResult {
+export function taskStatusPill(status: string, overdue: boolean): TemplateResult {
   const info = statusInfo(status);
   return html`<span class="task-pill ${info.cls}">${info.label}</span>${overdue ? overduePill() : nothing}`;
 }
@@ -18,7 +17,7 @@ export function statusPillTemplate(status: string, overdue: boolean): TemplateRe
 export const overduePill = (): TemplateResult => html`<span class="task-pill ts-overdue">Просрочена</span>`;
 
 /** A small dot in the priority's colour and its label. */
-export function priorityChipTemplate(priority: string | undefined): TemplateResult {
+export function taskPriorityChip(priority: string | undefined): TemplateResult {
   const info = priorityInfo(priority);
   return html`<span class="task-prio ${info.cls}"><span class="task-prio-dot" aria-hidden="true"></span>${info.label}</span>`;
 }
@@ -34,63 +33,47 @@ export function zoneClasses(own: string, status: string, source: PageState): str
 }
 
 /** The toggle of a movable card's "Переместить в…" menu, or nothing for a card that stays put. */
-export function moveMenuTemplate(task: TaskRecord, movable: boolean): Part {
+export function moveMenu(task: TaskRecord, movable: boolean): Part {
   return movable
     ? html`<span class="task-move">${menuToggle(MOVE_MENU_KIND, task.task_id, task.title)}</span>`
     : nothing;
 }
 
-/** The status pill, followed by "Просрочена" when the task is overdue. */
-export function taskStatusPill(status: string, overdue: boolean): string {
-  const info = statusInfo(status);
-  return (
-    `<span class="task-pill ${info.cls}">${esc(info.label)}</span>` +
-    (overdue ? `<span class="task-pill ts-overdue">Просрочена</span>` : '')
-  );
-}
-
-/** A small dot in the priority's colour and its label. */
-export function taskPriorityChip(priority: string | undefined): string {
-  const info = priorityInfo(priority);
-  return `<span class="task-prio ${info.cls}"><span class="task-prio-dot" aria-hidden="true"></span>${esc(info.label)}</span>`;
-}
-
 export type FactStyle = 'crit' | 'warn' | '';
 
-/** A small label over a value; `value` is plain text. */
-export function taskFact(label: string, value: string, style: FactStyle = ''): string {
-  return (
-    `<div class="task-fact"><span class="task-fact-label">${esc(label)}</span>` +
-    `<span class="task-fact-value${style ? ` is-${style}` : ''}">${esc(value)}</span></div>`
-  );
+/** A small label over a value. */
+export function taskFact(label: string, value: string, style: FactStyle = ''): TemplateResult {
+  return html`<div class="task-fact"><span class="task-fact-label">${label}</span><span class="task-fact-value${style ? ` is-${style}` : ''}">${value}</span></div>`;
+}
+
+/** A section of a task's screen under its heading. */
+export function taskSection(title: string, iconName: string, body: unknown): TemplateResult {
+  return html`<section class="task-section"><h2 class="section-title">${iconPart(iconName, 16)}<span>${title}</span></h2>${body}</section>`;
 }
 
 /** A notice standing for a whole screen, with one button that goes to `route`. */
-export function taskScreenNotice(heading: string, text: string, buttonLabel: string, route: string): string {
-  return (
-    `<div class="empty-state task-notice">` +
-    `<span class="empty-icon">${icon('inbox', 28, 1.5)}</span>` +
-    `<h3>${esc(heading)}</h3>` +
-    (text ? `<p>${esc(text)}</p>` : '') +
-    `<button type="button" class="btn btn-secondary" data-act="go" data-go="${esc(route)}">${esc(buttonLabel)}</button>` +
-    `</div>`
-  );
+export function taskScreenNotice(
+  heading: string,
+  text: string,
+  buttonLabel: string,
+  route: string,
+): TemplateResult {
+  return html`<div class="empty-state task-notice"><span class="empty-icon">${iconPart('inbox', 28, 1.5)}</span><h3>${heading}</h3>${
+    text ? html`<p>${text}</p>` : nothing
+  }<button type="button" class="btn btn-secondary" data-act=${act('go')} data-go=${route}>${buttonLabel}</button></div>`;
 }
 
-export function options(values: readonly string[], selected?: string): string {
-  return values
-    .map(
-      (value) =>
-        `<option value="${esc(value)}"${value === selected ? ' selected' : ''}>${esc(value)}</option>`,
-    )
-    .join('');
+/** The options of a list whose values are the texts themselves. */
+export function options(values: readonly string[], selected?: string): TemplateResult {
+  return html`${repeat(
+    values,
+    (value) => value,
+    (value) => html`<option value=${value} ?selected=${value === selected}>${value}</option>`,
+  )}`;
 }
 
-export function backButton(label: string, route: string): string {
-  return (
-    `<button type="button" class="btn btn-ghost task-back" data-act="go" data-go="${esc(route)}">` +
-    `${icon('chevron-left', 16)}<span>${esc(label)}</span></button>`
-  );
+export function backButton(label: string, route: string): TemplateResult {
+  return html`<button type="button" class="btn btn-ghost task-back" data-act=${act('go')} data-go=${route}>${iconPart('chevron-left', 16)}<span>${label}</span></button>`;
 }
 
 /** The toggle of the keyboard's way to move a card: the same stages as the drop zones. */

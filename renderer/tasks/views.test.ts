@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+
+import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { buildFeed } from '../feed/load';
 import { rawItem } from '../feed/testing';
-import { markupOf } from '../testing/markup';
 import type { TemplateResult } from '../ui/template';
 import { viewTask } from './card';
 import { assigneeField, viewTaskNew } from './create-form';
@@ -10,9 +11,10 @@ import { viewTasks } from './list';
 import { EMPLOYEE, HOUR, makeTask, NOW, OWNER, testState } from './testing';
 import type { TaskRecord } from './types';
 
-function dom(drawn: string | TemplateResult): HTMLElement {
+/** A view drawn into a detached element, with its properties bound (a field's value). */
+function dom(drawn: TemplateResult): HTMLElement {
   const root = document.createElement('div');
-  root.innerHTML = markupOf(drawn);
+  render(drawn, root);
   return root;
 }
 
