@@ -92,6 +92,22 @@ describe('the reload job', () => {
     expect(loads.map(({ at, needs }) => ({ at, needs }))).toEqual([{ at: 1_000, needs: { tasks: true } }]);
   });
 
+  it.each([
+    // Loads at 0 and 1 s failed, the next try is due at 3 s; a refresh fails at 2 s: one more failure,
+    // so the try waits 4 s from it.
+    ['one try, after the doubled wait from it', 2_000, false, [0, 1_000, 6_000]],
+    // A refresh fails while a load of the job runs: that load's own failure plans the one try.
+    ['no second try of its own while a load runs', 1_000, true, [0, 1_000, 3_000]],
+  ])('a refresh failing while a try waits gives %s', async (_name, at, duringLoad, tries) => {
+    const { job, advance, loads } = clockedJob(duringLoad ? 500 : 0, (time) => time >= 6_000);
+    job.request({ tasks: false });
+    await advance(at);
+    job.failedElsewhere({ tasks: true });
+    await advance(20_000);
+    expect(loads.map((load) => load.at).slice(0, tries.length)).toEqual(tries);
+    expect(loads.at(-1)).toMatchObject({ ok: true, needs: { tasks: true } });
+  });
+
   it('after a cancel neither the waiting load nor a try comes', async () => {
     const { job, advance, loads } = clockedJob(100, () => false);
     job.request({ tasks: false });
