@@ -378,6 +378,7 @@ describe('the chat list', () => {
     await chat.controller.renameChat(key, '  Мой чат  ');
     expect(chat.state().railItems[0]).toMatchObject({ key, title: 'Мой чат', titleLocked: true });
     await chat.controller.renameChat(key, '   ');
+    expect(chat.state().railItems[0]).toMatchObject({ key, title: 'Мой чат', titleLocked: true });
     await ask(chat, 'Свежие алерты');
     await until(() => expect(chat.state().railItems[0]?.title).toBe('Мой чат'));
   });

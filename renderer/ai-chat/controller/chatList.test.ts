@@ -1,18 +1,22 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningGateway } from '../../../services/gateway';
-import { CHAT_TITLES_STORAGE_KEY } from '../lib/titleCache';
+import { CHAT_TITLES_STORAGE_KEY, readChatTitleCache } from '../lib/titleCache';
 import {
   ask,
   DEFAULT_AGENT_ID,
   disposeChats,
   FAST_CLIENT,
   makeChat,
+  memoryStorage,
   pause,
   settle,
   startTestGateway,
   type TestChat,
   until,
 } from '../testing/chatStandIn.node';
+import { ChatList } from './chatList';
+import { ChatStore, initialChatState } from './chatState';
+import { Freshness } from './freshness';
 
 let seeded: RunningGateway;
 let empty: RunningGateway;
@@ -201,7 +205,9 @@ describe('the chat list', () => {
     }
     const last = asker.controller.currentSessionKey;
     // A later question of the same chat does not retitle it.
-    await ask(asker, 'Второй вопрос');
+    void asker.controller.send('Второй вопрос');
+    expect(asker.state().railItems.find((row) => row.key === last)?.title).toBe('Вопрос 5');
+    await until(() => expect(asker.state().sending).toBe(false));
     expect(asker.state().railItems.find((row) => row.key === last)?.title).toBe('Вопрос 5');
     // Another window of the same user, with nothing cached: seven titles to fetch, four at a time, the
     // first fetch (of the open chat, which its history titles) failing.
@@ -222,7 +228,8 @@ describe('the chat list', () => {
     // Asking in a listed chat keeps one row per chat.
     void other.controller.send('Мои проекты');
     const keys = other.state().railItems.map((row) => row.key);
-    expect(new Set(keys).size).toBe(questions.length + 1);
+    expect(keys).toHaveLength(questions.length + 1);
+    expect(new Set(keys).size).toBe(keys.length);
     await until(() => expect(other.state().sending).toBe(false));
   });
 
@@ -323,5 +330,29 @@ describe('the chat list', () => {
     const chat = makeChat(empty);
     await settle(chat);
     expect(chat.state()).toMatchObject({ railItems: [], error: null });
+  });
+
+  it.each([
+    ['no object', null, undefined],
+    ['a text', 'Отчёт', undefined],
+    ['a session key that is no text', { sessionKey: 5, label: 'Отчёт' }, undefined],
+    ['no session key', { label: 'Отчёт' }, undefined],
+    ['a label that is no text', { sessionKey: 'agent:x:ws:direct:a', label: 7 }, undefined],
+    ['no label', { sessionKey: 'agent:x:ws:direct:a' }, undefined],
+    ['a blank label', { sessionKey: 'agent:x:ws:direct:a', label: '  ' }, undefined],
+    ['a label', { sessionKey: 'agent:x:ws:direct:a', label: '  Отчёт  ' }, 'Отчёт'],
+  ])('a "session.updated" frame with %s titles the chat with %s', (_what, payload, title) => {
+    const storage = memoryStorage();
+    const list = new ChatList({
+      store: new ChatStore(
+        initialChatState({ routeConversationId: null, railCollapsed: false, isNarrow: false }),
+      ),
+      link: () => null,
+      storage,
+      now: Date.now,
+      freshness: new Freshness(),
+    });
+    list.sessionUpdated(payload);
+    expect(readChatTitleCache(storage)['agent:x:ws:direct:a']).toBe(title);
   });
 });
