@@ -71,6 +71,17 @@ describe('historyAnswers', () => {
       true,
     ],
     ['an empty history', [], false],
+    ['the question with other spaces', [msg('user', '  Мои проекты  '), msg('assistant', 'Вот они')], true],
+    [
+      'an answer only before the question',
+      [msg('user', 'Раньше'), msg('assistant', 'Да'), msg('user', 'Мои проекты')],
+      false,
+    ],
+    [
+      'no question, a reply in its words',
+      [msg('assistant', 'a'), msg('assistant', 'Мои проекты'), msg('assistant', 'Вот они')],
+      false,
+    ],
   ])('%s: %s', (_what, messages, answered) => {
     expect(historyAnswers(messages, '  Мои проекты ')).toBe(answered);
   });

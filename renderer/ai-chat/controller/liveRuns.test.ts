@@ -9,11 +9,17 @@ afterEach(() => {
 
 const KEY = 'agent:a:ws:direct:x';
 
-/** The records against a host that keeps them and shows `KEY` as the open, loaded chat. */
+/**
+ * The records against a host that keeps them; `view` says which chat is open and whether its messages
+ * on screen are its history (by default `KEY`, loaded). Display frames wait until `draw`.
+ */
 function liveRuns(watchdogMs?: number) {
   let runs: readonly LiveRun[] = [];
   const appended: GoclawChatMessage[] = [];
   const noRun: LiveRun[] = [];
+  const view = { open: KEY as string | null, loaded: true };
+  const frames = new Map<number, () => void>();
+  let frameIds = 0;
   const records = new LiveRuns(
     {
       runs: () => runs,
@@ -21,18 +27,34 @@ function liveRuns(watchdogMs?: number) {
         runs = next;
         if (answer) appended.push(answer);
       },
-      openKey: () => KEY,
-      showsHistoryOf: () => true,
+      openKey: () => view.open,
+      showsHistoryOf: (key) => key === view.open && view.loaded,
       runEnded: () => {},
       noRunStarted: (run) => noRun.push(run),
       wentQuiet: () => {},
     },
-    { frames: { request: () => 1, cancel: () => {} }, ...(watchdogMs !== undefined && { watchdogMs }) },
+    {
+      frames: {
+        request: (cb) => {
+          frameIds += 1;
+          frames.set(frameIds, cb);
+          return frameIds;
+        },
+        cancel: (id) => void frames.delete(id),
+      },
+      ...(watchdogMs !== undefined && { watchdogMs }),
+    },
   );
-  const event = (type: string, payload: Record<string, unknown> = {}, runId = 'run-1') =>
-    records.handleEvent({ type, runId, sessionKey: KEY, channel: 'ws', payload });
+  const event = (type: string, payload: Record<string, unknown> = {}, runId = 'run-1', sessionKey = KEY) =>
+    records.handleEvent({ type, runId, sessionKey, channel: 'ws', payload });
   const pending = () => runs.some(isPending);
-  return { records, runs: () => runs, appended, noRun, event, pending };
+  const draw = () => {
+    for (const [id, cb] of [...frames]) {
+      frames.delete(id);
+      cb();
+    }
+  };
+  return { records, runs: () => runs, appended, noRun, event, pending, view, frames, draw };
 }
 
 describe('LiveRuns', () => {
@@ -229,6 +251,250 @@ describe('LiveRuns: what a run shows while it streams', () => {
   });
 });
 
+const OTHER = 'agent:a:ws:direct:y';
+const texts = (messages: readonly GoclawChatMessage[]) => messages.map((m) => [m.role, m.content]);
+
+describe('LiveRuns: what a reply ends in', () => {
+  it.each([
+    ['the chunks, not a different end text', ['Три ', 'алерта.'], 'Итог', [['assistant', 'Три алерта.']]],
+    ['the end text without chunks', [], 'Итог', [['assistant', 'Итог']]],
+    ['no message without any text', [], undefined, []],
+    ['no message for blank chunks', ['  ', ' '], undefined, []],
+  ])('%s', (_what, chunks, content, expected) => {
+    const { records, event, appended, runs } = liveRuns();
+    records.expect(KEY, 'вопрос');
+    event('run.started');
+    for (const chunk of chunks) event('chunk', { content: chunk });
+    event('chunk');
+    event('run.completed', content === undefined ? {} : { content });
+    expect(texts(appended)).toEqual(expected);
+    expect(runs()).toEqual([]);
+  });
+
+  it('shows an announce run in the open chat once, with exactly its chunks, and only when nothing else runs there', () => {
+    const { records, event, appended, runs } = liveRuns();
+    const announce = (runId: string) =>
+      records.handleEvent({
+        type: 'run.started',
+        runId,
+        sessionKey: KEY,
+        channel: 'ws',
+        runKind: 'announce',
+      });
+    announce('a-1');
+    announce('a-1');
+    expect(runs().map((run) => [run.runId, run.question])).toEqual([['a-1', null]]);
+    event('chunk', { content: '🔔 Новый алерт' }, 'a-1');
+    event('run.completed', {}, 'a-1');
+    expect(texts(appended)).toEqual([['assistant', '🔔 Новый алерт']]);
+    // Not without the announce kind, and not over a question of the chat.
+    records.handleEvent({ type: 'run.started', runId: 'r-2', sessionKey: KEY, channel: 'ws' });
+    expect(runs()).toEqual([]);
+    records.expect(KEY, 'вопрос');
+    event('run.started', {}, 'run-q');
+    announce('a-3');
+    expect(runs().map((run) => [run.runId, run.phase])).toEqual([['run-q', 'streaming']]);
+  });
+
+  it('keeps no failure of an announce run to place under a question', () => {
+    const { records, runs } = liveRuns();
+    records.handleEvent({
+      type: 'run.started',
+      runId: 'a-1',
+      sessionKey: KEY,
+      channel: 'ws',
+      runKind: 'announce',
+    });
+    records.handleEvent({ type: 'run.failed', runId: 'a-1', sessionKey: KEY, channel: 'ws', payload: {} });
+    const history: GoclawChatMessage[] = [{ id: 'h-1', role: 'user', content: 'вопрос', timestamp: 1 }];
+    expect(texts(records.historyLoaded(KEY, history))).toEqual([['user', 'вопрос']]);
+    expect(runs()).toEqual([]);
+  });
+
+  it('records nothing for an event that names no chat while none is open', () => {
+    const { records, view, runs } = liveRuns();
+    view.open = null;
+    records.handleEvent({ type: 'run.started', runId: 'a-1', channel: 'ws', runKind: 'announce' });
+    expect(runs()).toEqual([]);
+  });
+});
+
+describe('LiveRuns: replies of chats not shown', () => {
+  /** A question of `OTHER` whose run has ended while the user was in `KEY`. */
+  function endedElsewhere(end: 'run.completed' | 'run.failed' = 'run.completed') {
+    const live = liveRuns();
+    const id = live.records.expect(OTHER, 'где бюджет?');
+    live.event('run.started', {}, 'run-o', OTHER);
+    live.event('chunk', { content: 'Бюджет в норме.' }, 'run-o', OTHER);
+    live.event(end, {}, 'run-o', OTHER);
+    return { ...live, id };
+  }
+
+  it('keeps the answer of a run that ended elsewhere for its chat, once, whatever else arrives', () => {
+    const { records, runs, appended, event, id } = endedElsewhere();
+    expect(appended).toEqual([]);
+    expect(runs().map((run) => [run.chatKey, run.phase, run.message?.content])).toEqual([
+      [OTHER, 'ended', 'Бюджет в норме.'],
+    ]);
+    // A second end, and the gateway reporting the run finished, change nothing.
+    event('run.completed', { content: 'STRAY-DUPLICATE' }, 'run-o', OTHER);
+    expect(records.finishedUnseen(id)).toBe(false);
+    expect(runs().map((run) => run.message?.content)).toEqual(['Бюджет в норме.']);
+  });
+
+  it.each([
+    ['opened and loaded: the history has it', 'loaded'],
+    ['opened with its history failing: what is known here', 'failed'],
+  ])('%s', (_what, how) => {
+    const { records, runs } = endedElsewhere();
+    const history: GoclawChatMessage[] = [
+      { id: 'h-1', role: 'user', content: 'где бюджет?', timestamp: 1 },
+      { id: 'h-2', role: 'assistant', content: 'Бюджет в норме.', timestamp: 2 },
+    ];
+    const shown =
+      how === 'loaded' ? records.historyLoaded(OTHER, history) : records.historyFailed(OTHER, null);
+    expect(texts(shown)).toEqual([
+      ['user', 'где бюджет?'],
+      ['assistant', 'Бюджет в норме.'],
+    ]);
+    expect(runs()).toEqual([]);
+  });
+
+  it('shows after a failed reload the messages on screen and then the answers that waited', () => {
+    const { records, runs } = endedElsewhere();
+    const onScreen: GoclawChatMessage[] = [{ id: 'q', role: 'user', content: 'где бюджет?', timestamp: 1 }];
+    expect(texts(records.historyFailed(OTHER, onScreen))).toEqual([
+      ['user', 'где бюджет?'],
+      ['assistant', 'Бюджет в норме.'],
+    ]);
+    expect(runs()).toEqual([]);
+  });
+
+  it('shows, when a history fails, the questions still out of that chat only, and no quiet one', () => {
+    vi.useFakeTimers();
+    const { records, event } = liveRuns(1_000);
+    records.expect(OTHER, 'первый');
+    records.expect(KEY, 'чужой');
+    event('run.started', {}, 'run-o', OTHER);
+    records.reconnected();
+    vi.advanceTimersByTime(4_000);
+    records.expect(OTHER, 'второй');
+    expect(texts(records.historyFailed(OTHER, null))).toEqual([['user', 'второй']]);
+    records.dispose();
+  });
+
+  it('deleting a chat drops its replies only: the reply of another chat still lands', () => {
+    const { records, event, appended, runs } = liveRuns();
+    records.expect(OTHER, 'где бюджет?');
+    records.expect(KEY, 'вопрос');
+    event('run.started', {}, 'run-1');
+    records.dropChat(OTHER);
+    expect(runs().map((run) => run.chatKey)).toEqual([KEY]);
+    event('chunk', { content: 'Ответ.' });
+    event('run.completed');
+    expect(texts(appended)).toEqual([['assistant', 'Ответ.']]);
+  });
+
+  it('a failed send or a finished report of one question leaves the other chats’ questions be', () => {
+    const { records, runs, pending } = liveRuns();
+    const first = records.expect(OTHER, 'первый');
+    const second = records.expect(KEY, 'второй');
+    expect([
+      records.pendingIn(OTHER),
+      records.pendingIn(KEY),
+      records.pendingIn('agent:a:ws:direct:z'),
+    ]).toEqual([true, true, false]);
+    records.sendFailed(second);
+    expect(runs().map((run) => run.chatKey)).toEqual([OTHER]);
+    records.expect(KEY, 'третий');
+    expect(records.finishedUnseen(first)).toBe(true);
+    expect(runs().map((run) => [run.chatKey, run.phase])).toEqual([
+      [OTHER, 'ended'],
+      [KEY, 'waiting'],
+    ]);
+    expect(pending()).toBe(true);
+  });
+});
+
+describe('LiveRuns: after a reconnect', () => {
+  it('lets only a question of the event’s own chat, still without a run, take a run whose start was missed', () => {
+    const { records, event, runs } = liveRuns();
+    records.expect(OTHER, 'в другом чате');
+    records.expect(KEY, 'здесь');
+    event('run.started', {}, 'run-1');
+    records.reconnected();
+    // An event that names no chat adopts nothing; one of the other chat adopts that chat's question.
+    records.handleEvent({ type: 'chunk', runId: 'run-x', channel: 'ws', payload: { content: 'x' } });
+    expect(runs().map((run) => [run.chatKey, run.runId])).toEqual([
+      [OTHER, null],
+      [KEY, 'run-1'],
+    ]);
+    event('chunk', { content: 'Там.' }, 'run-o', OTHER);
+    expect(runs().map((run) => [run.chatKey, run.runId, run.phase, run.text])).toEqual([
+      [OTHER, 'run-o', 'streaming', ''],
+      [KEY, 'run-1', 'streaming', ''],
+    ]);
+    records.dispose();
+  });
+
+  it('settles, when the history comes, the replies it answers and keeps those it does not', () => {
+    const { records, event, runs } = liveRuns();
+    records.expect(KEY, 'Мои проекты');
+    event('run.started');
+    records.reconnected();
+    const unanswered: GoclawChatMessage[] = [
+      { id: 'h-1', role: 'user', content: 'Мои проекты', timestamp: 1 },
+    ];
+    records.historyLoaded(KEY, unanswered);
+    expect(runs().map((run) => run.phase)).toEqual(['streaming']);
+    const answered = [
+      ...unanswered,
+      { id: 'h-2', role: 'assistant' as const, content: 'Три проекта.', timestamp: 2 },
+    ];
+    expect(texts(records.historyLoaded(KEY, answered))).toEqual(texts(answered));
+    expect(runs()).toEqual([]);
+    records.dispose();
+  });
+});
+
+describe('LiveRuns: timers and frames', () => {
+  it('holds no timer while a run streams, and frees only the late question when its watchdog fires', () => {
+    vi.useFakeTimers();
+    const { records, event, noRun, runs } = liveRuns();
+    records.expect(KEY, 'долгий');
+    event('run.started');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(50_000);
+    records.expect(OTHER, 'второй');
+    vi.advanceTimersByTime(45_000);
+    expect(noRun.map((run) => run.question)).toEqual(['второй']);
+    expect(runs().map((run) => [run.question, run.phase])).toEqual([['долгий', 'streaming']]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('draws the text of every reply that has new chunks in one frame, and leaves nothing behind on dispose', () => {
+    vi.useFakeTimers();
+    const { records, event, runs, draw, frames } = liveRuns();
+    records.expect(KEY, 'здесь');
+    records.expect(OTHER, 'там');
+    event('run.started', {}, 'run-1');
+    event('run.started', {}, 'run-o', OTHER);
+    event('chunk', { content: 'Здесь' }, 'run-1');
+    draw();
+    expect(runs().map((run) => run.text)).toEqual(['Здесь', '']);
+    event('chunk', { content: 'Там' }, 'run-o', OTHER);
+    expect(frames.size).toBe(1);
+    draw();
+    expect(runs().map((run) => run.text)).toEqual(['Здесь', 'Там']);
+    event('chunk', { content: '.' }, 'run-o', OTHER);
+    records.reconnected();
+    records.expect('agent:a:ws:direct:z', 'третий');
+    expect(vi.getTimerCount()).toBe(2);
+    records.dispose();
+    expect([frames.size, vi.getTimerCount()]).toEqual([0, 0]);
+  });
+});
+
 describe('placeFailures', () => {
   const m = (role: 'user' | 'assistant', content: string) =>
     ({ id: `${role}:${content}`, role, content, timestamp: 0 }) as GoclawChatMessage;
@@ -249,6 +515,13 @@ describe('placeFailures', () => {
       ['А', 'сбой: А', 'А', 'а', 'А', 'сбой: А'],
     ],
     ['a question the history lost', [m('user', 'Б')], [failed('А')], ['Б']],
+    [
+      'not under a reply in the question’s words',
+      [m('assistant', 'А'), m('user', 'А')],
+      [failed('А')],
+      ['А', 'А', 'сбой: А'],
+    ],
+    ['the question with other spaces', [m('user', '  А  ')], [failed('А ')], ['  А  ', 'сбой: А ']],
     ['no failures', [m('user', 'А')], [], ['А']],
   ])('%s', (_what, messages, failures, expected) => {
     expect(texts(placeFailures(messages, failures))).toEqual(expected);
