@@ -105,7 +105,17 @@ describe('opening the chat', () => {
       expect(controller.getState().railCollapsed).toBe(collapsed);
       controller.toggleRailCollapsed();
       expect(storage.map.get(RAIL_COLLAPSED_KEY)).toBe(collapsed ? '0' : '1');
+      expect(controller.getState().railCollapsed).toBe(!collapsed);
     }
+    // Without a viewport reported the rail is wide; the viewport's changes reach the view.
+    const controller = new ChatController({
+      getSessionInfo: async () => ({ ok: false }),
+      onConversationIdChange: () => {},
+      storage: memoryStorage(),
+    });
+    expect([controller.getState().isNarrow, controller.getState().railCollapsed]).toEqual([false, false]);
+    controller.setNarrow(true);
+    expect(controller.getState().isNarrow).toBe(true);
   });
 });
 
@@ -239,6 +249,19 @@ describe('asking', () => {
     expect(chat.state().messages[1]?.content).toContain('проект');
   });
 
+  it('a failure of a send that lands after its question gave up waiting shows nothing', async () => {
+    const chat = makeChat(empty, { sendWatchdogMs: 100 });
+    await settle(chat);
+    empty.control.failMethod('chat.send', 1, { code: 'UNAVAILABLE', message: 'upstream went away' });
+    empty.control.delayMethod('chat.send', 400, 1);
+    void chat.controller.send('Первый вопрос');
+    await until(() => expect(chat.state().error).toBe('Нет ответа от агента. Попробуйте ещё раз.'));
+    chat.controller.dismissError();
+    const from = chat.history.length;
+    await pause(500);
+    expect(chat.history.slice(from).every((h) => h.error === null)).toBe(true);
+  });
+
   it('a late failure of an old question changes nothing of the reply to a later one', async () => {
     const chat = makeChat(empty, { sendWatchdogMs: 100 });
     await settle(chat);
@@ -336,6 +359,70 @@ describe('asking', () => {
     expect(after[at + 1]).toEqual(['user', 'Мои проекты']);
   });
 
+  it('says at once why a question could not be sent, and frees the composer', async () => {
+    const chat = makeChat(empty);
+    await settle(chat);
+    empty.control.failMethod('chat.send', 1, {
+      code: 'RESOURCE_EXHAUSTED',
+      message: 'rate limit at 10.0.0.7',
+    });
+    await chat.controller.send('Мои проекты');
+    expect(chat.state()).toMatchObject({
+      error: 'Слишком много запросов. Подождите немного и повторите.',
+      sending: false,
+      status: 'ready',
+    });
+    expect(shown(chat.state())).toEqual([['user', 'Мои проекты']]);
+  });
+
+  it('sends nothing blank, and nothing while the chat is not settled or its history is on its way', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== open)!.key;
+    const before = { messages: shown(chat.state()), stick: chat.state().stickRequestId };
+    await chat.controller.send('   ');
+    expect([shown(chat.state()), chat.state().stickRequestId]).toEqual([before.messages, before.stick]);
+    seeded.control.delayMethod('chat.history', 300, 1);
+    chat.controller.selectChat(other);
+    await pause(20);
+    expect(chat.state().historyLoading).toBe(true);
+    void chat.controller.send('Мои проекты');
+    await settle(chat);
+    await pause(50);
+    expect(shown(chat.state()).filter(([role, text]) => role === 'user' && text === 'Мои проекты')).toEqual(
+      [],
+    );
+    expect(seeded.control.activeRunCount(chat.userId)).toBe(0);
+  });
+
+  it('keeps an error of no chat only until another chat opens, and one of a chat with that chat', async () => {
+    const chat = makeChat(seeded, { sendWatchdogMs: 60 });
+    await settle(chat);
+    const open = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== open)!.key;
+    seeded.control.failMethod('sessions.patch', 1, { code: 'RESOURCE_EXHAUSTED', message: 'rate limit' });
+    await chat.controller.togglePin(open);
+    expect(chat.state().error).toBe('Слишком много запросов. Подождите немного и повторите.');
+    // A reply that ends puts no error away.
+    expect(seeded.control.announce({ userId: chat.userId, sessionKey: open }).ok).toBe(true);
+    const count = chat.state().messages.length;
+    await until(() => expect(chat.state().messages.length).toBe(count + 1));
+    expect(chat.state().error).toBe('Слишком много запросов. Подождите немного и повторите.');
+    chat.controller.selectChat(other);
+    expect(chat.state().error).toBeNull();
+    await settle(chat);
+    // "No answer" for a question of a chat left meanwhile waits there, and shows when it is opened.
+    seeded.control.nextRun({ mode: 'never-start' });
+    void chat.controller.send('Мои проекты');
+    chat.controller.selectChat(open);
+    await settle(chat);
+    await pause(100);
+    expect(chat.state().error).toBeNull();
+    chat.controller.selectChat(other);
+    expect(chat.state().error).toBe('Нет ответа от агента. Попробуйте ещё раз.');
+  });
+
   it('refuses a second question while the first waits for its run: one question, one answer', async () => {
     const chat = makeChat(empty);
     await settle(chat);
@@ -357,6 +444,17 @@ describe('the chat list', () => {
     const open = chat.state().activeKey!;
     const remaining = chat.state().railItems.find((row) => row.key !== open)!;
 
+    // Deleting a chat that is not open leaves the open one.
+    chat.controller.newChat();
+    await settle(chat);
+    await ask(chat, 'Мои проекты');
+    const made = chat.controller.currentSessionKey;
+    chat.controller.selectChat(remaining.key);
+    await settle(chat);
+    await chat.controller.deleteChat(made);
+    expect(chat.state().activeKey).toBe(remaining.key);
+    chat.controller.selectChat(open);
+    await settle(chat);
     await chat.controller.deleteChat(open);
     expect(chat.state().railItems.map((row) => row.key)).toEqual([remaining.key]);
     expect(chat.state().activeKey).toBe(remaining.key);
@@ -423,7 +521,7 @@ describe('the connection', () => {
     await chat.controller.send('Мои проекты');
     expect(chat.state().status).toBe('disconnected');
     chat.controller.reconnect();
-    expect(chat.state().status).toBe('loading');
+    expect(chat.state()).toMatchObject({ status: 'loading', railLoading: true, sessionsReady: false });
     await settle(chat);
     expect(chat.sessionCalls()).toBeGreaterThan(calls);
   });
@@ -460,10 +558,17 @@ describe('the connection', () => {
       const open = chat.state().activeKey;
       gateway.control.dropConnections();
       await until(() => expect(chat.state().status).toBe('loading'));
+      const pressed = chat.history.length;
       chat.controller.reconnect();
       chat.controller.reconnect();
       await settle(chat);
       expect(chat.state().activeKey).toBe(open);
+      // The lifecycle the second press ended says nothing.
+      expect(chat.history.slice(pressed).map((s) => [s.status, s.error])).not.toContainEqual([
+        'error',
+        expect.anything(),
+      ]);
+      expect(chat.state().error).toBeNull();
       const from = chat.history.length;
       // Past the old client's back-off: it does not connect again, and nothing on screen moves.
       await pause(1_800);
