@@ -581,6 +581,23 @@ describe('the connection', () => {
     }
   });
 
+  it('after "Переподключить" shows at once what the open chat got while offline', async () => {
+    const chat = makeChat(empty);
+    await settle(chat);
+    await ask(chat, 'Мои проекты');
+    const key = chat.controller.currentSessionKey;
+    empty.control.refuseHandshakes(100);
+    empty.control.dropConnections();
+    await until(() => expect(chat.state().status).toBe('disconnected'));
+    expect(empty.control.announce({ userId: chat.userId, sessionKey: key }).ok).toBe(true);
+    await until(() => expect(empty.control.activeRunCount(chat.userId)).toBe(0));
+    empty.control.refuseHandshakes(0);
+    chat.controller.reconnect();
+    await settle(chat);
+    await until(() => expect(chat.state().messages).toHaveLength(3), 1_000);
+    expect(chat.state().messages[2]?.content).toMatch(/🔔/);
+  });
+
   it('after "Переподключить" shows the answer of a run that ended while the chat was offline', async () => {
     const chat = makeChat(empty);
     await settle(chat);

@@ -45,8 +45,10 @@ describe('the open chat and the route', () => {
     await until(() => expect(chat.routeChanges).toHaveLength(1));
     const opened = chat.state().activeKey!;
     await pause(50);
-    // The route has not moved: the chat waits, disabled, and the old route never pulls anything back.
+    // The route has not moved: the chat waits, disabled, its history not loaded yet, and the old route
+    // never pulls anything back.
     expect(chat.state().sessionsReady).toBe(false);
+    expect(chat.history.every((s) => s.messages.length === 0)).toBe(true);
     expect(chat.state().activeKey).toBe(opened);
     chat.controller.setRouteConversationId(chat.routeChanges[0]!);
     await settle(chat);
