@@ -25,29 +25,6 @@ function buttonName(label: string, options: ButtonOptions): string {
 // Markup forms, for the screens the block engine still draws (the task card, the long choices);
 // they go with that engine.
 
-/**
- * A section heading with an optional count. With `counts` the heading says what the number counts
- * ("Требуют внимания: 26 непрочитанных инцидентов…"); the bare badge is then only its picture, also
- * under a pointer as a tooltip.
- */
-export function sectionTitle(
-  text: string,
-  iconName: string,
-  count?: number,
-  counts?: (n: number) => string,
-): string {
-  if (count === undefined)
-    return `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span></h2>`;
-  if (!counts)
-    return `<h2 class="section-title">${icon(iconName, 16)}<span>${esc(text)}</span><span class="section-count">${count}</span></h2>`;
-  const words = esc(counts(count));
-  // The whole name in one piece: words hidden beside the title would be read after a stray space.
-  return (
-    `<h2 class="section-title" aria-label="${esc(text)}: ${words}">${icon(iconName, 16)}<span>${esc(text)}</span>` +
-    `<span class="section-count" title="${words}">${count}</span></h2>`
-  );
-}
-
 export interface Choice {
   value: string;
   label: string;

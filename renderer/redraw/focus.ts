@@ -1,4 +1,4 @@
-// Keyboard focus through a redraw. The focused control usually survives the morph and keeps the
+// Keyboard focus through a redraw. The focused control usually survives the redraw and keeps the
 // focus; when a redraw moves it, it gets the focus back with its caret; when it is gone (the
 // "Прочитано" button of a card just marked read, a card that left the list), the focus moves to the
 // same control of the next card, else to that card or the one after, never to the page's body.
@@ -100,7 +100,7 @@ export function restoreFocus(root: HTMLElement, held: Held | null): void {
   if (!held) return;
   const doc = root.ownerDocument;
   const { element } = held;
-  // A node that a morph turned into another control (its siblings shifted) no longer is the one used.
+  // A node that a redraw turned into another control (its siblings shifted) no longer is the one used.
   const same = held.sameControl === null || element.matches(held.sameControl);
   if (element.isConnected && same) {
     if (doc.activeElement === element) return;

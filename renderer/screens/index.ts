@@ -1,7 +1,6 @@
 // The route table's views: one function per route from its params to what the view root shows.
-// Each screen module exports its view; this table is the one place that puts them on routes. Until
-// every screen has moved, a view is either a template (drawn by lit-html) or markup for the block
-// engine, and the shell draws each with its own engine.
+// Each screen module exports its view, a lit-html template; this table is the one place that puts
+// them on routes.
 import { viewIncident, viewIncidents, viewToday } from '../incidents';
 import { emptyStateTemplate } from '../incidents/markup';
 import { viewNotifications, viewSearch } from '../notifications';
@@ -10,8 +9,7 @@ import { type RouteName, type RouteParams, state } from '../state';
 import { viewTask, viewTaskNew, viewTasks } from '../tasks';
 import { html, type TemplateResult } from '../ui/template';
 
-export type Drawn = string | TemplateResult;
-export type View = (params: RouteParams) => Drawn;
+export type View = (params: RouteParams) => TemplateResult;
 
 export const VIEWS: Record<RouteName, View> = {
   today: () => viewToday(),
@@ -22,7 +20,7 @@ export const VIEWS: Record<RouteName, View> = {
   tasknew: (params) => viewTaskNew(params.incidentId ?? ''),
   notifications: () => viewNotifications(),
   // The chat island draws this section in its own root.
-  ai: () => '',
+  ai: () => html``,
   settings: () => viewSettings(),
   search: (params) => viewSearch(params.q ?? ''),
 };
@@ -53,7 +51,7 @@ function viewFeedNotLoaded(): TemplateResult {
   }</section>`;
 }
 
-export function viewFor(name: string, params: RouteParams): Drawn {
+export function viewFor(name: string, params: RouteParams): TemplateResult {
   const known = Object.hasOwn(VIEWS, name);
   if (state.feedNotLoaded && (FEED_SCREENS.has(name) || !known)) return viewFeedNotLoaded();
   const view = known ? VIEWS[name as RouteName] : VIEWS.today;

@@ -1,13 +1,11 @@
 // The redraw cycle: the shell and the current view are drawn from the state. Every module that
 // changes the state calls `render()`, handed down by the shell to the screens' action tables;
 // `go()` moves between sections. A redraw of the screen on show
-// morphs it, so nothing the user is doing there is disturbed; another screen starts from empty, so
-// nothing typed on one record's screen turns up on the next one's.
+// writes only what changed in it (lit-html), so nothing the user is doing there is disturbed; another
+// screen starts from empty, so nothing typed on one record's screen turns up on the next one's.
 
 import { announceNew } from '../push/push';
-import { drawForPage } from '../redraw/blocks';
 import { drawTemplate } from '../redraw/lit';
-import { morphChildren } from '../redraw/morph';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
 import { closeAllMenus, fillChoicesWhenIdle, forgetOpenMenu } from '../ui';
@@ -25,8 +23,6 @@ export function renderShell(): void {
 
 /** The screen last drawn into the view area, to tell a redraw of it from a move elsewhere. */
 let drawnScreen = '';
-/** Whether it was drawn as a template: neither engine redraws what the other drew. */
-let drawnAsTemplate = false;
 
 export function render(): void {
   if (!state.authed) return;
@@ -48,13 +44,7 @@ function drawScreen(screen: string): void {
     forgetDrawnLists();
   }
   drawnScreen = screen;
-  const drawn = drawForPage(() => viewFor(state.route.name, state.route.params));
-  const asTemplate = typeof drawn !== 'string';
-  // A screen that changes engine (its feed arrived) starts from empty as well.
-  if (asTemplate !== drawnAsTemplate) root.replaceChildren();
-  drawnAsTemplate = asTemplate;
-  if (typeof drawn === 'string') morphChildren(root, drawn);
-  else drawTemplate(root, drawn);
+  drawTemplate(root, viewFor(state.route.name, state.route.params));
   fillChoicesWhenIdle(root);
 }
 

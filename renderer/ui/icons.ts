@@ -183,7 +183,7 @@ export function iconTemplate(
   return html`<svg class=${sized ? `ico s${size}` : 'ico'} width=${sized ? nothing : size} height=${sized ? nothing : size} stroke-width=${stroke === DEFAULT_STROKE ? nothing : stroke} aria-hidden="true"><use href=${`#i-${name}`}></use></svg>`;
 }
 
-/** An icon as markup, for the screens the block engine still draws and for static markup. */
+/** An icon as markup, for what no template draws (a toast's mark, the page's static icons). */
 export function icon(name: string, size = 16, stroke = DEFAULT_STROKE): string {
   if (!SHAPES.has(name)) return '';
   // Fill, stroke colour and width, line ends and joins come from the `.ico` rule of the style sheet;

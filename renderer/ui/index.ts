@@ -13,7 +13,6 @@ export {
   installIconSprite,
   isIconName,
 } from './icons';
-export { renderMarkdown } from './markdown';
 export {
   closeAllMenus,
   closeOpenMenu,

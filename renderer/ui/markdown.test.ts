@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { markupOf } from '../testing/markup';
-import { markdownTemplate, renderMarkdown } from './markdown';
+import { markdownTemplate } from './markdown';
 
 /** The page as the browser would build it from markup. */
 function dom(markup: string): HTMLElement {
@@ -31,10 +31,9 @@ describe('the mini-Markdown of notification texts', () => {
     ['CRLF lines', 'a\r\nb', '<p>a</p><p>b</p>'],
   ])('%s', (_name, input, output) => {
     expect(markupOf(markdownTemplate(input))).toBe(output);
-    expect(dom(renderMarkdown(input)).innerHTML).toBe(output);
   });
 
-  it('draws any text with paragraphs, lists and bold only, the same as template and as markup', () => {
+  it('draws any text with paragraphs, lists and bold only, every character of markup in it as text', () => {
     const piece = fc.constantFrom(
       '**',
       '- ',
@@ -57,7 +56,9 @@ describe('the mini-Markdown of notification texts', () => {
         const drawn = dom(markupOf(markdownTemplate(text)));
         const tags = new Set(Array.from(drawn.querySelectorAll('*'), (el) => el.tagName));
         expect([...tags].filter((tag) => !['P', 'UL', 'LI', 'STRONG'].includes(tag))).toEqual([]);
-        expect(drawn.innerHTML).toBe(dom(renderMarkdown(text)).innerHTML);
+        const count = (of: string, char: string) => of.split(char).length - 1;
+        for (const char of ['<', '>', '&', '"', "'"])
+          expect(count(drawn.textContent ?? '', char)).toBe(count(text, char));
       }),
     );
   });

@@ -2,7 +2,6 @@
 // Nothing else is recognised. The text is read into blocks of plain runs once; a template binds
 // each run as text, so no markup in the text can reach the page.
 
-import { esc } from './esc';
 import { html, type TemplateResult } from './template';
 
 /** A piece of a line, bold or not, as the text has it. */
@@ -55,18 +54,4 @@ export function markdownTemplate(text: unknown): TemplateResult {
       ? html`<p>${runsTemplate(block.runs)}</p>`
       : html`<ul>${block.items.map((item) => html`<li>${runsTemplate(item)}</li>`)}</ul>`,
   )}`;
-}
-
-const runsMarkup = (runs: readonly Run[]): string =>
-  runs.map((run) => (run.bold ? `<strong>${esc(run.text)}</strong>` : esc(run.text))).join('');
-
-/** The same text as markup, for the views still drawn by the block engine. */
-export function renderMarkdown(text: unknown): string {
-  return markdownBlocks(text)
-    .map((block) =>
-      block.kind === 'paragraph'
-        ? `<p>${runsMarkup(block.runs)}</p>`
-        : `<ul>${block.items.map((item) => `<li>${runsMarkup(item)}</li>`).join('')}</ul>`,
-    )
-    .join('');
 }
