@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // Today, the Incidents list and one incident against the backend stand-in's seeded feed, marking
-// read at the backend (with an injected failure), and backend texts with markup characters.
+// read at the backend (with an injected failure), a report's "Прочитано" found by its card's name, and
+// backend texts with markup characters.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFeed } from '../renderer/feed/load';
 import { isReport } from '../renderer/feed/selections';
@@ -209,6 +210,31 @@ describe('marking read', () => {
     expect(await card.locator('[data-act="mark-read"]').count()).toBe(1);
     s.backend.control.clearFaults();
     await s.page.locator('#search-input').press('Escape');
+  });
+  it('a report card\'s "Прочитано" is the one named for its card, and marks that report read', async () => {
+    const unread = expectedRecords().filter((r) => isReport(r) && !r.isRead);
+    expect(unread.length).toBeGreaterThan(1);
+    const target = unread[1]!;
+    s.backend.control.clearRequests();
+    await s.page.locator('#nav [data-go="notifications"]').click();
+    await view().locator('.notifications-screen').waitFor();
+    const name = `Прочитано: ${target.title}, ${target.accountName ?? 'Все аккаунты'}`;
+    const button = view().getByRole('button', { name, exact: true });
+    expect(await button.count()).toBe(1);
+    await button.click();
+    const ids = target.groupedIds && target.groupedIds.length > 0 ? target.groupedIds : [target.id];
+    await expect
+      .poll(() =>
+        readRequests()
+          .map((r) => r.path.split('/').at(-2))
+          .sort(),
+      )
+      .toEqual([...ids].sort());
+    await expect
+      .poll(() => view().locator(`article[data-inc="${target.id}"]`).getAttribute('class'))
+      .toContain('is-read');
+    expect(await view().getByRole('button', { name: 'Прочитано', exact: true }).count()).toBe(0);
+    await goTo('incidents');
   });
 });
 

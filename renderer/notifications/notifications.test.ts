@@ -122,6 +122,21 @@ describe('Notifications screen', () => {
     const openWeb = connect?.querySelector<HTMLElement>('[data-act="open-web"]');
     expect(openWeb && recordIdOf(openWeb)).toBe('30');
   });
+  it('names every button of a card after the card it acts on, its label read first', () => {
+    const root = parse(markupOf(viewNotifications()));
+    const names = (id: string) =>
+      [...root.querySelectorAll(`[data-inc="${id}"] .report-actions button`)].map((b) => [
+        b.textContent,
+        b.getAttribute('aria-label'),
+      ]);
+    expect(names('31')).toEqual([
+      ['Копировать отчёт', 'Копировать отчёт: Ежедневный отчёт, Окна Плюс'],
+      ['Рекламный кабинет', 'Рекламный кабинет: Ежедневный отчёт, Окна Плюс'],
+      ['Прочитано', 'Прочитано: Ежедневный отчёт, Окна Плюс'],
+    ]);
+    expect(names('30')).toEqual([['Открыть аккаунт', 'Открыть аккаунт: Гостевой доступ, Все аккаунты']]);
+  });
+
   it('keeps each card and the focus on it through a redraw that adds a report above it', () => {
     const root = document.createElement('div');
     document.body.append(root);
@@ -173,6 +188,24 @@ describe('search screen', () => {
     expect(root.querySelector('h2')?.textContent).toBe('Результаты по запросу «окна»');
     expect(root.querySelector('.section-sub')?.textContent).toBe('2 инцидента');
     expect(root.querySelectorAll('[data-act="inc-open"]').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('names the buttons a user looks for by card after the record they act on', () => {
+    const root = parse(markupOf(viewSearch('окна')));
+    const named = (id: string) =>
+      [...root.querySelectorAll(`[data-inc="${id}"] button[aria-label*=": "]`)].map((b) =>
+        b.getAttribute('aria-label'),
+      );
+    expect(named('31')).toEqual([
+      'Подробнее: Ежедневный отчёт, Окна Плюс',
+      'Прочитано: Ежедневный отчёт, Окна Плюс',
+      'Ещё: Ежедневный отчёт, Окна Плюс',
+    ]);
+    expect(named('20')).toEqual([
+      'Подробнее: Низкий баланс, Окна Плюс',
+      'Прочитано: Низкий баланс, Окна Плюс',
+      'Ещё: Низкий баланс, Окна Плюс',
+    ]);
   });
 
   it('says nothing was found, with the query escaped', () => {
