@@ -2,6 +2,7 @@
 // is stored first and the desktop session registered before the result goes back to the page.
 
 import type { Json, LoginResult, PairingInitResult, PairingPollResult } from '../shared/results';
+import { WRONG_CREDENTIALS_ERROR } from '../shared/sign-in-texts';
 import { LOGIN_ANSWER, PAIRING_INIT_ANSWER, PAIRING_POLL_ANSWER } from './answers';
 import { isRecord, member, refusalReason } from './json';
 import type { Request } from './request';
@@ -9,7 +10,7 @@ import type { TokenStore } from './token-store';
 
 export const BAD_ANSWER_ERROR = 'Некорректный ответ сервера';
 export const CONFIRMED_WITHOUT_TOKEN_ERROR = 'Сервер подтвердил вход, но не вернул токен';
-export const WRONG_CREDENTIALS_ERROR = 'Неверный логин или пароль';
+export { WRONG_CREDENTIALS_ERROR };
 export const NO_TOKEN_ERROR = 'Сервер не вернул токен';
 
 const WRONG_CREDENTIALS_MARKERS = ['invalid', 'credential', 'validation'];

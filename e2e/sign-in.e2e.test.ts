@@ -44,6 +44,27 @@ async function start(options: LaunchOptions = {}): Promise<Page> {
 
 const owner = () => backend.users.owner!;
 
+/** A field as Chromium's accessibility tree gives it to a screen reader. */
+async function axField(
+  page: Page,
+  selector: string,
+): Promise<{ name: unknown; invalid: unknown; description: unknown }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+    const node = nodes[0];
+    return {
+      name: node?.name?.value,
+      invalid: node?.properties?.find((p) => p.name === 'invalid')?.value.value,
+      description: node?.description?.value,
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function signInWithPassword(page: Page, password = owner().password): Promise<void> {
   await page.getByText('Войти по логину и паролю').click();
   await page.getByLabel('Рабочая почта').fill(owner().identifier);
@@ -104,9 +125,19 @@ describe('sign-in', () => {
     await expect(page.getByLabel('Пароль').inputValue()).resolves.toBe('');
     await expect(page.getByLabel('Рабочая почта').inputValue()).resolves.toBe(owner().identifier);
     await expect(page.getByRole('button', { name: 'Войти', exact: true }).isEnabled()).resolves.toBe(true);
+    // The fields say they are wrong and why, as Chromium tells a screen reader, and the focus waits
+    // in the emptied password field.
+    await expect(
+      Promise.all(['#login-email', '#login-password'].map((field) => axField(page, field))),
+    ).resolves.toEqual([
+      { name: 'Рабочая почта', invalid: 'true', description: 'Неверный логин или пароль' },
+      { name: 'Пароль', invalid: 'true', description: 'Неверный логин или пароль' },
+    ]);
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('login-password');
     await page.getByLabel('Пароль').fill(owner().password);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await expectToday(page);
+    await expect(page.locator('#login-email').getAttribute('aria-invalid')).resolves.toBeNull();
   });
 
   it('a first 403 while the new session registers is followed by success 900 ms later, with no error', async () => {

@@ -3,6 +3,7 @@ import type { PairingInitResult, PairingPollResult } from '../../shared/results'
 import {
   createSignInFlow,
   FIRST_LOAD_RETRY_MS,
+  type FieldError,
   type LiveLoadResult,
   type SignInDeps,
   type SignInTimers,
@@ -87,6 +88,8 @@ async function flush(): Promise<void> {
 function recordingView(credentials = { email: '', password: '' }) {
   const log = {
     error: null as string | null,
+    /** What the last error was about in the password form. */
+    about: undefined as FieldError | undefined,
     pairingBusy: false,
     loginBusy: false,
     waiting: false,
@@ -97,8 +100,9 @@ function recordingView(credentials = { email: '', password: '' }) {
     credentials,
   };
   const view: SignInView = {
-    showError: (message) => {
+    showError: (message, about) => {
       log.error = message;
+      log.about = about;
     },
     setPairingBusy: (busy) => {
       log.pairingBusy = busy;
@@ -310,15 +314,48 @@ describe('pairing', () => {
 });
 
 describe('password sign-in', () => {
-  it.each([[{ email: '  ', password: 'x' }], [{ email: 'a@b.ru', password: '' }]])(
-    'empty fields: %o',
-    async (credentials) => {
-      const t = setup({ credentials });
-      await t.flow.loginWithPassword();
-      expect(t.log.error).toBe(TEXTS.emptyCredentials);
-      expect(t.login).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    [
+      { email: '  ', password: 'x' },
+      { invalid: ['email'], focus: 'email' },
+    ],
+    [
+      { email: 'a@b.ru', password: '' },
+      { invalid: ['password'], focus: 'password' },
+    ],
+    [
+      { email: '', password: '' },
+      { invalid: ['email', 'password'], focus: 'email' },
+    ],
+  ])('empty fields %o: the error is about %o', async (credentials, about) => {
+    const t = setup({ credentials });
+    await t.flow.loginWithPassword();
+    expect(t.log.error).toBe('Введите почту и пароль');
+    expect(t.log.about).toEqual(about);
+    expect(t.login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal calls both fields wrong', 'Неверный логин или пароль', ['email', 'password']],
+    ['a dead network calls neither wrong', 'Нет связи с сервером', []],
+  ])('%s; the focus goes to the emptied password field', async (_name, error, invalid) => {
+    const t = setup({
+      credentials: { email: 'a@b.ru', password: 'p' },
+      login: async () => ({ success: false, error }),
+    });
+    await t.flow.loginWithPassword();
+    expect(t.log.error).toBe(error);
+    expect(t.log.about).toEqual({ invalid, focus: 'password' });
+  });
+
+  it('errors outside the password form are about no field', async () => {
+    const t = setup({ init: async () => ({ success: false, error: 'Сервер недоступен' }) });
+    await t.flow.startPairing();
+    expect(t.log.error).toBe('Сервер недоступен');
+    expect(t.log.about).toBeUndefined();
+    t.flow.authError('Сессия истекла, войдите заново');
+    expect(t.log.about).toBeUndefined();
+  });
 
   it('wrong, then right: the error shows, the password field empties each time, the e-mail stays', async () => {
     const t = setup({

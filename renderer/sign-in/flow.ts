@@ -2,6 +2,7 @@
 // form, and the passage into the application once a token is stored. It never sees the token.
 // Everything it touches comes in through `SignInDeps`, so it runs the same with a fake bridge.
 import type { TesmarApi } from '../../shared/bridge-types';
+import { WRONG_CREDENTIALS_ERROR } from '../../shared/sign-in-texts';
 import { listCountsText } from '../feed/counts-text';
 import { plural } from '../ui/plural';
 import { countdownText, entryAddress } from './format';
@@ -16,9 +17,22 @@ export interface LiveLoadResult {
   raw?: number;
 }
 
+/** A field of the password form. */
+export type CredentialField = 'email' | 'password';
+
+/**
+ * What an error of the password form is about: the fields it calls wrong, and the field the user
+ * goes on in, which takes the focus.
+ */
+export interface FieldError {
+  invalid: readonly CredentialField[];
+  focus: CredentialField;
+}
+
 /** What the flow shows; the real screen and the tests' recorder both implement it. */
 export interface SignInView {
-  showError(message: string | null): void;
+  /** `about` ties the error to the password form's fields; without it the error concerns neither. */
+  showError(message: string | null, about?: FieldError): void;
   setPairingBusy(busy: boolean): void;
   setLoginBusy(busy: boolean): void;
   showWaiting(waiting: boolean): void;
@@ -93,7 +107,7 @@ export function createSignInFlow(deps: SignInDeps): SignInFlow {
   const pairing: PairingRecord = { id: null, timer: null, deadline: null, confirmUrl: '' };
   let entering = false;
 
-  const authError = (message: string | null): void => view.showError(message);
+  const authError = (message: string | null, about?: FieldError): void => view.showError(message, about);
 
   function stopTimer(): void {
     if (pairing.timer !== null) timers.clearInterval(pairing.timer);
@@ -220,7 +234,10 @@ export function createSignInFlow(deps: SignInDeps): SignInFlow {
     const { email: rawEmail, password } = view.readCredentials();
     const email = rawEmail.trim();
     if (!email || !password) {
-      authError(TEXTS.emptyCredentials);
+      const empty: CredentialField[] = [];
+      if (!email) empty.push('email');
+      if (!password) empty.push('password');
+      authError(TEXTS.emptyCredentials, { invalid: empty, focus: empty[0] ?? 'email' });
       return;
     }
     const api = deps.api();
@@ -240,7 +257,10 @@ export function createSignInFlow(deps: SignInDeps): SignInFlow {
       view.clearPassword();
     }
     if (!result.success) {
-      authError(result.error);
+      // The password field was emptied, so the user goes on there whatever went wrong; only a
+      // refusal calls the fields wrong (the backend does not say which of the two it was).
+      const refused = result.error === WRONG_CREDENTIALS_ERROR;
+      authError(result.error, { invalid: refused ? ['email', 'password'] : [], focus: 'password' });
       return;
     }
     await enterLive();

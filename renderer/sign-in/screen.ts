@@ -3,7 +3,14 @@
 import { getBridge } from '../bridge';
 import type { Radar } from '../radar/radar';
 import { openExternal, toast, writeClipboard } from '../ui';
-import { createSignInFlow, type LiveLoadResult, type SignInFlow, type SignInView } from './flow';
+import {
+  type CredentialField,
+  createSignInFlow,
+  type FieldError,
+  type LiveLoadResult,
+  type SignInFlow,
+  type SignInView,
+} from './flow';
 import { qrDataUrl } from './qr';
 
 declare global {
@@ -22,13 +29,46 @@ function setDisabled(ids: readonly string[], disabled: boolean): void {
   }
 }
 
+const FIELD_IDS: Record<CredentialField, string> = { email: 'login-email', password: 'login-password' };
+const ERROR_TEXT_ID = 'signin-error-text';
+
+/**
+ * Ties the error to the fields it is about (`aria-invalid`, described by the error's text) and
+ * unties the others; answers the field the user goes on in.
+ */
+function markFields(about: FieldError | undefined): HTMLElement | null {
+  for (const [field, id] of Object.entries(FIELD_IDS) as [CredentialField, string][]) {
+    const input = byId(id);
+    if (!input) continue;
+    const wrong = about?.invalid.includes(field) ?? false;
+    if (wrong) {
+      input.setAttribute('aria-invalid', 'true');
+      input.setAttribute('aria-describedby', ERROR_TEXT_ID);
+    } else {
+      input.removeAttribute('aria-invalid');
+      input.removeAttribute('aria-describedby');
+    }
+  }
+  return about ? byId(FIELD_IDS[about.focus]) : null;
+}
+
 export const domSignInView: SignInView = {
-  showError(message) {
+  showError(message, about) {
     const box = byId('signin-error');
     if (!box) return;
-    box.hidden = !message;
+    const target = markFields(message ? about : undefined);
     const text = box.querySelector('.notice-text');
     if (text) text.textContent = message ?? '';
+    // The error is said once: the focus moving onto a field the error describes reads it with the
+    // field, so the box is no alert then; where the focus stays put, the alert says it.
+    const readWithField =
+      target !== null &&
+      target !== document.activeElement &&
+      target.getAttribute('aria-describedby') === ERROR_TEXT_ID;
+    if (readWithField) box.removeAttribute('role');
+    else box.setAttribute('role', 'alert');
+    box.hidden = !message;
+    target?.focus();
   },
   setPairingBusy(busy) {
     setDisabled(['pair-start', 'pair-refresh'], busy);
