@@ -6,6 +6,7 @@ import { getBridge } from './bridge';
 import { loadLive, loadProfile } from './feed/load';
 import { incidentMenu } from './incidents';
 import { markProgressView } from './incidents/mark-progress';
+import { openPushSession } from './push';
 import { startRadar } from './radar/radar';
 import { watchFocus } from './shell/focus-rescue';
 import { setIslandNavigator } from './shell/island';
@@ -35,6 +36,7 @@ function boot(): void {
         .load()
         .catch((error: unknown) => console.warn('[sign-in] task load failed:', error));
     },
+    tokenStored: openPushSession,
     enterApp,
   });
   registerMenu('inc', (id) => incidentMenu(id));

@@ -6,6 +6,7 @@ export {
   announceNew,
   beginPushSession,
   endPushSession,
+  openPushSession,
   settleLivePushes,
 } from './push';
 export { shouldShowPush } from './rules';

@@ -5,7 +5,14 @@ import { type RawItem, rawItem } from '../feed/testing';
 import { createInitialState, state } from '../state';
 import { CONTACT_STORAGE_KEY } from './away';
 import { SEEN_STORAGE_KEY } from './missed';
-import { announceLivePush, announceNew, beginPushSession, endPushSession, settleLivePushes } from './push';
+import {
+  announceLivePush,
+  announceNew,
+  beginPushSession,
+  endPushSession,
+  openPushSession,
+  settleLivePushes,
+} from './push';
 
 const now = new Date(2026, 2, 14, 12, 0);
 const noon = now.getTime();
@@ -361,8 +368,9 @@ describe('live pushes', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
-  it('that came before the signed-in period are announced once it begins', () => {
+  it('that came after the sign-in, before the signed-in period began, are announced once it begins', () => {
     localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 10 }));
+    openPushSession();
     announceLivePush(pushed(12, 'Инцидент: низкий баланс', 'Аккаунт Берёзка: баланс ниже порога'), now);
     expect(notify).not.toHaveBeenCalled();
     load([crit(10)]);

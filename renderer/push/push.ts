@@ -12,6 +12,7 @@ import { startReminders, stopReminders, syncReminders } from './critical-reminde
 import { readMarks, type SeenStorage, writeMark } from './missed';
 import { incidentPushPayload } from './payloads';
 import { allowed, INCIDENTS_LINK, notify, playNotificationSound } from './popups';
+import { createPushPeriods } from './push-periods';
 import { recordFromPush } from './push-record';
 
 function showPopup(popup: Popup<IncidentRecord>): void {
@@ -39,14 +40,13 @@ function storage(): SeenStorage | null {
 }
 
 const userKey = (): string => String(state.user?.id ?? 'anonymous');
-let sessionActive = false;
 let seenMark: number | null = null;
 /** Feed ids already announced from their live push, so a reload does not announce them again. */
 const announced = new Set<string>();
 const MAX_ANNOUNCED = 5_000;
-const MAX_EARLY = 500;
-/** Pushes that came before the signed-in period began, and pushes without an id waiting for a load. */
-let early: unknown[] = [];
+/** The signed-in period each push belongs to, holding those that came before its first feed. */
+const periods = createPushPeriods<unknown>(500);
+/** Pushes without an id waiting for a load. */
 let awaitingLoad: IncidentRecord[] = [];
 
 function remember(id: string): void {
@@ -129,7 +129,7 @@ function tellAbsence(fresh: readonly IncidentRecord[], now: Date): void {
  * when the application quits from the tray without signing out.
  */
 export function announceNew(now: Date = new Date()): void {
-  if (!sessionActive) return;
+  if (periods.phase() !== 'open') return;
   syncReminders();
   // The marks move only over a feed the backend answered: a pushed item put first into the last
   // answer stands above items made before it that no load has brought yet, and a mark moved past
@@ -168,12 +168,7 @@ export function announceNew(now: Date = new Date()): void {
  * up only when that load fails.
  */
 export function announceLivePush(payload: unknown, now: Date = new Date()): void {
-  if (!sessionActive) {
-    early.push(payload);
-    // The first load announces whatever a dropped one carried.
-    if (early.length > MAX_EARLY) early.shift();
-    return;
-  }
+  if (periods.arrive(payload) !== 'now') return;
   const built = recordFromPush(payload, state.incidents, now.getTime());
   if (!built) return;
   const { record, hasId } = built;
@@ -200,28 +195,29 @@ export function settleLivePushes(loaded: boolean, now: Date = new Date()): void 
   }
 }
 
-/** Signed-in periods begun so far: an answer of an earlier one finds it ended. */
-let pushSessions = 0;
+/**
+ * A sign-in stored a token, so the main process opens the live socket for it: pushes from now on
+ * are held for this period until its first feed is there.
+ */
+export function openPushSession(): void {
+  periods.open();
+}
 
 /** Start of a signed-in period (right after the first load). */
 export function beginPushSession(now: Date = new Date()): void {
   const stored = readMarks(storage())[userKey()];
   seenMark = stored ?? null;
-  const starting = !sessionActive;
-  sessionActive = true;
+  const { starting, held } = periods.begin();
   if (starting) {
-    pushSessions += 1;
-    const session = pushSessions;
+    const period = periods.number();
     contactAt = readContacts(storage())[userKey()] ?? null;
     contactBeforeLoad = null;
     loadSeen = 0;
-    void startReminders(() => sessionActive && pushSessions === session);
+    void startReminders(() => periods.phase() === 'open' && periods.number() === period);
   }
   // What is in the feed at sign-in is not news to a screen reader; missed ones pop up instead.
   spokenMark = newestHeld();
   announceNew(now);
-  const held = early;
-  early = [];
   for (const payload of held) announceLivePush(payload, now);
 }
 
@@ -230,13 +226,13 @@ export function endPushSession(): void {
   getBridge()
     ?.setBadge(0, null)
     .catch((error: unknown) => console.warn('[push] clearing the badge failed:', error));
-  sessionActive = false;
+  // Pushes still on their way from the closing socket are the leaving user's: dropped as they come.
+  periods.close();
   stopReminders();
   contactAt = null;
   seenMark = null;
   spokenMark = null;
   announced.clear();
-  early = [];
   awaitingLoad = [];
   gate.reset();
 }

@@ -73,7 +73,12 @@ beforeEach(() => {
   mountPage();
   localStorage.clear();
   document.body.className = '';
-  wireSignIn({ loadLive: async () => ({ ok: false }), loadProfile: async () => undefined, enterApp });
+  wireSignIn({
+    loadLive: async () => ({ ok: false }),
+    loadProfile: async () => undefined,
+    tokenStored: () => {},
+    enterApp,
+  });
 });
 
 afterEach(() => {

@@ -8,6 +8,7 @@ import { clearProfileMirror } from '../feed/profile-mirror';
 import { connectLivePath } from '../live/link';
 import { applyFeedOutcome } from '../live/reloads';
 import { REMINDER_MINUTES_KEY } from '../push/critical-reminders';
+import { endPushSession } from '../push/push';
 import { readReminderMinutes } from '../push/reminders';
 import { showNoBridgeNotice } from '../sign-in/screen';
 import { state } from '../state';
@@ -76,6 +77,9 @@ export async function init(): Promise<void> {
   // On the sign-in screen the mirrored task list belongs to nobody: a session the backend revoked
   // leaves it behind, and whoever signs in next must not find it (unless it was kept for its user).
   if (!signedIn) {
+    // No period began: what a socket pushed meanwhile (one of a revoked session, held while the page
+    // reloaded) is nobody's here, and the icon shows no count of whoever was signed in.
+    endPushSession();
     forgetSignedInUser();
     return;
   }

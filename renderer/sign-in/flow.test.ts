@@ -168,18 +168,20 @@ function setup(options: Setup = {}) {
   const loadProfile = vi.fn(async () => undefined);
   const enterApp = vi.fn();
   const toast = vi.fn();
+  const tokenStored = vi.fn();
   const deps: SignInDeps = {
     api: () => ({ pairingInit: init, pairingPoll: poll, login }),
     view,
     loadLive,
     loadProfile,
+    tokenStored,
     enterApp,
     toast,
     makeQr: options.makeQr ?? (async (text) => `data:image/png;base64,${text.length}`),
     timers: clock.timers,
   };
   const flow = createSignInFlow(deps);
-  return { flow, clock, log, init, poll, login, loadLive, loadProfile, enterApp, toast };
+  return { flow, clock, log, init, poll, login, loadLive, loadProfile, tokenStored, enterApp, toast };
 }
 
 describe('pairing', () => {
@@ -213,6 +215,10 @@ describe('pairing', () => {
     expect(t.clock.running()).toBe(false);
     expect(t.loadProfile).toHaveBeenCalledTimes(1);
     expect(t.enterApp).toHaveBeenCalledTimes(1);
+    // The new socket's pushes are this sign-in's from before its first load on.
+    expect(t.tokenStored.mock.invocationCallOrder[0]).toBeLessThan(
+      t.loadLive.mock.invocationCallOrder[0] ?? 0,
+    );
     expect(t.toast).toHaveBeenCalledWith('Загружено 21 инцидент и 3 уведомления');
     expect(t.flow.pairing().id).toBeNull();
   });

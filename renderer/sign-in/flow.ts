@@ -55,6 +55,8 @@ export interface SignInDeps {
   view: SignInView;
   loadLive(): Promise<LiveLoadResult>;
   loadProfile(): Promise<unknown>;
+  /** A sign-in stored its token, and the main process opens the live socket with it. */
+  tokenStored(): void;
   enterApp(): void;
   toast(text: string, kind?: 'ok' | 'warn' | 'info'): void;
   makeQr(text: string): Promise<string>;
@@ -123,6 +125,7 @@ export function createSignInFlow(deps: SignInDeps): SignInFlow {
   }
 
   async function enterLive(): Promise<boolean> {
+    deps.tokenStored();
     if (entering) return false;
     entering = true;
     try {

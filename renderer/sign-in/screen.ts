@@ -125,6 +125,7 @@ export function signInFlow(): SignInFlow | null {
 export interface SignInScreenDeps {
   loadLive(): Promise<LiveLoadResult>;
   loadProfile(): Promise<unknown>;
+  tokenStored(): void;
   enterApp(): void;
 }
 
@@ -140,6 +141,7 @@ export function wireSignIn(deps: SignInScreenDeps): SignInFlow {
     view: domSignInView,
     loadLive: deps.loadLive,
     loadProfile: deps.loadProfile,
+    tokenStored: deps.tokenStored,
     enterApp: deps.enterApp,
     toast,
     makeQr: qrDataUrl,
