@@ -4,7 +4,6 @@
 // lost. The model knows whose socket sent each push; the page does not.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildFeed } from '../feed/load';
 import { type RawItem, rawItem } from '../feed/testing';
 import { createInitialState, state } from '../state';
 import {
@@ -15,8 +14,9 @@ import {
   openPushSession,
   settleLivePushes,
 } from './push';
+import { installPushBridge, loadItems, PUSH_TEST_NOW } from './testing';
 
-const now = new Date(2026, 2, 14, 12, 0);
+const now = PUSH_TEST_NOW;
 const noon = now.getTime();
 const USERS = [7, 8] as const;
 type User = (typeof USERS)[number];
@@ -58,14 +58,7 @@ let notify: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers();
   notify = vi.fn(async () => ({ shown: true }));
-  (window as unknown as { tesmar: unknown }).tesmar = {
-    isDesktop: true,
-    platform: 'linux',
-    notify,
-    setBadge: async () => true,
-    storeGet: async () => undefined,
-    storeSet: async () => true,
-  };
+  installPushBridge({ notify, setBadge: async () => true });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
 });
 
@@ -113,10 +106,7 @@ function run(steps: readonly Step[]): string | null {
   let held: number[] = [];
 
   const load = (who: User, ids: readonly number[] = items.get(who) ?? []): void => {
-    const feed = buildFeed(ids.map(item), noon);
-    state.incidents = feed.incidents;
-    state.accounts = feed.accounts;
-    state.readIncidents = feed.readIds;
+    loadItems(ids.map(item));
     const newest = ids.at(-1);
     if (newest === undefined) return;
     if (mark === null) mark = newest;

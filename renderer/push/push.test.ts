@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildFeed } from '../feed/load';
 import { type RawItem, rawItem } from '../feed/testing';
 import { createInitialState, state } from '../state';
 import { CONTACT_STORAGE_KEY } from './away';
@@ -13,16 +12,11 @@ import {
   openPushSession,
   settleLivePushes,
 } from './push';
+import { installPushBridge, loadItems, PUSH_TEST_NOW } from './testing';
 
-const now = new Date(2026, 2, 14, 12, 0);
+const now = PUSH_TEST_NOW;
 const noon = now.getTime();
-
-function load(items: RawItem[]): void {
-  const feed = buildFeed(items, noon);
-  state.incidents = feed.incidents;
-  state.accounts = feed.accounts;
-  state.readIncidents = feed.readIds;
-}
+const load = (items: RawItem[]): void => loadItems(items);
 
 let notify: ReturnType<typeof vi.fn>;
 let setBadge: ReturnType<typeof vi.fn>;
@@ -35,14 +29,7 @@ beforeEach(() => {
   localStorage.clear();
   notify = vi.fn(async () => ({ shown: true }));
   setBadge = vi.fn(async () => true);
-  (window as unknown as { tesmar: unknown }).tesmar = {
-    isDesktop: true,
-    platform: 'linux',
-    notify,
-    setBadge,
-    storeGet: async () => undefined,
-    storeSet: async () => true,
-  };
+  installPushBridge({ notify, setBadge });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
 });
 
