@@ -17,7 +17,7 @@ import { setTaskHooks, taskHooks } from './shell/tasks';
 import { watchSystemTheme } from './shell/theme';
 import { startSignInRadar, wireSignIn } from './sign-in/screen';
 import { installTasks } from './tasks';
-import { redrawMenusWith, registerMenu, wireLongChoices } from './ui';
+import { redrawChoicesWith, redrawMenusWith, registerMenu, wireLongChoices } from './ui';
 import { wireOutsideLinks } from './ui/outside-links';
 import { drawNewListsInSlices } from './ui/paging';
 
@@ -41,6 +41,7 @@ function boot(): void {
   });
   registerMenu('inc', (id) => incidentMenu(id));
   redrawMenusWith(render);
+  redrawChoicesWith(render);
   wireDispatch(TABLES, KEYS);
   watchFocus();
   wireLongChoices(document);

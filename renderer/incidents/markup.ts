@@ -1,8 +1,8 @@
-// Small pieces of the screens: buttons, badges, section titles, notices, empty states, chips and
-// choices, as templates; a few markup forms first, for the screens the block engine still draws.
+// Small pieces of the screens as templates: buttons, badges, section titles, notices, empty states,
+// chips and choices.
 import { SEVERITY } from '../feed/dictionaries';
-import { choiceOptions, esc, icon } from '../ui';
 import { type ActionName, act, type FilterName, filterName } from '../ui/action-attr';
+import { choicesToDraw } from '../ui/choices';
 import { html, iconPart, nothing, repeat, type TemplateResult } from '../ui/template';
 
 export interface ButtonOptions {
@@ -22,42 +22,10 @@ function buttonName(label: string, options: ButtonOptions): string {
   return options.of ? `${label}: ${options.of}` : options.wideLabel ? label : '';
 }
 
-// Markup forms, for the screens the block engine still draws (the task card, the long choices);
-// they go with that engine.
-
 export interface Choice {
   value: string;
   label: string;
 }
-
-/**
- * A drop-down list. `marker` is its dispatch marker and value, such as `['data-filter', 'inc-type']`
- * or `['data-act', 'sys-theme']`.
- */
-export function selectField(
-  marker: readonly ['data-filter' | 'data-act', string],
-  label: string,
-  choices: readonly Choice[],
-  selected: string,
-): string {
-  const options = choices.map(
-    (choice) =>
-      `<option value="${esc(choice.value)}"${choice.value === selected ? ' selected' : ''}>${esc(choice.label)}</option>`,
-  );
-  const name = esc(marker[1]);
-  const shown = Math.max(
-    0,
-    choices.findIndex((choice) => choice.value === selected),
-  );
-  const drawn = choiceOptions(marker[1], options, shown);
-  return (
-    `<label class="select"><select ${marker[0]}="${name}" data-key="select-${name}"` +
-    `${drawn.deferred ? ` data-options="${name}"` : ''} aria-label="${esc(label)}">${drawn.markup}</select>` +
-    `${icon('chevron-down', 14)}</label>`
-  );
-}
-
-// The pieces as templates.
 
 export function buttonTemplate(
   label: string,
@@ -130,7 +98,8 @@ export function countChipTemplate(
 
 /**
  * A drop-down list bound to its choice: a redraw leaves the user's pick alone while the state
- * draws the same one, and a choice the state changed replaces it.
+ * draws the same one, and a choice the state changed replaces it. A long list is drawn whole after
+ * the screen (renderer/ui/choices.ts).
  */
 export function selectTemplate(
   filter: FilterName,
@@ -138,8 +107,13 @@ export function selectTemplate(
   choices: readonly Choice[],
   selected: string,
 ): TemplateResult {
-  return html`<label class="select"><select data-filter=${filterName(filter)} aria-label=${label} .value=${selected}>${repeat(
-    choices,
+  const shown = Math.max(
+    0,
+    choices.findIndex((choice) => choice.value === selected),
+  );
+  const { drawn, deferred } = choicesToDraw(filter, choices, shown);
+  return html`<label class="select"><select data-filter=${filterName(filter)} data-options=${deferred ? filter : nothing} aria-label=${label} .value=${selected}>${repeat(
+    drawn,
     (choice) => choice.value,
     (choice) =>
       html`<option value=${choice.value} ?selected=${choice.value === selected}>${choice.label}</option>`,

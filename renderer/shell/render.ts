@@ -8,7 +8,7 @@ import { announceNew } from '../push/push';
 import { drawTemplate } from '../redraw/lit';
 import { viewFor } from '../screens';
 import { type RouteParams, state } from '../state';
-import { closeAllMenus, fillChoicesWhenIdle, forgetOpenMenu } from '../ui';
+import { closeAllMenus, fillChoicesWhenIdle, forgetOpenMenu, forgetWholeChoices } from '../ui';
 import { forgetDrawnLists } from '../ui/paging';
 import { syncSystemBadge } from './badge';
 import { rescueFocus } from './focus-rescue';
@@ -42,10 +42,11 @@ function drawScreen(screen: string): void {
   if (screen !== drawnScreen) {
     root.replaceChildren();
     forgetDrawnLists();
+    forgetWholeChoices();
   }
   drawnScreen = screen;
   drawTemplate(root, viewFor(state.route.name, state.route.params));
-  fillChoicesWhenIdle(root);
+  fillChoicesWhenIdle();
 }
 
 export function go(name: string, params: RouteParams = {}): void {

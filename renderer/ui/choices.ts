@@ -1,63 +1,74 @@
 // A choice of hundreds of options (the accounts) costs the browser more to take in than the rest of
-// its screen, at every drawing of the screen. Such a choice is drawn with the option it shows; the
-// others are put in once the screen is painted and the page is idle, or at once when the user
-// reaches for it.
+// its screen when the screen is first drawn. Such a choice is drawn with the option it shows; the
+// others are drawn once the screen is painted and the page is idle, or at once when the user
+// reaches for it. Which long choices are drawn whole is state the choice's template reads.
 
-/** Choices longer than this are filled in later. */
+/** Choices longer than this are drawn whole later. */
 const LONG_CHOICE = 50;
 
-/** The whole list of options of each long choice, by the choice's name. */
-const whole = new Map<string, string>();
-/** What each live choice was filled with. */
-const filledWith = new WeakMap<HTMLSelectElement, string>();
+/** The long choices drawn whole since the screen was drawn anew, by name. */
+const whole = new Set<string>();
+/** The long choices drawn with their shown option only, waiting to be drawn whole. */
+const waiting = new Set<string>();
+let idleAsked = false;
+/** Draws the page again after a long choice was let in whole; the shell hands its redraw in. */
+let redraw: () => void = () => {};
+
+export function redrawChoicesWith(draw: () => void): void {
+  redraw = draw;
+}
 
 /**
- * The options to draw for the choice `name`: all of them for a short choice, else the shown one
- * (with `deferred` set, so the choice is marked to be filled in).
+ * The choices to draw now for the choice `name`: all of them, or for a long choice not let in whole
+ * yet the one shown (`deferred` set, so the choice is marked as one to draw whole when reached for).
  */
-export function choiceOptions(
+export function choicesToDraw<T>(
   name: string,
-  options: readonly string[],
+  choices: readonly T[],
   shown: number,
-): { markup: string; deferred: boolean } {
-  if (options.length <= LONG_CHOICE) return { markup: options.join(''), deferred: false };
-  whole.set(name, options.join(''));
-  return { markup: options[shown] ?? options[0] ?? '', deferred: true };
+): { drawn: readonly T[]; deferred: boolean } {
+  if (choices.length <= LONG_CHOICE || whole.has(name)) return { drawn: choices, deferred: false };
+  waiting.add(name);
+  const one = choices[shown] ?? choices[0];
+  return { drawn: one === undefined ? [] : [one], deferred: true };
 }
 
-/** The options a long choice still lacks, or undefined when it has them all. */
-function missing(select: HTMLSelectElement): string | undefined {
-  const name = select.dataset.options;
-  const all = name === undefined ? undefined : whole.get(name);
-  return all === undefined || (filledWith.get(select) === all && select.options.length > 1) ? undefined : all;
+function drawWhole(names: Iterable<string>): void {
+  let changed = false;
+  for (const name of names) {
+    if (!waiting.delete(name)) continue;
+    whole.add(name);
+    changed = true;
+  }
+  if (changed) redraw();
 }
 
-/** Puts in every option of a long choice, keeping the one it shows. */
-export function fillChoice(select: HTMLSelectElement): void {
-  const all = missing(select);
-  if (all === undefined) return;
-  const value = select.value;
-  select.innerHTML = all;
-  select.value = value;
-  filledWith.set(select, all);
-}
-
-// By tag, not by selector: the page's collection of its choices is kept, a selector matches anew.
-const longChoices = (root: Element) =>
-  Array.from(root.getElementsByTagName('select')).filter((select) => select.dataset.options !== undefined);
-
-/** Fills the long choices under `root` once what was drawn is painted and the page is idle. */
-export function fillChoicesWhenIdle(root: Element): void {
-  if (!longChoices(root).some((select) => missing(select) !== undefined)) return;
+/** Lets the waiting long choices in whole once what was drawn is painted and the page is idle. */
+export function fillChoicesWhenIdle(): void {
+  if (waiting.size === 0 || idleAsked) return;
+  idleAsked = true;
   requestAnimationFrame(() =>
-    requestIdleCallback(() => longChoices(root).forEach(fillChoice), { timeout: 200 }),
+    requestIdleCallback(
+      () => {
+        idleAsked = false;
+        drawWhole(Array.from(waiting));
+      },
+      { timeout: 200 },
+    ),
   );
 }
 
-/** A long choice the user reaches for (pointer, keyboard focus) is filled at once. */
+/** A screen drawn anew draws its long choices with their shown option first again. */
+export function forgetWholeChoices(): void {
+  whole.clear();
+  waiting.clear();
+}
+
+/** A long choice the user reaches for (pointer, keyboard focus) is drawn whole at once. */
 export function wireLongChoices(doc: Document): void {
   const reach = (event: Event) => {
-    if (event.target instanceof HTMLSelectElement && event.target.dataset.options) fillChoice(event.target);
+    const name = event.target instanceof HTMLSelectElement ? event.target.dataset.options : undefined;
+    if (name !== undefined) drawWhole([name]);
   };
   doc.addEventListener('pointerdown', reach, true);
   doc.addEventListener('focusin', reach, true);

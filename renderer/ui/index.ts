@@ -1,6 +1,6 @@
 // The UI kit every screen uses.
 export { announce, type Politeness } from './announce';
-export { choiceOptions, fillChoicesWhenIdle, wireLongChoices } from './choices';
+export { fillChoicesWhenIdle, forgetWholeChoices, redrawChoicesWith, wireLongChoices } from './choices';
 export { copyText, writeClipboard } from './clipboard';
 export { esc } from './esc';
 export { openExternal } from './external';
