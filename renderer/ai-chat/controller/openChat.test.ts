@@ -128,4 +128,18 @@ describe('the open chat and the route', () => {
     expect(chat.state().activeKey).toBe(open);
     expect(chat.state().messages.map((m) => m.content)).toEqual(before);
   });
+
+  it('follows the route again once it has caught up with a chat the user picked', async () => {
+    const chat = makeChat(gateway);
+    await settle(chat);
+    const first = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== first)!.key;
+    chat.controller.selectChat(other);
+    await settle(chat);
+    expect(chat.state().routeConversationId).toBe(conversationIdFromSessionKey(other));
+    // Back in the page's history: the route names the first chat again.
+    chat.controller.setRouteConversationId(conversationIdFromSessionKey(first));
+    await until(() => expect(chat.state().activeKey).toBe(first));
+    await settle(chat);
+  });
 });
