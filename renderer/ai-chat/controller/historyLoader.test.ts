@@ -33,6 +33,8 @@ afterEach(() => {
   for (const gateway of [seeded, empty, paced]) {
     gateway.control.refuseHandshakes(0);
     gateway.control.reshapeAnswers('chat.history', null, 0);
+    gateway.control.failMethod('chat.history', 0);
+    gateway.control.delayMethod('chat.history', 0, 0);
   }
 });
 
@@ -103,6 +105,39 @@ describe('loading the open chat', () => {
     await pause(500);
     expect(chat.state().activeKey).toBe(first);
     expect(shown(chat.state())).toEqual(firstShown);
+  });
+
+  it('drops a failed history that lands after the user opened another chat', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    const first = chat.state().activeKey!;
+    const other = chat.state().railItems.find((row) => row.key !== first)!.key;
+    chat.controller.selectChat(other);
+    await settle(chat);
+    const expected = shown(chat.state());
+    seeded.control.failMethod('chat.history', 1, { code: 'UNAVAILABLE', message: 'busy' });
+    seeded.control.delayMethod('chat.history', 200, 1);
+    chat.controller.selectChat(first);
+    await pause(20);
+    expect(chat.state().messages).toEqual([]);
+    chat.controller.selectChat(other);
+    await settle(chat);
+    await pause(300);
+    expect(shown(chat.state())).toEqual(expected);
+  });
+
+  it('claims no lost chat when a reconnect reloads a new chat that has nothing yet', async () => {
+    const chat = makeChat(seeded);
+    await settle(chat);
+    chat.controller.newChat();
+    await settle(chat);
+    const from = chat.history.length;
+    seeded.control.dropConnections();
+    await until(() => expect(chat.history.slice(from).some((s) => s.status === 'loading')).toBe(true));
+    await settle(chat);
+    await pause(50);
+    expect(chat.history.slice(from).every((s) => s.error === null)).toBe(true);
+    expect(chat.state().messages).toEqual([]);
   });
 
   it('drops a late reload of a reconnect when the user has moved to another chat meanwhile', async () => {
