@@ -92,4 +92,28 @@ describe('the connection lifecycle', () => {
     expect(connection.link()).toBeNull();
     await until(() => expect(gateway.control.connectionCount()).toBe(0));
   });
+
+  it('reconnects with fresh session info when the gateway refuses the old key', async () => {
+    const rotating = await startTestGateway();
+    try {
+      let calls = 0;
+      const chat = makeChat(rotating, {
+        getSessionInfo: async () => {
+          calls += 1;
+          const apiKey = calls === 1 ? OPERATOR_KEY : 'rotated-key';
+          return { ok: true, apiKey, wsUrl: rotating.wsUrl, agentId: DEFAULT_AGENT_ID, userId: 'u-rotate' };
+        },
+      });
+      await settle(chat);
+      rotating.control.setKeyRole('rotated-key', 'operator');
+      rotating.control.setKeyRole(OPERATOR_KEY, null);
+      rotating.control.dropConnections();
+      await until(() => expect(chat.state().status).toBe('loading'));
+      await settle(chat);
+      expect(calls).toBeGreaterThan(1);
+      expect(chat.state().error).toBeNull();
+    } finally {
+      await rotating.close();
+    }
+  });
 });
