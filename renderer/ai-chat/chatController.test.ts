@@ -592,9 +592,12 @@ describe('the connection', () => {
     expect(empty.control.announce({ userId: chat.userId, sessionKey: key }).ok).toBe(true);
     await until(() => expect(empty.control.activeRunCount(chat.userId)).toBe(0));
     empty.control.refuseHandshakes(0);
+    const from = chat.history.length;
     chat.controller.reconnect();
     await settle(chat);
     await until(() => expect(chat.state().messages).toHaveLength(3), 1_000);
+    // The messages on screen stay while the chat is loaded again.
+    expect(chat.history.slice(from).every((s) => s.messages.length >= 2)).toBe(true);
     expect(chat.state().messages[2]?.content).toMatch(/🔔/);
   });
 

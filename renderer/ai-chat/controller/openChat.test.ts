@@ -114,6 +114,8 @@ describe('the open chat and the route', () => {
     await settle(chat);
     expect(chat.routeChanges).toEqual(told);
     expect(chat.state().messages.map((m) => m.role)).toContain('assistant');
+    // A history without a question of the user gives the chat no title from the agent's text.
+    expect(chat.state().railItems.find((row) => row.key === key)?.title).toMatch(/^Чат · /);
   });
 
   it('shows the open chat again when another was chosen and left in the same moment', async () => {
