@@ -194,12 +194,19 @@ async function markAllOnce(s: Subject) {
   const { page } = s.app;
   const ids = unreadIncidentIds(s);
   await arm(page, 'view', `viewLacks('article.is-unread')`);
-  await arm(page, 'toast', `nextToast('Все инциденты отмечены прочитанными', 300000)`);
+  // A partial failure ends the run as well: it is counted, not waited out.
+  await arm(
+    page,
+    'toast',
+    `nextToastOf(['Все инциденты отмечены прочитанными', 'Не удалось отметить'], 300000)`,
+  );
   s.backend.control.clearRequests();
   const started = Date.now();
   await page.click('#view-root [data-act="read-all"]');
   const viewed = await armed(page, 'view');
-  const done = await armed(page, 'toast');
+  const toast = await evaluate<{ at: number; said: string }>(page, 'window.__pending.toast');
+  const done = toast.at;
+  if (!toast.said.includes('Все инциденты')) log(`${s.size}: "Прочитать все" ended with: ${toast.said}`);
   const longest = await longestSince(page, started);
   // The bare client marks the same items again, from unread; then the app starts its page again
   // without the marks it keeps of what the user read here, and loads them unread.
@@ -211,7 +218,8 @@ async function markAllOnce(s: Subject) {
   await todayDrawn(page);
   await page.evaluate(APP_HELPERS);
   await goIncidents(page);
-  return { view: viewed - started, done: done - started, longest, bare, ids: ids.length };
+  const failed = toast.said.includes('Все инциденты') ? 0 : 1;
+  return { view: viewed - started, done: done - started, longest, bare, ids: ids.length, failed };
 }
 
 async function memory(s: Subject) {
@@ -291,7 +299,8 @@ function rows(size: number, figures: Record<string, number[]>): AppRow[] {
       'markBare',
     ),
     row('"Прочитать все": longest task of the window', 'markLongest', '—', 'none'),
-    row('"Прочитать все": firings marked', 'markIds', '—', 'none', 'count'),
+    row('"Прочитать все": unread incident items at the backend', 'markIds', '—', 'none', 'count'),
+    row('"Прочитать все": runs that ended in a partial failure', 'markFailed', '—', 'none', 'count'),
     row(
       `renderer RSS growth, ${NAVIGATIONS} navigations + ${PUSHES} pushes`,
       'rssGrowth',
@@ -339,6 +348,7 @@ async function benchSize(size: number): Promise<AppRow[]> {
       add('markLongest', mark.longest);
       add('markBare', mark.bare);
       add('markIds', mark.ids);
+      add('markFailed', mark.failed);
     }
     log(`${size}: "Прочитать все" done`);
     if (PUSHES > 0 || NAVIGATIONS > 0) {

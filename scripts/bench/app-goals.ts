@@ -51,11 +51,14 @@ export function checkAppGoals(rows: readonly AppRow[]): Verdict[] {
   }
   const markDone = at('"Прочитать все" → toast');
   const markTask = at('"Прочитать все": longest');
+  const markFailed = at('"Прочитать все": runs that ended');
   if (markDone && markTask) {
+    // Done means the backend has them all: a run that ended in a partial failure is not done.
+    const failed = markFailed ? markFailed.value.max > 0 : false;
     goal(
       `"Прочитать все" at ${largest}: no task over ${TASK_MS} ms, done ≤ ${MARK_DONE_MS} ms`,
-      markTask.value.median <= TASK_MS && markDone.value.median <= MARK_DONE_MS,
-      `longest task ${markTask.value.median.toFixed(0)} ms, done ${markDone.value.median.toFixed(0)} ms`,
+      markTask.value.median <= TASK_MS && markDone.value.median <= MARK_DONE_MS && !failed,
+      `longest task ${markTask.value.median.toFixed(0)} ms, done ${markDone.value.median.toFixed(0)} ms${failed ? ', a run ended in a partial failure' : ''}`,
     );
   }
   const rss = at('renderer RSS growth');

@@ -46,15 +46,20 @@ window.__appBench = (() => {
     },
     /** A promise for the next toast with this text, made before the step that brings it. */
     nextToast(text, timeoutMs = 120000) {
+      return this.nextToastOf([text], timeoutMs).then((seen) => seen.at);
+    },
+    /** A promise for the next toast with one of these texts: when it came, and what it said. */
+    nextToastOf(texts, timeoutMs = 120000) {
       return new Promise((done, fail) => {
         const watcher = new MutationObserver((changes) => {
           for (const change of changes) for (const node of change.addedNodes) {
-            if ((node.textContent || '').includes(text)) { watcher.disconnect(); clearTimeout(timer); done(Date.now()); return; }
+            const said = node.textContent || '';
+            if (texts.some((text) => said.includes(text))) { watcher.disconnect(); clearTimeout(timer); done({ at: Date.now(), said }); return; }
           }
         });
         const timer = setTimeout(() => {
           watcher.disconnect();
-          fail(new Error('no toast ' + text + '; seen: ' + [...toasts().children].map((el) => el.textContent).join(' | ')));
+          fail(new Error('no toast ' + texts.join(' or ') + '; seen: ' + [...toasts().children].map((el) => el.textContent).join(' | ')));
         }, timeoutMs);
         watcher.observe(toasts(), { childList: true });
       });
