@@ -144,4 +144,14 @@ describe('the open chat and the route', () => {
     await until(() => expect(chat.state().activeKey).toBe(first));
     await settle(chat);
   });
+
+  it('choosing the open chat again changes nothing on screen', async () => {
+    const chat = makeChat(gateway);
+    await settle(chat);
+    const before = chat.state();
+    chat.controller.selectChat(before.activeKey!);
+    await pause(30);
+    expect(chat.state().messages).toBe(before.messages);
+    expect(chat.state().historyLoading).toBe(false);
+  });
 });
