@@ -134,6 +134,20 @@ it('logout closes the connection before the token is deleted, and no revocation 
   await until(() => server.connected().length === 0);
 });
 
+it("hands on no push the old connection still carries after a logout; the next sign-in's it does", async () => {
+  await client.openLiveSocket();
+  const old = await connectedSocket();
+  await client.logout();
+  // On its way as the sign-out ran: the server has not seen the close yet.
+  old.socket.emit('inAppNotification:new', { id: 1, title: 'прежнего входа', body: '' });
+  await until(() => server.connected().length === 0);
+  await client.tokens.saveToken('test-token');
+  await client.openLiveSocket();
+  (await connectedSocket()).socket.emit('inAppNotification:new', { id: 2, title: 'нового входа', body: '' });
+  await until(() => pushes.length > 0);
+  expect(pushes.map((push) => push.id)).toEqual([2]);
+});
+
 describe('overlapping openings', () => {
   it('only the newest opening connects, even when the older registration ends last', async () => {
     server.validTokens.add('newer-token');

@@ -54,7 +54,13 @@ it('after 40 minutes one pop-up tells of them all, and Today lists them, most se
   expect(pop.body).toBe('Пока вас не было: 3 новых инцидента, из них 2 критических');
   expect(pop.urgency).toBe('critical');
   await s.page.waitForTimeout(1_500);
-  expect((await s.app.surface.snapshot()).notifications.slice(before)).toHaveLength(1);
+  // The arrivals make that one pop-up. The two critical ones of the 5-minute case are still unread,
+  // so 40 minutes on their reminder (every 15 minutes) is due as well, on the window's clock.
+  const shown = (await s.app.surface.snapshot()).notifications.slice(before).map((n) => n.body);
+  expect(shown.sort()).toEqual([
+    '2 критических инцидента ждут внимания',
+    'Пока вас не было: 3 новых инцидента, из них 2 критических',
+  ]);
 
   await s.app.surface.clickNotification(pop.id);
   const block = s.page.locator('.away-digest');

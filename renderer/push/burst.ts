@@ -51,7 +51,8 @@ export function summaryText(count: number, critical: number, catchUp: boolean): 
 }
 
 export function createPopupGate<T extends Candidate>(deps: GateDeps<T>): PopupGate<T> {
-  const now = deps.now ?? Date.now;
+  // Read at each offer, as the sound player reads it.
+  const now = deps.now ?? (() => Date.now());
   const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as number));
   let offeredAt: number[] = [];

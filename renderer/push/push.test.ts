@@ -416,3 +416,110 @@ describe('a new incident for screen readers', () => {
     vi.useRealTimers();
   });
 });
+
+describe("on the page's clock", () => {
+  const play = () => vi.mocked(HTMLMediaElement.prototype.play);
+  const pushAt = (
+    id: number,
+    at: Date,
+    title = 'Инцидент: низкий баланс',
+    body = `Аккаунт Счёт${id}: баланс ниже порога`,
+  ) => announceLivePush({ id, type: 'incident', title, body, createdAt: at.toISOString() }, at);
+  let start: number;
+  let day = 0;
+
+  beforeEach(() => {
+    // A day after any sound an earlier test played: the page's one player remembers its last.
+    day += 1;
+    start = Date.now() + day * 86_400_000;
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(start);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const at = (ms: number): Date => {
+    vi.setSystemTime(start + ms);
+    return new Date(start + ms);
+  };
+
+  it('a burst sounds once per 5 seconds: again at 5000 ms, not at 4999 ms', () => {
+    load([crit(10)]);
+    beginPushSession(at(0));
+    pushAt(11, at(0));
+    pushAt(12, at(4_999));
+    expect(play()).toHaveBeenCalledTimes(1);
+    pushAt(13, at(5_000));
+    expect(play()).toHaveBeenCalledTimes(2);
+    expect(links()).toEqual(['tesmar://incident/11', 'tesmar://incident/12', 'tesmar://incident/13']);
+  });
+
+  it.each([
+    ['a critical push with critical ones let through', true, 'crit', 1],
+    ['a warning with critical ones let through', true, 'warn', 0],
+    ['a critical push without', false, 'crit', 0],
+  ] as const)('under do-not-disturb, %s sounds %d time(s)', (_name, pass, severity, plays) => {
+    load([crit(10)]);
+    beginPushSession(at(0));
+    state.doNotDisturb = true;
+    state.systemSettings.criticalPassesDnd = pass;
+    if (severity === 'crit') pushAt(11, at(0));
+    else pushAt(11, at(0), 'Инцидент: недельный лимит', 'Аккаунт Ромашка: лимит близко');
+    expect(play()).toHaveBeenCalledTimes(plays);
+  });
+
+  it('under do-not-disturb with critical ones let through, a summary of critical pushes sounds', async () => {
+    load([crit(10)]);
+    beginPushSession(at(0));
+    state.doNotDisturb = true;
+    state.systemSettings.criticalPassesDnd = true;
+    for (const [id, ms] of [
+      [11, 0],
+      [12, 2_000],
+      [13, 4_000],
+      [14, 4_500],
+    ] as const)
+      pushAt(id, at(ms));
+    expect(play()).toHaveBeenCalledTimes(1);
+    // The summary of the fourth shows 1 s later, 5.5 s after the first sound.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(bodies().at(-1)).toBe('1 новый инцидент, из них 1 критический');
+    expect(play()).toHaveBeenCalledTimes(2);
+  });
+
+  it('under do-not-disturb with critical ones let through, the digest after an absence sounds for its critical ones', () => {
+    localStorage.setItem(SEEN_STORAGE_KEY, JSON.stringify({ '7': 20 }));
+    localStorage.setItem(CONTACT_STORAGE_KEY, JSON.stringify({ '7': start - 31 * 60_000 }));
+    load([warn(21), crit(22, 'Ромашка')]);
+    state.syncedAt = start;
+    state.doNotDisturb = true;
+    state.systemSettings.criticalPassesDnd = true;
+    beginPushSession(at(0));
+    expect(bodies()).toEqual(['Пока вас не было: 1 новый инцидент, из них 1 критический']);
+    expect(play()).toHaveBeenCalledTimes(1);
+  });
+
+  it('reminds of an unread critical incident after 15 minutes, only from the period whose schedule it read', async () => {
+    const reads: ((schedule: unknown) => void)[] = [];
+    installPushBridge({
+      notify,
+      setBadge,
+      storeGet: () => new Promise((resolve) => reads.push(resolve)),
+    });
+    state.systemSettings.reminderMinutes = 15;
+    const reminders = () => bodies().filter((body) => body.includes('Напоминание'));
+    load([crit(10)]);
+    beginPushSession(at(0));
+    // Signed out and in again while the first period's schedule was still being read.
+    endPushSession();
+    openPushSession();
+    beginPushSession(at(0));
+    reads[0]?.(undefined);
+    await vi.advanceTimersByTimeAsync(16 * 60_000);
+    expect(reminders()).toEqual([]);
+    reads[1]?.(undefined);
+    await vi.advanceTimersByTimeAsync(15 * 60_000 - 1);
+    expect(reminders()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reminders()).toEqual(['Низкий баланс\nНапоминание: инцидент ещё не прочитан']);
+  });
+});

@@ -213,7 +213,7 @@ export function beginPushSession(now: Date = new Date()): void {
     contactAt = readContacts(storage())[userKey()] ?? null;
     contactBeforeLoad = null;
     loadSeen = 0;
-    void startReminders(() => periods.phase() === 'open' && periods.number() === period);
+    void startReminders(() => periods.number() === period);
   }
   // What is in the feed at sign-in is not news to a screen reader; missed ones pop up instead.
   spokenMark = newestHeld();

@@ -26,7 +26,8 @@ export interface ReminderLoop {
 }
 
 export function createReminderLoop<T extends { id: string }>(deps: ReminderLoopDeps<T>): ReminderLoop {
-  const now = deps.now ?? Date.now;
+  // Read at each plan, as the sound player reads it.
+  const now = deps.now ?? (() => Date.now());
   const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as number));
   let schedule: ReminderSchedule | null = null;

@@ -23,7 +23,8 @@ export interface SoundPlayer {
 }
 
 export function createSoundPlayer(options: SoundPlayerOptions = {}): SoundPlayer {
-  const now = options.now ?? Date.now;
+  // The clock is read at each play, not taken once, so a test's fake clock governs the page's player.
+  const now = options.now ?? (() => Date.now());
   const makeAudio = options.makeAudio ?? ((url: string) => new Audio(url));
   const warn = options.warn ?? console.warn;
   let audio: AudioLike | null = null;

@@ -12,13 +12,13 @@ export function loadItems(items: readonly RawItem[], now: number = PUSH_TEST_NOW
   state.readIncidents = feed.readIds;
 }
 
-/** Puts a bridge with these calls, and a settings store that keeps nothing, where the page finds it. */
-export function installPushBridge(calls: { notify: unknown; setBadge: unknown }): void {
+/** Puts a bridge with these calls where the page finds it; its settings store keeps nothing unless given. */
+export function installPushBridge(calls: { notify: unknown; setBadge: unknown; storeGet?: unknown }): void {
   (window as unknown as { tesmar: unknown }).tesmar = {
     isDesktop: true,
     platform: 'linux',
-    ...calls,
     storeGet: async () => undefined,
     storeSet: async () => true,
+    ...calls,
   };
 }
