@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state';
 import { drawToggles as draw } from '../testing/menus';
-import { registerMenu } from '../ui';
+import { redrawMenusWith, registerMenu } from '../ui';
 import type { DispatchTables } from '../ui/action-types';
 import { dispatchChange, dispatchClick, dispatchKey, type KeyHandlers } from './dispatch';
 
@@ -116,6 +116,22 @@ describe('menus', () => {
     dispatchKey(new KeyboardEvent('keydown', { key: 'Escape' }), { focusSearch() {}, refresh() {} });
     expect(openMenu()).toBeNull();
     expect(document.activeElement).toBe(toggle);
+  });
+
+  it('an action picked from a menu that redraws the page draws it once, the menu gone', () => {
+    const redraw = draw([['inc', '42']]);
+    let draws = 0;
+    const counted = () => {
+      draws += 1;
+      redraw();
+    };
+    redrawMenusWith(counted);
+    const t: DispatchTables = { ...tables().t, menuActions: { snooze: counted } };
+    click(document.querySelector('[data-menu-toggle]')!, t);
+    draws = 0;
+    click(openMenu()!.querySelector('[data-menu-action]')!, t);
+    expect(draws).toBe(1);
+    expect(openMenu()).toBeNull();
   });
 
   it('a menu near the bottom of the window opens upwards', () => {

@@ -1,7 +1,15 @@
 // The document-wide listeners: every click, change and key press on the page is caught once and
 // dispatched by the markers on the controls, because the views are markup rebuilt on every redraw.
 import { state } from '../state';
-import { closeAllMenus, closeOpenMenu, focusMenuItem, handleMenuKey, handleTabsKey, toggleMenu } from '../ui';
+import {
+  closeAllMenus,
+  closeOpenMenu,
+  focusMenuItem,
+  handleMenuKey,
+  handleTabsKey,
+  runClosingMenu,
+  toggleMenu,
+} from '../ui';
 import type { DispatchTables } from '../ui/action-types';
 
 function report(name: string, outcome: unknown): void {
@@ -38,9 +46,11 @@ export function dispatchClick(event: MouseEvent, tables: DispatchTables): void {
     const toggle = menuControl.closest('.menu')?.previousElementSibling;
     if (toggle instanceof HTMLElement && toggle.hasAttribute('data-menu-toggle'))
       toggle.focus({ preventScroll: true });
-    closeAllMenus();
     const run = Object.hasOwn(tables.menuActions, name) ? tables.menuActions[name] : undefined;
-    if (run) report(name, run(id));
+    report(
+      name,
+      runClosingMenu(() => run?.(id)),
+    );
     return;
   }
 

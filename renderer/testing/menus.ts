@@ -4,8 +4,15 @@ import { render } from 'lit-html';
 import { forgetOpenMenu, menuToggle, redrawMenusWith } from '../ui/menu';
 import { html, repeat } from '../ui/template';
 
-/** Draws the toggles of `[kind, record id]` in a span, between the markup `before` and `after`. */
-export function drawToggles(toggles: readonly (readonly [string, string])[], before = '', after = ''): void {
+/**
+ * Draws the toggles of `[kind, record id]` in a span, between the markup `before` and `after`; answers
+ * the redraw the menus were handed.
+ */
+export function drawToggles(
+  toggles: readonly (readonly [string, string])[],
+  before = '',
+  after = '',
+): () => void {
   forgetOpenMenu();
   document.body.innerHTML = `${before}<span id="toggles"></span>${after}`;
   const host = document.getElementById('toggles')!;
@@ -20,4 +27,5 @@ export function drawToggles(toggles: readonly (readonly [string, string])[], bef
     );
   redrawMenusWith(draw);
   draw();
+  return draw;
 }

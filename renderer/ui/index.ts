@@ -25,6 +25,7 @@ export {
   opensUpwards,
   redrawMenusWith,
   registerMenu,
+  runClosingMenu,
   toggleMenu,
 } from './menu';
 export { focusMenuItem, handleMenuKey } from './menu-keys';

@@ -97,6 +97,21 @@ export function closeAllMenus(): void {
   setOpen(null);
 }
 
+/**
+ * Runs an action picked from the open menu with the menu closed. Most actions redraw the page, and
+ * that redraw takes the menu away; a redraw of its own before it would draw the whole screen twice.
+ * Only an action that drew nothing (a copy) leaves the menu on the page, and then it is redrawn away.
+ */
+export function runClosingMenu(run: () => unknown): unknown {
+  const id = open?.id;
+  open = null;
+  try {
+    return run();
+  } finally {
+    if (id !== undefined && open === null && document.getElementById(`menu-${id}`)) redraw();
+  }
+}
+
 /** Escape: closes an open menu and gives the focus back to its toggle; false when none was open. */
 export function closeOpenMenu(root: Document = document): boolean {
   if (!open) return false;
