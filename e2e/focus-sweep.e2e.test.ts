@@ -5,23 +5,21 @@
 // open layer. After each, the focus must be on a shown control inside the window that nothing covers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatServices, startChatServices } from './chat-services';
-import { backendEnv, signInWithPassword } from './desktop-session';
+import { type SignedInApp, signInWithPassword, startSignedIn } from './desktop-session';
 import { sweepScreen } from './focus-sweep';
-import { type LaunchedApp, launchApp } from './harness';
 
 let services: ChatServices;
-let app: LaunchedApp;
+let s: SignedInApp;
 beforeAll(async () => {
   services = await startChatServices();
-  app = await launchApp({ env: backendEnv(services.backend) });
-  await signInWithPassword(app.page, services.backend, 'owner');
+  s = await startSignedIn({ backend: services.backend });
 });
 afterAll(async () => {
-  await app?.close();
+  await s?.close();
   await services?.close();
 });
 
-const page = () => app.page;
+const page = () => s.page;
 const view = () => page().locator('#view-root');
 
 async function nav(key: string): Promise<void> {

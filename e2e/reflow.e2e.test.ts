@@ -5,22 +5,20 @@
 // control, brought into view, lies inside the window and is not cut off or covered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatServices, startChatServices } from './chat-services';
-import { backendEnv, signInWithPassword } from './desktop-session';
-import { type LaunchedApp, launchApp } from './harness';
+import { type SignedInApp, startSignedIn } from './desktop-session';
 
 let services: ChatServices;
-let app: LaunchedApp;
+let s: SignedInApp;
 beforeAll(async () => {
   services = await startChatServices();
-  app = await launchApp({ env: backendEnv(services.backend) });
-  await signInWithPassword(app.page, services.backend, 'owner');
+  s = await startSignedIn({ backend: services.backend });
 });
 afterAll(async () => {
-  await app?.close();
+  await s?.close();
   await services?.close();
 });
 
-const page = () => app.page;
+const page = () => s.page;
 const view = () => page().locator('#view-root');
 
 interface Screen {
